@@ -1,0 +1,152 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+
+const nodeBuiltins = [
+  'node:*',
+  'fs',
+  'fs/*',
+  'path',
+  'os',
+  'child_process',
+  'crypto',
+  'http',
+  'https',
+  'net',
+  'url',
+  'util',
+  'stream',
+  'events',
+  'worker_threads',
+];
+
+const upperLayers = ['**/app', '**/app/**', '**/features/**', '**/widgets/**'];
+
+// The domain stays pure: no UI toolkit, no DOM, no Node, and nothing from the layers above it.
+const domainRestrictions = {
+  'no-restricted-imports': [
+    'error',
+    {
+      patterns: [
+        {
+          group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+          message: 'The domain core does not use React or MUI.',
+        },
+        {
+          group: nodeBuiltins,
+          message: 'The domain core does not use Node built-ins; use a port of src/platform.',
+        },
+        { group: upperLayers, message: 'The domain core never imports screens, widgets or the app root.' },
+        {
+          group: ['**/platform/browser/**', '**/platform/node/**', '**/platform/host-client/**'],
+          message: 'Code against the ports, not their adapters.',
+        },
+      ],
+    },
+  ],
+  'no-restricted-globals': [
+    'error',
+    ...[
+      'window',
+      'navigator',
+      'document',
+      'localStorage',
+      'sessionStorage',
+      'indexedDB',
+      'fetch',
+      'process',
+      'Buffer',
+      'require',
+      '__dirname',
+      '__filename',
+      'setInterval',
+    ].map((name) => ({
+      name,
+      message: `The domain core does not touch ${name}; use a port of src/platform.`,
+    })),
+  ],
+};
+
+export default tseslint.config(
+  {
+    ignores: [
+      'dist/**',
+      'build/**',
+      'node_modules/**',
+      'coverage/**',
+      'test-results/**',
+      'playwright-report/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/node/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
+            { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}', 'src/test-support/**'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: ['src/core/**/*.ts', 'src/drivers/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: domainRestrictions,
+  },
+  {
+    files: ['src/platform/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...domainRestrictions['no-restricted-imports'][1].patterns] },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
+            {
+              group: ['**/features/**', '**/app', '**/app/**'],
+              message: 'Widgets never import screens or the app root.',
+            },
+            { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.tsx', 'src/app/**/*.ts', 'src/features/**/*.ts', 'src/widgets/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+);

@@ -1,0 +1,104 @@
+import type { Timers } from './timers';
+
+/** A MIDI device as the access layer describes it. */
+export interface MidiDeviceInfo {
+  /** Shown to the user; also what the connection-type filter reads. */
+  readonly name: string;
+  /** Identifies the device to the access layer (used for sending). */
+  readonly id: string;
+  /** The access layer's transport text. */
+  readonly type: string;
+  readonly connected: boolean;
+}
+
+export interface MidiPacket {
+  readonly bytes: Uint8Array;
+  /** Arrival time in milliseconds on the access layer's clock. */
+  readonly timeStamp: number;
+}
+
+export interface MidiAccess {
+  listDevices(): Promise<MidiDeviceInfo[]>;
+  connect(device: MidiDeviceInfo): Promise<void>;
+  disconnect(device: MidiDeviceInfo): Promise<void>;
+  /** One call is one packet, sent in order without waiting; throws on malformed data. */
+  send(deviceId: string, bytes: Uint8Array): void;
+  /** The returned function removes the listener. */
+  onPacket(listener: (packet: MidiPacket) => void): () => void;
+}
+
+export interface SentPacket {
+  readonly deviceId: string;
+  readonly bytes: Uint8Array;
+  readonly at: number | undefined;
+}
+
+/** An in-memory MIDI device layer for tests: records every send, plays the instrument's side. */
+export class FakeMidiAccess implements MidiAccess {
+  readonly sent: SentPacket[] = [];
+  devices: MidiDeviceInfo[];
+  /** When set, the next connect (and every one after, until cleared) rejects with this error. */
+  connectError: Error | undefined;
+  /** When set, every send throws this error. */
+  sendError: Error | undefined;
+  disconnectError: Error | undefined;
+  readonly connected = new Set<string>();
+  private readonly listeners = new Set<(packet: MidiPacket) => void>();
+  private readonly timers: Timers | undefined;
+
+  constructor(options: { devices?: MidiDeviceInfo[]; timers?: Timers } = {}) {
+    this.devices = options.devices ?? [];
+    this.timers = options.timers;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+
+  failConnect(error: Error | undefined = new Error('connect failed')): void {
+    this.connectError = error;
+  }
+
+  failSend(error: Error | undefined = new Error('send failed')): void {
+    this.sendError = error;
+  }
+
+  listDevices(): Promise<MidiDeviceInfo[]> {
+    return Promise.resolve([...this.devices]);
+  }
+
+  connect(device: MidiDeviceInfo): Promise<void> {
+    if (this.connectError) return Promise.reject(this.connectError);
+    this.connected.add(device.id);
+    return Promise.resolve();
+  }
+
+  disconnect(device: MidiDeviceInfo): Promise<void> {
+    this.connected.delete(device.id);
+    return this.disconnectError ? Promise.reject(this.disconnectError) : Promise.resolve();
+  }
+
+  send(deviceId: string, bytes: Uint8Array): void {
+    if (this.sendError) throw this.sendError;
+    this.sent.push({ deviceId, bytes: Uint8Array.from(bytes), at: this.timers?.now() });
+  }
+
+  onPacket(listener: (packet: MidiPacket) => void): () => void {
+    // Wrap so that the same function subscribed twice counts twice.
+    const entry = (packet: MidiPacket) => listener(packet);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  }
+
+  /** Plays the instrument's side: delivers one packet to every listener. */
+  receive(bytes: ArrayLike<number>, timeStamp: number = this.timers?.now() ?? 0): void {
+    const packet = { bytes: Uint8Array.from(bytes), timeStamp };
+    for (const listener of [...this.listeners]) listener(packet);
+  }
+
+  clearSent(): void {
+    this.sent.length = 0;
+  }
+}

@@ -1,0 +1,169 @@
+/** The persistent key-value store that keeps all small state between runs. Reads are synchronous on an instance. */
+export interface PreferencesStore {
+  getString(key: string): string | undefined;
+  getStringList(key: string): string[] | undefined;
+  getInt(key: string): number | undefined;
+  getBool(key: string): boolean | undefined;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: readonly string[]): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** What repositories receive: each load or save obtains the store anew. */
+export interface Preferences {
+  instance(): Promise<PreferencesStore>;
+}
+
+/** A stored value with its type, so that each key keeps the type it was written with. */
+export type PreferenceValue =
+  | { readonly type: 'string'; readonly value: string }
+  | { readonly type: 'stringList'; readonly value: readonly string[] }
+  | { readonly type: 'int'; readonly value: number }
+  | { readonly type: 'bool'; readonly value: boolean };
+
+export class PreferenceTypeError extends Error {
+  constructor(key: string, expected: string, value: unknown) {
+    super(`Preference "${key}": expected ${expected}, got ${JSON.stringify(value)}`);
+    this.name = 'PreferenceTypeError';
+  }
+}
+
+/** Checks a value before it is stored, so that a wrong type never reaches the store. */
+export function checkPreferenceValue(key: string, entry: PreferenceValue): PreferenceValue {
+  const value: unknown = entry.value;
+  switch (entry.type) {
+    case 'string':
+      if (typeof value !== 'string') throw new PreferenceTypeError(key, 'a text', value);
+      return entry;
+    case 'stringList':
+      if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
+        throw new PreferenceTypeError(key, 'a list of texts', value);
+      return { type: 'stringList', value: Object.freeze([...entry.value]) };
+    case 'int':
+      if (!Number.isSafeInteger(value)) throw new PreferenceTypeError(key, 'an integer', value);
+      return entry;
+    case 'bool':
+      if (typeof value !== 'boolean') throw new PreferenceTypeError(key, 'a boolean', value);
+      return entry;
+  }
+}
+
+/**
+ * The shared store logic over a map of typed values: adapters differ only in how they persist a change.
+ * `persist` receives the whole map after the change; when it fails, the change is rolled back in memory.
+ */
+export class MapPreferencesStore implements PreferencesStore {
+  constructor(
+    private readonly values: Map<string, PreferenceValue>,
+    private readonly persist: (values: ReadonlyMap<string, PreferenceValue>) => Promise<void>,
+  ) {}
+
+  getString(key: string): string | undefined {
+    const entry = this.values.get(key);
+    return entry?.type === 'string' ? entry.value : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const entry = this.values.get(key);
+    return entry?.type === 'stringList' ? [...entry.value] : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const entry = this.values.get(key);
+    return entry?.type === 'int' ? entry.value : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const entry = this.values.get(key);
+    return entry?.type === 'bool' ? entry.value : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> {
+    return this.put(key, { type: 'string', value });
+  }
+
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.put(key, { type: 'stringList', value });
+  }
+
+  setInt(key: string, value: number): Promise<void> {
+    return this.put(key, { type: 'int', value });
+  }
+
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.put(key, { type: 'bool', value });
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!this.values.has(key)) return;
+    const previous = this.values.get(key);
+    this.values.delete(key);
+    await this.commit(key, previous);
+  }
+
+  private async put(key: string, entry: PreferenceValue): Promise<void> {
+    const checked = checkPreferenceValue(key, entry);
+    const previous = this.values.get(key);
+    this.values.set(key, checked);
+    await this.commit(key, previous);
+  }
+
+  private async commit(key: string, previous: PreferenceValue | undefined): Promise<void> {
+    try {
+      await this.persist(this.values);
+    } catch (error) {
+      if (previous === undefined) this.values.delete(key);
+      else this.values.set(key, previous);
+      throw error;
+    }
+  }
+}
+
+/** The in-memory twin: one store instance for its lifetime, optionally failing writes on demand. */
+export class InMemoryPreferences implements Preferences, PreferencesStore {
+  private readonly store: MapPreferencesStore;
+  /** When set, every write rejects with this error and the stored values stay as they were. */
+  writeError: Error | undefined;
+
+  constructor(initial: Readonly<Record<string, PreferenceValue>> = {}) {
+    const values = new Map<string, PreferenceValue>();
+    for (const [key, entry] of Object.entries(initial)) values.set(key, checkPreferenceValue(key, entry));
+    this.store = new MapPreferencesStore(values, () =>
+      this.writeError ? Promise.reject(this.writeError) : Promise.resolve(),
+    );
+  }
+
+  instance(): Promise<PreferencesStore> {
+    return Promise.resolve(this);
+  }
+
+  getString(key: string): string | undefined {
+    return this.store.getString(key);
+  }
+  getStringList(key: string): string[] | undefined {
+    return this.store.getStringList(key);
+  }
+  getInt(key: string): number | undefined {
+    return this.store.getInt(key);
+  }
+  getBool(key: string): boolean | undefined {
+    return this.store.getBool(key);
+  }
+  setString(key: string, value: string): Promise<void> {
+    return this.store.setString(key, value);
+  }
+  setStringList(key: string, value: readonly string[]): Promise<void> {
+    return this.store.setStringList(key, value);
+  }
+  setInt(key: string, value: number): Promise<void> {
+    return this.store.setInt(key, value);
+  }
+  setBool(key: string, value: boolean): Promise<void> {
+    return this.store.setBool(key, value);
+  }
+  remove(key: string): Promise<void> {
+    return this.store.remove(key);
+  }
+}
