@@ -23,7 +23,8 @@ export interface FileSystem {
   /** Direct entries, or every entry below when recursive; symbolic links are reported, never followed. */
   list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
   readText(path: string): Promise<string>;
-  readBytes(path: string): Promise<Uint8Array>;
+  /** The whole file, or only its first `maxBytes` bytes when that bound is given. */
+  readBytes(path: string, options?: { maxBytes?: number }): Promise<Uint8Array>;
   /** Replaces the whole file with the text as UTF-8. */
   writeText(path: string, text: string): Promise<void>;
 }
@@ -132,12 +133,13 @@ export class InMemoryFileSystem implements FileSystem {
     return new TextDecoder('utf-8').decode(await this.readBytes(path));
   }
 
-  readBytes(path: string): Promise<Uint8Array> {
+  readBytes(path: string, options: { maxBytes?: number } = {}): Promise<Uint8Array> {
     const node = this.resolve(this.key(path));
     if (!node) return Promise.reject(new FileSystemError('No such file', 'ENOENT', path));
     if (node.kind !== 'file' || !node.bytes)
       return Promise.reject(new FileSystemError('Not a file', 'EISDIR', path));
-    return Promise.resolve(Uint8Array.from(node.bytes));
+    const end = options.maxBytes === undefined ? node.bytes.length : Math.max(0, options.maxBytes);
+    return Promise.resolve(node.bytes.slice(0, end));
   }
 
   writeText(path: string, text: string): Promise<void> {

@@ -25,6 +25,11 @@ export interface MidiAccess {
   send(deviceId: string, bytes: Uint8Array): void;
   /** The returned function removes the listener. */
   onPacket(listener: (packet: MidiPacket) => void): () => void;
+  /**
+   * Reports a device that went away (cable pulled, Bluetooth lost). Optional: an access layer that cannot tell
+   * simply never reports. The returned function removes the listener.
+   */
+  onDeviceGone?(listener: (deviceId: string) => void): () => void;
 }
 
 export interface SentPacket {
@@ -44,6 +49,7 @@ export class FakeMidiAccess implements MidiAccess {
   disconnectError: Error | undefined;
   readonly connected = new Set<string>();
   private readonly listeners = new Set<(packet: MidiPacket) => void>();
+  private readonly goneListeners = new Set<(deviceId: string) => void>();
   private readonly timers: Timers | undefined;
 
   constructor(options: { devices?: MidiDeviceInfo[]; timers?: Timers } = {}) {
@@ -51,8 +57,9 @@ export class FakeMidiAccess implements MidiAccess {
     this.timers = options.timers;
   }
 
+  /** Packet listeners plus device-gone listeners still subscribed. */
   get listenerCount(): number {
-    return this.listeners.size;
+    return this.listeners.size + this.goneListeners.size;
   }
 
   failConnect(error: Error | undefined = new Error('connect failed')): void {
@@ -90,6 +97,21 @@ export class FakeMidiAccess implements MidiAccess {
     return () => {
       this.listeners.delete(entry);
     };
+  }
+
+  onDeviceGone(listener: (deviceId: string) => void): () => void {
+    const entry = (deviceId: string) => listener(deviceId);
+    this.goneListeners.add(entry);
+    return () => {
+      this.goneListeners.delete(entry);
+    };
+  }
+
+  /** Simulates a cable pulled: the device leaves the list and listeners are told. */
+  removeDevice(deviceId: string): void {
+    this.devices = this.devices.filter((device) => device.id !== deviceId);
+    this.connected.delete(deviceId);
+    for (const listener of [...this.goneListeners]) listener(deviceId);
   }
 
   /** Plays the instrument's side: delivers one packet to every listener. */
