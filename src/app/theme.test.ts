@@ -1,0 +1,77 @@
+import { Hct, argbFromHex } from '@material/material-color-utilities';
+import { describe, expect, it } from 'vitest';
+import { SEED_COLOR, THEME_ANIMATION_MS, createVornakTheme, deriveDarkScheme } from './theme';
+
+const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
+
+/** WCAG contrast ratio of two "#rrggbb" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('deriveDarkScheme', () => {
+  const scheme = deriveDarkScheme();
+
+  it('derives the dark roles from the seed at their Material 3 tones', () => {
+    expect(SEED_COLOR).toBe('#E94560');
+    expect(Math.abs(hue(scheme.primary) - hue(SEED_COLOR))).toBeLessThan(10);
+    const tones: [keyof typeof scheme, number][] = [
+      ['primary', 80],
+      ['onPrimary', 20],
+      ['primaryContainer', 30],
+      ['secondary', 80],
+      ['tertiary', 80],
+      ['error', 80],
+      ['surface', 6],
+      ['onSurface', 90],
+      ['surfaceContainerHighest', 22],
+    ];
+    for (const [role, expected] of tones)
+      expect([role, Math.round(tone(scheme[role]))]).toEqual([role, expected]);
+    expect(scheme.background).toBe(scheme.surface);
+  });
+
+  it('keeps text readable on its background', () => {
+    expect(contrast(scheme.primary, scheme.onPrimary)).toBeGreaterThanOrEqual(4.5);
+    expect(contrast(scheme.surface, scheme.onSurface)).toBeGreaterThanOrEqual(7);
+    expect(contrast(scheme.error, scheme.onError)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('takes an eight-digit seed as opaque and refuses what is not a colour', () => {
+    expect(deriveDarkScheme('#80E94560')).toEqual(scheme);
+    for (const bad of ['E94560', '#E9456', '#GG4560', ''])
+      expect(() => deriveDarkScheme(bad)).toThrow(/colour/);
+  });
+});
+
+describe('createVornakTheme', () => {
+  it('is a dark MUI theme coloured by the scheme', () => {
+    const theme = createVornakTheme();
+    const scheme = deriveDarkScheme();
+    expect(theme.palette.mode).toBe('dark');
+    expect(theme.palette.primary.main).toBe(scheme.primary);
+    expect(theme.palette.primary.contrastText).toBe(scheme.onPrimary);
+    expect(theme.palette.secondary.main).toBe(scheme.secondary);
+    expect(theme.palette.error.main).toBe(scheme.error);
+    expect(theme.palette.background.default).toBe(scheme.surface);
+    expect(theme.palette.background.paper).toBe(scheme.surfaceContainer);
+    expect(theme.palette.text.primary).toBe(scheme.onSurface);
+    expect(theme.palette.scheme.tertiary).toBe(scheme.tertiary);
+    expect(theme.transitions.duration.standard).toBe(THEME_ANIMATION_MS);
+  });
+
+  it('follows another seed', () => {
+    const blue = createVornakTheme('#1565C0');
+    expect(blue.palette.primary.main).not.toBe(createVornakTheme().palette.primary.main);
+    expect(Math.abs(hue(blue.palette.primary.main) - hue('#1565C0'))).toBeLessThan(15);
+  });
+});

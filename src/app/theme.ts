@@ -1,0 +1,147 @@
+import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
+import { createTheme, type Theme } from '@mui/material/styles';
+
+/** The brand seed; the whole colour scheme is derived from it. */
+export const SEED_COLOR = '#E94560';
+
+/** Theme changes (colours, elevation) animate over this many milliseconds. */
+export const THEME_ANIMATION_MS = 200;
+
+/** The Material 3 colour roles the screens may use beyond MUI's own palette, as "#rrggbb" texts. */
+export interface Material3Colors {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly inversePrimary: string;
+  readonly secondary: string;
+  readonly onSecondary: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly tertiary: string;
+  readonly onTertiary: string;
+  readonly tertiaryContainer: string;
+  readonly onTertiaryContainer: string;
+  readonly error: string;
+  readonly onError: string;
+  readonly errorContainer: string;
+  readonly onErrorContainer: string;
+  readonly background: string;
+  readonly onBackground: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly surfaceVariant: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceDim: string;
+  readonly surfaceBright: string;
+  readonly surfaceContainerLowest: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainer: string;
+  readonly surfaceContainerHigh: string;
+  readonly surfaceContainerHighest: string;
+  readonly inverseSurface: string;
+  readonly inverseOnSurface: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  readonly shadow: string;
+  readonly scrim: string;
+  readonly surfaceTint: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    scheme: Material3Colors;
+  }
+  interface PaletteOptions {
+    scheme?: Material3Colors;
+  }
+}
+
+const ROLES: readonly (keyof Material3Colors)[] = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'surfaceTint',
+];
+
+/**
+ * The dark tonal-spot scheme of a seed written "#rrggbb" or "#aarrggbb"; the opacity is ignored, the seed is
+ * taken as opaque.
+ */
+export function deriveDarkScheme(seed: string = SEED_COLOR): Material3Colors {
+  if (!/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(seed)) throw new Error(`Not a colour: "${seed}"`);
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0);
+  const colors: Partial<Record<keyof Material3Colors, string>> = {};
+  for (const role of ROLES) colors[role] = hexFromArgb(scheme[role]).toUpperCase();
+  return Object.freeze(colors as Material3Colors);
+}
+
+/** The MUI theme of the application: dark, coloured by the Material 3 scheme of the seed. */
+export function createVornakTheme(seed: string = SEED_COLOR): Theme {
+  const scheme = deriveDarkScheme(seed);
+  const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease-in-out, color ${THEME_ANIMATION_MS}ms ease-in-out`;
+  return createTheme({
+    palette: {
+      mode: 'dark',
+      primary: { main: scheme.primary, contrastText: scheme.onPrimary },
+      secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
+      info: { main: scheme.tertiary, contrastText: scheme.onTertiary },
+      error: { main: scheme.error, contrastText: scheme.onError },
+      background: { default: scheme.surface, paper: scheme.surfaceContainer },
+      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+      divider: scheme.outlineVariant,
+      scheme,
+    },
+    shape: { borderRadius: 12 },
+    transitions: { duration: { standard: THEME_ANIMATION_MS } },
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          body: { transition: colorTransition },
+        },
+      },
+      // Material 3 shows elevation by surface tone, not by the white overlay MUI adds in dark mode.
+      MuiPaper: {
+        styleOverrides: {
+          root: {
+            backgroundImage: 'none',
+            transition: `${colorTransition}, box-shadow ${THEME_ANIMATION_MS}ms`,
+          },
+        },
+      },
+    },
+  });
+}
