@@ -1,0 +1,694 @@
+import * as z from 'zod/mini';
+import type { JsonObject, JsonValue } from './json';
+
+// ---------------------------------------------------------------------------------------------------------------
+// Enumerations: member names are the JSON texts; the arrays keep the member order.
+
+export const BUTTON_TYPES = Object.freeze(['momentary', 'toggle', 'label'] as const);
+export type ButtonType = (typeof BUTTON_TYPES)[number];
+
+export const CONNECTION_TYPES = Object.freeze(['usb', 'ble', 'auto'] as const);
+export type ConnectionType = (typeof CONNECTION_TYPES)[number];
+
+export const ACTION_KINDS = Object.freeze([
+  'programChange',
+  'controlChange',
+  'sysex',
+  'style',
+  'tone',
+  'registration',
+  'performance',
+  'macro',
+  'playlistStep',
+  'ketronTab',
+  'ketronFootswitch',
+] as const);
+export type ActionKind = (typeof ACTION_KINDS)[number];
+
+/** Macro steps may hold macros; past this many levels a file is refused rather than walked without end. */
+export const MAX_MACRO_DEPTH = 32;
+
+// ---------------------------------------------------------------------------------------------------------------
+// Errors
+
+/** A layout JSON value that cannot be read; the message starts with the path of the bad field. */
+export class LayoutFormatError extends Error {
+  /** The path of the bad field, e.g. `pages[2].buttons[5].action.kind`; empty for the value itself. */
+  readonly path: string;
+  /** What is wrong with it, e.g. `unknown value "Toggle"`. */
+  readonly reason: string;
+
+  constructor(path: string, reason: string) {
+    super(path === '' ? reason : `${path}: ${reason}`);
+    this.name = 'LayoutFormatError';
+    this.path = path;
+    this.reason = reason;
+  }
+}
+
+function describeValue(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string': {
+      const quoted = JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+      return quoted;
+    }
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object':
+      return 'an object';
+    default:
+      return `a ${typeof value}`;
+  }
+}
+
+function formatPath(path: readonly PropertyKey[]): string {
+  let text = '';
+  for (const part of path) {
+    if (typeof part === 'number') text += `[${part}]`;
+    else text += text === '' ? String(part) : `.${String(part)}`;
+  }
+  return text;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Readers: zod schemas whose issue messages are already the final reasons.
+
+interface IssueInput {
+  readonly input?: unknown;
+}
+
+const typeError =
+  (expected: string) =>
+  (issue: IssueInput): string =>
+    issue.input === undefined || issue.input === null
+      ? 'required'
+      : `expected ${expected}, got ${describeValue(issue.input)}`;
+
+const text = z.string({ error: typeError('a text') });
+const bool = z.boolean({ error: typeError('a boolean') });
+const real = z.number({ error: typeError('a number') });
+// Number.isInteger rather than a safe-integer range: 1.0 is an integer, 1.5 is not, and no range is checked here.
+const int = z.number({ error: typeError('an integer') }).check(
+  z.refine(Number.isInteger, {
+    error: (issue) => `expected an integer, got ${describeValue(issue.input)}`,
+    abort: true,
+  }),
+);
+const oneOf = <const T extends readonly [string, ...string[]]>(members: T) =>
+  z.enum(members, {
+    error: (issue) =>
+      issue.input === undefined || issue.input === null
+        ? 'required'
+        : `unknown value ${describeValue(issue.input)}`,
+  });
+const list = <T extends z.ZodMiniType>(item: T) => z.array(item, { error: typeError('a list') });
+const object = <T extends z.core.$ZodLooseShape>(shape: T) =>
+  z.object(shape, { error: typeError('an object') });
+/** JSON null reads as absent. */
+const opt = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
+
+const buttonTypeSchema = oneOf(BUTTON_TYPES as unknown as readonly [ButtonType, ...ButtonType[]]);
+const connectionTypeSchema = oneOf(
+  CONNECTION_TYPES as unknown as readonly [ConnectionType, ...ConnectionType[]],
+);
+const actionKindSchema = oneOf(ACTION_KINDS as unknown as readonly [ActionKind, ...ActionKind[]]);
+
+/** What a validated action object holds (null stands for absent). */
+interface ActionData {
+  kind: ActionKind;
+  channel?: number | null;
+  program?: number | null;
+  msb?: number | null;
+  lsb?: number | null;
+  controller?: number | null;
+  value?: number | null;
+  sysexHex?: string | null;
+  styleNumber?: number | null;
+  styleName?: string | null;
+  toneNumber?: number | null;
+  toneName?: string | null;
+  toneTarget?: string | null;
+  toneBank?: string | null;
+  toneRoot?: string | null;
+  toneSource?: string | null;
+  registrationNumber?: number | null;
+  bank?: string | null;
+  performanceSet?: number | null;
+  performancePad?: number | null;
+  playlistIndex?: number | null;
+  steps?: ActionData[] | null;
+  delayMsBetweenSteps?: number | null;
+  catalogId?: string | null;
+  ketronTabId?: number | null;
+  ketronFootswitchId?: number | null;
+  ketronTabOn?: boolean | null;
+  styleTempo?: number | null;
+  styleTimeSignature?: string | null;
+}
+
+function actionShape(steps: z.ZodMiniType) {
+  return {
+    kind: actionKindSchema,
+    channel: opt(int),
+    program: opt(int),
+    msb: opt(int),
+    lsb: opt(int),
+    controller: opt(int),
+    value: opt(int),
+    sysexHex: opt(text),
+    styleNumber: opt(int),
+    styleName: opt(text),
+    toneNumber: opt(int),
+    toneName: opt(text),
+    toneTarget: opt(text),
+    toneBank: opt(text),
+    toneRoot: opt(text),
+    toneSource: opt(text),
+    registrationNumber: opt(int),
+    bank: opt(text),
+    performanceSet: opt(int),
+    performancePad: opt(int),
+    playlistIndex: opt(int),
+    steps,
+    delayMsBetweenSteps: opt(int),
+    catalogId: opt(text),
+    ketronTabId: opt(int),
+    ketronFootswitchId: opt(int),
+    ketronTabOn: opt(bool),
+    styleTempo: opt(int),
+    styleTimeSignature: opt(text),
+  };
+}
+
+// One schema per nesting level, so validation never recurses deeper than MAX_MACRO_DEPTH whatever the input is.
+const actionSchemas: z.ZodMiniType<ActionData>[] = (() => {
+  const tooDeep = opt(
+    z.custom<ActionData[]>((value) => Array.isArray(value) && value.length === 0, {
+      error: () => 'macro steps nested too deeply',
+    }),
+  );
+  const schemas: z.ZodMiniType<ActionData>[] = [];
+  schemas[MAX_MACRO_DEPTH] = object(actionShape(tooDeep)) as z.ZodMiniType<ActionData>;
+  for (let depth = MAX_MACRO_DEPTH - 1; depth >= 0; depth--) {
+    schemas[depth] = object(actionShape(opt(list(schemas[depth + 1]!)))) as z.ZodMiniType<ActionData>;
+  }
+  return schemas;
+})();
+const actionSchema = actionSchemas[0]!;
+
+const connectionSchema = object({ type: opt(connectionTypeSchema), deviceId: opt(text) });
+type ConnectionData = z.infer<typeof connectionSchema>;
+
+const buttonSchema = object({
+  id: text,
+  label: text,
+  x: int,
+  y: int,
+  w: opt(int),
+  h: opt(int),
+  color: opt(text),
+  type: opt(buttonTypeSchema),
+  action: actionSchema,
+});
+type ButtonData = z.infer<typeof buttonSchema>;
+
+const pageSchema = object({
+  id: text,
+  name: text,
+  backgroundColor: opt(text),
+  buttons: list(buttonSchema),
+  gridRows: opt(int),
+  gridColumns: opt(int),
+  fixedRows: opt(int),
+  fixedColumns: opt(int),
+  fixedScale: opt(real),
+  isLivePage: opt(bool),
+});
+type PageData = z.infer<typeof pageSchema>;
+
+const layoutSchema = object({
+  schemaVersion: opt(int),
+  id: text,
+  name: text,
+  brandId: text,
+  connection: opt(connectionSchema),
+  pages: list(pageSchema),
+});
+type LayoutData = z.infer<typeof layoutSchema>;
+
+function validate<T>(schema: z.ZodMiniType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  if (!issue) throw new LayoutFormatError('', 'invalid value');
+  throw new LayoutFormatError(formatPath(issue.path), issue.message);
+}
+
+const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
+
+// ---------------------------------------------------------------------------------------------------------------
+// Records
+
+export interface ButtonActionOptions {
+  readonly kind: ActionKind;
+  readonly channel?: number;
+  readonly program?: number;
+  readonly msb?: number;
+  readonly lsb?: number;
+  readonly controller?: number;
+  readonly value?: number;
+  readonly sysexHex?: string;
+  readonly styleNumber?: number;
+  readonly styleName?: string;
+  readonly toneNumber?: number;
+  readonly toneName?: string;
+  readonly toneTarget?: string;
+  readonly toneBank?: string;
+  readonly toneRoot?: string;
+  readonly toneSource?: string;
+  readonly registrationNumber?: number;
+  readonly bank?: string;
+  readonly performanceSet?: number;
+  readonly performancePad?: number;
+  readonly playlistIndex?: number;
+  readonly steps?: readonly ButtonAction[];
+  readonly delayMsBetweenSteps?: number;
+  readonly catalogId?: string;
+  readonly ketronTabId?: number;
+  readonly ketronFootswitchId?: number;
+  readonly ketronTabOn?: boolean;
+  readonly styleTempo?: number;
+  readonly styleTimeSignature?: string;
+}
+
+/** Nesting depth of macros (0 for an action without steps); kept outside the record so it stays plain data. */
+const macroDepth = new WeakMap<ButtonAction, number>();
+
+/** What a press sends. Only `kind`, `channel` and `delayMsBetweenSteps` always hold a value. */
+export class ButtonAction {
+  readonly kind: ActionKind;
+  /** 0-based MIDI channel (0 is MIDI channel 1). */
+  readonly channel: number;
+  readonly program: number | undefined;
+  readonly msb: number | undefined;
+  readonly lsb: number | undefined;
+  readonly controller: number | undefined;
+  readonly value: number | undefined;
+  readonly sysexHex: string | undefined;
+  readonly styleNumber: number | undefined;
+  readonly styleName: string | undefined;
+  readonly toneNumber: number | undefined;
+  readonly toneName: string | undefined;
+  readonly toneTarget: string | undefined;
+  readonly toneBank: string | undefined;
+  readonly toneRoot: string | undefined;
+  readonly toneSource: string | undefined;
+  readonly registrationNumber: number | undefined;
+  readonly bank: string | undefined;
+  readonly performanceSet: number | undefined;
+  readonly performancePad: number | undefined;
+  readonly playlistIndex: number | undefined;
+  readonly steps: readonly ButtonAction[] | undefined;
+  /** Milliseconds before each macro step after the first; 0 or less means no pause. */
+  readonly delayMsBetweenSteps: number;
+  readonly catalogId: string | undefined;
+  readonly ketronTabId: number | undefined;
+  readonly ketronFootswitchId: number | undefined;
+  readonly ketronTabOn: boolean | undefined;
+  readonly styleTempo: number | undefined;
+  readonly styleTimeSignature: string | undefined;
+
+  constructor(options: ButtonActionOptions) {
+    this.kind = options.kind;
+    this.channel = options.channel ?? 0;
+    this.program = options.program;
+    this.msb = options.msb;
+    this.lsb = options.lsb;
+    this.controller = options.controller;
+    this.value = options.value;
+    this.sysexHex = options.sysexHex;
+    this.styleNumber = options.styleNumber;
+    this.styleName = options.styleName;
+    this.toneNumber = options.toneNumber;
+    this.toneName = options.toneName;
+    this.toneTarget = options.toneTarget;
+    this.toneBank = options.toneBank;
+    this.toneRoot = options.toneRoot;
+    this.toneSource = options.toneSource;
+    this.registrationNumber = options.registrationNumber;
+    this.bank = options.bank;
+    this.performanceSet = options.performanceSet;
+    this.performancePad = options.performancePad;
+    this.playlistIndex = options.playlistIndex;
+    this.steps = options.steps === undefined ? undefined : Object.freeze(options.steps.slice());
+    this.delayMsBetweenSteps = options.delayMsBetweenSteps ?? 10;
+    this.catalogId = options.catalogId;
+    this.ketronTabId = options.ketronTabId;
+    this.ketronFootswitchId = options.ketronFootswitchId;
+    this.ketronTabOn = options.ketronTabOn;
+    this.styleTempo = options.styleTempo;
+    this.styleTimeSignature = options.styleTimeSignature;
+    if (this.steps !== undefined && this.steps.length > 0) {
+      let depth = 0;
+      for (const step of this.steps) depth = Math.max(depth, macroDepth.get(step) ?? 0);
+      // A record that could not be read back once written would be a layout lost on the next start.
+      if (depth + 1 > MAX_MACRO_DEPTH) throw new RangeError('macro steps nested too deeply');
+      macroDepth.set(this, depth + 1);
+    }
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): ButtonAction {
+    return actionFromData(validate(actionSchema, value));
+  }
+
+  /** The same action with an explicit tab state (or none). */
+  copyWith(changes: { readonly ketronTabOn: boolean | undefined }): ButtonAction {
+    return new ButtonAction({ ...this, ketronTabOn: changes.ketronTabOn });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { kind: this.kind, channel: this.channel };
+    put(json, 'program', this.program);
+    put(json, 'msb', this.msb);
+    put(json, 'lsb', this.lsb);
+    put(json, 'controller', this.controller);
+    put(json, 'value', this.value);
+    put(json, 'sysexHex', this.sysexHex);
+    put(json, 'styleNumber', this.styleNumber);
+    put(json, 'styleName', this.styleName);
+    put(json, 'toneNumber', this.toneNumber);
+    put(json, 'toneName', this.toneName);
+    put(json, 'toneTarget', this.toneTarget);
+    put(json, 'toneBank', this.toneBank);
+    put(json, 'toneRoot', this.toneRoot);
+    put(json, 'toneSource', this.toneSource);
+    put(json, 'registrationNumber', this.registrationNumber);
+    put(json, 'bank', this.bank);
+    put(json, 'performanceSet', this.performanceSet);
+    put(json, 'performancePad', this.performancePad);
+    put(json, 'playlistIndex', this.playlistIndex);
+    if (this.steps !== undefined) json['steps'] = this.steps.map((step) => step.toJson());
+    json['delayMsBetweenSteps'] = this.delayMsBetweenSteps;
+    put(json, 'catalogId', this.catalogId);
+    put(json, 'ketronTabId', this.ketronTabId);
+    put(json, 'ketronFootswitchId', this.ketronFootswitchId);
+    put(json, 'ketronTabOn', this.ketronTabOn);
+    put(json, 'styleTempo', this.styleTempo);
+    put(json, 'styleTimeSignature', this.styleTimeSignature);
+    return json;
+  }
+}
+
+function put(json: JsonObject, key: string, value: JsonValue | undefined): void {
+  if (value !== undefined) json[key] = value;
+}
+
+function actionFromData(data: ActionData): ButtonAction {
+  return new ButtonAction({
+    kind: data.kind,
+    channel: orUndefined(data.channel),
+    program: orUndefined(data.program),
+    msb: orUndefined(data.msb),
+    lsb: orUndefined(data.lsb),
+    controller: orUndefined(data.controller),
+    value: orUndefined(data.value),
+    sysexHex: orUndefined(data.sysexHex),
+    styleNumber: orUndefined(data.styleNumber),
+    styleName: orUndefined(data.styleName),
+    toneNumber: orUndefined(data.toneNumber),
+    toneName: orUndefined(data.toneName),
+    toneTarget: orUndefined(data.toneTarget),
+    toneBank: orUndefined(data.toneBank),
+    toneRoot: orUndefined(data.toneRoot),
+    toneSource: orUndefined(data.toneSource),
+    registrationNumber: orUndefined(data.registrationNumber),
+    bank: orUndefined(data.bank),
+    performanceSet: orUndefined(data.performanceSet),
+    performancePad: orUndefined(data.performancePad),
+    playlistIndex: orUndefined(data.playlistIndex),
+    steps: data.steps === undefined || data.steps === null ? undefined : data.steps.map(actionFromData),
+    delayMsBetweenSteps: orUndefined(data.delayMsBetweenSteps),
+    catalogId: orUndefined(data.catalogId),
+    ketronTabId: orUndefined(data.ketronTabId),
+    ketronFootswitchId: orUndefined(data.ketronFootswitchId),
+    ketronTabOn: orUndefined(data.ketronTabOn),
+    styleTempo: orUndefined(data.styleTempo),
+    styleTimeSignature: orUndefined(data.styleTimeSignature),
+  });
+}
+
+export interface ButtonConfigOptions {
+  readonly id: string;
+  readonly label: string;
+  readonly x: number;
+  readonly y: number;
+  readonly w?: number;
+  readonly h?: number;
+  readonly color?: string;
+  readonly type?: ButtonType;
+  readonly action: ButtonAction;
+}
+
+/** One button: grid cell (column `x`, row `y`, spans `w` × `h`), look, press behaviour and what it sends. */
+export class ButtonConfig {
+  readonly id: string;
+  readonly label: string;
+  readonly x: number;
+  readonly y: number;
+  readonly w: number;
+  readonly h: number;
+  /** "#RRGGBB" (also read with eight digits, opacity first). */
+  readonly color: string;
+  readonly type: ButtonType;
+  readonly action: ButtonAction;
+
+  constructor(options: ButtonConfigOptions) {
+    this.id = options.id;
+    this.label = options.label;
+    this.x = options.x;
+    this.y = options.y;
+    this.w = options.w ?? 1;
+    this.h = options.h ?? 1;
+    this.color = options.color ?? '#336699';
+    this.type = options.type ?? 'momentary';
+    this.action = options.action;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): ButtonConfig {
+    return buttonFromData(validate(buttonSchema, value));
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      label: this.label,
+      x: this.x,
+      y: this.y,
+      w: this.w,
+      h: this.h,
+      color: this.color,
+      type: this.type,
+      action: this.action.toJson(),
+    };
+  }
+}
+
+function buttonFromData(data: ButtonData): ButtonConfig {
+  return new ButtonConfig({
+    id: data.id,
+    label: data.label,
+    x: data.x,
+    y: data.y,
+    w: orUndefined(data.w),
+    h: orUndefined(data.h),
+    color: orUndefined(data.color),
+    type: orUndefined(data.type),
+    action: actionFromData(data.action),
+  });
+}
+
+/** The values `PageConfig.copyWith` may replace; a value not given keeps the page's own. */
+export interface PageConfigChanges {
+  readonly buttons?: readonly ButtonConfig[];
+  readonly gridRows?: number;
+  readonly gridColumns?: number;
+  readonly fixedRows?: number;
+  readonly fixedColumns?: number;
+  readonly fixedScale?: number;
+  readonly isLivePage?: boolean;
+}
+
+export interface PageConfigOptions extends PageConfigChanges {
+  readonly id: string;
+  readonly name: string;
+  readonly backgroundColor?: string;
+  readonly buttons: readonly ButtonConfig[];
+}
+
+/** One page: a main grid of `gridRows` × `gridColumns` below an optional fixed strip of `fixedRows` rows. */
+export class PageConfig {
+  readonly id: string;
+  readonly name: string;
+  readonly backgroundColor: string;
+  readonly buttons: readonly ButtonConfig[];
+  readonly gridRows: number;
+  readonly gridColumns: number;
+  readonly fixedRows: number;
+  readonly fixedColumns: number;
+  /** Size of the fixed strip's buttons relative to the main grid's. */
+  readonly fixedScale: number;
+  readonly isLivePage: boolean;
+
+  constructor(options: PageConfigOptions) {
+    this.id = options.id;
+    this.name = options.name;
+    this.backgroundColor = options.backgroundColor ?? '#1a1a2e';
+    this.buttons = Object.freeze(options.buttons.slice());
+    this.gridRows = options.gridRows ?? 4;
+    this.gridColumns = options.gridColumns ?? 4;
+    this.fixedRows = options.fixedRows ?? 0;
+    this.fixedColumns = options.fixedColumns ?? 12;
+    this.fixedScale = options.fixedScale ?? 0.65;
+    this.isLivePage = options.isLivePage ?? false;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): PageConfig {
+    return pageFromData(validate(pageSchema, value));
+  }
+
+  copyWith(changes: PageConfigChanges): PageConfig {
+    return new PageConfig({
+      id: this.id,
+      name: this.name,
+      backgroundColor: this.backgroundColor,
+      buttons: changes.buttons ?? this.buttons,
+      gridRows: changes.gridRows ?? this.gridRows,
+      gridColumns: changes.gridColumns ?? this.gridColumns,
+      fixedRows: changes.fixedRows ?? this.fixedRows,
+      fixedColumns: changes.fixedColumns ?? this.fixedColumns,
+      fixedScale: changes.fixedScale ?? this.fixedScale,
+      isLivePage: changes.isLivePage ?? this.isLivePage,
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      id: this.id,
+      name: this.name,
+      backgroundColor: this.backgroundColor,
+      buttons: this.buttons.map((button) => button.toJson()),
+    };
+    if (this.gridRows !== 4) json['gridRows'] = this.gridRows;
+    if (this.gridColumns !== 4) json['gridColumns'] = this.gridColumns;
+    if (this.fixedRows !== 0) json['fixedRows'] = this.fixedRows;
+    if (this.fixedColumns !== 12) json['fixedColumns'] = this.fixedColumns;
+    if (this.fixedScale !== 0.65) json['fixedScale'] = this.fixedScale;
+    if (this.isLivePage) json['isLivePage'] = true;
+    return json;
+  }
+}
+
+function pageFromData(data: PageData): PageConfig {
+  return new PageConfig({
+    id: data.id,
+    name: data.name,
+    backgroundColor: orUndefined(data.backgroundColor),
+    buttons: data.buttons.map(buttonFromData),
+    gridRows: orUndefined(data.gridRows),
+    gridColumns: orUndefined(data.gridColumns),
+    fixedRows: orUndefined(data.fixedRows),
+    fixedColumns: orUndefined(data.fixedColumns),
+    fixedScale: orUndefined(data.fixedScale),
+    isLivePage: orUndefined(data.isLivePage),
+  });
+}
+
+export interface MidiConnectionConfigOptions {
+  readonly type?: ConnectionType;
+  readonly deviceId?: string;
+}
+
+/** Which MIDI devices the connection screen lists for this layout; `deviceId` is kept and written back only. */
+export class MidiConnectionConfig {
+  readonly type: ConnectionType;
+  readonly deviceId: string | undefined;
+
+  constructor(options: MidiConnectionConfigOptions = {}) {
+    this.type = options.type ?? 'auto';
+    this.deviceId = options.deviceId;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): MidiConnectionConfig {
+    return connectionFromData(validate(connectionSchema, value));
+  }
+
+  toJson(): JsonObject {
+    return { type: this.type, deviceId: this.deviceId ?? null };
+  }
+}
+
+function connectionFromData(data: ConnectionData | null | undefined): MidiConnectionConfig {
+  if (data === null || data === undefined) return new MidiConnectionConfig();
+  return new MidiConnectionConfig({ type: orUndefined(data.type), deviceId: orUndefined(data.deviceId) });
+}
+
+export interface LayoutTemplateOptions {
+  readonly schemaVersion?: number;
+  readonly id: string;
+  readonly name: string;
+  readonly brandId: string;
+  readonly connection?: MidiConnectionConfig;
+  readonly pages: readonly PageConfig[];
+}
+
+/** One layout: a named set of pages played through the driver named by `brandId`. */
+export class LayoutTemplate {
+  readonly schemaVersion: number;
+  readonly id: string;
+  readonly name: string;
+  readonly brandId: string;
+  readonly connection: MidiConnectionConfig;
+  readonly pages: readonly PageConfig[];
+
+  constructor(options: LayoutTemplateOptions) {
+    this.schemaVersion = options.schemaVersion ?? 1;
+    this.id = options.id;
+    this.name = options.name;
+    this.brandId = options.brandId;
+    this.connection = options.connection ?? new MidiConnectionConfig();
+    this.pages = Object.freeze(options.pages.slice());
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): LayoutTemplate {
+    const data: LayoutData = validate(layoutSchema, value);
+    return new LayoutTemplate({
+      schemaVersion: orUndefined(data.schemaVersion),
+      id: data.id,
+      name: data.name,
+      brandId: data.brandId,
+      connection: connectionFromData(data.connection),
+      pages: data.pages.map(pageFromData),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      schemaVersion: this.schemaVersion,
+      id: this.id,
+      name: this.name,
+      brandId: this.brandId,
+      connection: this.connection.toJson(),
+      pages: this.pages.map((page) => page.toJson()),
+    };
+  }
+}
