@@ -32,3 +32,26 @@ export class InMemoryAssetLoader implements AssetLoader {
     return text === undefined ? Promise.reject(new AssetNotFoundError(path)) : Promise.resolve(text);
   }
 }
+
+export class InvalidAssetPathError extends Error {
+  constructor(readonly path: string) {
+    super(`Asset path leaves the asset folder: ${path}`);
+    this.name = 'InvalidAssetPathError';
+  }
+}
+
+/**
+ * The normalised path, checked to stay inside the asset folder: no ".." part, no drive, scheme or backslash.
+ * Adapters that read from a real folder or a server use it so that a path can never reach other files.
+ */
+export function checkedAssetPath(path: string): string {
+  const normalized = normalizeAssetPath(path);
+  const parts = normalized.split('/');
+  if (
+    normalized === '' ||
+    /[\\:\0?#]/.test(normalized) ||
+    parts.some((part) => part === '..' || part === '.' || part === '')
+  )
+    throw new InvalidAssetPathError(path);
+  return normalized;
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { baseName, joinPath, parentPath } from './file-system';
+import { fileSystemContract } from './contracts/file-system-contract';
+import { baseName, InMemoryFileSystem, joinPath, parentPath } from './file-system';
 
 describe('path helpers', () => {
   it.each([
@@ -20,4 +21,26 @@ describe('path helpers', () => {
     expect(joinPath('/', 'x')).toBe('/x');
     expect(baseName('/a/b/[0012]Song.srg')).toBe('[0012]Song.srg');
   });
+});
+
+fileSystemContract('InMemoryFileSystem', () => {
+  const fileSystem = new InMemoryFileSystem({
+    documentsDirectory: '/home/user/Documents',
+    executablePath: '/opt/vornak/vornak-arranger',
+  });
+  const root = '/work';
+  return fileSystem.createDirectory(root).then(() => ({
+    fileSystem,
+    root,
+    expectedDocumentsDirectory: '/home/user/Documents',
+    expectedExecutablePath: '/opt/vornak/vornak-arranger',
+    addFile: (path: string, content: string | Uint8Array) => {
+      fileSystem.addFile(path, content);
+      return Promise.resolve();
+    },
+    addLink: (path: string, target: string) => {
+      fileSystem.addLink(path, target);
+      return Promise.resolve();
+    },
+  }));
 });

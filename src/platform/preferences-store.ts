@@ -52,12 +52,13 @@ export function checkPreferenceValue(key: string, entry: PreferenceValue): Prefe
 
 /**
  * The shared store logic over a map of typed values: adapters differ only in how they persist a change.
- * `persist` receives the whole map after the change; when it fails, the change is rolled back in memory.
+ * `persist` receives the whole map after the change and the key that changed; when it fails, the change is rolled
+ * back in memory unless a later write to the same key has replaced it meanwhile.
  */
 export class MapPreferencesStore implements PreferencesStore {
   constructor(
     private readonly values: Map<string, PreferenceValue>,
-    private readonly persist: (values: ReadonlyMap<string, PreferenceValue>) => Promise<void>,
+    private readonly persist: (values: ReadonlyMap<string, PreferenceValue>, key: string) => Promise<void>,
   ) {}
 
   getString(key: string): string | undefined {
@@ -100,22 +101,29 @@ export class MapPreferencesStore implements PreferencesStore {
     if (!this.values.has(key)) return;
     const previous = this.values.get(key);
     this.values.delete(key);
-    await this.commit(key, previous);
+    await this.commit(key, undefined, previous);
   }
 
   private async put(key: string, entry: PreferenceValue): Promise<void> {
     const checked = checkPreferenceValue(key, entry);
     const previous = this.values.get(key);
     this.values.set(key, checked);
-    await this.commit(key, previous);
+    await this.commit(key, checked, previous);
   }
 
-  private async commit(key: string, previous: PreferenceValue | undefined): Promise<void> {
+  private async commit(
+    key: string,
+    written: PreferenceValue | undefined,
+    previous: PreferenceValue | undefined,
+  ): Promise<void> {
     try {
-      await this.persist(this.values);
+      await this.persist(this.values, key);
     } catch (error) {
-      if (previous === undefined) this.values.delete(key);
-      else this.values.set(key, previous);
+      // A newer write to this key owns it now; restoring the old value would silently undo that write.
+      if (this.values.get(key) === written) {
+        if (previous === undefined) this.values.delete(key);
+        else this.values.set(key, previous);
+      }
       throw error;
     }
   }

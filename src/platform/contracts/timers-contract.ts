@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Timers } from '../timers';
+
+export interface TimersFixture {
+  readonly timers: Timers;
+  /** Lets `ms` pass: virtual time moves at once, real time is waited for. */
+  advance(ms: number): Promise<void>;
+  /** Real clocks jitter; their figures are checked with a wider margin over a shorter span. */
+  readonly real: boolean;
+  dispose?(): void;
+}
+
+/** A MIDI clock at 120 BPM: 24 pulses per quarter note, 48 a second. */
+const CLOCK_PERIOD_US = 20833.33;
+
+/** The behaviour every timer source and the fake share. */
+export function timersContract(name: string, create: () => TimersFixture): void {
+  describe(`${name} (timers contract)`, () => {
+    let fixture: TimersFixture | undefined;
+    const setUp = () => (fixture = create());
+    afterEach(() => {
+      fixture?.dispose?.();
+      fixture = undefined;
+    });
+
+    it('resolves delays in the order they fall due, not the order they were asked for', async () => {
+      const { timers, advance } = setUp();
+      const order: number[] = [];
+      const waits = [30, 0, 10, -5, 20].map((ms) => timers.delay(ms).then(() => order.push(ms)));
+      await advance(45);
+      await Promise.all(waits);
+      expect(order).toEqual([0, -5, 10, 20, 30]);
+    });
+
+    it('keeps a monotonic clock that moves with the time passed', async () => {
+      const { timers, advance } = setUp();
+      const samples = [timers.now()];
+      for (let i = 0; i < 5; i += 1) {
+        await advance(10);
+        samples.push(timers.now());
+      }
+      for (let i = 1; i < samples.length; i += 1)
+        expect(samples[i]).toBeGreaterThanOrEqual(samples[i - 1] ?? 0);
+      expect((samples[5] ?? 0) - (samples[0] ?? 0)).toBeGreaterThanOrEqual(49);
+    });
+
+    it('fires a periodic timer until it is cancelled, also from inside its own callback', async () => {
+      const { timers, advance } = setUp();
+      let outer = 0;
+      const handle = timers.periodic(10_000, () => (outer += 1));
+      let inner = 0;
+      const selfCancelling = timers.periodic(5_000, () => {
+        inner += 1;
+        if (inner === 3) selfCancelling.cancel();
+      });
+      await advance(55);
+      handle.cancel();
+      handle.cancel();
+      const atCancel = outer;
+      expect(atCancel).toBeGreaterThanOrEqual(3);
+      await advance(60);
+      expect(outer).toBe(atCancel);
+      expect(inner).toBe(3);
+    });
+
+    it('ticks a 120 BPM MIDI clock at 48 pulses a second, without the drift of a truncated interval', async () => {
+      const { timers, advance, real } = setUp();
+      const spanMs = real ? 250 : 1000;
+      let ticks = 0;
+      const start = timers.now();
+      const handle = timers.periodic(CLOCK_PERIOD_US, () => (ticks += 1));
+      await advance(spanMs);
+      const elapsed = timers.now() - start;
+      handle.cancel();
+      const expected = (elapsed * 1000) / CLOCK_PERIOD_US;
+      // A bare 20 ms interval would give 50 a second (12.5 in 250 ms).
+      expect(Math.abs(ticks - expected)).toBeLessThanOrEqual(real ? 1.5 : 1);
+      if (!real) expect(ticks).toBe(48);
+    });
+  });
+}
