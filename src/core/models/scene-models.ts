@@ -1,0 +1,295 @@
+import * as z from 'zod/mini';
+import { parseLenientInt } from '../util/lenient-int';
+
+/** When a scene change starts: at once, on the next beat, or on the next bar. */
+export type SceneQuantize = 'off' | 'beat' | 'bar';
+export const SCENE_QUANTIZES: readonly SceneQuantize[] = Object.freeze(['off', 'beat', 'bar']);
+
+/** The kinds of step a scene change is planned into. */
+export type SceneStepKind = 'recall' | 'fill' | 'arr' | 'styleVoice' | 'mute';
+export const SCENE_STEP_KINDS: readonly SceneStepKind[] = Object.freeze([
+  'recall',
+  'fill',
+  'arr',
+  'styleVoice',
+  'mute',
+]);
+
+/** A stored scene or template that cannot be read; the message names the path of the bad field. */
+export class SceneFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'SceneFormatError';
+  }
+}
+
+function formatPath(path: readonly PropertyKey[]): string {
+  let text = '';
+  for (const key of path) {
+    if (typeof key === 'number') text += `[${key}]`;
+    else text += text === '' ? String(key) : `.${String(key)}`;
+  }
+  return text;
+}
+
+function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'object') return 'an object';
+  return JSON.stringify(value);
+}
+
+function valueAt(root: unknown, path: readonly PropertyKey[]): unknown {
+  let value = root;
+  for (const key of path) {
+    if (value === null || typeof value !== 'object') return undefined;
+    value = (value as Record<PropertyKey, unknown>)[key];
+  }
+  return value;
+}
+
+function parseWith<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
+  const result = z.safeParse(schema, value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  const path = issue ? formatPath(issue.path) : '';
+  const expected = issue && 'expected' in issue ? `expected ${String(issue.expected)}` : 'invalid value';
+  const got = describe(valueAt(value, issue?.path ?? []));
+  throw new SceneFormatError(`${path === '' ? what : path}: ${expected}, got ${got}`);
+}
+
+const optionalText = z.nullish(z.string());
+const flag = z.nullish(z.boolean());
+
+const sceneStateSchema = z.object({
+  arr: optionalText,
+  fillBefore: flag,
+  drumMuted: flag,
+  bassMuted: flag,
+  chordsMuted: flag,
+  realChordsMuted: flag,
+  styleVoice: z.optional(z.unknown()),
+});
+
+const sceneSchema = z.object({
+  id: z.string(),
+  name: optionalText,
+  state: z.nullish(sceneStateSchema),
+});
+
+const sceneTemplateSchema = z.object({
+  id: z.string(),
+  name: optionalText,
+  bank: z.nullish(z.union([z.string(), z.number()])),
+  slot: z.nullish(z.int()),
+  registrationLabel: optionalText,
+  registrationId: optionalText,
+  scenes: z.nullish(z.array(sceneSchema)),
+});
+
+type SceneStateJson = z.infer<typeof sceneStateSchema>;
+type SceneJson = z.infer<typeof sceneSchema>;
+
+/** An integer as stored, or the integer its text form spells; anything else is no style voice. */
+function readStyleVoice(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value)) return value;
+  if (value === undefined || value === null) return undefined;
+  return parseLenientInt(String(value));
+}
+
+export interface SceneStateOptions {
+  readonly arr?: string | undefined;
+  readonly fillBefore?: boolean;
+  readonly drumMuted?: boolean;
+  readonly bassMuted?: boolean;
+  readonly chordsMuted?: boolean;
+  readonly realChordsMuted?: boolean;
+  readonly styleVoice?: number | undefined;
+}
+
+/** The arranger state a scene brings about. An absent `arr` or `styleVoice` leaves that selection alone. */
+export class SceneState {
+  readonly arr: string | undefined;
+  readonly fillBefore: boolean;
+  readonly drumMuted: boolean;
+  readonly bassMuted: boolean;
+  readonly chordsMuted: boolean;
+  readonly realChordsMuted: boolean;
+  readonly styleVoice: number | undefined;
+
+  constructor(options: SceneStateOptions = {}) {
+    this.arr = options.arr;
+    this.fillBefore = options.fillBefore ?? false;
+    this.drumMuted = options.drumMuted ?? false;
+    this.bassMuted = options.bassMuted ?? false;
+    this.chordsMuted = options.chordsMuted ?? false;
+    this.realChordsMuted = options.realChordsMuted ?? false;
+    this.styleVoice = options.styleVoice;
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): SceneState {
+    return stateFromParsed(parseWith(sceneStateSchema, value, 'state'));
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      arr: this.arr ?? null,
+      fillBefore: this.fillBefore,
+      drumMuted: this.drumMuted,
+      bassMuted: this.bassMuted,
+      chordsMuted: this.chordsMuted,
+      realChordsMuted: this.realChordsMuted,
+      styleVoice: this.styleVoice ?? null,
+    };
+  }
+
+  copyWith(changes: { readonly fillBefore?: boolean }): SceneState {
+    return new SceneState({ ...this, fillBefore: changes.fillBefore ?? this.fillBefore });
+  }
+
+  /** A short readable form for the scenes list, e.g. "Fill · B · V2 · mute Dr Bs". */
+  get summary(): string {
+    const parts: string[] = [];
+    if (this.fillBefore) parts.push('Fill');
+    if (this.arr !== undefined) parts.push(this.arr);
+    if (this.styleVoice !== undefined) parts.push(`V${this.styleVoice}`);
+    const muted = [
+      this.drumMuted ? 'Dr' : undefined,
+      this.bassMuted ? 'Bs' : undefined,
+      this.chordsMuted ? 'Ch' : undefined,
+      this.realChordsMuted ? 'RC' : undefined,
+    ].filter((name): name is string => name !== undefined);
+    if (muted.length > 0) parts.push(`mute ${muted.join(' ')}`);
+    return parts.length === 0 ? 'neschimbat' : parts.join(' · ');
+  }
+}
+
+function stateFromParsed(json: SceneStateJson): SceneState {
+  return new SceneState({
+    arr: json.arr ?? undefined,
+    fillBefore: json.fillBefore ?? false,
+    drumMuted: json.drumMuted ?? false,
+    bassMuted: json.bassMuted ?? false,
+    chordsMuted: json.chordsMuted ?? false,
+    realChordsMuted: json.realChordsMuted ?? false,
+    styleVoice: readStyleVoice(json.styleVoice),
+  });
+}
+
+export interface SceneOptions {
+  readonly id: string;
+  readonly name?: string;
+  readonly state?: SceneState;
+}
+
+export class Scene {
+  readonly id: string;
+  readonly name: string;
+  readonly state: SceneState;
+
+  constructor(options: SceneOptions) {
+    this.id = options.id;
+    this.name = options.name ?? 'Scena';
+    this.state = options.state ?? new SceneState();
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): Scene {
+    return sceneFromParsed(parseWith(sceneSchema, value, 'scene'));
+  }
+
+  toJson(): Record<string, unknown> {
+    return { id: this.id, name: this.name, state: this.state.toJson() };
+  }
+
+  copyWith(changes: { readonly state?: SceneState }): Scene {
+    return new Scene({ id: this.id, name: this.name, state: changes.state ?? this.state });
+  }
+}
+
+function sceneFromParsed(json: SceneJson): Scene {
+  return new Scene({ id: json.id, name: json.name ?? 'Scena', state: stateFromParsed(json.state ?? {}) });
+}
+
+export interface SceneTemplateOptions {
+  readonly id: string;
+  readonly name?: string;
+  readonly bank?: string;
+  readonly slot?: number;
+  readonly registrationLabel?: string | undefined;
+  readonly registrationId?: string | undefined;
+  readonly scenes?: readonly Scene[];
+}
+
+/** The scenes of one registration, addressed by bank and slot. */
+export class SceneTemplate {
+  readonly id: string;
+  readonly name: string;
+  readonly bank: string;
+  readonly slot: number;
+  readonly registrationLabel: string | undefined;
+  readonly registrationId: string | undefined;
+  readonly scenes: readonly Scene[];
+
+  constructor(options: SceneTemplateOptions) {
+    this.id = options.id;
+    this.name = options.name ?? 'Scenes';
+    this.bank = options.bank ?? '1';
+    this.slot = options.slot ?? 0;
+    this.registrationLabel = options.registrationLabel;
+    this.registrationId = options.registrationId;
+    this.scenes = Object.freeze([...(options.scenes ?? [])]);
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): SceneTemplate {
+    const json = parseWith(sceneTemplateSchema, value, 'template');
+    return new SceneTemplate({
+      id: json.id,
+      name: json.name ?? 'Scenes',
+      bank: json.bank === undefined || json.bank === null ? '1' : String(json.bank),
+      slot: json.slot ?? 0,
+      registrationLabel: json.registrationLabel ?? undefined,
+      registrationId: json.registrationId ?? undefined,
+      scenes: (json.scenes ?? []).map(sceneFromParsed),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      id: this.id,
+      name: this.name,
+      bank: this.bank,
+      slot: this.slot,
+      registrationLabel: this.registrationLabel ?? null,
+      registrationId: this.registrationId ?? null,
+      scenes: this.scenes.map((scene) => scene.toJson()),
+    };
+  }
+
+  /** A label can be replaced but never cleared; identity and registration address are always kept. */
+  copyWith(
+    changes: {
+      readonly name?: string;
+      readonly registrationLabel?: string;
+      readonly scenes?: readonly Scene[];
+    } = {},
+  ): SceneTemplate {
+    return new SceneTemplate({
+      id: this.id,
+      name: changes.name ?? this.name,
+      bank: this.bank,
+      slot: this.slot,
+      registrationLabel: changes.registrationLabel ?? this.registrationLabel,
+      registrationId: this.registrationId,
+      scenes: changes.scenes ?? this.scenes,
+    });
+  }
+
+  /** The key that says which registration a template belongs to, e.g. "1:5". */
+  get bankSlotKey(): string {
+    return `${this.bank}:${this.slot}`;
+  }
+}
