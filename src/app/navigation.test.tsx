@@ -1,0 +1,225 @@
+import { act, render, screen } from '@testing-library/react';
+import { lazy, useState } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+import { NavigationStack, useNavigation, useScreen, type HistoryLike, type Navigation } from './navigation';
+
+/** A screen that hands its navigation out, shows a counter (to prove it keeps its state) and its stack place. */
+function Probe({ name, onNavigation }: { name: string; onNavigation?: (nav: Navigation) => void }) {
+  const navigation = useNavigation();
+  const { onTop } = useScreen();
+  const [count, setCount] = useState(0);
+  onNavigation?.(navigation);
+  return (
+    <button type="button" onClick={() => setCount((c) => c + 1)}>
+      {name} {count} {onTop ? 'top' : 'below'}
+    </button>
+  );
+}
+
+function start(): { nav: () => Navigation } {
+  let navigation: Navigation | undefined;
+  render(<NavigationStack firstScreen={<Probe name="A" onNavigation={(n) => (navigation = n)} />} />);
+  return {
+    nav: () => {
+      if (!navigation) throw new Error('not rendered');
+      return navigation;
+    },
+  };
+}
+
+/** The visible screen's text (screens below the top are hidden). */
+function shown(): string {
+  const visible = screen.getAllByRole('button');
+  expect(visible).toHaveLength(1);
+  return visible[0]!.textContent ?? '';
+}
+
+describe('NavigationStack', () => {
+  it('pushes a screen over the current one, which keeps its state, and pops back with a result', async () => {
+    const { nav } = start();
+    act(() => screen.getByRole('button').click());
+    expect(shown()).toBe('A 1 top');
+    const historyLength = window.history.length;
+
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav().push(<Probe name="B" />);
+    });
+    expect(shown()).toBe('B 0 top');
+    expect(nav().depth).toBe(2);
+    expect(window.history.length).toBe(historyLength + 1);
+    expect(screen.getByText(/^A 1 below$/, { ignore: false }).closest('[hidden]')).not.toBeNull();
+
+    act(() => nav().pop({ picked: 7 }));
+    await expect(result).resolves.toEqual({ picked: 7 });
+    expect(shown()).toBe('A 1 top');
+    expect(nav().depth).toBe(1);
+  });
+
+  it('closes the top screen on the browser back button; the push resolves with nothing', async () => {
+    const { nav } = start();
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = nav().push(<Probe name="B" />);
+    });
+    act(() => {
+      void nav().push(<Probe name="C" />);
+    });
+    expect(shown()).toBe('C 0 top');
+
+    act(() => window.history.back());
+    expect(shown()).toBe('B 0 top');
+    act(() => window.history.back());
+    expect(shown()).toBe('A 0 top');
+    await expect(result).resolves.toBeUndefined();
+  });
+
+  it('does not bring a closed screen back on the browser forward button', () => {
+    const { nav } = start();
+    act(() => {
+      void nav().push(<Probe name="B" />);
+    });
+    act(() => nav().pop());
+    act(() => window.history.forward());
+    expect(shown()).toBe('A 0 top');
+    expect(nav().depth).toBe(1);
+    // The history was walked back again, so the next push and back behave normally.
+    act(() => {
+      void nav().push(<Probe name="C" />);
+    });
+    act(() => window.history.back());
+    expect(shown()).toBe('A 0 top');
+  });
+
+  it('replaces a screen so that back cannot return to it', async () => {
+    const { nav } = start();
+    let pushed: Promise<unknown> | undefined;
+    act(() => {
+      pushed = nav().push(<Probe name="B" />);
+    });
+    let replaced: Promise<unknown> | undefined;
+    act(() => {
+      replaced = nav().replace(<Probe name="C" />, 'was replaced');
+    });
+    expect(shown()).toBe('C 0 top');
+    expect(nav().depth).toBe(2);
+    await expect(pushed).resolves.toBe('was replaced');
+
+    act(() => nav().pop('from C'));
+    await expect(replaced).resolves.toBe('from C');
+    expect(shown()).toBe('A 0 top');
+  });
+
+  it('replaces the first screen too (a start screen that hands over)', () => {
+    const { nav } = start();
+    act(() => {
+      void nav().replace(<Probe name="Wizard" />);
+    });
+    expect(shown()).toBe('Wizard 0 top');
+    act(() => nav().pop());
+    expect(shown()).toBe('Wizard 0 top');
+  });
+
+  it('never closes the first screen, whether popped or walked back past', () => {
+    const back = vi.spyOn(window.history, 'back');
+    const { nav } = start();
+    act(() => nav().pop('ignored'));
+    expect(back).not.toHaveBeenCalled();
+    expect(shown()).toBe('A 0 top');
+    back.mockRestore();
+
+    // An entry left by an earlier page load (another session) is not ours: the stack stays.
+    act(() =>
+      window.dispatchEvent(
+        new PopStateEvent('popstate', { state: { vornakScreen: { session: 'x', index: 0 } } }),
+      ),
+    );
+    act(() => window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(shown()).toBe('A 0 top');
+  });
+
+  it('lets a screen tell that it was closed before its slow work finished', async () => {
+    let handle: { isShown(): boolean } | undefined;
+    function Slow() {
+      handle = useScreen();
+      return <p>slow</p>;
+    }
+    const { nav } = start();
+    act(() => {
+      void nav().push(<Slow />);
+    });
+    expect(handle?.isShown()).toBe(true);
+    act(() => nav().pop());
+    expect(handle?.isShown()).toBe(false);
+  });
+
+  it('shows a progress indicator while a lazily loaded screen arrives', async () => {
+    let arrive: (module: { default: () => React.JSX.Element }) => void = () => {};
+    const Lazy = lazy(
+      () => new Promise<{ default: () => React.JSX.Element }>((resolve) => (arrive = resolve)),
+    );
+    const { nav } = start();
+    act(() => {
+      void nav().push(<Lazy />);
+    });
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await act(async () => arrive({ default: () => <p>loaded</p> }));
+    expect(screen.getByText('loaded')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('works over an injected history whose popstate arrives later, as in browsers', async () => {
+    const events = new EventTarget();
+    const stack: unknown[] = [null];
+    let index = 0;
+    const history: HistoryLike = {
+      get state() {
+        return stack[index];
+      },
+      pushState(data) {
+        stack.splice(index + 1, Infinity, data);
+        index += 1;
+      },
+      replaceState(data) {
+        stack[index] = data;
+      },
+      go(delta) {
+        index = Math.min(stack.length - 1, Math.max(0, index + delta));
+        const state = stack[index];
+        setTimeout(() => events.dispatchEvent(Object.assign(new Event('popstate'), { state })), 0);
+      },
+      back() {
+        this.go(-1);
+      },
+    };
+    let navigation: Navigation | undefined;
+    render(
+      <NavigationStack
+        history={history}
+        events={events as unknown as Window}
+        firstScreen={<Probe name="A" onNavigation={(n) => (navigation = n)} />}
+      />,
+    );
+    act(() => {
+      void navigation!.push(<Probe name="B" />);
+    });
+    act(() => {
+      void navigation!.push(<Probe name="C" />);
+    });
+    // Two quick pops: each closes a screen at once; the late popstates change nothing more.
+    act(() => {
+      navigation!.pop();
+      navigation!.pop();
+    });
+    expect(shown()).toBe('A 0 top');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(shown()).toBe('A 0 top');
+    expect(index).toBe(0);
+  });
+
+  it('refuses to be used outside the stack', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Probe name="lost" />)).toThrow(/outside/);
+    error.mockRestore();
+  });
+});

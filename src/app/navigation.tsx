@@ -1,0 +1,267 @@
+import {
+  Suspense,
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+
+/** The screen stack as screens use it. */
+export interface Navigation {
+  /** Shows `screen` above the current one; resolves with what it pops with (undefined on a plain back). */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /**
+   * Shows `screen` in place of the current one, which cannot be returned to. The replaced screen's own push
+   * resolves with `result`; the returned promise resolves when the new screen pops.
+   */
+  replace<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined>;
+  /** Closes the current screen with `result`. The first screen is never closed. */
+  pop(result?: unknown): void;
+  /** Number of screens on the stack (at least 1). */
+  readonly depth: number;
+}
+
+/** The part of `window.history` the stack needs. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  back(): void;
+  go(delta: number): void;
+}
+
+interface Entry {
+  readonly id: number;
+  readonly element: ReactNode;
+  readonly resolve: (result: unknown) => void;
+}
+
+interface HistoryMark {
+  readonly session: string;
+  readonly index: number;
+}
+
+const STATE_KEY = 'vornakScreen';
+
+function readMark(state: unknown): HistoryMark | undefined {
+  if (typeof state !== 'object' || state === null || !(STATE_KEY in state)) return undefined;
+  const mark: unknown = (state as Record<string, unknown>)[STATE_KEY];
+  if (typeof mark !== 'object' || mark === null) return undefined;
+  const { session, index } = mark as Record<string, unknown>;
+  return typeof session === 'string' && Number.isSafeInteger(index)
+    ? { session, index: index as number }
+    : undefined;
+}
+
+let nextSession = 0;
+
+/**
+ * The stack itself, kept outside React so that a press handler can navigate without waiting for a render.
+ * Every screen above the first owns one history entry, so the browser's back button and the Android back
+ * gesture close the top screen. The stack changes at once; the history follows.
+ */
+export class NavigationController implements Navigation {
+  private entries: Entry[];
+  private nextId = 1;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private readonly session = `${Date.now().toString(36)}-${(nextSession++).toString(36)}`;
+
+  constructor(
+    firstScreen: ReactNode,
+    private readonly history: HistoryLike,
+  ) {
+    this.entries = [{ id: 0, element: firstScreen, resolve: () => {} }];
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  /** Marks the current history entry as the first screen's; call once the stack is shown. */
+  attach(): void {
+    this.history.replaceState(this.stateFor(this.entries.length - 1), '');
+  }
+
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.entries = [...this.entries, this.entry(screen, resolve)];
+      this.history.pushState(this.stateFor(this.entries.length - 1), '');
+      this.changed();
+    });
+  }
+
+  replace<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const replaced = this.entries[this.entries.length - 1];
+      this.entries = [...this.entries.slice(0, -1), this.entry(screen, resolve)];
+      this.changed();
+      replaced?.resolve(result);
+    });
+  }
+
+  pop(result?: unknown): void {
+    if (this.entries.length <= 1) return;
+    this.popTo(this.entries.length - 2, result);
+    // The popstate this causes finds the stack already at its index and changes nothing.
+    this.history.back();
+  }
+
+  /** Follows a history move made by the browser (back button, back gesture, history menu). */
+  handlePopState(state: unknown): void {
+    const mark = readMark(state);
+    // An entry of an earlier page load, or one the stack does not own: nothing of ours to close.
+    if (!mark || mark.session !== this.session) return;
+    const top = this.entries.length - 1;
+    if (mark.index < top) this.popTo(Math.max(0, mark.index), undefined);
+    // Forward to a screen that is gone: step back to the one shown.
+    else if (mark.index > top) this.history.go(top - mark.index);
+  }
+
+  /** Whether the screen with this id is still on the stack, and whether it is the one shown. */
+  screenState(id: number): { onStack: boolean; onTop: boolean } {
+    const index = this.entries.findIndex((entry) => entry.id === id);
+    return { onStack: index >= 0, onTop: index >= 0 && index === this.entries.length - 1 };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  /** The screens from the first to the one shown. */
+  get screens(): readonly { readonly id: number; readonly element: ReactNode }[] {
+    return this.entries;
+  }
+
+  private popTo(index: number, result: unknown): void {
+    const closed = this.entries.slice(index + 1).reverse();
+    this.entries = this.entries.slice(0, index + 1);
+    this.changed();
+    // The top screen gets the result; screens closed with it by a jump back in history get nothing.
+    closed.forEach((entry, i) => entry.resolve(i === 0 ? result : undefined));
+  }
+
+  private entry(element: ReactNode, resolve: (result: never) => void): Entry {
+    return { id: this.nextId++, element, resolve: resolve as (result: unknown) => void };
+  }
+
+  private stateFor(index: number): Record<string, HistoryMark> {
+    return { [STATE_KEY]: { session: this.session, index } };
+  }
+
+  private changed(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+const NavigationContext = createContext<NavigationController | undefined>(undefined);
+
+interface ScreenHandle {
+  /** True while the screen is on the stack; async work checks it before using a late result. */
+  isShown(): boolean;
+}
+
+const ScreenContext = createContext<(ScreenHandle & { readonly onTop: boolean }) | undefined>(undefined);
+
+export function useNavigation(): Navigation {
+  const navigation = useContext(NavigationContext);
+  if (!navigation) throw new Error('useNavigation() is used outside the navigation stack');
+  return navigation;
+}
+
+/** The calling screen's place on the stack: `onTop` redraws when it changes, `isShown()` reads it now. */
+export function useScreen(): ScreenHandle & { readonly onTop: boolean } {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('useScreen() is used outside a screen of the navigation stack');
+  return screen;
+}
+
+/** What a screen shows while its code is still loading. */
+export function ScreenLoading() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }}>
+      <CircularProgress aria-label="Se încarcă" />
+    </Box>
+  );
+}
+
+function ScreenSlot({
+  controller,
+  id,
+  onTop,
+  children,
+}: {
+  controller: NavigationController;
+  id: number;
+  onTop: boolean;
+  children: ReactNode;
+}) {
+  const handle = useMemo(
+    () => ({ onTop, isShown: () => controller.screenState(id).onStack }),
+    [controller, id, onTop],
+  );
+  return (
+    <ScreenContext.Provider value={handle}>
+      {/* Screens below the top stay mounted, keeping their state, but cannot be seen or reached. */}
+      <div data-screen={id} hidden={!onTop} inert={!onTop}>
+        <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+      </div>
+    </ScreenContext.Provider>
+  );
+}
+
+function ScreenStack({ controller }: { controller: NavigationController }) {
+  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  const screens = controller.screens;
+  return (
+    <>
+      {screens.map((screen, index) => (
+        <ScreenSlot
+          key={screen.id}
+          controller={controller}
+          id={screen.id}
+          onTop={index === screens.length - 1}
+        >
+          {screen.element}
+        </ScreenSlot>
+      ))}
+    </>
+  );
+}
+
+/** Shows the screen stack, starting with `firstScreen`, tied to the browser history of `window`. */
+export function NavigationStack({
+  firstScreen,
+  history,
+  events,
+}: {
+  firstScreen: ReactNode;
+  /** Defaults to `window.history` and `window`. */
+  history?: HistoryLike;
+  events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+}) {
+  const [controller] = useState(() => new NavigationController(firstScreen, history ?? window.history));
+  useEffect(() => {
+    const target = events ?? window;
+    const onPopState = (event: PopStateEvent) => controller.handlePopState(event.state);
+    controller.attach();
+    target.addEventListener('popstate', onPopState);
+    return () => target.removeEventListener('popstate', onPopState);
+  }, [controller, events]);
+  return (
+    <NavigationContext.Provider value={controller}>
+      <ScreenStack controller={controller} />
+    </NavigationContext.Provider>
+  );
+}
