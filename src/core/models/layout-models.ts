@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import type { JsonObject, JsonValue } from './json';
+import { isJsonObject } from './json';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations: member names are the JSON texts; the arrays keep the member order.
@@ -116,7 +117,6 @@ const buttonTypeSchema = oneOf(BUTTON_TYPES as unknown as readonly [ButtonType, 
 const connectionTypeSchema = oneOf(
   CONNECTION_TYPES as unknown as readonly [ConnectionType, ...ConnectionType[]],
 );
-const actionKindSchema = oneOf(ACTION_KINDS as unknown as readonly [ActionKind, ...ActionKind[]]);
 
 /** What a validated action object holds (null stands for absent). */
 interface ActionData {
@@ -151,55 +151,101 @@ interface ActionData {
   styleTimeSignature?: string | null;
 }
 
-function actionShape(steps: z.ZodMiniType) {
-  return {
-    kind: actionKindSchema,
-    channel: opt(int),
-    program: opt(int),
-    msb: opt(int),
-    lsb: opt(int),
-    controller: opt(int),
-    value: opt(int),
-    sysexHex: opt(text),
-    styleNumber: opt(int),
-    styleName: opt(text),
-    toneNumber: opt(int),
-    toneName: opt(text),
-    toneTarget: opt(text),
-    toneBank: opt(text),
-    toneRoot: opt(text),
-    toneSource: opt(text),
-    registrationNumber: opt(int),
-    bank: opt(text),
-    performanceSet: opt(int),
-    performancePad: opt(int),
-    playlistIndex: opt(int),
-    steps,
-    delayMsBetweenSteps: opt(int),
-    catalogId: opt(text),
-    ketronTabId: opt(int),
-    ketronFootswitchId: opt(int),
-    ketronTabOn: opt(bool),
-    styleTempo: opt(int),
-    styleTimeSignature: opt(text),
-  };
+type FieldType = 'int' | 'text' | 'bool';
+
+/** Every optional action key with its JSON type, except `steps`, in writing order. */
+const ACTION_FIELDS: readonly (readonly [string, FieldType])[] = [
+  ['channel', 'int'],
+  ['program', 'int'],
+  ['msb', 'int'],
+  ['lsb', 'int'],
+  ['controller', 'int'],
+  ['value', 'int'],
+  ['sysexHex', 'text'],
+  ['styleNumber', 'int'],
+  ['styleName', 'text'],
+  ['toneNumber', 'int'],
+  ['toneName', 'text'],
+  ['toneTarget', 'text'],
+  ['toneBank', 'text'],
+  ['toneRoot', 'text'],
+  ['toneSource', 'text'],
+  ['registrationNumber', 'int'],
+  ['bank', 'text'],
+  ['performanceSet', 'int'],
+  ['performancePad', 'int'],
+  ['playlistIndex', 'int'],
+  ['delayMsBetweenSteps', 'int'],
+  ['catalogId', 'text'],
+  ['ketronTabId', 'int'],
+  ['ketronFootswitchId', 'int'],
+  ['ketronTabOn', 'bool'],
+  ['styleTempo', 'int'],
+  ['styleTimeSignature', 'text'],
+];
+const FIELD_EXPECTED: Readonly<Record<FieldType, string>> = {
+  int: 'an integer',
+  text: 'a text',
+  bool: 'a boolean',
+};
+const ACTION_KIND_SET: ReadonlySet<unknown> = new Set(ACTION_KINDS);
+
+function fieldProblem(value: unknown, type: FieldType): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  const ok =
+    type === 'int'
+      ? typeof value === 'number' && Number.isInteger(value)
+      : type === 'text'
+        ? typeof value === 'string'
+        : typeof value === 'boolean';
+  return ok ? undefined : `expected ${FIELD_EXPECTED[type]}, got ${describeValue(value)}`;
 }
 
-// One schema per nesting level, so validation never recurses deeper than MAX_MACRO_DEPTH whatever the input is.
-const actionSchemas: z.ZodMiniType<ActionData>[] = (() => {
-  const tooDeep = opt(
-    z.custom<ActionData[]>((value) => Array.isArray(value) && value.length === 0, {
-      error: () => 'macro steps nested too deeply',
-    }),
-  );
-  const schemas: z.ZodMiniType<ActionData>[] = [];
-  schemas[MAX_MACRO_DEPTH] = object(actionShape(tooDeep)) as z.ZodMiniType<ActionData>;
-  for (let depth = MAX_MACRO_DEPTH - 1; depth >= 0; depth--) {
-    schemas[depth] = object(actionShape(opt(list(schemas[depth + 1]!)))) as z.ZodMiniType<ActionData>;
+/**
+ * The first problem of an action and its macro steps, walked with an explicit stack: actions are most of a
+ * layout's bytes (this is much faster than a schema per field), and hostile nesting cannot exhaust the call stack.
+ */
+function actionProblem(root: unknown): { path: (string | number)[]; reason: string } | undefined {
+  const stack: { value: unknown; path: (string | number)[]; depth: number }[] = [
+    { value: root, path: [], depth: 0 },
+  ];
+  while (stack.length > 0) {
+    const { value, path, depth } = stack.pop()!;
+    if (!isJsonObject(value)) return { path, reason: typeError('an object')({ input: value }) };
+    const kind = value['kind'];
+    if (!ACTION_KIND_SET.has(kind))
+      return {
+        path: [...path, 'kind'],
+        reason: kind === undefined || kind === null ? 'required' : `unknown value ${describeValue(kind)}`,
+      };
+    for (const [key, type] of ACTION_FIELDS) {
+      const reason = fieldProblem(value[key], type);
+      if (reason !== undefined) return { path: [...path, key], reason };
+    }
+    const steps = value['steps'];
+    if (steps === undefined || steps === null) continue;
+    if (!Array.isArray(steps))
+      return { path: [...path, 'steps'], reason: typeError('a list')({ input: steps }) };
+    if (steps.length === 0) continue;
+    if (depth >= MAX_MACRO_DEPTH)
+      return { path: [...path, 'steps'], reason: 'macro steps nested too deeply' };
+    // Pushed last to first, so the first bad step in document order is the one reported.
+    for (let index = steps.length - 1; index >= 0; index--)
+      stack.push({ value: steps[index], path: [...path, 'steps', index], depth: depth + 1 });
   }
-  return schemas;
-})();
-const actionSchema = actionSchemas[0]!;
+  return undefined;
+}
+
+const actionSchema = z.custom<ActionData>().check((payload) => {
+  const problem = actionProblem(payload.value);
+  if (problem !== undefined)
+    payload.issues.push({
+      code: 'custom',
+      path: problem.path,
+      message: problem.reason,
+      input: payload.value,
+    });
+});
 
 const connectionSchema = object({ type: opt(connectionTypeSchema), deviceId: opt(text) });
 type ConnectionData = z.infer<typeof connectionSchema>;
