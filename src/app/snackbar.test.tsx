@@ -1,0 +1,94 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MESSAGE_DURATION_MS, MessageQueue, MessagesProvider, useMessages, type Messages } from './snackbar';
+
+let messages: Messages | undefined;
+function Grab() {
+  messages = useMessages();
+  return null;
+}
+
+/** Lets the shown message time out and its exit transition finish. */
+async function passMessage() {
+  await act(async () => {
+    vi.advanceTimersByTime(MESSAGE_DURATION_MS);
+  });
+  await act(async () => {
+    vi.advanceTimersByTime(1000);
+  });
+}
+
+const shownText = () => screen.queryByRole('alert')?.textContent ?? null;
+
+describe('MessagesProvider', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    messages = undefined;
+  });
+
+  it('shows a burst of messages one after the other, in order, each for its whole time', async () => {
+    render(
+      <MessagesProvider>
+        <Grab />
+      </MessagesProvider>,
+    );
+    expect(shownText()).toBeNull();
+    act(() => {
+      messages!.showMessage('Layout salvat');
+      messages!.showMessage('Import eșuat');
+      messages!.showMessage('MIDI neconectat');
+    });
+    expect(shownText()).toBe('Layout salvat');
+    await act(async () => {
+      vi.advanceTimersByTime(MESSAGE_DURATION_MS - 100);
+    });
+    expect(shownText()).toBe('Layout salvat');
+
+    await passMessage();
+    expect(shownText()).toBe('Import eșuat');
+    await passMessage();
+    expect(shownText()).toBe('MIDI neconectat');
+    await passMessage();
+    expect(shownText()).toBeNull();
+  });
+
+  it('keeps a message on a tap elsewhere, closes it on Escape and then shows the next', async () => {
+    const queue = new MessageQueue();
+    render(
+      <MessagesProvider queue={queue}>
+        <button type="button">elsewhere</button>
+      </MessagesProvider>,
+    );
+    // A queue given from outside React shows its messages too.
+    act(() => {
+      queue.showMessage('first');
+      queue.showMessage('second');
+    });
+    act(() => {
+      screen.getByText('elsewhere').dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(shownText()).toBe('first');
+    expect(queue.pendingCount).toBe(1);
+
+    act(() => {
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(shownText()).toBe('second');
+    expect(queue.pendingCount).toBe(0);
+  });
+
+  it('is available only inside the provider', () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Grab />)).toThrow(/outside/);
+    error.mockRestore();
+  });
+});
