@@ -1,0 +1,267 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeTimers, type Timers } from '../../platform/timers';
+import type { SceneQuantize } from '../models/scene-models';
+import { MidiClockTracker } from './midi-clock-tracker';
+
+class TestStream {
+  readonly listeners = new Set<(bytes: Uint8Array) => void>();
+  listen(listener: (bytes: Uint8Array) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  send(...bytes: number[]): void {
+    for (const listener of this.listeners) listener(Uint8Array.from(bytes));
+  }
+}
+
+/** Records each periodic timer started, so that tests can read the period asked for. */
+class RecordingTimers extends FakeTimers {
+  readonly periods: number[] = [];
+  override periodic(periodUs: number, fn: () => void): { cancel(): void } {
+    this.periods.push(periodUs);
+    return super.periodic(periodUs, fn);
+  }
+}
+
+let tracker: MidiClockTracker | undefined;
+afterEach(() => tracker?.dispose());
+
+function setup(timers: Timers = new FakeTimers()) {
+  const stream = new TestStream();
+  tracker = new MidiClockTracker({ timers });
+  tracker.attach(stream);
+  return { tracker, stream, timers };
+}
+
+/** Starts a wait and reports whether it has completed, after letting promises settle. */
+function track(promise: Promise<void>): { done: () => boolean } {
+  let done = false;
+  void promise.then(() => {
+    done = true;
+  });
+  return { done: () => done };
+}
+
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Clock messages needed, from `tick`, until the wait completes. */
+async function clocksUntilDone(
+  stream: TestStream,
+  wait: { done: () => boolean },
+  limit = 200,
+): Promise<number | undefined> {
+  for (let n = 1; n <= limit; n += 1) {
+    stream.send(0xf8);
+    await settle();
+    if (wait.done()) return n;
+  }
+  return undefined;
+}
+
+describe('MidiClockTracker on a hardware clock', () => {
+  it('completes an off wait without any clock', async () => {
+    const { tracker } = setup();
+    const wait = track(tracker.waitUntilNext('off'));
+    await settle();
+    expect(wait.done()).toBe(true);
+  });
+
+  it.each<[SceneQuantize, number, number]>([
+    ['bar', 5, 91],
+    ['beat', 5, 19],
+    ['beat', 0, 24],
+    ['bar', 0, 96],
+    ['beat', 23, 1],
+    ['bar', 95, 1],
+  ])('a %s wait at tick %i completes on clock %i', async (quantize, at, expected) => {
+    const { tracker, stream } = setup();
+    stream.send(0xfa);
+    for (let i = 0; i < at; i += 1) stream.send(0xf8);
+    expect(tracker.tick).toBe(at);
+    expect(await clocksUntilDone(stream, track(tracker.waitUntilNext(quantize)))).toBe(expected);
+  });
+
+  it('counts every clock byte of a packet and ignores others', () => {
+    const { tracker, stream } = setup();
+    stream.send(0xf8, 0xf8, 0xf8);
+    expect(tracker.tick).toBe(3);
+    stream.send(0x90, 0x40, 0x7f, 0xfe, 0xf8);
+    expect(tracker.tick).toBe(4);
+  });
+
+  it.each([0xfa, 0xfb])(
+    'start or continue (%s) releases every wait and resets the position',
+    async (byte) => {
+      const { tracker, stream } = setup();
+      stream.send(0xf8, 0xf8, 0xf8, 0xf8, 0xf8);
+      const waits = [track(tracker.waitUntilNext('beat')), track(tracker.waitUntilNext('bar'))];
+      stream.send(byte);
+      await settle();
+      expect(waits.map((w) => w.done())).toEqual([true, true]);
+      expect(tracker.tick).toBe(0);
+    },
+  );
+
+  it('releases waits in request order and keeps the others pending', async () => {
+    const { tracker, stream } = setup();
+    stream.send(0xfa);
+    const order: string[] = [];
+    void tracker.waitUntilNext('bar').then(() => order.push('bar'));
+    void tracker.waitUntilNext('beat').then(() => order.push('beat1'));
+    void tracker.waitUntilNext('beat').then(() => order.push('beat2'));
+    for (let i = 0; i < 24; i += 1) stream.send(0xf8);
+    await settle();
+    expect(order).toEqual(['beat1', 'beat2']);
+    expect(tracker.pendingWaitCount).toBe(1);
+  });
+
+  it('cancelWaits completes every pending wait normally', async () => {
+    const { tracker } = setup();
+    const waits = [
+      track(tracker.waitUntilNext('bar')),
+      track(tracker.waitUntilNext('beat')),
+      track(tracker.waitUntilNext('bar')),
+    ];
+    tracker.cancelWaits();
+    await settle();
+    expect(waits.every((w) => w.done())).toBe(true);
+    expect(tracker.pendingWaitCount).toBe(0);
+  });
+});
+
+describe('MidiClockTracker virtual clock', () => {
+  it('ticks at the tempo after attach and completes beat waits', async () => {
+    const timers = new FakeTimers();
+    const { tracker } = setup(timers);
+    const wait = track(tracker.waitUntilNext('beat'));
+    await timers.advance(499);
+    expect(wait.done()).toBe(false);
+    await timers.advance(1);
+    expect(wait.done()).toBe(true);
+    expect(tracker.tick).toBe(24);
+  });
+
+  it.each([
+    [20, 120],
+    [400, 120],
+    [120.3, 120],
+    [120, 120],
+    [Number.NaN, 120],
+    [121, 121],
+    [30, 30],
+    [300, 300],
+  ])('setBpm(%s) after 120 leaves the tempo at %s', (bpm, expected) => {
+    const timers = new RecordingTimers();
+    const { tracker } = setup(timers);
+    const started = timers.periods.length;
+    tracker.setBpm(bpm);
+    expect(tracker.bpm).toBe(expected);
+    expect(timers.periods.length - started).toBe(expected === 120 ? 0 : 1);
+  });
+
+  it('runs at the unrounded period of the tempo', () => {
+    const timers = new RecordingTimers();
+    const { tracker } = setup(timers);
+    tracker.setBpm(121);
+    expect(timers.periods.at(-1)).toBeCloseTo(60_000_000 / 2904, 6);
+    expect(Math.round(tracker.virtualPeriodUs)).toBe(20661);
+  });
+
+  it('is silenced by the hardware clock', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    stream.send(0xf8);
+    expect(tracker.isVirtualRunning).toBe(false);
+    await timers.advance(1000);
+    expect(tracker.tick).toBe(1);
+  });
+
+  it('after a stop message resumes 2 s after the last hardware message, from where the hardware left it', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    stream.send(0xfa);
+    for (let i = 0; i < 10; i += 1) stream.send(0xf8);
+    await timers.advance(500);
+    stream.send(0xf8); // last hardware message at 500 ms
+    await timers.advance(5);
+    stream.send(0xfc); // the virtual clock restarts at 505 ms, firing every 20.83 ms
+    expect(tracker.isVirtualRunning).toBe(true);
+    await timers.advance(1999); // 2504 ms: every firing so far fell inside the hold
+    expect(tracker.tick).toBe(11);
+    await timers.advance(2); // the firing at 2505 ms is the first after it
+    expect(tracker.tick).toBe(12);
+  });
+
+  it('setBpm while the hardware is fresh keeps the virtual clock stopped', async () => {
+    const timers = new RecordingTimers();
+    const { tracker, stream } = setup(timers);
+    stream.send(0xf8);
+    const started = timers.periods.length;
+    tracker.setBpm(140);
+    expect(tracker.bpm).toBe(140);
+    expect(tracker.isVirtualRunning).toBe(false);
+    expect(timers.periods.length).toBe(started);
+  });
+
+  it('comes back when a hardware clock falls silent without a stop message', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    stream.send(0xfa);
+    // 120 BPM hardware clock for 1.5 s: 36 ticks.
+    for (let i = 0; i < 36; i += 1) {
+      await timers.advance(1000 / 48);
+      stream.send(0xf8);
+    }
+    expect(tracker.tick).toBe(36);
+    const bar = track(tracker.waitUntilNext('bar'));
+    // Cable pulled. Nothing moves for 2 s…
+    await timers.advance(1999);
+    expect(tracker.tick).toBe(36);
+    expect(tracker.isVirtualRunning).toBe(false);
+    // …then the virtual clock carries on from tick 36: 60 ticks to the bar.
+    await timers.advance(1);
+    expect(tracker.isVirtualRunning).toBe(true);
+    await timers.advance((60 * 1000) / 48 - 1);
+    expect(bar.done()).toBe(false);
+    await timers.advance(1);
+    expect(bar.done()).toBe(true);
+  });
+
+  it('a hardware clock that keeps running holds the virtual clock off', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    stream.send(0xfa);
+    for (let i = 0; i < 96 * 3; i += 1) {
+      await timers.advance(1000 / 48);
+      stream.send(0xf8);
+    }
+    expect(tracker.isVirtualRunning).toBe(false);
+    expect(tracker.tick).toBe(0);
+    expect(timers.pendingCount).toBe(1); // only the silence watch
+  });
+
+  it('dispose stops listening and timing, and completes pending waits', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    stream.send(0xf8);
+    const wait = track(tracker.waitUntilNext('bar'));
+    tracker.dispose();
+    await settle();
+    expect(wait.done()).toBe(true);
+    expect(stream.listeners.size).toBe(0);
+    expect(timers.pendingCount).toBe(0);
+    const late = track(tracker.waitUntilNext('beat'));
+    await settle();
+    expect(late.done()).toBe(true);
+  });
+
+  it('attach again replaces the previous subscription', () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    const other = new TestStream();
+    tracker.attach(other);
+    expect(stream.listeners.size).toBe(0);
+    expect(other.listeners.size).toBe(1);
+    expect(timers.pendingCount).toBe(1);
+  });
+});
