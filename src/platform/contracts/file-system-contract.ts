@@ -113,18 +113,18 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       const { fileSystem, root, addFile } = await setUp();
       await addFile(joinPath(root, 'file.txt'), 'x');
       const missing = joinPath(root, 'missing');
-      const attempts: Array<[string, Promise<unknown>]> = [
-        ['readText', fileSystem.readText(missing)],
-        ['readBytes', fileSystem.readBytes(joinPath(missing, 'x.bin'))],
-        ['list', fileSystem.list(missing)],
-        ['list recursive', fileSystem.list(missing, { recursive: true })],
-        ['list a file', fileSystem.list(joinPath(root, 'file.txt'))],
-        ['read a directory', fileSystem.readText(root)],
-        ['write into a missing folder', fileSystem.writeText(joinPath(missing, 'a.txt'), 'x')],
-        ['write over a directory', fileSystem.writeText(root, 'x')],
+      const attempts: Array<[string, () => Promise<unknown>]> = [
+        ['readText', () => fileSystem.readText(missing)],
+        ['readBytes', () => fileSystem.readBytes(joinPath(missing, 'x.bin'))],
+        ['list', () => fileSystem.list(missing)],
+        ['list recursive', () => fileSystem.list(missing, { recursive: true })],
+        ['list a file', () => fileSystem.list(joinPath(root, 'file.txt'))],
+        ['read a directory', () => fileSystem.readText(root)],
+        ['write into a missing folder', () => fileSystem.writeText(joinPath(missing, 'a.txt'), 'x')],
+        ['write over a directory', () => fileSystem.writeText(root, 'x')],
       ];
       for (const [label, attempt] of attempts) {
-        const error = await attempt.then(
+        const error = await attempt().then(
           (value) => new Error(`${label} resolved to ${String(value)}`),
           (e: unknown) => e,
         );

@@ -1,0 +1,169 @@
+import { lstat, mkdir, open, readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+import {
+  FileSystemError,
+  joinPath,
+  type FileEntry,
+  type FileEntryKind,
+  type FileSystem,
+} from '../file-system';
+import { writeFileAtomic } from './atomic-write.mjs';
+
+type ErrorCode = FileSystemError['code'];
+const KNOWN_CODES: ReadonlySet<string> = new Set<ErrorCode>(['ENOENT', 'ENOTDIR', 'EISDIR', 'EEXIST']);
+
+/** Node's error as the port's error, keeping the original as the cause. */
+function toFileSystemError(error: unknown, path: string): FileSystemError {
+  if (error instanceof FileSystemError) return error;
+  const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
+  const portCode = (KNOWN_CODES.has(code) ? code : 'EIO') as ErrorCode;
+  // "ENOENT: no such file or directory, open '…'" → "no such file or directory"; the path is added once.
+  const reason =
+    error instanceof Error
+      ? error.message.replace(/^[A-Z]+: /, '').replace(/, \w+ '.*$/s, '')
+      : String(error);
+  const wrapped = new FileSystemError(reason || 'File system error', portCode, path);
+  (wrapped as { cause?: unknown }).cause = error;
+  return wrapped;
+}
+
+async function guard<T>(path: string, run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    throw toFileSystemError(error, path);
+  }
+}
+
+/** The user's documents folder: `%USERPROFILE%\Documents` on Windows, else `$XDG_DOCUMENTS_DIR` or `~/Documents`. */
+export function defaultDocumentsDirectory(
+  env: NodeJS.ProcessEnv = process.env,
+  platform: NodeJS.Platform = process.platform,
+  home: string = homedir(),
+): string {
+  if (platform === 'win32') return toSlashes(join(env.USERPROFILE || home, 'Documents'));
+  const xdg = env.XDG_DOCUMENTS_DIR?.trim();
+  // user-dirs.dirs writes the folder as "$HOME/…"; expand that one variable the way the desktop does.
+  if (xdg) return xdg.replace(/^\$HOME(?=\/|$)/, home);
+  return joinPath(home, 'Documents');
+}
+
+async function isPackagedExecutable(): Promise<boolean> {
+  if ('pkg' in process) return true;
+  try {
+    const sea = (await import('node:sea')) as { isSea?: () => boolean };
+    return sea.isSea?.() ?? false;
+  } catch {
+    return false;
+  }
+}
+
+/** The executable itself when packaged; otherwise the real path of the entry script. */
+export async function defaultExecutablePath(): Promise<string> {
+  const entry = process.argv[1];
+  if ((await isPackagedExecutable()) || !entry) return toSlashes(process.execPath);
+  return toSlashes(await realpath(entry).catch(() => entry));
+}
+
+function toSlashes(path: string): string {
+  return path.replace(/\\/g, '/');
+}
+
+function kindOf(entry: {
+  isFile(): boolean;
+  isDirectory(): boolean;
+  isSymbolicLink(): boolean;
+}): FileEntryKind {
+  if (entry.isSymbolicLink()) return 'link';
+  if (entry.isDirectory()) return 'directory';
+  if (entry.isFile()) return 'file';
+  return 'other';
+}
+
+/** The real file system. Listing reads entries with lstat, so symbolic links are reported and never followed. */
+export class NodeFileSystem implements FileSystem {
+  constructor(private readonly options: { documentsDirectory?: string; executablePath?: string } = {}) {}
+
+  documentsDirectory(): Promise<string> {
+    return Promise.resolve(this.options.documentsDirectory ?? defaultDocumentsDirectory());
+  }
+
+  executablePath(): Promise<string> {
+    return this.options.executablePath !== undefined
+      ? Promise.resolve(this.options.executablePath)
+      : defaultExecutablePath();
+  }
+
+  async directoryExists(path: string): Promise<boolean> {
+    try {
+      return (await stat(path)).isDirectory();
+    } catch {
+      return false;
+    }
+  }
+
+  createDirectory(path: string): Promise<void> {
+    return guard(path, async () => {
+      await mkdir(path, { recursive: true });
+    });
+  }
+
+  list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+    return guard(path, async () => {
+      const entries: FileEntry[] = [];
+      // Links are never descended, so the walk ends even when a link points back up the tree.
+      const walk = async (relative: string): Promise<void> => {
+        const children = await readdir(relative === '' ? path : joinPath(path, relative), {
+          withFileTypes: true,
+        });
+        for (const child of children) {
+          const childRelative = relative === '' ? child.name : `${relative}/${child.name}`;
+          const childPath = joinPath(path, childRelative);
+          const info = await lstat(childPath).catch(() => undefined);
+          // Vanished between listing and lstat: it is no longer there to report.
+          if (!info) continue;
+          const kind = kindOf(info);
+          entries.push({ path: childPath, kind, modifiedMs: info.mtimeMs });
+          if (options.recursive && kind === 'directory') await walk(childRelative);
+        }
+      };
+      await walk('');
+      entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+      return entries;
+    });
+  }
+
+  readText(path: string): Promise<string> {
+    return guard(path, () => readFile(path, 'utf8'));
+  }
+
+  readBytes(path: string, options: { maxBytes?: number } = {}): Promise<Uint8Array> {
+    return guard(path, async () => {
+      if (options.maxBytes === undefined) return new Uint8Array(await readFile(path));
+      const limit = Math.max(0, Math.floor(options.maxBytes));
+      const handle = await open(path, 'r');
+      try {
+        const buffer = new Uint8Array(limit);
+        let filled = 0;
+        while (filled < limit) {
+          const { bytesRead } = await handle.read(buffer, filled, limit - filled, filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return buffer.slice(0, filled);
+      } finally {
+        await handle.close();
+      }
+    });
+  }
+
+  /** Replaces the file atomically, so an export interrupted half-way never leaves a torn file. */
+  writeText(path: string, text: string): Promise<void> {
+    return guard(path, async () => {
+      if ((await stat(path).catch(() => undefined))?.isDirectory())
+        throw new FileSystemError('Is a directory', 'EISDIR', path);
+      await writeFileAtomic(path, text);
+    });
+  }
+}
