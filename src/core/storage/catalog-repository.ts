@@ -1,0 +1,130 @@
+import type { AssetLoader } from '../../platform/asset-loader';
+import {
+  CatalogFormatError,
+  PresetCatalog,
+  type CatalogKind,
+  type CatalogPreset,
+  type VoiceCatalogSource,
+} from '../models/catalog-models';
+
+export const STYLES_CATALOG_ASSET = 'assets/catalogs/ketron_event_styles.json';
+export const VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_voices.json';
+export const GM_VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_gm_voices.json';
+
+/** Reads an asset as a JSON value; a text that is not JSON is refused with the asset's path. */
+export async function loadJsonAsset(assets: AssetLoader, path: string): Promise<unknown> {
+  const text = await assets.loadText(path);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch (error) {
+    throw new CatalogFormatError('', `not valid JSON (${(error as Error).message})`).withContext(path);
+  }
+}
+
+async function loadCatalog(assets: AssetLoader, path: string): Promise<PresetCatalog> {
+  const json = await loadJsonAsset(assets, path);
+  try {
+    return PresetCatalog.fromJson(json);
+  } catch (error) {
+    throw error instanceof CatalogFormatError ? error.withContext(path) : error;
+  }
+}
+
+/**
+ * The three factory catalogs, each read once on first use and kept for the life of the repository.
+ * A failed load keeps nothing, so the next call reads the file again.
+ */
+export class CatalogRepository {
+  private readonly assets: AssetLoader;
+  private readonly slots = new Map<string, PresetCatalog>();
+  // Calls that arrive while a file is being read share that read instead of parsing it twice.
+  private readonly pending = new Map<string, Promise<PresetCatalog>>();
+
+  constructor(options: { readonly assets: AssetLoader }) {
+    this.assets = options.assets;
+  }
+
+  styles(): Promise<PresetCatalog> {
+    return this.slot(STYLES_CATALOG_ASSET);
+  }
+
+  presets(): Promise<PresetCatalog> {
+    return this.slot(VOICES_CATALOG_ASSET);
+  }
+
+  gmVoices(): Promise<PresetCatalog> {
+    return this.slot(GM_VOICES_CATALOG_ASSET);
+  }
+
+  voices(source: VoiceCatalogSource = 'preset'): Promise<PresetCatalog> {
+    return source === 'gm' ? this.gmVoices() : this.presets();
+  }
+
+  /** The distinct categories of one catalog in code-unit order; an entry without category gives "", first. */
+  async categories(
+    kind: CatalogKind,
+    options: { readonly source?: VoiceCatalogSource } = {},
+  ): Promise<string[]> {
+    const catalog = await this.catalogFor(kind, options.source);
+    return [...new Set(catalog.items.map((item) => item.category))].sort();
+  }
+
+  /**
+   * The entries of one catalog, in file order, in the category (exact match; none or "" for all) whose lower-cased
+   * name or category contains the trimmed, lower-cased query.
+   */
+  async search(
+    kind: CatalogKind,
+    options: {
+      readonly category?: string;
+      readonly query?: string;
+      readonly source?: VoiceCatalogSource;
+    } = {},
+  ): Promise<CatalogPreset[]> {
+    const catalog = await this.catalogFor(kind, options.source);
+    const category = options.category ?? '';
+    const query = (options.query ?? '').trim().toLowerCase();
+    return catalog.items.filter(
+      (item) =>
+        (category === '' || item.category === category) &&
+        (query === '' ||
+          item.name.toLowerCase().includes(query) ||
+          item.category.toLowerCase().includes(query)),
+    );
+  }
+
+  /**
+   * The entry with this identifier: preset voices first, then GM voices, then styles. All three are loaded before
+   * any is searched, so a broken catalog fails every lookup rather than only some.
+   */
+  async findById(id: string): Promise<CatalogPreset | undefined> {
+    const presets = await this.presets();
+    const gm = await this.gmVoices();
+    const styles = await this.styles();
+    return presets.findById(id) ?? gm.findById(id) ?? styles.findById(id);
+  }
+
+  private catalogFor(kind: CatalogKind, source: VoiceCatalogSource | undefined): Promise<PresetCatalog> {
+    return kind === 'styles' ? this.styles() : this.voices(source);
+  }
+
+  private slot(path: string): Promise<PresetCatalog> {
+    const held = this.slots.get(path);
+    if (held) return Promise.resolve(held);
+    const running = this.pending.get(path);
+    if (running) return running;
+    const load = loadCatalog(this.assets, path).then(
+      (catalog) => {
+        this.slots.set(path, catalog);
+        this.pending.delete(path);
+        return catalog;
+      },
+      (error: unknown) => {
+        this.pending.delete(path);
+        throw error;
+      },
+    );
+    this.pending.set(path, load);
+    return load;
+  }
+}
