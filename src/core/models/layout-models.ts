@@ -77,48 +77,195 @@ function formatPath(path: readonly PropertyKey[]): string {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Readers: zod schemas whose issue messages are already the final reasons.
+// Readers. zod checks the layout and page objects; the lists (which hold nearly all of a file) are walked by
+// hand and stop at the first problem, so that a huge or hostile file fails fast with one clear message and
+// nesting never costs call stack.
 
-interface IssueInput {
-  readonly input?: unknown;
+/** A problem found in a value: the path below that value and what is wrong. */
+interface Problem {
+  readonly path: readonly PropertyKey[];
+  readonly reason: string;
 }
+type Check = (value: unknown) => Problem | undefined;
 
+const typeReason = (expected: string, input: unknown): string =>
+  input === undefined || input === null ? 'required' : `expected ${expected}, got ${describeValue(input)}`;
 const typeError =
   (expected: string) =>
-  (issue: IssueInput): string =>
-    issue.input === undefined || issue.input === null
-      ? 'required'
-      : `expected ${expected}, got ${describeValue(issue.input)}`;
+  (issue: { readonly input?: unknown }): string =>
+    typeReason(expected, issue.input);
+
+type FieldType = 'int' | 'real' | 'text' | 'bool';
+const FIELD_EXPECTED: Readonly<Record<FieldType, string>> = {
+  int: 'an integer',
+  real: 'a number',
+  text: 'a text',
+  bool: 'a boolean',
+};
+
+/** Number.isInteger rather than a safe range: 1.0 is an integer, 1.5 is not, and no range is checked here. */
+function hasType(value: unknown, type: FieldType): boolean {
+  switch (type) {
+    case 'int':
+      return typeof value === 'number' && Number.isInteger(value);
+    case 'real':
+      return typeof value === 'number' && Number.isFinite(value);
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+  }
+}
+
+/** The reason an optional field (JSON null reads as absent) is wrong, or undefined. */
+function optionalReason(value: unknown, type: FieldType): string | undefined {
+  if (value === undefined || value === null || hasType(value, type)) return undefined;
+  return typeReason(FIELD_EXPECTED[type], value);
+}
+
+function requiredReason(value: unknown, type: FieldType): string | undefined {
+  return hasType(value, type) ? undefined : typeReason(FIELD_EXPECTED[type], value);
+}
+
+function memberReason(value: unknown, members: ReadonlySet<unknown>, required: boolean): string | undefined {
+  if (value === undefined || value === null) return required ? 'required' : undefined;
+  return members.has(value) ? undefined : `unknown value ${describeValue(value)}`;
+}
+
+/** Every optional action key with its JSON type, except `steps`. */
+const ACTION_FIELDS: readonly (readonly [string, FieldType])[] = [
+  ['channel', 'int'],
+  ['program', 'int'],
+  ['msb', 'int'],
+  ['lsb', 'int'],
+  ['controller', 'int'],
+  ['value', 'int'],
+  ['sysexHex', 'text'],
+  ['styleNumber', 'int'],
+  ['styleName', 'text'],
+  ['toneNumber', 'int'],
+  ['toneName', 'text'],
+  ['toneTarget', 'text'],
+  ['toneBank', 'text'],
+  ['toneRoot', 'text'],
+  ['toneSource', 'text'],
+  ['registrationNumber', 'int'],
+  ['bank', 'text'],
+  ['performanceSet', 'int'],
+  ['performancePad', 'int'],
+  ['playlistIndex', 'int'],
+  ['delayMsBetweenSteps', 'int'],
+  ['catalogId', 'text'],
+  ['ketronTabId', 'int'],
+  ['ketronFootswitchId', 'int'],
+  ['ketronTabOn', 'bool'],
+  ['styleTempo', 'int'],
+  ['styleTimeSignature', 'text'],
+];
+const ACTION_KIND_SET: ReadonlySet<unknown> = new Set(ACTION_KINDS);
+const BUTTON_TYPE_SET: ReadonlySet<unknown> = new Set(BUTTON_TYPES);
+
+/** An action and its macro steps, walked with an explicit stack: hostile nesting cannot exhaust the call stack. */
+const actionProblem: Check = (root) => {
+  const stack: { value: unknown; path: PropertyKey[]; depth: number }[] = [
+    { value: root, path: [], depth: 0 },
+  ];
+  while (stack.length > 0) {
+    const { value, path, depth } = stack.pop()!;
+    if (!isJsonObject(value)) return { path, reason: typeReason('an object', value) };
+    const kindReason = memberReason(value['kind'], ACTION_KIND_SET, true);
+    if (kindReason !== undefined) return { path: [...path, 'kind'], reason: kindReason };
+    for (const [key, type] of ACTION_FIELDS) {
+      const reason = optionalReason(value[key], type);
+      if (reason !== undefined) return { path: [...path, key], reason };
+    }
+    const steps = value['steps'];
+    if (steps === undefined || steps === null) continue;
+    if (!Array.isArray(steps)) return { path: [...path, 'steps'], reason: typeReason('a list', steps) };
+    if (steps.length === 0) continue;
+    if (depth >= MAX_MACRO_DEPTH)
+      return { path: [...path, 'steps'], reason: 'macro steps nested too deeply' };
+    // Pushed last to first, so that the first bad step in document order is the one reported.
+    for (let index = steps.length - 1; index >= 0; index--)
+      stack.push({ value: steps[index], path: [...path, 'steps', index], depth: depth + 1 });
+  }
+  return undefined;
+};
+
+const BUTTON_FIELDS: readonly (readonly [string, FieldType, boolean])[] = [
+  ['id', 'text', true],
+  ['label', 'text', true],
+  ['x', 'int', true],
+  ['y', 'int', true],
+  ['w', 'int', false],
+  ['h', 'int', false],
+  ['color', 'text', false],
+];
+
+const buttonProblem: Check = (value) => {
+  if (!isJsonObject(value)) return { path: [], reason: typeReason('an object', value) };
+  for (const [key, type, required] of BUTTON_FIELDS) {
+    const reason = required ? requiredReason(value[key], type) : optionalReason(value[key], type);
+    if (reason !== undefined) return { path: [key], reason };
+  }
+  const typeProblem = memberReason(value['type'], BUTTON_TYPE_SET, false);
+  if (typeProblem !== undefined) return { path: ['type'], reason: typeProblem };
+  const problem = actionProblem(value['action']);
+  return problem && { path: ['action', ...problem.path], reason: problem.reason };
+};
+
+/** A required list whose items are checked in order up to the first problem. */
+const listProblem =
+  (item: Check): Check =>
+  (value) => {
+    if (!Array.isArray(value)) return { path: [], reason: typeReason('a list', value) };
+    for (let index = 0; index < value.length; index++) {
+      const problem = item(value[index]);
+      if (problem !== undefined) return { path: [index, ...problem.path], reason: problem.reason };
+    }
+    return undefined;
+  };
+
+/** A zod schema as a check: its first issue, whose message is already the reason. */
+const schemaProblem =
+  (schema: z.ZodMiniType): Check =>
+  (value) => {
+    const result = schema.safeParse(value);
+    if (result.success) return undefined;
+    const issue = result.error.issues[0];
+    return { path: issue?.path ?? [], reason: issue?.message ?? 'invalid value' };
+  };
+
+/** A hand-written check as a zod schema that passes the value through unchanged. */
+const checked = <T>(check: Check) =>
+  z.custom<T>().check((payload) => {
+    const problem = check(payload.value);
+    if (problem !== undefined)
+      payload.issues.push({
+        code: 'custom',
+        path: [...problem.path],
+        message: problem.reason,
+        input: payload.value,
+      });
+  });
 
 const text = z.string({ error: typeError('a text') });
 const bool = z.boolean({ error: typeError('a boolean') });
 const real = z.number({ error: typeError('a number') });
-// Number.isInteger rather than a safe-integer range: 1.0 is an integer, 1.5 is not, and no range is checked here.
-const int = z.number({ error: typeError('an integer') }).check(
-  z.refine(Number.isInteger, {
-    error: (issue) => `expected an integer, got ${describeValue(issue.input)}`,
-    abort: true,
-  }),
-);
-const oneOf = <const T extends readonly [string, ...string[]]>(members: T) =>
-  z.enum(members, {
-    error: (issue) =>
-      issue.input === undefined || issue.input === null
-        ? 'required'
-        : `unknown value ${describeValue(issue.input)}`,
-  });
-const list = <T extends z.ZodMiniType>(item: T) => z.array(item, { error: typeError('a list') });
+const int = z
+  .number({ error: typeError('an integer') })
+  .check(
+    z.refine(Number.isInteger, { error: (issue) => typeReason('an integer', issue.input), abort: true }),
+  );
 const object = <T extends z.core.$ZodLooseShape>(shape: T) =>
   z.object(shape, { error: typeError('an object') });
 /** JSON null reads as absent. */
 const opt = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
+const connectionType = z.enum(CONNECTION_TYPES as unknown as readonly [ConnectionType, ...ConnectionType[]], {
+  error: (issue) => memberReason(issue.input, new Set(CONNECTION_TYPES), true) ?? 'invalid value',
+});
 
-const buttonTypeSchema = oneOf(BUTTON_TYPES as unknown as readonly [ButtonType, ...ButtonType[]]);
-const connectionTypeSchema = oneOf(
-  CONNECTION_TYPES as unknown as readonly [ConnectionType, ...ConnectionType[]],
-);
-
-/** What a validated action object holds (null stands for absent). */
+/** What a checked action object holds (null stands for absent). */
 interface ActionData {
   kind: ActionKind;
   channel?: number | null;
@@ -151,123 +298,29 @@ interface ActionData {
   styleTimeSignature?: string | null;
 }
 
-type FieldType = 'int' | 'text' | 'bool';
-
-/** Every optional action key with its JSON type, except `steps`, in writing order. */
-const ACTION_FIELDS: readonly (readonly [string, FieldType])[] = [
-  ['channel', 'int'],
-  ['program', 'int'],
-  ['msb', 'int'],
-  ['lsb', 'int'],
-  ['controller', 'int'],
-  ['value', 'int'],
-  ['sysexHex', 'text'],
-  ['styleNumber', 'int'],
-  ['styleName', 'text'],
-  ['toneNumber', 'int'],
-  ['toneName', 'text'],
-  ['toneTarget', 'text'],
-  ['toneBank', 'text'],
-  ['toneRoot', 'text'],
-  ['toneSource', 'text'],
-  ['registrationNumber', 'int'],
-  ['bank', 'text'],
-  ['performanceSet', 'int'],
-  ['performancePad', 'int'],
-  ['playlistIndex', 'int'],
-  ['delayMsBetweenSteps', 'int'],
-  ['catalogId', 'text'],
-  ['ketronTabId', 'int'],
-  ['ketronFootswitchId', 'int'],
-  ['ketronTabOn', 'bool'],
-  ['styleTempo', 'int'],
-  ['styleTimeSignature', 'text'],
-];
-const FIELD_EXPECTED: Readonly<Record<FieldType, string>> = {
-  int: 'an integer',
-  text: 'a text',
-  bool: 'a boolean',
-};
-const ACTION_KIND_SET: ReadonlySet<unknown> = new Set(ACTION_KINDS);
-
-function fieldProblem(value: unknown, type: FieldType): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  const ok =
-    type === 'int'
-      ? typeof value === 'number' && Number.isInteger(value)
-      : type === 'text'
-        ? typeof value === 'string'
-        : typeof value === 'boolean';
-  return ok ? undefined : `expected ${FIELD_EXPECTED[type]}, got ${describeValue(value)}`;
+interface ButtonData {
+  id: string;
+  label: string;
+  x: number;
+  y: number;
+  w?: number | null;
+  h?: number | null;
+  color?: string | null;
+  type?: ButtonType | null;
+  action: ActionData;
 }
 
-/**
- * The first problem of an action and its macro steps, walked with an explicit stack: actions are most of a
- * layout's bytes (this is much faster than a schema per field), and hostile nesting cannot exhaust the call stack.
- */
-function actionProblem(root: unknown): { path: (string | number)[]; reason: string } | undefined {
-  const stack: { value: unknown; path: (string | number)[]; depth: number }[] = [
-    { value: root, path: [], depth: 0 },
-  ];
-  while (stack.length > 0) {
-    const { value, path, depth } = stack.pop()!;
-    if (!isJsonObject(value)) return { path, reason: typeError('an object')({ input: value }) };
-    const kind = value['kind'];
-    if (!ACTION_KIND_SET.has(kind))
-      return {
-        path: [...path, 'kind'],
-        reason: kind === undefined || kind === null ? 'required' : `unknown value ${describeValue(kind)}`,
-      };
-    for (const [key, type] of ACTION_FIELDS) {
-      const reason = fieldProblem(value[key], type);
-      if (reason !== undefined) return { path: [...path, key], reason };
-    }
-    const steps = value['steps'];
-    if (steps === undefined || steps === null) continue;
-    if (!Array.isArray(steps))
-      return { path: [...path, 'steps'], reason: typeError('a list')({ input: steps }) };
-    if (steps.length === 0) continue;
-    if (depth >= MAX_MACRO_DEPTH)
-      return { path: [...path, 'steps'], reason: 'macro steps nested too deeply' };
-    // Pushed last to first, so the first bad step in document order is the one reported.
-    for (let index = steps.length - 1; index >= 0; index--)
-      stack.push({ value: steps[index], path: [...path, 'steps', index], depth: depth + 1 });
-  }
-  return undefined;
-}
+const actionSchema = checked<ActionData>(actionProblem);
+const buttonSchema = checked<ButtonData>(buttonProblem);
 
-const actionSchema = z.custom<ActionData>().check((payload) => {
-  const problem = actionProblem(payload.value);
-  if (problem !== undefined)
-    payload.issues.push({
-      code: 'custom',
-      path: problem.path,
-      message: problem.reason,
-      input: payload.value,
-    });
-});
-
-const connectionSchema = object({ type: opt(connectionTypeSchema), deviceId: opt(text) });
+const connectionSchema = object({ type: opt(connectionType), deviceId: opt(text) });
 type ConnectionData = z.infer<typeof connectionSchema>;
-
-const buttonSchema = object({
-  id: text,
-  label: text,
-  x: int,
-  y: int,
-  w: opt(int),
-  h: opt(int),
-  color: opt(text),
-  type: opt(buttonTypeSchema),
-  action: actionSchema,
-});
-type ButtonData = z.infer<typeof buttonSchema>;
 
 const pageSchema = object({
   id: text,
   name: text,
   backgroundColor: opt(text),
-  buttons: list(buttonSchema),
+  buttons: checked<ButtonData[]>(listProblem(buttonProblem)),
   gridRows: opt(int),
   gridColumns: opt(int),
   fixedRows: opt(int),
@@ -283,7 +336,7 @@ const layoutSchema = object({
   name: text,
   brandId: text,
   connection: opt(connectionSchema),
-  pages: list(pageSchema),
+  pages: checked<PageData[]>(listProblem(schemaProblem(pageSchema))),
 });
 type LayoutData = z.infer<typeof layoutSchema>;
 
@@ -291,8 +344,7 @@ function validate<T>(schema: z.ZodMiniType<T>, value: unknown): T {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  if (!issue) throw new LayoutFormatError('', 'invalid value');
-  throw new LayoutFormatError(formatPath(issue.path), issue.message);
+  throw new LayoutFormatError(formatPath(issue?.path ?? []), issue?.message ?? 'invalid value');
 }
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
