@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
 import { SEED_COLOR, THEME_ANIMATION_MS, createVornakTheme, deriveDarkScheme } from './theme';
@@ -54,6 +55,13 @@ describe('deriveDarkScheme', () => {
 });
 
 describe('createVornakTheme', () => {
+  it('paints the page background before the script runs in the colour the theme derives', () => {
+    const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8').toLowerCase();
+    const surface = deriveDarkScheme().surface.toLowerCase();
+    expect(html).toContain(`background-color: ${surface}`);
+    expect(html).toContain(`<meta name="theme-color" content="${surface}" />`);
+  });
+
   it('is a dark MUI theme coloured by the scheme', () => {
     const theme = createVornakTheme();
     const scheme = deriveDarkScheme();

@@ -1,0 +1,80 @@
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import type { AssetLoader } from '../platform/asset-loader';
+import type { FileSystem } from '../platform/file-system';
+import type { MidiAccess } from '../platform/midi-access';
+import type { Preferences } from '../platform/preferences-store';
+import type { Timers } from '../platform/timers';
+import type { UrlOpener } from '../platform/url-opener';
+import { NavigationStack, ScreenLoading } from './navigation';
+import { MessagesProvider, type MessageQueue } from './snackbar';
+import { createVornakTheme } from './theme';
+
+export const APP_TITLE = 'Vornak Arranger';
+
+/** The platform adapters the composition root picked. */
+export interface PlatformServices {
+  readonly preferences: Preferences;
+  readonly assets: AssetLoader;
+  readonly midiAccess: MidiAccess;
+  readonly timers: Timers;
+  /** Absent where the platform offers no file access. */
+  readonly fileSystem?: FileSystem;
+  /** Absent where the platform cannot open links. */
+  readonly urlOpener?: UrlOpener;
+}
+
+/**
+ * Everything the screens share, created once by the composition root and kept for the application's life, so
+ * that rebuilding the React tree never creates them again. The shared engine and application state join here.
+ */
+export type AppServices = PlatformServices;
+
+const ServicesContext = createContext<AppServices | undefined>(undefined);
+
+export function useServices(): AppServices {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error('useServices() is used outside VornakArrangerApp');
+  return services;
+}
+
+// One theme for the application's life: deriving the scheme again on every render would be wasted work.
+const theme = createVornakTheme();
+
+export interface VornakArrangerAppProps {
+  readonly services: AppServices;
+  /** The screen shown first (a lazily loaded one shows a progress indicator until its code arrives). */
+  readonly firstScreen?: ReactNode;
+  /** Lets code outside React show messages too. */
+  readonly messages?: MessageQueue;
+  /** Called when the platform detaches the application (the page is hidden for unloading) while mounted. */
+  readonly onDetached?: () => void;
+}
+
+/** The application root: theme, shared services, the screen stack and the bottom-of-screen messages. */
+export function VornakArrangerApp({ services, firstScreen, messages, onDetached }: VornakArrangerAppProps) {
+  const detached = useRef(onDetached);
+  useEffect(() => {
+    detached.current = onDetached;
+  }, [onDetached]);
+  useEffect(() => {
+    const onPageHide = () => detached.current?.();
+    window.addEventListener('pagehide', onPageHide);
+    return () => window.removeEventListener('pagehide', onPageHide);
+  }, []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <ServicesContext.Provider value={services}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline enableColorScheme />
+        <MessagesProvider queue={messages}>
+          <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+        </MessagesProvider>
+      </ThemeProvider>
+    </ServicesContext.Provider>
+  );
+}
