@@ -1,0 +1,178 @@
+import { memo, type ReactElement } from 'react';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddIcon from '@mui/icons-material/Add';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import GraphicEqIcon from '@mui/icons-material/GraphicEq';
+import GridViewIcon from '@mui/icons-material/GridView';
+import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
+import KeyboardArrowRightIcon from '@mui/icons-material/KeyboardArrowRight';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import LooksOneOutlinedIcon from '@mui/icons-material/LooksOneOutlined';
+import PauseCircleOutlineOutlinedIcon from '@mui/icons-material/PauseCircleOutlineOutlined';
+import PianoIcon from '@mui/icons-material/Piano';
+import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
+import RemoveIcon from '@mui/icons-material/Remove';
+import SyncIcon from '@mui/icons-material/Sync';
+import TuneIcon from '@mui/icons-material/Tune';
+import VolumeOffIcon from '@mui/icons-material/VolumeOff';
+import { faDrum, faGlobe, faGuitar, faMicrophone, faMusic } from '@fortawesome/free-solid-svg-icons';
+import { faKeyboard } from '@fortawesome/free-regular-svg-icons';
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import type { ButtonConfig } from '../core/models/layout-models';
+import {
+  InstrumentIconHelper,
+  type DrawingName,
+  type GlyphName,
+  type IconChoice,
+  type MaterialIconName,
+} from '../core/layout/instrument-icon-helper';
+
+// Only these icons are imported, each by its own module, so the bundle carries 17 icons and not the whole set.
+// The "outline" icons are kept by the icon set only in their outlined style, which draws the same shape.
+export const MATERIAL_ICONS: Readonly<Record<MaterialIconName, SvgIconComponent>> = Object.freeze({
+  piano: PianoIcon,
+  library_music: LibraryMusicIcon,
+  bookmark: BookmarkIcon,
+  grid_view: GridViewIcon,
+  sync: SyncIcon,
+  looks_one_outlined: LooksOneOutlinedIcon,
+  graphic_eq: GraphicEqIcon,
+  pause_circle_outline: PauseCircleOutlineOutlinedIcon,
+  login: LoginIcon,
+  play_circle_outline: PlayCircleOutlineOutlinedIcon,
+  add: AddIcon,
+  remove: RemoveIcon,
+  keyboard_arrow_left: KeyboardArrowLeftIcon,
+  keyboard_arrow_right: KeyboardArrowRightIcon,
+  volume_off: VolumeOffIcon,
+  logout: LogoutIcon,
+  tune: TuneIcon,
+});
+
+// The glyph outlines come from the icon font's own definitions, drawn as inline SVG: no font file to load.
+export const GLYPH_DEFINITIONS: Readonly<Record<GlyphName, IconDefinition>> = Object.freeze({
+  music: faMusic,
+  guitar: faGuitar,
+  drum: faDrum,
+  keyboard: faKeyboard,
+  globe: faGlobe,
+  microphone: faMicrophone,
+});
+
+// Line drawings in a unit square (x right, y down); strokes in the same unit.
+const DRAWINGS: Readonly<Record<DrawingName, { strokeWidth: number; round: boolean; shapes: ReactElement }>> =
+  {
+    saxophone: {
+      strokeWidth: 0.09,
+      round: true,
+      shapes: (
+        <>
+          <path d="M0.72 0.08 Q0.45 0.15 0.38 0.42 Q0.32 0.68 0.48 0.88 L0.56 0.92" />
+          <circle cx={0.74} cy={0.1} r={0.08} />
+          <line x1={0.42} y1={0.5} x2={0.52} y2={0.5} />
+          <line x1={0.44} y1={0.62} x2={0.54} y2={0.62} />
+        </>
+      ),
+    },
+    violin: {
+      strokeWidth: 0.08,
+      round: false,
+      shapes: (
+        <>
+          <ellipse cx={0.5} cy={0.62} rx={0.21} ry={0.17} />
+          <line x1={0.5} y1={0.12} x2={0.5} y2={0.44} />
+          <line x1={0.34} y1={0.18} x2={0.66} y2={0.18} />
+          <line x1={0.38} y1={0.52} x2={0.62} y2={0.52} />
+          <line x1={0.4} y1={0.62} x2={0.6} y2={0.62} />
+        </>
+      ),
+    },
+    trumpet: {
+      strokeWidth: 0.09,
+      round: false,
+      shapes: (
+        <>
+          <line x1={0.08} y1={0.55} x2={0.72} y2={0.55} />
+          <path d="M0.72 0.47 Q0.92 0.55 0.72 0.63" />
+          <line x1={0.2} y1={0.55} x2={0.2} y2={0.37} />
+          <line x1={0.34} y1={0.55} x2={0.34} y2={0.41} />
+          <line x1={0.48} y1={0.55} x2={0.48} y2={0.45} />
+        </>
+      ),
+    },
+  };
+
+export interface InstrumentIconProps {
+  readonly icon: IconChoice;
+  /** Side of the square, CSS pixels. */
+  readonly size: number;
+  readonly color?: string;
+}
+
+/** Draws an icon choice as a square of the given size. Decorative: the button's label names it. */
+export const InstrumentIcon = memo(function InstrumentIcon({
+  icon,
+  size,
+  color = '#FFFFFF',
+}: InstrumentIconProps) {
+  const tag = `${icon.kind}:${icon.name}`;
+  switch (icon.kind) {
+    case 'material': {
+      const Icon = MATERIAL_ICONS[icon.name];
+      return (
+        <Icon
+          aria-hidden
+          data-icon={tag}
+          style={{ fontSize: size, width: size, height: size, color, display: 'block', flex: 'none' }}
+        />
+      );
+    }
+    case 'glyph': {
+      const [width, height, , , pathData] = GLYPH_DEFINITIONS[icon.name].icon;
+      const paths = Array.isArray(pathData) ? pathData : [pathData];
+      return (
+        <svg
+          aria-hidden
+          data-icon={tag}
+          width={size}
+          height={size}
+          viewBox={`0 0 ${width} ${height}`}
+          fill={color}
+          style={{ display: 'block', flex: 'none' }}
+        >
+          {paths.map((d) => (
+            <path key={d} d={d} />
+          ))}
+        </svg>
+      );
+    }
+    case 'drawing': {
+      const drawing = DRAWINGS[icon.name];
+      return (
+        <svg
+          aria-hidden
+          data-icon={tag}
+          width={size}
+          height={size}
+          viewBox="0 0 1 1"
+          fill="none"
+          stroke={color}
+          strokeWidth={drawing.strokeWidth}
+          strokeLinecap="round"
+          strokeLinejoin={drawing.round ? 'round' : 'miter'}
+          style={{ display: 'block', flex: 'none' }}
+        >
+          {drawing.shapes}
+        </svg>
+      );
+    }
+  }
+});
+
+/** The icon a button shows above its label, at the given size. */
+export function ButtonIcon({ button, size }: { readonly button: ButtonConfig; readonly size: number }) {
+  const spec = InstrumentIconHelper.build(button, size);
+  return <InstrumentIcon icon={spec.icon} size={spec.size} color={spec.color} />;
+}
