@@ -1,0 +1,222 @@
+import { ChangeNotifier, type Disposer } from '../change-notifier';
+import type { ConnectionType } from '../models/layout-models';
+import type { MidiAccess, MidiDeviceInfo, MidiPacket } from '../../platform/midi-access';
+import type { Timers } from '../../platform/timers';
+import { BroadcastStream } from './broadcast-stream';
+import { encodeMessage, type MidiOutboundMessage } from './midi-message';
+
+export type { MidiDeviceInfo, MidiPacket } from '../../platform/midi-access';
+
+/** How long a sent packet is remembered to recognise the instrument echoing it back. */
+export const ECHO_MEMORY_MS = 280;
+
+/** A packet the access layer refused. The records before it went out; it and the ones after it did not. */
+export class MidiSendError extends Error {
+  /** Packets handed to the device by this send before the refusal. */
+  readonly sentCount: number;
+  /** The packet that was refused. */
+  readonly bytes: Uint8Array;
+
+  constructor(bytes: Uint8Array, sentCount: number, cause: unknown) {
+    super(`MIDI send failed: ${errorText(cause)}`, { cause });
+    this.name = 'MidiSendError';
+    this.bytes = bytes;
+    this.sentCount = sentCount;
+  }
+}
+
+export interface MidiEngineOptions {
+  readonly access: MidiAccess;
+  readonly timers: Timers;
+  /** The debug log; the engine writes one line to it when a connection fails. */
+  readonly log?: (line: string) => void;
+}
+
+interface SentRecord {
+  readonly bytes: Uint8Array;
+  readonly at: number;
+}
+
+// Matches "BLE" only as a word, so that a wired "USB Cable" or "Cable Port" is not taken for Bluetooth.
+const BLUETOOTH_NAME = /\bble\b|bluetooth/i;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The one door to MIDI hardware: one device at a time, records sent as packets with a pause between them, and
+ * every packet the device sends back published on `incoming` unless it is the echo of a packet just sent.
+ * Notifies when the connection changes and after each send that put packets on the wire.
+ */
+export class MidiEngine extends ChangeNotifier {
+  readonly access: MidiAccess;
+  /** Every accepted incoming packet with its arrival time, to any number of listeners. */
+  readonly incoming = new BroadcastStream<MidiPacket>();
+  private readonly timers: Timers;
+  private readonly log: (line: string) => void;
+  private device: MidiDeviceInfo | undefined;
+  private incomingSubscription: Disposer | undefined;
+  private goneSubscription: Disposer | undefined;
+  private readonly recentTx: SentRecord[] = [];
+  /** Counts connect calls, so that a connection overtaken by a newer call (or by dispose) is not kept. */
+  private connectGeneration = 0;
+  private connectTarget: MidiDeviceInfo | undefined;
+
+  constructor(options: MidiEngineOptions) {
+    super();
+    this.access = options.access;
+    this.timers = options.timers;
+    this.log = options.log ?? ((line) => console.debug(line));
+  }
+
+  /** The device connected now; undefined when disconnected. */
+  get connectedDevice(): MidiDeviceInfo | undefined {
+    return this.device;
+  }
+
+  get isConnected(): boolean {
+    return this.device !== undefined;
+  }
+
+  /** Packets remembered for echo recognition right now. */
+  get recentTxCount(): number {
+    return this.recentTx.length;
+  }
+
+  /** The known devices; `ble` and `usb` split them by name. The access layer does not scan. */
+  async listDevices(type: ConnectionType = 'auto'): Promise<MidiDeviceInfo[]> {
+    const devices = ((await this.access.listDevices()) as MidiDeviceInfo[] | undefined) ?? [];
+    switch (type) {
+      case 'ble':
+        return devices.filter((device) => BLUETOOTH_NAME.test(device.name));
+      case 'usb':
+        return devices.filter((device) => !BLUETOOTH_NAME.test(device.name));
+      default:
+        return [...devices];
+    }
+  }
+
+  /**
+   * Disconnects whatever is connected, then connects `device`. False when the access layer fails (the reason goes
+   * to the debug log) or when a newer connect or dispose overtook this one.
+   */
+  async connect(device: MidiDeviceInfo): Promise<boolean> {
+    if (this.isDisposed) return false;
+    const generation = ++this.connectGeneration;
+    this.connectTarget = device;
+    await this.disconnect();
+    if (generation !== this.connectGeneration || this.isDisposed) return false;
+    try {
+      await this.access.connect(device);
+    } catch (error) {
+      this.log(`MIDI connect failed: ${errorText(error)}`);
+      return false;
+    }
+    if (generation !== this.connectGeneration || this.isDisposed) {
+      // Overtaken while opening: close what was opened, unless the newer call wants the same device.
+      if (this.isDisposed || this.connectTarget?.id !== device.id) await this.closeQuietly(device);
+      return false;
+    }
+    this.device = device;
+    this.listenIncoming();
+    this.notifyListeners();
+    return true;
+  }
+
+  /** Closes the connection; notifies only when a device was connected. Errors of the access layer are ignored. */
+  async disconnect(): Promise<void> {
+    this.incomingSubscription?.();
+    this.incomingSubscription = undefined;
+    this.goneSubscription?.();
+    this.goneSubscription = undefined;
+    const device = this.device;
+    if (device === undefined) return;
+    // Cleared before waiting, so that no send goes to a device that is closing.
+    this.device = undefined;
+    await this.closeQuietly(device);
+    this.notifyListeners();
+  }
+
+  /**
+   * Sends each record as one packet, `gapMs` apart, never pausing after the last packet; a record that encodes
+   * to nothing is skipped without a pause. Without a device nothing happens. The records stop going out when the
+   * device is disconnected or changed during a pause. A packet the access layer refuses ends the send with a
+   * `MidiSendError`; listeners are notified only when packets really went out.
+   */
+  async sendMessages(messages: readonly MidiOutboundMessage[], gapMs = 0): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    let sent = 0;
+    try {
+      for (const message of messages) {
+        const bytes = encodeMessage(message);
+        if (bytes.length === 0) continue;
+        if (sent > 0 && gapMs > 0) {
+          await this.timers.delay(gapMs);
+          if (this.device !== device) break;
+        }
+        try {
+          this.access.send(device.id, bytes);
+        } catch (error) {
+          throw new MidiSendError(bytes, sent, error);
+        }
+        this.rememberTx(bytes);
+        sent += 1;
+      }
+    } finally {
+      if (sent > 0) this.notifyListeners();
+    }
+  }
+
+  /** Closes `incoming`, starts disconnecting and releases the listeners. */
+  override dispose(): void {
+    this.connectGeneration += 1;
+    this.incoming.close();
+    void this.disconnect();
+    super.dispose();
+  }
+
+  private async closeQuietly(device: MidiDeviceInfo): Promise<void> {
+    try {
+      await this.access.disconnect(device);
+    } catch {
+      // A device that cannot be closed is already gone for our purposes.
+    }
+  }
+
+  private rememberTx(bytes: Uint8Array): void {
+    const record: SentRecord = { bytes: bytes.slice(), at: this.timers.now() };
+    this.recentTx.push(record);
+    void this.timers.delay(ECHO_MEMORY_MS).then(() => {
+      const index = this.recentTx.indexOf(record);
+      if (index >= 0) this.recentTx.splice(index, 1);
+    });
+  }
+
+  private isEcho(bytes: Uint8Array): boolean {
+    const now = this.timers.now();
+    // The age check keeps a late timer (a throttled background tab) from stretching the memory.
+    return this.recentTx.some((record) => now - record.at < ECHO_MEMORY_MS && sameBytes(record.bytes, bytes));
+  }
+
+  private listenIncoming(): void {
+    this.incomingSubscription?.();
+    this.incomingSubscription = this.access.onPacket((packet) => {
+      if (packet.bytes.length === 0) return;
+      if (this.isEcho(packet.bytes)) return;
+      if (this.incoming.isClosed) return;
+      this.incoming.add({ bytes: packet.bytes.slice(), timeStamp: packet.timeStamp });
+    });
+    this.goneSubscription?.();
+    this.goneSubscription = this.access.onDeviceGone?.((deviceId) => {
+      if (this.device?.id === deviceId) void this.disconnect();
+    });
+  }
+}
