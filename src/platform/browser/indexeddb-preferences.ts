@@ -1,0 +1,92 @@
+import { createStore, del, entries, set, type UseStore } from 'idb-keyval';
+import {
+  checkPreferenceValue,
+  MapPreferencesStore,
+  type PreferenceValue,
+  type Preferences,
+  type PreferencesStore,
+} from '../preferences-store';
+
+export const PREFERENCES_DATABASE = 'vornak-arranger';
+export const PREFERENCES_OBJECT_STORE = 'preferences';
+
+/** The part of `navigator.storage` used here. */
+export interface PersistentStorage {
+  persist?(): Promise<boolean>;
+  persisted?(): Promise<boolean>;
+}
+
+export class StoredPreferenceError extends Error {
+  constructor(key: string, reason: string) {
+    super(`Stored preference "${key}" cannot be read: ${reason}`);
+    this.name = 'StoredPreferenceError';
+  }
+}
+
+function browserStorage(): PersistentStorage | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator.storage;
+}
+
+/**
+ * The browser preferences store over IndexedDB: one record per key holding `{ type, value }`.
+ * Each `instance()` reads every value once; each write stores only the key it changed, so stores obtained at
+ * different times never overwrite each other's keys.
+ */
+export class IndexedDbPreferences implements Preferences {
+  private readonly store: UseStore;
+  private readonly storage: PersistentStorage | undefined;
+  private persistence: Promise<boolean> | undefined;
+
+  constructor(options: { store?: UseStore; databaseName?: string; storage?: PersistentStorage | null } = {}) {
+    this.store =
+      options.store ?? createStore(options.databaseName ?? PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE);
+    this.storage = options.storage === null ? undefined : (options.storage ?? browserStorage());
+  }
+
+  async instance(): Promise<PreferencesStore> {
+    // Asked for once, without holding up the read: the answer may wait for the user.
+    void this.requestPersistence();
+    const values = new Map<string, PreferenceValue>();
+    for (const [key, stored] of await entries<IDBValidKey, unknown>(this.store)) {
+      if (typeof key !== 'string') continue;
+      values.set(key, readStored(key, stored));
+    }
+    return new MapPreferencesStore(values, (current, key) => {
+      const entry = current.get(key);
+      return entry === undefined
+        ? del(key, this.store)
+        : set(key, { type: entry.type, value: entry.value }, this.store);
+    });
+  }
+
+  /**
+   * Asks the browser once to keep this site's data under storage pressure, so stored layouts are not evicted.
+   * Resolves whether the data is persistent; false when the browser cannot tell or refuses.
+   */
+  requestPersistence(): Promise<boolean> {
+    this.persistence ??= (async () => {
+      const storage = this.storage;
+      if (!storage) return false;
+      try {
+        if ((await storage.persisted?.()) === true) return true;
+        return (await storage.persist?.()) === true;
+      } catch {
+        return false;
+      }
+    })();
+    return this.persistence;
+  }
+}
+
+function readStored(key: string, stored: unknown): PreferenceValue {
+  if (typeof stored !== 'object' || stored === null || !('type' in stored) || !('value' in stored))
+    throw new StoredPreferenceError(key, 'expected { type, value }');
+  const { type } = stored;
+  if (type !== 'string' && type !== 'stringList' && type !== 'int' && type !== 'bool')
+    throw new StoredPreferenceError(key, `unknown type ${JSON.stringify(type)}`);
+  try {
+    return checkPreferenceValue(key, stored as PreferenceValue);
+  } catch (error) {
+    throw new StoredPreferenceError(key, (error as Error).message);
+  }
+}

@@ -1,0 +1,94 @@
+import { describe, expect, it, vi } from 'vitest';
+import { timersContract } from '../contracts/timers-contract';
+import { FakeTimers, systemTimers } from '../timers';
+import {
+  createWorkerTimers,
+  TIMER_WORKER_SOURCE,
+  type TimerWorker,
+  type TimerWorkerRequest,
+  type TimerWorkerTick,
+} from './worker-timers';
+
+/** Runs the worker's own script in this thread, with messages crossing asynchronously as they do between threads. */
+function inProcessWorker(): TimerWorker & { terminated: boolean } {
+  const scope: {
+    onmessage: ((event: { data: TimerWorkerRequest }) => void) | null;
+    postMessage(m: TimerWorkerTick): void;
+  } = {
+    onmessage: null,
+    postMessage: (data) => setTimeout(() => worker.onmessage?.({ data }), 0),
+  };
+  new Function('self', TIMER_WORKER_SOURCE)(scope);
+  const worker = {
+    terminated: false,
+    onmessage: null as TimerWorker['onmessage'],
+    onerror: null as TimerWorker['onerror'],
+    postMessage: (data: TimerWorkerRequest) =>
+      setTimeout(() => !worker.terminated && scope.onmessage?.({ data }), 0),
+    terminate: () => {
+      worker.terminated = true;
+    },
+  };
+  return worker;
+}
+
+timersContract('createWorkerTimers with a worker', () => ({
+  timers: createWorkerTimers({ createWorker: inProcessWorker }),
+  advance: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  real: true,
+}));
+
+timersContract('createWorkerTimers without a worker', () => {
+  const fallback = new FakeTimers();
+  return {
+    timers: createWorkerTimers({ createWorker: () => undefined, fallback }),
+    advance: (ms) => fallback.advance(ms),
+    real: false,
+  };
+});
+
+describe('createWorkerTimers', () => {
+  it('ticks from the worker, not the main-thread schedule, and stops the worker timer on cancel', async () => {
+    const worker = inProcessWorker();
+    const posted = vi.spyOn(worker, 'postMessage');
+    const fallback = { ...systemTimers, periodic: vi.fn(systemTimers.periodic) };
+    const timers = createWorkerTimers({ createWorker: () => worker, fallback });
+    let ticks = 0;
+    const handle = timers.periodic(5_000, () => (ticks += 1));
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    handle.cancel();
+    expect(ticks).toBeGreaterThanOrEqual(4);
+    expect(fallback.periodic).not.toHaveBeenCalled();
+    expect(posted.mock.calls.map(([message]) => message.op)).toEqual(['start', 'stop']);
+  });
+
+  it('moves running timers to the main-thread schedule when the worker fails', async () => {
+    const worker = inProcessWorker();
+    const fallback = new FakeTimers();
+    const timers = createWorkerTimers({ createWorker: () => worker, fallback });
+    let ticks = 0;
+    timers.periodic(10_000, () => (ticks += 1));
+    worker.onerror?.(new Event('error'));
+    expect(worker.terminated).toBe(true);
+    await fallback.advance(100);
+    expect(ticks).toBe(10);
+    const later = timers.periodic(10_000, () => (ticks += 1));
+    await fallback.advance(20);
+    later.cancel();
+    expect(ticks).toBe(14);
+  });
+
+  it('falls back when the worker cannot even be created', async () => {
+    const fallback = new FakeTimers();
+    const timers = createWorkerTimers({
+      createWorker: () => {
+        throw new DOMException('Refused by the content security policy', 'SecurityError');
+      },
+      fallback,
+    });
+    let ticks = 0;
+    timers.periodic(20_833.33, () => (ticks += 1));
+    await fallback.advance(1000);
+    expect(ticks).toBe(48);
+  });
+});
