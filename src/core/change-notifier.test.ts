@@ -61,7 +61,7 @@ describe('ChangeNotifier', () => {
     expect(notifier.errors).toEqual([boom]);
   });
 
-  it('releases every listener on dispose, stays silent and refuses new ones', () => {
+  it('releases every listener on dispose, stays silent and keeps no new ones', () => {
     const notifier = new ChangeNotifier();
     let count = 0;
     notifier.addListener(() => (count += 1));
@@ -70,6 +70,10 @@ describe('ChangeNotifier', () => {
     expect(count).toBe(0);
     expect(notifier.listenerCount).toBe(0);
     expect(notifier.isDisposed).toBe(true);
-    expect(() => notifier.addListener(() => {})).toThrow(/disposed/);
+    const late = notifier.addListener(() => (count += 1));
+    notifier.notifyListeners();
+    late();
+    expect(count).toBe(0);
+    expect(notifier.listenerCount).toBe(0);
   });
 });

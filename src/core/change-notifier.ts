@@ -8,9 +8,12 @@ export class ChangeNotifier {
   private listeners: Array<{ readonly fn: () => void; removed: boolean }> = [];
   private disposed = false;
 
-  /** The returned function removes exactly this subscription; calling it again does nothing. */
+  /**
+   * The returned function removes exactly this subscription; calling it again does nothing. Once disposed, a new
+   * listener is not kept (a screen mounting late must not crash the stage).
+   */
   addListener(listener: () => void): Disposer {
-    if (this.disposed) throw new Error(`${this.constructor.name} was used after it was disposed`);
+    if (this.disposed) return () => {};
     const entry = { fn: listener, removed: false };
     this.listeners.push(entry);
     return () => {
