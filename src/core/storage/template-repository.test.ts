@@ -1,0 +1,296 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ButtonAction,
+  ButtonConfig,
+  LayoutFormatError,
+  LayoutTemplate,
+  PageConfig,
+} from '../models/layout-models';
+import { InMemoryAssetLoader } from '../../platform/asset-loader';
+import { InMemoryFileSystem } from '../../platform/file-system';
+import { InMemoryPreferences } from '../../platform/preferences-store';
+import {
+  ACTIVE_LAYOUT_ID_KEY,
+  MAX_LAYOUT_FILE_BYTES,
+  SAVED_LAYOUTS_KEY,
+  TEST_KIT_TEMPLATE_PATH,
+  TemplateRepository,
+  exportFileName,
+} from './template-repository';
+
+const DOCUMENTS = '/home/ana/Documents';
+const EXPORTS = `${DOCUMENTS}/VornakArranger/exports`;
+
+function makeLayout(id: string, name = `Layout ${id}`): LayoutTemplate {
+  return new LayoutTemplate({
+    id,
+    name,
+    brandId: 'ketron_event',
+    pages: [
+      new PageConfig({
+        id: `${id}-p1`,
+        name: 'Live',
+        isLivePage: true,
+        buttons: [
+          new ButtonConfig({
+            id: `${id}-b1`,
+            label: 'Start',
+            x: 0,
+            y: 0,
+            action: new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: 18 }),
+          }),
+        ],
+      }),
+    ],
+  });
+}
+
+function setup(options: { files?: Record<string, string> } = {}) {
+  let clock = 1_000;
+  const preferences = new InMemoryPreferences();
+  const assets = new InMemoryAssetLoader(options.files ?? {});
+  const fileSystem = new InMemoryFileSystem({ documentsDirectory: DOCUMENTS, now: () => clock });
+  const repository = new TemplateRepository({ preferences, assets, fileSystem });
+  const tick = (ms = 1_000) => (clock += ms);
+  const savedIds = () =>
+    (preferences.getStringList(SAVED_LAYOUTS_KEY) ?? []).map(
+      (text) => (JSON.parse(text) as { id: string }).id,
+    );
+  return { preferences, assets, fileSystem, repository, tick, savedIds };
+}
+
+describe('saved layouts', () => {
+  it('keeps save order, moving a saved-again layout to the end, and makes the last saved active', async () => {
+    const { repository, preferences, savedIds } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    await repository.saveLayout(makeLayout('B'));
+    await repository.saveLayout(makeLayout('A', 'A renamed'));
+    expect(savedIds()).toEqual(['B', 'A']);
+    expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe('A');
+    const loaded = await repository.loadSavedLayouts();
+    expect(loaded.map((layout) => layout.name)).toEqual(['Layout B', 'A renamed']);
+    expect(await repository.loadActiveLayout()).toEqual(makeLayout('A', 'A renamed'));
+  });
+
+  it('stores compact layout JSON that reads back equal', async () => {
+    const { repository, preferences } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    const [text] = preferences.getStringList(SAVED_LAYOUTS_KEY)!;
+    expect(text).toBe(JSON.stringify(makeLayout('A').toJson()));
+    expect(await repository.loadSavedLayouts()).toEqual([makeLayout('A')]);
+  });
+
+  it.each([
+    ['the active layout', 'B', ['A'], undefined],
+    ['another layout', 'A', ['B'], 'B'],
+    ['an unknown id', 'Z', ['A', 'B'], 'B'],
+  ])('deleting %s', async (_, id, remaining, active) => {
+    const { repository, preferences, savedIds } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    await repository.saveLayout(makeLayout('B'));
+    await repository.deleteLayout(id);
+    expect(savedIds()).toEqual(remaining);
+    expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe(active);
+  });
+
+  it('gives no active layout without an active id or when it names a layout no longer saved', async () => {
+    const { repository, preferences } = setup();
+    expect(await repository.loadActiveLayout()).toBeUndefined();
+    await repository.saveLayout(makeLayout('A'));
+    await preferences.setString(ACTIVE_LAYOUT_ID_KEY, 'gone');
+    expect(await repository.loadActiveLayout()).toBeUndefined();
+  });
+
+  it('clears everything', async () => {
+    const { repository, preferences } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    await repository.clearAllLayouts();
+    expect(await repository.loadActiveLayout()).toBeUndefined();
+    expect(await repository.loadSavedLayouts()).toEqual([]);
+    expect(preferences.getStringList(SAVED_LAYOUTS_KEY)).toBeUndefined();
+    expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"id": "X", '],
+    ['not an object', '["X"]'],
+    ['a layout without pages', '{"id":"X","name":"X","brandId":"ketron_event"}'],
+  ])(
+    'refuses to save or delete over a damaged entry (%s), leaving the store as it was',
+    async (_, damaged) => {
+      const { repository, preferences } = setup();
+      await repository.saveLayout(makeLayout('A'));
+      const before = [...preferences.getStringList(SAVED_LAYOUTS_KEY)!, damaged];
+      await preferences.setStringList(SAVED_LAYOUTS_KEY, before);
+      await expect(repository.saveLayout(makeLayout('B'))).rejects.toThrow(/^saved_layouts\[1\]/);
+      await expect(repository.deleteLayout('A')).rejects.toThrow(LayoutFormatError);
+      await expect(repository.loadSavedLayouts()).rejects.toThrow(LayoutFormatError);
+      expect(preferences.getStringList(SAVED_LAYOUTS_KEY)).toEqual(before);
+      expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe('A');
+    },
+  );
+
+  it('names the stored entry and the field in a decoding error', async () => {
+    const { repository, preferences } = setup();
+    const bad = { ...makeLayout('A').toJson(), pages: [{ id: 'p', name: 'P', buttons: [{ id: 'b' }] }] };
+    await preferences.setStringList(SAVED_LAYOUTS_KEY, [JSON.stringify(bad)]);
+    await expect(repository.loadSavedLayouts()).rejects.toThrow(
+      'saved_layouts[0]: pages[0].buttons[0].label: required',
+    );
+  });
+
+  it('leaves the active id alone when writing the list fails', async () => {
+    const { repository, preferences, savedIds } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    preferences.writeError = new Error('disk full');
+    await expect(repository.saveLayout(makeLayout('B'))).rejects.toThrow('disk full');
+    preferences.writeError = undefined;
+    expect(savedIds()).toEqual(['A']);
+    expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe('A');
+  });
+});
+
+describe('asset templates', () => {
+  it('reads a layout asset', async () => {
+    const { repository } = setup({
+      files: { [TEST_KIT_TEMPLATE_PATH]: JSON.stringify(makeLayout('K').toJson()) },
+    });
+    expect(await repository.loadAssetTemplate(TEST_KIT_TEMPLATE_PATH)).toEqual(makeLayout('K'));
+  });
+
+  it.each([
+    ['a missing asset', undefined, /Asset not found/],
+    ['text that is not JSON', 'nope', /^assets\/templates\/x\.vka\.json: not valid JSON/],
+    ['a list', '[]', 'assets/templates/x.vka.json: expected a JSON object, got a list'],
+    [
+      'a bad layout',
+      '{"id":"x","name":"x","brandId":"k","pages":[1]}',
+      'assets/templates/x.vka.json: pages[0]: expected an object, got 1',
+    ],
+  ])('fails on %s', async (_, text, message) => {
+    const { repository } = setup({
+      files: text === undefined ? {} : { 'assets/templates/x.vka.json': text },
+    });
+    await expect(repository.loadAssetTemplate('assets/templates/x.vka.json')).rejects.toThrow(message);
+  });
+});
+
+describe('export file names', () => {
+  it.each([
+    ['Event Live #1', 'Event_Live_1.vka.json'],
+    ['Seară', 'Sear_.vka.json'],
+    ['a__b', 'a_b.vka.json'],
+    ['Nuntă — ședința 2', 'Nunt_edin_a_2.vka.json'],
+    ['my-set_v2', 'my-set_v2.vka.json'],
+    ['../../etc/passwd', '_etc_passwd.vka.json'],
+    ['C:\\Users\\x', 'C_Users_x.vka.json'],
+    ['###', '_.vka.json'],
+    ['', 'layout.vka.json'],
+  ])('%j → %s', (name, file) => {
+    expect(exportFileName(name)).toBe(file);
+  });
+});
+
+describe('export and import', () => {
+  it('writes the layout indented by two spaces into a created export folder', async () => {
+    const { repository, fileSystem } = setup();
+    expect(await fileSystem.directoryExists(EXPORTS)).toBe(false);
+    const path = await repository.exportLayoutToFile(makeLayout('A', 'Event Live #1'));
+    expect(path).toBe(`${EXPORTS}/Event_Live_1.vka.json`);
+    expect(await fileSystem.readText(path)).toBe(
+      JSON.stringify(makeLayout('A', 'Event Live #1').toJson(), null, 2),
+    );
+    expect(await repository.importLayoutFromFile(path)).toEqual(makeLayout('A', 'Event Live #1'));
+  });
+
+  it('replaces the file when the same layout is exported twice', async () => {
+    const { repository, fileSystem, tick } = setup();
+    await repository.exportLayoutToFile(makeLayout('A', 'Show'));
+    tick();
+    await repository.exportLayoutToFile(new LayoutTemplate({ ...makeLayout('A', 'Show'), schemaVersion: 2 }));
+    const listed = await repository.listExportedLayouts();
+    expect(listed.map((entry) => entry.path)).toEqual([`${EXPORTS}/Show.vka.json`]);
+    expect((await repository.importLayoutFromFile(listed[0]!.path)).schemaVersion).toBe(2);
+    expect(await fileSystem.list(EXPORTS)).toHaveLength(1);
+  });
+
+  it('lists only layout files, in any letter case, newest first', async () => {
+    const { repository, fileSystem } = setup();
+    fileSystem.addFile(`${EXPORTS}/old.vka.json`, '{}', 100);
+    fileSystem.addFile(`${EXPORTS}/Show.VKA.JSON`, '{}', 300);
+    fileSystem.addFile(`${EXPORTS}/middle.vka.json`, '{}', 200);
+    fileSystem.addFile(`${EXPORTS}/notes.json`, '{}', 400);
+    fileSystem.addFile(`${EXPORTS}/folder.vka.json/inner.vka.json`, '{}', 500);
+    fileSystem.addLink(`${EXPORTS}/link.vka.json`, `${EXPORTS}/old.vka.json`);
+    const listed = await repository.listExportedLayouts();
+    expect(listed.map((entry) => entry.path)).toEqual([
+      `${EXPORTS}/Show.VKA.JSON`,
+      `${EXPORTS}/middle.vka.json`,
+      `${EXPORTS}/old.vka.json`,
+    ]);
+  });
+
+  it('creates the export folder when listing an absent one', async () => {
+    const { repository, fileSystem } = setup();
+    expect(await repository.listExportedLayouts()).toEqual([]);
+    expect(await fileSystem.directoryExists(EXPORTS)).toBe(true);
+    expect(await repository.exportsDirectory()).toBe(EXPORTS);
+  });
+
+  it('fails the export when the folder cannot be created', async () => {
+    const { repository, fileSystem } = setup();
+    fileSystem.addFile(`${DOCUMENTS}/VornakArranger`, 'a file in the way');
+    await expect(repository.exportLayoutToFile(makeLayout('A'))).rejects.toThrow(/Not a directory/);
+    await expect(repository.listExportedLayouts()).rejects.toThrow(/Not a directory/);
+  });
+
+  it('imports without storing anything and keeps the layout as it comes', async () => {
+    const { repository, fileSystem, preferences } = setup();
+    const foreign = { ...makeLayout('X').toJson(), brandId: 'other_brand', pages: [] };
+    fileSystem.addFile('/media/usb/foreign.vka.json', `\uFEFF${JSON.stringify(foreign)}`);
+    const imported = await repository.importLayoutFromFile('/media/usb/foreign.vka.json');
+    expect(imported).toMatchObject({ id: 'X', brandId: 'other_brand', pages: [] });
+    expect(preferences.getStringList(SAVED_LAYOUTS_KEY)).toBeUndefined();
+    expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBeUndefined();
+  });
+
+  it.each([
+    ['text that is not JSON', 'hello', /^not valid JSON/],
+    ['an empty file', '', /^not valid JSON/],
+    ['a JSON list', '[1, 2]', 'expected a JSON object, got a list'],
+    ['a JSON text', '"layout"', 'expected a JSON object, got string'],
+    ['JSON null', 'null', 'expected a JSON object, got null'],
+    [
+      'a wrong type deep inside',
+      '{"id":"x","name":"x","brandId":"k","pages":[{"id":"p","name":"p","buttons":[{"id":"b","label":"l","x":0,"y":0,"type":"Toggle","action":{"kind":"style"}}]}]}',
+      'pages[0].buttons[0].type: unknown value "Toggle"',
+    ],
+  ])('refuses %s with a clear message', async (_, content, message) => {
+    const { repository, fileSystem } = setup();
+    fileSystem.addFile(`${EXPORTS}/bad.vka.json`, content);
+    await expect(repository.importLayoutFromFile(`${EXPORTS}/bad.vka.json`)).rejects.toThrow(message);
+  });
+
+  it('refuses a file over the size limit before parsing it', async () => {
+    const { repository, fileSystem } = setup();
+    const layoutText = JSON.stringify(makeLayout('A').toJson());
+    // Valid JSON padded with white space: only the size can make it fail.
+    fileSystem.addFile(
+      `${EXPORTS}/huge.vka.json`,
+      layoutText + ' '.repeat(MAX_LAYOUT_FILE_BYTES - layoutText.length + 1),
+    );
+    await expect(repository.importLayoutFromFile(`${EXPORTS}/huge.vka.json`)).rejects.toThrow(
+      /larger than 20 MB/,
+    );
+    fileSystem.addFile(
+      `${EXPORTS}/fits.vka.json`,
+      layoutText + ' '.repeat(MAX_LAYOUT_FILE_BYTES - layoutText.length),
+    );
+    expect(await repository.importLayoutFromFile(`${EXPORTS}/fits.vka.json`)).toEqual(makeLayout('A'));
+  });
+
+  it('fails on a missing file', async () => {
+    const { repository } = setup();
+    await expect(repository.importLayoutFromFile(`${EXPORTS}/none.vka.json`)).rejects.toThrow(/No such file/);
+  });
+});

@@ -1,0 +1,151 @@
+import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
+import { isJsonObject } from '../models/json';
+import type { AssetLoader } from '../../platform/asset-loader';
+import type { FileEntry, FileSystem } from '../../platform/file-system';
+import { joinPath } from '../../platform/file-system';
+import type { Preferences } from '../../platform/preferences-store';
+
+export const SAVED_LAYOUTS_KEY = 'saved_layouts';
+export const ACTIVE_LAYOUT_ID_KEY = 'active_layout_id';
+
+export const TEST_KIT_TEMPLATE_PATH = 'assets/templates/ketron_event_test_kit.vka.json';
+export const DEMO_TEMPLATE_PATH = 'assets/templates/ketron_event_demo.vka.json';
+
+export const LAYOUT_FILE_SUFFIX = '.vka.json';
+/** Far above any real layout (a 64-page layout of 48 buttons a page is about 1 MB); refused before parsing. */
+export const MAX_LAYOUT_FILE_BYTES = 20 * 1024 * 1024;
+
+/**
+ * The export file name of a layout: every run of characters other than ASCII letters, digits, "_" and "-"
+ * becomes one "_", runs of "_" collapse, and ".vka.json" follows. A name with nothing left is "layout", so that
+ * the file is never the hidden, nameless ".vka.json".
+ */
+export function exportFileName(layoutName: string): string {
+  const cleaned = layoutName.replace(/[^A-Za-z0-9_-]+/g, '_').replace(/_{2,}/g, '_');
+  return `${cleaned === '' ? 'layout' : cleaned}${LAYOUT_FILE_SUFFIX}`;
+}
+
+/** Decodes one layout JSON text; `where` names the text's origin in the error (a stored entry, a file). */
+function decodeLayout(text: string, where: string): LayoutTemplate {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    throw new LayoutFormatError(where, `not valid JSON (${(error as Error).message})`);
+  }
+  if (!isJsonObject(value)) {
+    const got = Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
+    throw new LayoutFormatError(where, `expected a JSON object, got ${got}`);
+  }
+  try {
+    return LayoutTemplate.fromJson(value);
+  } catch (error) {
+    if (!(error instanceof LayoutFormatError) || where === '') throw error;
+    throw new LayoutFormatError(error.path === '' ? where : `${where}: ${error.path}`, error.reason);
+  }
+}
+
+/**
+ * Keeps the user's layouts in the preferences store and moves them to and from files. Holds no state: every
+ * operation obtains the store or the documents directory anew.
+ */
+export class TemplateRepository {
+  private readonly preferences: Preferences;
+  private readonly assets: AssetLoader;
+  private readonly fileSystem: FileSystem;
+
+  constructor(options: { preferences: Preferences; assets: AssetLoader; fileSystem: FileSystem }) {
+    this.preferences = options.preferences;
+    this.assets = options.assets;
+    this.fileSystem = options.fileSystem;
+  }
+
+  /** Every saved layout, in save order (most recently saved last). */
+  async loadSavedLayouts(): Promise<LayoutTemplate[]> {
+    const store = await this.preferences.instance();
+    return this.decodeEntries(store.getStringList(SAVED_LAYOUTS_KEY) ?? []);
+  }
+
+  /** The saved layout named by the active id, or undefined when there is none or it is no longer saved. */
+  async loadActiveLayout(): Promise<LayoutTemplate | undefined> {
+    const store = await this.preferences.instance();
+    const activeId = store.getString(ACTIVE_LAYOUT_ID_KEY);
+    if (activeId === undefined) return undefined;
+    const layouts = await this.loadSavedLayouts();
+    return layouts.find((layout) => layout.id === activeId);
+  }
+
+  /** Stores the layout (replacing one with the same id, which moves to the end) and makes it the active one. */
+  async saveLayout(layout: LayoutTemplate): Promise<void> {
+    const store = await this.preferences.instance();
+    const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
+    const text = JSON.stringify(layout.toJson());
+    // Every entry is decoded before anything is written: a damaged store fails the save and stays as it was.
+    const layouts = this.decodeEntries(entries);
+    const kept = entries.filter((_, index) => layouts[index]!.id !== layout.id);
+    await store.setStringList(SAVED_LAYOUTS_KEY, [...kept, text]);
+    await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
+  }
+
+  /** Removes the layout with this id; when it was the active one, no layout is active any more. */
+  async deleteLayout(id: string): Promise<void> {
+    const store = await this.preferences.instance();
+    const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
+    const layouts = this.decodeEntries(entries);
+    await store.setStringList(
+      SAVED_LAYOUTS_KEY,
+      entries.filter((_, index) => layouts[index]!.id !== id),
+    );
+    if (store.getString(ACTIVE_LAYOUT_ID_KEY) === id) await store.remove(ACTIVE_LAYOUT_ID_KEY);
+  }
+
+  async clearAllLayouts(): Promise<void> {
+    const store = await this.preferences.instance();
+    await store.remove(SAVED_LAYOUTS_KEY);
+    await store.remove(ACTIVE_LAYOUT_ID_KEY);
+  }
+
+  /** A layout shipped with the application, e.g. `TEST_KIT_TEMPLATE_PATH`. */
+  async loadAssetTemplate(path: string): Promise<LayoutTemplate> {
+    return decodeLayout(await this.assets.loadText(path), path);
+  }
+
+  /** `<documents>/VornakArranger/exports`, created with its missing parents when absent. */
+  async exportsDirectory(): Promise<string> {
+    const directory = joinPath(await this.fileSystem.documentsDirectory(), 'VornakArranger', 'exports');
+    if (!(await this.fileSystem.directoryExists(directory))) await this.fileSystem.createDirectory(directory);
+    return directory;
+  }
+
+  /** Writes the layout, indented by two spaces, to the export folder (replacing a file of the same name). */
+  async exportLayoutToFile(layout: LayoutTemplate): Promise<string> {
+    const directory = await this.exportsDirectory();
+    const path = joinPath(directory, exportFileName(layout.name));
+    await this.fileSystem.writeText(path, JSON.stringify(layout.toJson(), null, 2));
+    return path;
+  }
+
+  /** The layout files of the export folder (plain files ending in ".vka.json" in any case), newest first. */
+  async listExportedLayouts(): Promise<FileEntry[]> {
+    const entries = await this.fileSystem.list(await this.exportsDirectory());
+    return entries
+      .filter((entry) => entry.kind === 'file' && entry.path.toLowerCase().endsWith(LAYOUT_FILE_SUFFIX))
+      .sort((a, b) => b.modifiedMs - a.modifiedMs);
+  }
+
+  /** Reads a layout file; nothing is stored (the caller saves it). */
+  async importLayoutFromFile(path: string): Promise<LayoutTemplate> {
+    // One byte over the limit is enough to tell a file that is too large, without reading all of it.
+    const bytes = await this.fileSystem.readBytes(path, { maxBytes: MAX_LAYOUT_FILE_BYTES + 1 });
+    if (bytes.length > MAX_LAYOUT_FILE_BYTES)
+      throw new LayoutFormatError(
+        '',
+        `the file is larger than ${MAX_LAYOUT_FILE_BYTES / (1024 * 1024)} MB and is not a layout file: ${path}`,
+      );
+    return decodeLayout(new TextDecoder('utf-8').decode(bytes), '');
+  }
+
+  private decodeEntries(entries: readonly string[]): LayoutTemplate[] {
+    return entries.map((text, index) => decodeLayout(text, `${SAVED_LAYOUTS_KEY}[${index}]`));
+  }
+}
