@@ -59,6 +59,9 @@ describe('MidiMapRepository', () => {
     const again = new MidiMapRepository({ preferences });
     await again.load();
     expect(again.map.toJson()).toEqual(map.toJson());
+    again.map = map.copyWith({ registration: 3 });
+    await again.save(again.map);
+    expect(preferences.getString(MIDI_MAP_PREFERENCES_KEY)).toContain('"registration":3');
   });
 
   it('reports a failed write and leaves the stored text as it was', async () => {

@@ -17,6 +17,11 @@ export class MidiMapRepository {
     return this.current;
   }
 
+  /** The map screen puts its edited copy here before saving it. */
+  set map(map: KetronMidiMap) {
+    this.current = map;
+  }
+
   get loaded(): boolean {
     return this.isLoaded;
   }
