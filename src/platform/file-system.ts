@@ -99,7 +99,8 @@ export class InMemoryFileSystem implements FileSystem {
   }
 
   directoryExists(path: string): Promise<boolean> {
-    return Promise.resolve(this.nodes.get(this.key(path))?.kind === 'directory');
+    // Like the real file system, a link to a directory names a directory.
+    return Promise.resolve(this.resolve(this.key(path))?.kind === 'directory');
   }
 
   createDirectory(path: string): Promise<void> {
@@ -112,7 +113,8 @@ export class InMemoryFileSystem implements FileSystem {
   }
 
   list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
-    const dir = this.key(path);
+    // The listed directory itself may be reached through a link; links met below it are never followed.
+    const dir = this.resolveKey(this.key(path));
     const node = this.nodes.get(dir);
     if (!node) return Promise.reject(new FileSystemError('No such directory', 'ENOENT', path));
     if (node.kind !== 'directory')
@@ -173,11 +175,16 @@ export class InMemoryFileSystem implements FileSystem {
     this.nodes.set(key, { kind: 'link', modifiedMs: this.clock(), target: this.key(target) });
   }
 
-  private resolve(key: string, depth = 0): MemoryNode | undefined {
+  private resolve(key: string): MemoryNode | undefined {
+    return this.nodes.get(this.resolveKey(key));
+  }
+
+  /** Follows a chain of links at `key` (bounded, so a loop ends). */
+  private resolveKey(key: string, depth = 0): string {
     const node = this.nodes.get(key);
     if (node?.kind === 'link' && node.target !== undefined && depth < 16)
-      return this.resolve(node.target, depth + 1);
-    return node;
+      return this.resolveKey(node.target, depth + 1);
+    return key;
   }
 
   private mkdirs(key: string): void {

@@ -148,6 +148,16 @@ describe('WebMidiAccess', () => {
     expect(() => midi.send(second.id, Uint8Array.of(0xc0, 0x05))).toThrow(/not connected/);
   });
 
+  it('closes the output again when the input cannot be opened', async () => {
+    const { midi, usbIn, usbOut } = setUp();
+    usbIn.open = () => Promise.reject(new DOMException('Port busy', 'InvalidAccessError'));
+    const [device] = await midi.listDevices();
+    if (!device) throw new Error('device missing');
+    await expect(midi.connect(device)).rejects.toThrow('Port busy');
+    expect(usbOut.opened).toBe(false);
+    expect(() => midi.send(device.id, Uint8Array.of(0xf8))).toThrow(/not connected/);
+  });
+
   it('forwards packets of the connected input with their arrival time, until unsubscribed or disconnected', async () => {
     const { midi, usbIn, twinIn } = setUp();
     const [device] = await midi.listDevices();

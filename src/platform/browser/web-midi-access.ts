@@ -35,7 +35,8 @@ interface Pairing {
   readonly input: WebMidiPort | undefined;
 }
 
-const BLUETOOTH_NAME = /bluetooth|\bble\b|\bbt\b/i;
+// The same rule as the connection-type filter: "BLE" only as a word.
+const BLUETOOTH_NAME = /\bble\b|bluetooth/i;
 
 function defaultRequest(): RequestMidiAccess | undefined {
   if (typeof navigator === 'undefined' || typeof navigator.requestMIDIAccess !== 'function') return undefined;
@@ -70,7 +71,13 @@ export class WebMidiAccess implements MidiAccess {
     if (this.connected.has(device.id)) return;
     await pairing.output.open();
     if (pairing.input) {
-      await pairing.input.open();
+      try {
+        await pairing.input.open();
+      } catch (error) {
+        // Half a device is no device: leave nothing open behind a failed connect.
+        await pairing.output.close().catch(() => undefined);
+        throw error;
+      }
       pairing.input.addEventListener('midimessage', this.onMessage);
     }
     this.connected.set(device.id, pairing);

@@ -82,6 +82,9 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
         'link /BANK01/up',
         'link /loop',
       ]);
+      const throughLink = joinPath(dir, 'loop');
+      expect(await fileSystem.directoryExists(throughLink)).toBe(true);
+      expect(shape(throughLink, await fileSystem.list(throughLink))).toEqual(shape(dir, direct));
       for (const entry of recursive) {
         expect(entry.path.startsWith(`${dir}/`)).toBe(true);
         expect(entry.path).not.toContain('\\');

@@ -18,7 +18,8 @@ fileSystemContract('NodeFileSystem', async () => {
       await mkdir(dirname(path), { recursive: true });
       await writeFile(path, content);
     },
-    addLink: (path, target) => symlink(target, path, 'dir'),
+    // Windows makes junctions without special rights; both are links to listing.
+    addLink: (path, target) => symlink(target, path, process.platform === 'win32' ? 'junction' : 'dir'),
     dispose: () => rm(root, { recursive: true, force: true }),
   };
 });
