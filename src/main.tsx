@@ -1,10 +1,37 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { APP_TITLE, VornakArrangerApp, type AppServices } from './app/vornak-arranger-app';
+import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
+import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
+import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
+import { WebMidiAccess } from './platform/browser/web-midi-access';
+import { browserTimers } from './platform/browser/worker-timers';
 
+/**
+ * The composition root: picks the platform adapters, creates the shared objects once for the page's life, and
+ * shows the application root.
+ */
+function createServices(): AppServices {
+  // Web MIDI, the page's own assets and timers serve in every mode; only storage differs.
+  const common = {
+    assets: new FetchAssetLoader(),
+    midiAccess: new WebMidiAccess(),
+    timers: browserTimers,
+    urlOpener: new BrowserUrlOpener(),
+  };
+  // HOST ADAPTERS: when the desktop host served this page, use its preferences file and file system:
+  // const host = detectHost(); if (host) return { ...common, preferences: new HostPreferences(host), fileSystem: new HostFileSystem(host) };
+  return { ...common, preferences: new IndexedDbPreferences() };
+}
+
+document.title = APP_TITLE;
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
+
+const services = createServices();
 createRoot(container).render(
   <StrictMode>
-    <main>Vornak Arranger</main>
+    {/* FIRST SCREEN: the session-restoring start screen goes here; until then the root shows its progress indicator. */}
+    <VornakArrangerApp services={services} />
   </StrictMode>,
 );
