@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { preferencesContract } from '../contracts/preferences-contract';
@@ -106,5 +106,8 @@ describe('JsonFilePreferences', () => {
       seen.add(seq ?? -1);
     }
     expect(seen.size).toBe(20);
+    // Opening again clears the temporary files the killed writers left behind.
+    await new JsonFilePreferences({ path }).instance();
+    expect(await readdir(dirname(path))).toEqual(['preferences.json']);
   }, 60_000);
 });

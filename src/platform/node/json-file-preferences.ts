@@ -1,5 +1,5 @@
-import { mkdir, readFile } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { mkdir, readdir, readFile, unlink } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
 import {
   checkPreferenceValue,
   MapPreferencesStore,
@@ -58,6 +58,7 @@ export class JsonFilePreferences implements Preferences {
         throw new PreferencesFileError(this.path, (error as Error).message, { cause: error });
     }
     const values = text === undefined ? new Map<string, PreferenceValue>() : this.parse(text);
+    await this.removeAbandonedTemporaries();
     return new MapPreferencesStore(values, (current) => this.enqueueWrite(current));
   }
 
@@ -89,6 +90,18 @@ export class JsonFilePreferences implements Preferences {
     return values;
   }
 
+  /** Temporary files of writers that died mid-write (crash, power loss) would pile up beside the file. */
+  private async removeAbandonedTemporaries(): Promise<void> {
+    const prefix = `.${basename(this.path)}.`;
+    const names = await readdir(dirname(this.path)).catch(() => [] as string[]);
+    for (const name of names) {
+      const pid = Number(/^\.(?:.*)\.(\d+)\.[0-9a-f]+\.tmp$/.exec(name)?.[1]);
+      if (!name.startsWith(prefix) || !Number.isSafeInteger(pid) || pid === process.pid || isRunning(pid))
+        continue;
+      await unlink(join(dirname(this.path), name)).catch(() => undefined);
+    }
+  }
+
   /**
    * Queues a write of the store as it stands when the write runs, so that overlapping writes never interleave
    * and the last one to finish carries every change made before it.
@@ -108,6 +121,16 @@ function serialize(values: ReadonlyMap<string, PreferenceValue>): string {
   const out = Object.create(null) as Record<string, PreferenceValue>;
   for (const [key, entry] of values) out[key] = { type: entry.type, value: entry.value } as PreferenceValue;
   return `${JSON.stringify({ version: FORMAT_VERSION, values: out }, null, 2)}\n`;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: alive, only owned by someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
