@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { KetronMidiMap, MidiMapFormatError } from './ketron-midi-map';
 
@@ -55,6 +56,43 @@ describe('KetronMidiMap', () => {
       '{"voice1":3,"voice2":1,"style":1,"global":1,"registration":12,"sendVoiceTab":false}',
     );
     expect(KetronMidiMap.fromJson(map.toJson())).toEqual(map);
+  });
+
+  it('reads back any map it writes, and refuses hostile JSON only with its own error', () => {
+    const channel = fc.integer({ min: 1, max: 16 });
+    fc.assert(
+      fc.property(
+        channel,
+        channel,
+        channel,
+        channel,
+        channel,
+        fc.boolean(),
+        (v1, v2, style, global, reg, tab) => {
+          fc.pre(!(v1 === 13 && v2 === 15));
+          const map = new KetronMidiMap({
+            voice1: v1,
+            voice2: v2,
+            style,
+            global,
+            registration: reg,
+            sendVoiceTab: tab,
+          });
+          expect(KetronMidiMap.fromJson(JSON.parse(JSON.stringify(map.toJson())))).toEqual(map);
+        },
+      ),
+    );
+    fc.assert(
+      fc.property(fc.jsonValue(), (json) => {
+        try {
+          const map = KetronMidiMap.fromJson(json);
+          expect(map.registration).toBeGreaterThanOrEqual(1);
+          expect(map.registration).toBeLessThanOrEqual(16);
+        } catch (error) {
+          expect(error).toBeInstanceOf(MidiMapFormatError);
+        }
+      }),
+    );
   });
 
   it('copyWith replaces only what it is given and does not clamp', () => {

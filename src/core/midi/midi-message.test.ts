@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ButtonAction } from '../models/layout-models';
 import { hex, parseHex } from './hex';
@@ -47,6 +48,25 @@ describe('encodeMessage', () => {
     expect(hex(encodeMessage(message))).toBe(expected);
   });
 
+  it('gives valid channel messages for any numbers a hand-edited layout may hold', () => {
+    const anyNumber = fc.oneof(fc.integer(), fc.double(), fc.constant(Number.NaN));
+    const optional = fc.option(anyNumber, { nil: undefined });
+    fc.assert(
+      fc.property(anyNumber, anyNumber, optional, optional, (channel, program, msb, lsb) => {
+        const bytes = encodeMessage(new ProgramChangeMessage({ channel, program, msb, lsb }));
+        expect(bytes.length).toBe(2 + (msb === undefined ? 0 : 3) + (lsb === undefined ? 0 : 3));
+        bytes.forEach((byte, i) => {
+          const isStatus = i === bytes.length - 2 || (i < bytes.length - 2 && i % 3 === 0);
+          if (isStatus) expect(byte & 0xf0).toBe(i === bytes.length - 2 ? 0xc0 : 0xb0);
+          else expect(byte).toBeLessThan(0x80);
+        });
+        const cc = encodeMessage(new ControlChangeMessage({ channel, controller: program, value: channel }));
+        expect(cc[0]! & 0xf0).toBe(0xb0);
+        expect([cc[1]! < 0x80, cc[2]! < 0x80]).toEqual([true, true]);
+      }),
+    );
+  });
+
   it('does not let a holder change a record through its bytes', () => {
     const source = [0x26, 0x7c];
     const message = new SysexMessage({ payload: source });
@@ -64,6 +84,14 @@ describe('parseHex', () => {
     ['xyz ,; --', ''],
   ])('reads %j', (text, expected) => {
     expect(hex(parseHex(text))).toBe(expected);
+  });
+
+  it('reads back what hex() writes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (bytes) => {
+        expect(parseHex(hex(bytes))).toEqual(bytes);
+      }),
+    );
   });
 
   it.each(['0x7F', 'ABC'])('refuses the odd digit count of %j', (text) => {
