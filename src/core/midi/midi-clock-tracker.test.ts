@@ -4,13 +4,13 @@ import type { SceneQuantize } from '../models/scene-models';
 import { MidiClockTracker } from './midi-clock-tracker';
 
 class TestStream {
-  readonly listeners = new Set<(bytes: Uint8Array) => void>();
-  listen(listener: (bytes: Uint8Array) => void): () => void {
+  readonly listeners = new Set<(packet: { bytes: Uint8Array }) => void>();
+  listen(listener: (packet: { bytes: Uint8Array }) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
   send(...bytes: number[]): void {
-    for (const listener of this.listeners) listener(Uint8Array.from(bytes));
+    for (const listener of this.listeners) listener({ bytes: Uint8Array.from(bytes) });
   }
 }
 

@@ -3,7 +3,7 @@ import type { SceneQuantize } from '../models/scene-models';
 
 /** Anything that publishes incoming packets: the engine's `incoming` stream, or a test's. */
 export interface IncomingPacketStream {
-  listen(listener: (bytes: Uint8Array) => void): () => void;
+  listen(listener: (packet: { readonly bytes: Uint8Array }) => void): () => void;
 }
 
 interface Waiter {
@@ -69,7 +69,7 @@ export class MidiClockTracker {
 
   attach(stream: IncomingPacketStream): void {
     this.subscription?.();
-    this.subscription = stream.listen((bytes) => this.onPacket(bytes));
+    this.subscription = stream.listen((packet) => this.onPacket(packet.bytes));
     this.restartVirtual();
   }
 
