@@ -1,0 +1,320 @@
+import { describe, expect, it, vi } from 'vitest';
+import { fireEvent, render, screen } from '@testing-library/react';
+import {
+  ButtonAction,
+  ButtonConfig,
+  type ButtonActionOptions,
+  type ButtonConfigOptions,
+} from '../core/models/layout-models';
+import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
+import { LayoutButtonGrid, type LayoutButtonGridProps } from './layout-button-grid';
+
+function btn(
+  id: string,
+  x: number,
+  y: number,
+  action: ButtonActionOptions = { kind: 'programChange', program: 1 },
+  over: Partial<ButtonConfigOptions> = {},
+) {
+  return new ButtonConfig({ id, label: id.toUpperCase(), x, y, action: new ButtonAction(action), ...over });
+}
+
+// 600 × 400 in 6 × 4: cells of 100 × 100, buttons 90 high at scale 0.96.
+function grid(props: Partial<LayoutButtonGridProps> & Pick<LayoutButtonGridProps, 'buttons'>) {
+  const onPress = vi.fn();
+  const view = render(
+    <LayoutButtonGrid onPress={onPress} columns={6} rows={4} width={600} height={400} {...props} />,
+  );
+  return { ...view, onPress };
+}
+
+function buttonEl(container: HTMLElement, id: string): HTMLElement {
+  const element = container.querySelector<HTMLElement>(`[data-button-id="${id}"]`);
+  if (element === null) throw new Error(`button ${id} not drawn`);
+  return element;
+}
+
+const led = (element: HTMLElement) => element.querySelector<HTMLElement>('[data-led]');
+
+describe('LayoutButtonGrid layout', () => {
+  it('draws the buttons that fit, in list order, at their scaled cells', () => {
+    const { container } = grid({
+      buttons: [
+        btn('a', 0, 0),
+        btn('wide', 4, 1, undefined, { w: 2 }),
+        btn('past', 5, 2, undefined, { w: 2 }),
+      ],
+    });
+    const drawn = [...container.querySelectorAll('[data-button-id]')].map((e) =>
+      e.getAttribute('data-button-id'),
+    );
+    expect(drawn).toEqual(['a', 'wide']);
+    const wide = buttonEl(container, 'wide').style;
+    expect([wide.left, wide.top, wide.width, wide.height]).toEqual(['404px', '102px', '186px', '90px']);
+    expect(buttonEl(container, 'a').style.borderRadius).toBe('10px');
+  });
+
+  it('skips rows above the row offset and draws the offset row first', () => {
+    const { container } = grid({ buttons: [btn('fixed', 0, 1), btn('first', 0, 2)], rowOffset: 2 });
+    expect(container.querySelector('[data-button-id="fixed"]')).toBeNull();
+    expect(buttonEl(container, 'first').style.top).toBe('2px');
+  });
+
+  it('uses small gaps and corners from 10 columns on', () => {
+    const { container } = grid({ buttons: [btn('a', 0, 0)], columns: 10, width: 1000 });
+    const style = buttonEl(container, 'a').style;
+    expect([style.width, style.borderRadius]).toEqual(['92px', '6px']);
+  });
+
+  it('draws editor placeholders under the buttons and reports the layout row of a tapped cell', () => {
+    const onAddAtCell = vi.fn();
+    const { container } = grid({ buttons: [btn('a', 0, 3)], editMode: true, onAddAtCell, rowOffset: 3 });
+    const cells = container.querySelectorAll<HTMLElement>('[data-cell]');
+    expect(cells).toHaveLength(24);
+    expect(
+      cells[0]!.compareDocumentPosition(buttonEl(container, 'a')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    const cell = container.querySelector<HTMLElement>('[data-cell="2,4"]')!;
+    expect([cell.style.left, cell.style.top, cell.style.width, cell.style.height]).toEqual([
+      '200px',
+      '100px',
+      '97px',
+      '97px',
+    ]);
+    fireEvent.click(cell);
+    expect(onAddAtCell).toHaveBeenCalledWith(2, 4);
+  });
+
+  it.each([
+    ['not in edit mode', { onAddAtCell: () => {} }],
+    ['without an add action', { editMode: true }],
+  ])('has no placeholders %s', (_name, props) => {
+    const { container } = grid({ buttons: [], ...props });
+    expect(container.querySelector('[data-cell]')).toBeNull();
+  });
+});
+
+describe('LayoutButtonGrid lit and selected', () => {
+  const buttons = [
+    btn('lit', 0, 0),
+    btn('sel', 1, 0),
+    btn('both', 2, 0),
+    btn('none', 3, 0, undefined, { color: '#0f3460' }),
+  ];
+  const isLit = (id: string) => (id === 'lit' || id === 'both' ? true : id === 'none' ? undefined : false);
+
+  it('lit buttons are opaque with a green border; selected ones get a yellow border', () => {
+    const { container } = grid({ buttons, isLit, selectedId: 'sel' });
+    expect(buttonEl(container, 'lit').style.border).toBe('1.5px solid #69F0AE');
+    expect(buttonEl(container, 'lit').style.background).toBe('rgba(51, 102, 153, 1)');
+    expect(buttonEl(container, 'sel').style.border).toBe('2px solid #FFFF00');
+    expect(buttonEl(container, 'both').style.border).toBe('1.5px solid #69F0AE');
+    const plain = buttonEl(container, 'none');
+    expect(plain.style.border).not.toContain('solid');
+    expect(plain.style.background).toBe('rgba(15, 52, 96, 0.82)');
+    expect(plain.getAttribute('data-lit')).toBe('false');
+    // Raised when lit or selected.
+    expect(buttonEl(container, 'sel').style.boxShadow).toBe(buttonEl(container, 'lit').style.boxShadow);
+    expect(plain.style.boxShadow).not.toBe(buttonEl(container, 'lit').style.boxShadow);
+  });
+
+  it.each<[string, ButtonActionOptions, boolean, boolean, 'on' | 'off' | null]>([
+    // id, action, lit, show LEDs, LED
+    ['style', { kind: 'style' }, false, true, 'off'],
+    ['style', { kind: 'style' }, true, true, 'on'],
+    ['reg', { kind: 'registration' }, false, true, null],
+    ['reg', { kind: 'registration' }, true, true, 'on'],
+    ['live-mute-drums', { kind: 'ketronFootswitch', ketronFootswitchId: 153 }, false, true, 'off'],
+    ['live-abcd-a', { kind: 'ketronFootswitch', ketronFootswitchId: 3 }, false, true, 'off'],
+    ['live-mute-drums', { kind: 'ketronFootswitch', ketronFootswitchId: 153 }, true, false, null],
+    ['style', { kind: 'style' }, true, false, null],
+  ])('%s %o lit %s, LEDs %s → LED %s', (id, action, lit, showLeds, expected) => {
+    const { container } = grid({ buttons: [btn(id, 0, 0, action)], isLit: () => lit, showLeds });
+    const element = buttonEl(container, id);
+    expect(led(element)?.getAttribute('data-led') ?? null).toBe(expected);
+    if (lit) expect(element.style.border).toBe('1.5px solid #69F0AE');
+    if (expected === 'on') expect(led(element)!.style.boxShadow).not.toBe('none');
+  });
+
+  it('pushes the contents down under an LED dot on buttons at least 48 high', () => {
+    const style = { kind: 'style' } as const;
+    const tall = grid({ buttons: [btn('s', 0, 0, style)], height: (4 * (48 + 6)) / 0.96 });
+    expect(buttonEl(tall.container, 's').style.padding).toBe('8px 4px 4px');
+    tall.unmount();
+    const low = grid({ buttons: [btn('s', 0, 0, style)], height: (4 * (47 + 6)) / 0.96 });
+    expect(buttonEl(low.container, 's').style.padding).toBe('4px');
+    low.unmount();
+    const dense = grid({ buttons: [btn('r', 0, 0, { kind: 'registration' })], columns: 8, width: 800 });
+    expect(buttonEl(dense.container, 'r').style.padding).toBe('2px');
+  });
+});
+
+describe('LayoutButtonGrid texts and icons', () => {
+  it.each([
+    ['voice2', 'V2', 'Voice 2'],
+    ['lower', 'V1', 'Voice 1'],
+    [undefined, 'V1', 'Voice 1'],
+  ])('a tone for %s shows %s and the subtitle %s', (toneTarget, badge, subtitle) => {
+    const { container } = grid({ buttons: [btn('t', 0, 0, { kind: 'tone', toneTarget })] });
+    const element = buttonEl(container, 't');
+    expect(element.querySelector('[data-voice-badge]')?.textContent).toBe(badge);
+    expect(element.textContent).toContain(subtitle);
+  });
+
+  it('sizes the label by the display rules and allows 1, 2 or 3 lines', () => {
+    const long = 'A rather long label text';
+    const cases = [
+      // columns, action, lines
+      [6, { kind: 'programChange', program: 1 }, '3'],
+      [8, { kind: 'programChange', program: 1 }, '2'],
+      [6, { kind: 'registration', styleTempo: 90 }, '1'],
+    ] as const;
+    for (const [columns, action, lines] of cases) {
+      const view = grid({
+        buttons: [btn('b', 0, 0, action, { label: long })],
+        columns,
+        width: columns * 100,
+      });
+      const label = screen.getByText(long);
+      const hasSubtitle = action.kind === 'registration';
+      expect(label.style.fontSize).toBe(
+        `${ButtonDisplayHelper.fontSizeFor(columns, hasSubtitle, long, 0.96)}px`,
+      );
+      expect(label.getAttribute('data-lines')).toBe(lines);
+      if (hasSubtitle) {
+        expect(label.style.whiteSpace).toBe('nowrap');
+        expect(screen.getByText('90 BPM').style.fontSize).toBe(
+          `${ButtonDisplayHelper.subtitleFontSizeFor(columns, 0.96)}px`,
+        );
+      }
+      view.unmount();
+    }
+  });
+
+  it.each([
+    // columns, grid height (4 rows), type, icon size or null
+    [5, 400, 'momentary', null],
+    [6, 400, 'momentary', 17.28],
+    [8, 400, 'momentary', 15.36],
+    [10, 400, 'momentary', 11.52],
+    [6, 400, 'label', null],
+    [6, (4 * (55 + 6)) / 0.96, 'momentary', null], // 55 high
+    [6, (4 * (56 + 6)) / 0.96, 'momentary', 0.28 * 56], // the icon is held to 0.28 of the height
+  ] as const)('%i columns, grid %f high, %s → icon %s', (columns, height, type, size) => {
+    const { container } = grid({
+      buttons: [btn('b', 0, 0, { kind: 'style' }, { type })],
+      columns,
+      width: columns * 100,
+      height,
+    });
+    const icon = buttonEl(container, 'b').querySelector('svg');
+    if (size === null) {
+      expect(icon).toBeNull();
+      return;
+    }
+    expect(icon?.getAttribute('data-icon')).toBe('material:library_music');
+    expect(parseFloat(icon!.style.width)).toBeCloseTo(size, 4);
+  });
+});
+
+describe('LayoutButtonGrid activation', () => {
+  it('taps on click by default; a pointer-down alone does nothing', () => {
+    const button = btn('a', 0, 0);
+    const { container, onPress } = grid({ buttons: [button] });
+    fireEvent.pointerDown(buttonEl(container, 'a'), { pointerType: 'touch' });
+    expect(onPress).not.toHaveBeenCalled();
+    fireEvent.click(buttonEl(container, 'a'), { detail: 1 });
+    expect(onPress).toHaveBeenCalledExactlyOnceWith(button);
+  });
+
+  it('in press mode acts inside the pointer-down handler, once, before the grid redraws', () => {
+    const button = btn('a', 0, 0);
+    let litAtPress: string | null = null;
+    const { container, onPress, rerender } = grid({ buttons: [button], activateOn: 'press' });
+    onPress.mockImplementation(() => {
+      litAtPress = buttonEl(container, 'a').getAttribute('data-lit');
+      rerender(
+        <LayoutButtonGrid
+          onPress={onPress}
+          buttons={[button]}
+          columns={6}
+          rows={4}
+          width={600}
+          height={400}
+          activateOn="press"
+          isLit={() => true}
+        />,
+      );
+    });
+    fireEvent.pointerDown(buttonEl(container, 'a'), { pointerType: 'touch' });
+    expect(onPress).toHaveBeenCalledExactlyOnceWith(button);
+    expect(litAtPress).toBe('false');
+    fireEvent.click(buttonEl(container, 'a'), { detail: 1 });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // The keyboard has no pointer-down: its click still acts.
+    fireEvent.click(buttonEl(container, 'a'), { detail: 0 });
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('ignores secondary mouse buttons in press mode', () => {
+    const { container, onPress } = grid({ buttons: [btn('a', 0, 0)], activateOn: 'press' });
+    fireEvent.pointerDown(buttonEl(container, 'a'), { pointerType: 'mouse', button: 2 });
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('a caption button with edit mode %s is pressed %i times', (editMode, times) => {
+    const { container, onPress } = grid({
+      buttons: [btn('cap', 0, 0, undefined, { type: 'label' })],
+      editMode,
+    });
+    fireEvent.pointerDown(buttonEl(container, 'cap'));
+    fireEvent.click(buttonEl(container, 'cap'), { detail: 1 });
+    expect(onPress).toHaveBeenCalledTimes(times);
+  });
+
+  it('a long press calls its own action and not the tap', () => {
+    vi.useFakeTimers();
+    try {
+      const onLongPress = vi.fn();
+      const button = btn('a', 0, 0);
+      const { container, onPress } = grid({ buttons: [button], onLongPress });
+      const element = buttonEl(container, 'a');
+      fireEvent.pointerDown(element, { pointerType: 'touch' });
+      vi.advanceTimersByTime(499);
+      expect(onLongPress).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(onLongPress).toHaveBeenCalledExactlyOnceWith(button);
+      fireEvent.pointerUp(element);
+      fireEvent.click(element, { detail: 1 });
+      expect(onPress).not.toHaveBeenCalled();
+      // A quick tap afterwards is a tap again.
+      fireEvent.pointerDown(element, { pointerType: 'touch' });
+      vi.advanceTimersByTime(100);
+      fireEvent.pointerUp(element);
+      fireEvent.click(element, { detail: 1 });
+      vi.advanceTimersByTime(1000);
+      expect(onPress).toHaveBeenCalledTimes(1);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('calls the newest callback after a redraw with a new one', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const buttons = [btn('a', 0, 0)];
+    const { rerender, container } = render(
+      <LayoutButtonGrid buttons={buttons} onPress={first} columns={6} rows={4} width={600} height={400} />,
+    );
+    rerender(
+      <LayoutButtonGrid buttons={buttons} onPress={second} columns={6} rows={4} width={600} height={400} />,
+    );
+    fireEvent.click(buttonEl(container, 'a'), { detail: 1 });
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,463 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
+import type { ButtonConfig } from '../core/models/layout-models';
+import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
+import { ButtonIcon } from './instrument-icon';
+import {
+  buttonBox,
+  cellBox,
+  fillColor,
+  gridMetrics,
+  parseButtonColor,
+  type GridFrame,
+} from './grid-geometry';
+
+/**
+ * When a button acts: 'tap' on the click that follows a release (grids that scroll, so a drag does not press),
+ * 'press' at once on pointer-down (the fixed strips: a fill must not wait for the finger to lift).
+ */
+export type GridActivation = 'tap' | 'press';
+
+export interface LayoutButtonGridProps {
+  /** Drawing order: a later button is drawn over an earlier one. */
+  readonly buttons: readonly ButtonConfig[];
+  /** Called synchronously inside the pointer or click handler, before anything redraws. */
+  readonly onPress: (button: ButtonConfig) => unknown;
+  readonly onLongPress?: (button: ButtonConfig) => void;
+  /** Given only by the editor: the empty cells then show a "+" placeholder. Row counts in layout rows. */
+  readonly onAddAtCell?: (column: number, row: number) => void;
+  /** Whether a button is lit, by id; no answer means unlit. */
+  readonly isLit?: (id: string) => boolean | undefined;
+  readonly editMode?: boolean;
+  readonly selectedId?: string;
+  readonly columns: number;
+  readonly rows: number;
+  /** The layout row shown in the grid's first row; buttons above it are not drawn. */
+  readonly rowOffset?: number;
+  /** Share of its cells a button covers. */
+  readonly scale?: number;
+  readonly showLeds?: boolean;
+  readonly activateOn?: GridActivation;
+  /** Size in CSS pixels; each one not given is measured from the element, which then fills its parent. */
+  readonly width?: number;
+  readonly height?: number;
+  readonly style?: CSSProperties;
+}
+
+const LONG_PRESS_MS = 500;
+const LED_ON = '#69F0AE';
+const LED_OFF = '#1B3A2A';
+const LED_GLOW = '0 0 5px rgba(105, 240, 174, 0.667)';
+const SHADOW_LOW =
+  '0 2px 1px -1px rgba(0,0,0,0.2), 0 1px 1px 0 rgba(0,0,0,0.14), 0 1px 3px 0 rgba(0,0,0,0.12)';
+const SHADOW_HIGH =
+  '0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)';
+const PLUS_PATH = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
+
+const resetButton: CSSProperties = {
+  appearance: 'none',
+  margin: 0,
+  border: 'none',
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'center',
+  boxSizing: 'border-box',
+  cursor: 'pointer',
+  touchAction: 'manipulation',
+  userSelect: 'none',
+  WebkitUserSelect: 'none',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+function useMeasuredSize(width: number | undefined, height: number | undefined) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [measured, setMeasured] = useState({ width: 0, height: 0 });
+  const needed = width === undefined || height === undefined;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!needed || element === null) return;
+    const read = () => {
+      const rect = element.getBoundingClientRect();
+      setMeasured((old) =>
+        old.width === rect.width && old.height === rect.height
+          ? old
+          : { width: rect.width, height: rect.height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(read);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [needed]);
+  return { ref, width: width ?? measured.width, height: height ?? measured.height };
+}
+
+/** Places layout buttons on a cell grid and draws each as a light button (no ripple, no Material button). */
+export function LayoutButtonGrid(props: LayoutButtonGridProps) {
+  const {
+    buttons,
+    isLit,
+    editMode = false,
+    selectedId,
+    columns,
+    rows,
+    rowOffset = 0,
+    scale = 0.96,
+    showLeds = true,
+    activateOn = 'tap',
+    onAddAtCell,
+    onLongPress,
+  } = props;
+  const size = useMeasuredSize(props.width, props.height);
+
+  // The buttons get stable handlers that read the newest callbacks, so that a parent handing new closures at
+  // every redraw does not redraw every button.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const press = useCallback((button: ButtonConfig) => latest.current.onPress(button), []);
+  const longPress = useCallback((button: ButtonConfig) => latest.current.onLongPress?.(button), []);
+  const addAtCell = useCallback(
+    (column: number, row: number) => latest.current.onAddAtCell?.(column, row),
+    [],
+  );
+
+  const frame: GridFrame = { width: size.width, height: size.height, columns, rows, rowOffset, scale };
+  const metrics = gridMetrics(frame);
+
+  const placeholders = [];
+  if (editMode && onAddAtCell !== undefined) {
+    for (let i = 0; i < rows; i++) {
+      for (let j = 0; j < columns; j++) {
+        const box = cellBox(j, i, metrics);
+        placeholders.push(
+          <_CellPlaceholder
+            key={`cell-${j}-${i}-${rowOffset}`}
+            column={j}
+            row={i + rowOffset}
+            left={box.left}
+            top={box.top}
+            width={box.width}
+            height={box.height}
+            radius={metrics.radius}
+            iconSize={metrics.compact ? 14 : 18}
+            onAdd={addAtCell}
+          />,
+        );
+      }
+    }
+  }
+
+  const drawn = [];
+  for (const button of buttons) {
+    const box = buttonBox(button, frame, metrics);
+    if (box === undefined) continue;
+    drawn.push(
+      <_GridButton
+        key={button.id}
+        button={button}
+        lit={isLit?.(button.id) ?? false}
+        selected={selectedId !== undefined && button.id === selectedId}
+        editMode={editMode}
+        scale={scale}
+        columns={columns}
+        radius={metrics.radius}
+        left={box.left}
+        top={box.top}
+        width={box.width}
+        height={box.height}
+        showLeds={showLeds}
+        activateOn={activateOn}
+        onPress={press}
+        onLongPress={onLongPress === undefined ? undefined : longPress}
+      />,
+    );
+  }
+
+  return (
+    <div
+      ref={size.ref}
+      data-grid-columns={columns}
+      data-grid-rows={rows}
+      style={{
+        position: 'relative',
+        overflow: 'hidden',
+        width: props.width ?? '100%',
+        height: props.height ?? '100%',
+        ...props.style,
+      }}
+    >
+      {placeholders}
+      {drawn}
+    </div>
+  );
+}
+
+interface CellPlaceholderProps {
+  readonly column: number;
+  readonly row: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly radius: number;
+  readonly iconSize: number;
+  readonly onAdd: (column: number, row: number) => void;
+}
+
+const _CellPlaceholder = memo(function CellPlaceholder(props: CellPlaceholderProps) {
+  const { column, row, onAdd } = props;
+  return (
+    <button
+      type="button"
+      aria-label="Adaugă"
+      data-cell={`${column},${row}`}
+      onClick={() => onAdd(column, row)}
+      style={{
+        ...resetButton,
+        position: 'absolute',
+        left: props.left,
+        top: props.top,
+        width: props.width,
+        height: props.height,
+        padding: 0,
+        borderRadius: props.radius,
+        background: 'rgba(255, 255, 255, 0.04)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <svg aria-hidden width={props.iconSize} height={props.iconSize} viewBox="0 0 24 24">
+        <path d={PLUS_PATH} fill="rgba(255, 255, 255, 0.24)" />
+      </svg>
+    </button>
+  );
+});
+
+interface GridButtonProps {
+  readonly button: ButtonConfig;
+  readonly lit: boolean;
+  readonly selected: boolean;
+  readonly editMode: boolean;
+  readonly scale: number;
+  readonly columns: number;
+  readonly radius: number;
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+  readonly showLeds: boolean;
+  readonly activateOn: GridActivation;
+  readonly onPress: (button: ButtonConfig) => unknown;
+  readonly onLongPress: ((button: ButtonConfig) => void) | undefined;
+}
+
+/** The position comes in as numbers, so a button record rebuilt with a new place but the same look still matches. */
+function sameLook(a: ButtonConfig, b: ButtonConfig): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.label === b.label &&
+      a.color === b.color &&
+      a.type === b.type &&
+      a.w === b.w &&
+      a.h === b.h &&
+      a.action === b.action)
+  );
+}
+
+function sameGridButtonProps(a: GridButtonProps, b: GridButtonProps): boolean {
+  for (const key of Object.keys(a) as (keyof GridButtonProps)[]) {
+    if (key === 'button' ? !sameLook(a.button, b.button) : a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+const _GridButton = memo(function GridButton(props: GridButtonProps) {
+  const { button, lit, selected, editMode, scale, columns, width, height, showLeds, activateOn } = props;
+  const color = useMemo(() => parseButtonColor(button.color), [button.color]);
+  const gestures = useRef({
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    longPressed: false,
+  });
+  // A caption does nothing on stage; in the editor every button opens for editing.
+  const tappable = button.type !== 'label' || editMode;
+
+  const cancelLongPress = () => {
+    if (gestures.current.timer !== undefined) clearTimeout(gestures.current.timer);
+    gestures.current.timer = undefined;
+  };
+  const fireLongPress = () => {
+    cancelLongPress();
+    if (gestures.current.longPressed) return;
+    gestures.current.longPressed = true;
+    props.onLongPress?.(button);
+  };
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (!tappable || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    gestures.current.longPressed = false;
+    // Send first, redraw after: the callback runs inside this handler.
+    if (activateOn === 'press') props.onPress(button);
+    if (props.onLongPress !== undefined) {
+      cancelLongPress();
+      gestures.current.timer = setTimeout(fireLongPress, LONG_PRESS_MS);
+    }
+  };
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    if (!tappable) return;
+    // detail 0: a click from the keyboard, which has no pointer-down of its own.
+    const fromPointer = event.detail > 0;
+    if (fromPointer && (activateOn === 'press' || gestures.current.longPressed)) return;
+    props.onPress(button);
+  };
+  const onContextMenu = (event: MouseEvent<HTMLElement>) => {
+    if (props.onLongPress === undefined || !tappable) return;
+    event.preventDefault();
+    fireLongPress();
+  };
+  useEffect(() => {
+    const current = gestures.current;
+    return () => clearTimeout(current.timer);
+  }, []);
+
+  const subtitle = ButtonDisplayHelper.subtitleFor(button);
+  const hasSubtitle = subtitle !== undefined;
+  const kind = button.action.kind;
+  const ledShown =
+    showLeds &&
+    (lit || kind === 'style' || button.id.startsWith('live-mute-') || button.id.startsWith('live-abcd-'));
+  const wide = columns >= 8;
+  const side = wide ? 2 : 4;
+  const iconShown = button.type !== 'label' && height >= 56 && columns >= 6;
+  const iconSize = Math.min(Math.max(scale * (columns >= 10 ? 12 : wide ? 16 : 18), 8), 0.28 * height);
+  const labelLines = hasSubtitle ? 1 : wide ? 2 : 3;
+  const Element = tappable ? 'button' : 'div';
+
+  return (
+    <Element
+      {...(tappable ? { type: 'button' as const } : {})}
+      data-button-id={button.id}
+      data-lit={lit ? 'true' : 'false'}
+      data-selected={selected ? 'true' : 'false'}
+      onPointerDown={onPointerDown}
+      onPointerUp={cancelLongPress}
+      onPointerCancel={cancelLongPress}
+      onPointerLeave={cancelLongPress}
+      onClick={onClick}
+      onContextMenu={onContextMenu}
+      style={{
+        ...resetButton,
+        cursor: tappable ? 'pointer' : 'default',
+        position: 'absolute',
+        left: props.left,
+        top: props.top,
+        width,
+        height,
+        borderRadius: props.radius,
+        background: fillColor(color, lit),
+        boxShadow: lit || selected ? SHADOW_HIGH : SHADOW_LOW,
+        border: lit ? `1.5px solid ${LED_ON}` : selected ? '2px solid #FFFF00' : 'none',
+        transition: 'background-color 200ms, box-shadow 200ms',
+        padding: `${ledShown && height >= 48 ? 8 : side}px ${side}px ${side}px`,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+        color: '#FFFFFF',
+      }}
+    >
+      {iconShown && (
+        <span style={{ flex: 'none', marginBottom: wide ? 1 : 2 }}>
+          <ButtonIcon button={button} size={iconSize} />
+        </span>
+      )}
+      <span
+        data-lines={labelLines}
+        style={{
+          flex: '0 1 auto',
+          minHeight: 0,
+          maxWidth: '100%',
+          fontSize: ButtonDisplayHelper.fontSizeFor(columns, hasSubtitle, button.label, scale),
+          fontWeight: 600,
+          lineHeight: 1.05,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          overflowWrap: 'anywhere',
+          ...(labelLines === 1
+            ? { whiteSpace: 'nowrap' }
+            : { display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: labelLines }),
+        }}
+      >
+        {button.label}
+      </span>
+      {hasSubtitle && (
+        <span
+          style={{
+            flex: 'none',
+            maxWidth: '100%',
+            fontSize: ButtonDisplayHelper.subtitleFontSizeFor(columns, scale),
+            fontWeight: 500,
+            lineHeight: 1.0,
+            color: 'rgba(255, 255, 255, 0.88)',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {subtitle}
+        </span>
+      )}
+      {ledShown && (
+        <span
+          aria-hidden
+          data-led={lit ? 'on' : 'off'}
+          style={{
+            position: 'absolute',
+            top: 3,
+            right: 3,
+            width: 8,
+            height: 8,
+            borderRadius: '50%',
+            background: lit ? LED_ON : LED_OFF,
+            boxShadow: lit ? LED_GLOW : 'none',
+          }}
+        />
+      )}
+      {kind === 'tone' && (
+        <span
+          aria-hidden
+          data-voice-badge
+          style={{
+            position: 'absolute',
+            top: 3,
+            right: 3,
+            zIndex: 1,
+            padding: '1px 3px',
+            borderRadius: 4,
+            background: 'rgba(0, 0, 0, 0.45)',
+            color: '#FFFFFF',
+            fontSize: 9,
+            fontWeight: 700,
+            lineHeight: 1.1,
+          }}
+        >
+          {button.action.toneTarget === 'voice2' ? 'V2' : 'V1'}
+        </span>
+      )}
+    </Element>
+  );
+}, sameGridButtonProps);
