@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   ButtonAction,
@@ -9,8 +10,10 @@ import {
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { InMemoryFileSystem } from '../../platform/file-system';
 import { InMemoryPreferences } from '../../platform/preferences-store';
+import { isUuidV4 } from '../util/uuid';
 import {
   ACTIVE_LAYOUT_ID_KEY,
+  DEMO_TEMPLATE_PATH,
   MAX_LAYOUT_FILE_BYTES,
   SAVED_LAYOUTS_KEY,
   TEST_KIT_TEMPLATE_PATH,
@@ -292,5 +295,78 @@ describe('export and import', () => {
   it('fails on a missing file', async () => {
     const { repository } = setup();
     await expect(repository.importLayoutFromFile(`${EXPORTS}/none.vka.json`)).rejects.toThrow(/No such file/);
+  });
+});
+
+describe('starter layouts', () => {
+  const assetText = (path: string) =>
+    readFileSync(new URL(`../../../public/${path}`, import.meta.url), 'utf8');
+
+  it.each([TEST_KIT_TEMPLATE_PATH, DEMO_TEMPLATE_PATH])('%s reads, with unique UUID v4 ids', async (path) => {
+    const text = assetText(path);
+    const { repository } = setup({ files: { [path]: text } });
+    const layout = await repository.loadAssetTemplate(path);
+    expect(layout.brandId).toBe('ketron_event');
+    const ids = [layout.id, ...layout.pages.flatMap((page) => [page.id, ...page.buttons.map((b) => b.id)])];
+    expect(ids.filter((id) => !isUuidV4(id))).toEqual([]);
+    expect(new Set(ids).size).toBe(ids.length);
+    // Written as the layout writer writes it, so an export of the untouched layout gives the same file.
+    expect(text).toBe(`${JSON.stringify(layout.toJson(), null, 2)}\n`);
+  });
+
+  it('the test kit has its four pages and every transport command', async () => {
+    const { repository } = setup({ files: { [TEST_KIT_TEMPLATE_PATH]: assetText(TEST_KIT_TEMPLATE_PATH) } });
+    const kit = await repository.loadAssetTemplate(TEST_KIT_TEMPLATE_PATH);
+    expect(kit.pages.map((page) => page.name)).toEqual(['Transport', 'Tonuri', 'Style-uri', 'Registration']);
+    const [transport, tones, styles, registrations] = kit.pages;
+    const footswitches = transport!.buttons
+      .map((b) => b.action.ketronFootswitchId)
+      .filter((id) => id !== undefined);
+    expect(footswitches).toEqual(
+      expect.arrayContaining([3, 4, 5, 6, 7, 11, 15, 16, 17, 18, 19, 20, 55, 56, 171, 172, 173]),
+    );
+    const tabs = transport!.buttons.map((b) => b.action.ketronTabId).filter((id) => id !== undefined);
+    expect(tabs).toEqual([51, 52, 53, 9]);
+    expect(new Set(tones!.buttons.map((b) => `${b.action.kind}:${b.action.toneTarget}`))).toEqual(
+      new Set(['tone:voice1', 'tone:voice2']),
+    );
+    expect(
+      styles!.buttons.every((b) => b.action.kind === 'style' && b.action.styleNumber !== undefined),
+    ).toBe(true);
+    expect(registrations!.buttons.some((b) => b.action.kind === 'registration')).toBe(true);
+  });
+
+  it('the demo has a live page with the transport strip and a page of styles', async () => {
+    const { repository } = setup({ files: { [DEMO_TEMPLATE_PATH]: assetText(DEMO_TEMPLATE_PATH) } });
+    const demo = await repository.loadAssetTemplate(DEMO_TEMPLATE_PATH);
+    const [live, styles] = demo.pages;
+    expect(live).toMatchObject({ isLivePage: true, fixedRows: 1 });
+    const strip = live!.buttons.filter((b) => b.y === 0);
+    expect(
+      strip.map((b) => [b.x, b.action.kind, b.action.ketronFootswitchId ?? b.action.ketronTabId]),
+    ).toEqual([
+      [0, 'ketronFootswitch', 15],
+      [1, 'ketronFootswitch', 3],
+      [2, 'ketronFootswitch', 4],
+      [3, 'ketronFootswitch', 5],
+      [4, 'ketronFootswitch', 6],
+      [5, 'ketronTab', 9],
+      [6, 'ketronFootswitch', 7],
+      [7, 'ketronFootswitch', 11],
+      [8, 'ketronFootswitch', 171],
+      [9, 'ketronFootswitch', 18],
+    ]);
+    expect(styles!.buttons.length).toBeGreaterThan(0);
+    expect(styles!.buttons.every((b) => b.action.kind === 'style')).toBe(true);
+  });
+
+  it('no two buttons of a page share a cell', async () => {
+    for (const path of [TEST_KIT_TEMPLATE_PATH, DEMO_TEMPLATE_PATH]) {
+      const { repository } = setup({ files: { [path]: assetText(path) } });
+      for (const page of (await repository.loadAssetTemplate(path)).pages) {
+        const cells = page.buttons.map((b) => `${b.x},${b.y}`);
+        expect(new Set(cells).size, `${path} ${page.name}`).toBe(cells.length);
+      }
+    }
   });
 });
