@@ -1,7 +1,14 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { NavigationStack, useNavigation, useScreen, type HistoryLike, type Navigation } from './navigation';
+import {
+  NavigationStack,
+  lazyScreen,
+  useNavigation,
+  useScreen,
+  type HistoryLike,
+  type Navigation,
+} from './navigation';
 
 /** A screen that hands its navigation out, shows a counter (to prove it keeps its state) and its stack place. */
 function Probe({ name, onNavigation }: { name: string; onNavigation?: (nav: Navigation) => void }) {
@@ -166,6 +173,27 @@ describe('NavigationStack', () => {
     await act(async () => arrive({ default: () => <p>loaded</p> }));
     expect(screen.getByText('loaded')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('loads a screen exported by name, and offers the way back when its code cannot be fetched', async () => {
+    const Named = lazyScreen(() => Promise.resolve({ StageScreen: () => <p>stage</p> }), 'StageScreen');
+    const Broken = lazyScreen(
+      () => Promise.reject<{ Gone: () => null }>(new Error('Failed to fetch dynamically imported module')),
+      'Gone',
+    );
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { nav } = start();
+    await act(async () => {
+      void nav().push(<Named />);
+    });
+    expect(screen.getByText('stage')).toBeTruthy();
+    await act(async () => {
+      void nav().push(<Broken />);
+    });
+    expect(screen.getByRole('alert').textContent).toContain('Failed to fetch dynamically imported module');
+    act(() => screen.getByRole('button', { name: 'Înapoi' }).click());
+    expect(screen.getByText('stage')).toBeTruthy();
+    error.mockRestore();
   });
 
   it('works over an injected history whose popstate arrives later, as in browsers', async () => {

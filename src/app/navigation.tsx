@@ -1,15 +1,22 @@
 import {
+  Component,
   Suspense,
   createContext,
+  lazy,
   useContext,
   useEffect,
   useMemo,
   useState,
   useSyncExternalStore,
+  type ComponentType,
+  type ErrorInfo,
+  type LazyExoticComponent,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
 
 /** The screen stack as screens use it. */
 export interface Navigation {
@@ -196,6 +203,76 @@ export function ScreenLoading() {
   );
 }
 
+/**
+ * A screen whose code is fetched when it is first shown, from a module that exports it by name:
+ * `lazyScreen(() => import('../features/editor/editor-screen'), 'EditorScreen')`.
+ */
+export function lazyScreen<K extends string, P extends object>(
+  load: () => Promise<{ readonly [key in K]: ComponentType<P> }>,
+  name: K,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => {
+    const component: unknown = (await load())[name];
+    if (typeof component !== 'function' && (typeof component !== 'object' || component === null))
+      throw new Error(`The module has no screen named ${name}`);
+    return { default: component as ComponentType<P> };
+  });
+}
+
+/**
+ * Keeps a failing screen (code that could not be fetched, a render error) from blanking the whole application:
+ * the screens below stay, and the player can go back to them.
+ */
+class ScreenErrorBoundary extends Component<
+  { controller: NavigationController; children: ReactNode },
+  { error: Error | undefined }
+> {
+  override state: { error: Error | undefined } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: Error } {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    console.error('Screen failed', error, info.componentStack);
+  }
+
+  override render(): ReactNode {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    const { controller } = this.props;
+    return (
+      <Box
+        role="alert"
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          minHeight: '100dvh',
+          textAlign: 'center',
+        }}
+      >
+        <Typography variant="h6">Ecranul nu a putut fi deschis.</Typography>
+        <Typography variant="body2" color="text.secondary">
+          {error.message}
+        </Typography>
+        {controller.depth > 1 ? (
+          <Button variant="contained" onClick={() => controller.pop()}>
+            Înapoi
+          </Button>
+        ) : (
+          <Button variant="contained" onClick={() => window.location.reload()}>
+            Reîncarcă
+          </Button>
+        )}
+      </Box>
+    );
+  }
+}
+
 function ScreenSlot({
   controller,
   id,
@@ -215,7 +292,9 @@ function ScreenSlot({
     <ScreenContext.Provider value={handle}>
       {/* Screens below the top stay mounted, keeping their state, but cannot be seen or reached. */}
       <div data-screen={id} hidden={!onTop} inert={!onTop}>
-        <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+        <ScreenErrorBoundary controller={controller}>
+          <Suspense fallback={<ScreenLoading />}>{children}</Suspense>
+        </ScreenErrorBoundary>
       </div>
     </ScreenContext.Provider>
   );
