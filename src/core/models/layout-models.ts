@@ -95,10 +95,9 @@ const typeError =
   (issue: { readonly input?: unknown }): string =>
     typeReason(expected, issue.input);
 
-type FieldType = 'int' | 'real' | 'text' | 'bool';
+type FieldType = 'int' | 'text' | 'bool';
 const FIELD_EXPECTED: Readonly<Record<FieldType, string>> = {
   int: 'an integer',
-  real: 'a number',
   text: 'a text',
   bool: 'a boolean',
 };
@@ -108,8 +107,6 @@ function hasType(value: unknown, type: FieldType): boolean {
   switch (type) {
     case 'int':
       return typeof value === 'number' && Number.isInteger(value);
-    case 'real':
-      return typeof value === 'number' && Number.isFinite(value);
     case 'text':
       return typeof value === 'string';
     case 'bool':
