@@ -1,17 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { APP_TITLE, VornakArrangerApp, type AppServices } from './app/vornak-arranger-app';
+import {
+  APP_TITLE,
+  VornakArrangerApp,
+  type AppServices,
+  type PlatformServices,
+} from './app/vornak-arranger-app';
+import { MidiEngine } from './core/midi/midi-engine';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
 import { WebMidiAccess } from './platform/browser/web-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
 
-/**
- * The composition root: picks the platform adapters, creates the shared objects once for the page's life, and
- * shows the application root.
- */
-function createServices(): AppServices {
+/** Picks the platform adapters: the desktop host's where it served this page, else the browser's own. */
+function platformServices(): PlatformServices {
   // Web MIDI, the page's own assets and timers serve in every mode; only storage differs.
   const common = {
     assets: new FetchAssetLoader(),
@@ -22,6 +25,13 @@ function createServices(): AppServices {
   // HOST ADAPTERS: when the desktop host served this page, use its preferences file and file system:
   // const host = detectHost(); if (host) return { ...common, preferences: new HostPreferences(host), fileSystem: new HostFileSystem(host) };
   return { ...common, preferences: new IndexedDbPreferences() };
+}
+
+/** The shared objects, created once for the page's life: the engine first, then what is built on it. */
+function createServices(): AppServices {
+  const platform = platformServices();
+  const engine = new MidiEngine({ access: platform.midiAccess, timers: platform.timers });
+  return { ...platform, engine };
 }
 
 document.title = APP_TITLE;

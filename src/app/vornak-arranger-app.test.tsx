@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { MidiEngine } from '../core/midi/midi-engine';
 import { InMemoryAssetLoader } from '../platform/asset-loader';
 import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences } from '../platform/preferences-store';
@@ -10,12 +11,17 @@ import { useMessages } from './snackbar';
 import { deriveDarkScheme } from './theme';
 import { APP_TITLE, VornakArrangerApp, useServices, type AppServices } from './vornak-arranger-app';
 
-function services(): AppServices {
+const instrument = { id: 'out-1', name: 'Ketron EVENT MIDI', type: 'usb', connected: true };
+
+function services(): AppServices & { midiAccess: FakeMidiAccess } {
+  const midiAccess = new FakeMidiAccess({ devices: [instrument] });
+  const timers = new FakeTimers();
   return {
     preferences: new InMemoryPreferences(),
     assets: new InMemoryAssetLoader(),
-    midiAccess: new FakeMidiAccess(),
-    timers: new FakeTimers(),
+    midiAccess,
+    timers,
+    engine: new MidiEngine({ access: midiAccess, timers }),
   };
 }
 
@@ -55,13 +61,25 @@ describe('VornakArrangerApp', () => {
     expect(screen.getByText('stage')).toBeTruthy();
   });
 
-  it('reports the page being hidden for unloading while mounted, and not after', () => {
-    const onDetached = vi.fn();
-    const { unmount } = render(<VornakArrangerApp services={services()} onDetached={onDetached} />);
-    window.dispatchEvent(new Event('pagehide'));
-    expect(onDetached).toHaveBeenCalledTimes(1);
+  it('lets the connected instrument go when the page is hidden for unloading, only while mounted', async () => {
+    const given = services();
+    const { unmount } = render(<VornakArrangerApp services={given} />);
+    expect(await given.engine.connect(instrument)).toBe(true);
+    let notified = 0;
+    const stop = given.engine.addListener(() => (notified += 1));
+    await act(async () => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    expect(given.engine.isConnected).toBe(false);
+    expect(given.midiAccess.connected.size).toBe(0);
+    expect(notified).toBe(1);
+
+    expect(await given.engine.connect(instrument)).toBe(true);
     unmount();
-    window.dispatchEvent(new Event('pagehide'));
-    expect(onDetached).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      window.dispatchEvent(new Event('pagehide'));
+    });
+    expect(given.engine.isConnected).toBe(true);
+    stop();
   });
 });

@@ -1,6 +1,7 @@
-import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { MidiEngine } from '../core/midi/midi-engine';
 import type { AssetLoader } from '../platform/asset-loader';
 import type { FileSystem } from '../platform/file-system';
 import type { MidiAccess } from '../platform/midi-access';
@@ -27,9 +28,12 @@ export interface PlatformServices {
 
 /**
  * Everything the screens share, created once by the composition root and kept for the application's life, so
- * that rebuilding the React tree never creates them again. The shared engine and application state join here.
+ * that rebuilding the React tree never creates them again.
  */
-export type AppServices = PlatformServices;
+export interface AppServices extends PlatformServices {
+  /** The one MIDI engine. */
+  readonly engine: MidiEngine;
+}
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);
 
@@ -48,21 +52,18 @@ export interface VornakArrangerAppProps {
   readonly firstScreen?: ReactNode;
   /** Lets code outside React show messages too. */
   readonly messages?: MessageQueue;
-  /** Called when the platform detaches the application (the page is hidden for unloading) while mounted. */
-  readonly onDetached?: () => void;
 }
 
 /** The application root: theme, shared services, the screen stack and the bottom-of-screen messages. */
-export function VornakArrangerApp({ services, firstScreen, messages, onDetached }: VornakArrangerAppProps) {
-  const detached = useRef(onDetached);
+export function VornakArrangerApp({ services, firstScreen, messages }: VornakArrangerAppProps) {
+  const { engine } = services;
   useEffect(() => {
-    detached.current = onDetached;
-  }, [onDetached]);
-  useEffect(() => {
-    const onPageHide = () => detached.current?.();
+    // The page being hidden for unloading is the platform detaching the application: let the device go, without
+    // waiting. A page restored from the back-forward cache is reconnected by the user, like any start.
+    const onPageHide = () => void engine.disconnect();
     window.addEventListener('pagehide', onPageHide);
     return () => window.removeEventListener('pagehide', onPageHide);
-  }, []);
+  }, [engine]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
