@@ -1,0 +1,233 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { baseName, FileSystemError } from '../src/platform/file-system';
+import { checkPreferenceValue, type PreferenceValue } from '../src/platform/preferences-store';
+import { ConfinedFolder, portablePath } from './confined-folder';
+import type { HostServices } from './host-services';
+import { BODY_LIMITS, HttpError, readJsonBody } from './http-security';
+
+export function sendJson(response: ServerResponse, status: number, body: unknown): void {
+  const data = Buffer.from(JSON.stringify(body), 'utf8');
+  response.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': data.length,
+    'Cache-Control': 'no-store',
+  });
+  response.end(data);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function requireRecord(value: unknown): Record<string, unknown> {
+  if (!isRecord(value)) throw new HttpError(400, 'Request body must be a JSON object');
+  return value;
+}
+
+/**
+ * Preference keys are identifiers; nothing else is stored, so nothing else is accepted. "__proto__" would vanish
+ * from the file's JSON object instead of being stored.
+ */
+const PREFERENCE_KEY = /^[A-Za-z0-9_.:-]{1,128}$/;
+
+function preferenceKey(value: unknown): string {
+  if (typeof value !== 'string' || !PREFERENCE_KEY.test(value) || value === '__proto__') {
+    throw new HttpError(400, `Not a preference key: ${JSON.stringify(value)}`);
+  }
+  return value;
+}
+
+function preferenceEntry(key: string, body: Record<string, unknown>): PreferenceValue {
+  const type = body.type;
+  if (type !== 'string' && type !== 'stringList' && type !== 'int' && type !== 'bool') {
+    throw new HttpError(400, `Unknown preference type: ${JSON.stringify(type)}`);
+  }
+  try {
+    return checkPreferenceValue(key, { type, value: body.value } as PreferenceValue);
+  } catch (error) {
+    throw new HttpError(400, (error as Error).message);
+  }
+}
+
+/** Layout files are the only thing the page may write into the export folder. */
+const EXPORT_FILE = /\.vka\.json$/i;
+
+function optionalFolder(value: unknown, field: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new HttpError(400, `${field} must be a text`);
+  return value;
+}
+
+/** The local API. Every request reaching it has already passed the authority and secret checks. */
+export class HostApi {
+  private readonly pendingWrites = new Set<Promise<unknown>>();
+
+  constructor(private readonly services: HostServices) {}
+
+  async handle(request: IncomingMessage, response: ServerResponse, url: URL): Promise<void> {
+    const route = `${request.method ?? ''} ${url.pathname}`;
+    switch (route) {
+      case 'GET /api/session':
+        return sendJson(response, 200, await this.session());
+      case 'GET /api/preferences':
+        return sendJson(response, 200, await this.preferenceValues());
+      case 'POST /api/preferences/set':
+        return sendJson(response, 200, await this.track(this.setPreference(request)));
+      case 'POST /api/preferences/remove':
+        return sendJson(response, 200, await this.track(this.removePreference(request)));
+      case 'GET /api/exports':
+        return sendJson(response, 200, await this.listExports());
+      case 'POST /api/exports/create':
+        await readJsonBody(request, BODY_LIMITS.small);
+        return sendJson(response, 200, await this.createExports());
+      case 'GET /api/exports/file':
+        return sendJson(response, 200, await this.readExport(url.searchParams));
+      case 'POST /api/exports/file':
+        return sendJson(response, 200, await this.track(this.writeExport(request)));
+      case 'GET /api/library/roots':
+        return sendJson(response, 200, { roots: await this.services.library.candidateRoots() });
+      case 'GET /api/library/folders':
+        return sendJson(response, 200, await this.libraryFolders());
+      case 'POST /api/library/scan':
+        return sendJson(response, 200, await this.scan(request));
+    }
+    const known = /^\/api\/(session|preferences(\/set|\/remove)?|exports(\/create|\/file)?|library\/\w+)$/;
+    if (known.test(url.pathname)) throw new HttpError(405, `Method ${request.method ?? ''} not allowed`);
+    throw new HttpError(404, `No such API: ${url.pathname}`);
+  }
+
+  /** Resolves once every write the API has accepted so far has finished. */
+  async flush(): Promise<void> {
+    while (this.pendingWrites.size > 0) await Promise.allSettled([...this.pendingWrites]);
+    await this.services.preferences.flush();
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.pendingWrites.add(work);
+    void work.then(
+      () => this.pendingWrites.delete(work),
+      () => this.pendingWrites.delete(work),
+    );
+    return work;
+  }
+
+  private async session() {
+    return {
+      documentsDirectory: await this.services.fileSystem.documentsDirectory(),
+      exportsDirectory: await this.services.exportsDirectory(),
+      executablePath: await this.services.fileSystem.executablePath(),
+    };
+  }
+
+  private async preferenceValues() {
+    const values: Record<string, PreferenceValue> = {};
+    for (const [key, entry] of await this.services.preferences.entries()) values[key] = entry;
+    return { values };
+  }
+
+  private async setPreference(request: IncomingMessage) {
+    const body = requireRecord(await readJsonBody(request, BODY_LIMITS.large));
+    const key = preferenceKey(body.key);
+    await this.services.preferences.set(key, preferenceEntry(key, body));
+    return { ok: true };
+  }
+
+  private async removePreference(request: IncomingMessage) {
+    const body = requireRecord(await readJsonBody(request, BODY_LIMITS.small));
+    await this.services.preferences.remove(preferenceKey(body.key));
+    return { ok: true };
+  }
+
+  private async exportsFolder(): Promise<ConfinedFolder> {
+    return new ConfinedFolder(await this.services.exportsDirectory());
+  }
+
+  private async listExports() {
+    const directory = await this.services.exportsDirectory();
+    const fileSystem = this.services.fileSystem;
+    if (!(await fileSystem.directoryExists(directory))) return { directory, exists: false, entries: [] };
+    const entries = (await fileSystem.list(directory)).map((entry) => ({
+      name: baseName(entry.path),
+      kind: entry.kind,
+      modifiedMs: entry.modifiedMs,
+    }));
+    return { directory, exists: true, entries };
+  }
+
+  private async createExports() {
+    const directory = await this.services.exportsDirectory();
+    await this.services.fileSystem.createDirectory(directory);
+    return { directory };
+  }
+
+  private async readExport(query: URLSearchParams) {
+    const filePath = await (await this.exportsFolder()).resolve(query.get('name') ?? '');
+    const as = query.get('as') ?? 'text';
+    if (as === 'text') return { text: await this.services.fileSystem.readText(filePath) };
+    if (as !== 'base64') throw new HttpError(400, `Unknown encoding: ${as}`);
+    const rawMax = query.get('maxBytes');
+    let maxBytes: number | undefined;
+    if (rawMax !== null) {
+      maxBytes = /^\d{1,10}$/.test(rawMax) ? Number(rawMax) : Number.NaN;
+      if (!Number.isSafeInteger(maxBytes)) throw new HttpError(400, 'maxBytes must be a whole number');
+    }
+    const bytes = await this.services.fileSystem.readBytes(
+      filePath,
+      maxBytes === undefined ? {} : { maxBytes },
+    );
+    return { base64: Buffer.from(bytes).toString('base64') };
+  }
+
+  private async writeExport(request: IncomingMessage) {
+    const body = requireRecord(await readJsonBody(request, BODY_LIMITS.large));
+    if (typeof body.text !== 'string') throw new HttpError(400, 'text must be a text');
+    if (typeof body.name !== 'string' || !EXPORT_FILE.test(body.name)) {
+      throw new HttpError(400, 'Only .vka.json files are written to the export folder');
+    }
+    const filePath = await (await this.exportsFolder()).resolve(body.name, { forWrite: true });
+    await this.services.fileSystem.writeText(filePath, body.text);
+    return { path: filePath };
+  }
+
+  private async libraryFolders() {
+    const found = await this.services.library.findLibraryFolders();
+    return { performance: found.performance, registration: found.registration };
+  }
+
+  /** Only the folders the host found itself may be scanned: the page cannot point the scan elsewhere. */
+  private async scan(request: IncomingMessage) {
+    const body = requireRecord(await readJsonBody(request, BODY_LIMITS.small));
+    const performance = optionalFolder(body.performance, 'performance');
+    const registration = optionalFolder(body.registration, 'registration');
+    const found = await this.services.library.findLibraryFolders();
+    const same = (a: string | undefined, b: string | undefined) =>
+      a !== undefined && b !== undefined && portablePath(a) === portablePath(b);
+    if (performance !== undefined && !same(performance, found.performance)) {
+      throw new HttpError(403, `Not a user library folder: ${performance}`);
+    }
+    if (registration !== undefined && !same(registration, found.registration)) {
+      throw new HttpError(403, `Not a user library folder: ${registration}`);
+    }
+    const catalog = await this.services.library.scan(performance, registration);
+    return { catalog: catalog.toJson() };
+  }
+}
+
+/** Maps any failure to its status and a message; stacks stay on the host. */
+export function errorResponse(error: unknown): { status: number; body: { error: string; code?: string } } {
+  if (error instanceof HttpError) {
+    return {
+      status: error.status,
+      body: error.code ? { error: error.message, code: error.code } : { error: error.message },
+    };
+  }
+  if (error instanceof FileSystemError) {
+    const status = error.code === 'ENOENT' ? 404 : error.code === 'EIO' ? 500 : 409;
+    return { status, body: { error: error.message, code: error.code } };
+  }
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  if (code === 'ENOENT') return { status: 404, body: { error: message, code } };
+  if (code === 'EACCES' || code === 'EPERM') return { status: 403, body: { error: message, code } };
+  return { status: 500, body: { error: message } };
+}

@@ -1,0 +1,72 @@
+import { lstat, realpath } from 'node:fs/promises';
+import path from 'node:path';
+import { HttpError } from './http-security';
+
+/** Turns an OS path into the "/"-separated form the file-system port uses on every platform. */
+export function portablePath(osPath: string): string {
+  return osPath.split(path.sep).join('/');
+}
+
+/**
+ * A file name that can only mean an entry directly inside its folder: no separators, no drive or stream
+ * syntax, no "." or "..", no control characters.
+ */
+export function checkFileName(name: unknown): string {
+  if (typeof name !== 'string' || name.length === 0) throw new HttpError(400, 'A file name is required');
+  if (name.length > 255) throw new HttpError(400, 'File name too long');
+  if (
+    name === '.' ||
+    name === '..' ||
+    /[\\/:]/.test(name) ||
+    [...name].some((char) => char.charCodeAt(0) < 0x20 || char === '\x7f')
+  ) {
+    throw new HttpError(400, `Not a plain file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
+
+function isErrno(error: unknown, code: string): boolean {
+  return error instanceof Error && (error as NodeJS.ErrnoException).code === code;
+}
+
+/** A folder whose files are reached by name only, and never through a symbolic link or out of the folder. */
+export class ConfinedFolder {
+  constructor(readonly directory: string) {}
+
+  /** The folder's real path; 404 when it does not exist yet. */
+  async realDirectory(): Promise<string> {
+    try {
+      return await realpath(this.directory);
+    } catch (error) {
+      if (isErrno(error, 'ENOENT')) throw new HttpError(404, 'The folder does not exist', 'ENOENT');
+      throw error;
+    }
+  }
+
+  /**
+   * The path of `name` inside the folder, checked against the disk: a link is refused, and so is anything
+   * whose real path leaves the folder. With `forWrite`, a name that does not exist yet is allowed.
+   */
+  async resolve(name: unknown, options: { forWrite?: boolean } = {}): Promise<string> {
+    const fileName = checkFileName(name);
+    const directory = await this.realDirectory();
+    const target = path.join(directory, fileName);
+    if (path.dirname(target) !== directory) throw new HttpError(400, 'Not a plain file name');
+    let stats;
+    try {
+      stats = await lstat(target);
+    } catch (error) {
+      if (isErrno(error, 'ENOENT')) {
+        if (options.forWrite) return portablePath(target);
+        throw new HttpError(404, `No such file: ${fileName}`, 'ENOENT');
+      }
+      throw error;
+    }
+    if (stats.isSymbolicLink()) throw new HttpError(403, `Symbolic links are not followed: ${fileName}`);
+    if (stats.isDirectory()) throw new HttpError(400, `Is a folder: ${fileName}`, 'EISDIR');
+    if (!stats.isFile()) throw new HttpError(400, `Not a plain file: ${fileName}`);
+    const real = await realpath(target);
+    if (path.dirname(real) !== directory) throw new HttpError(403, `Outside its folder: ${fileName}`);
+    return portablePath(target);
+  }
+}

@@ -1,0 +1,233 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LayoutTemplate, PageConfig } from '../src/core/models/layout-models';
+import { TemplateRepository } from '../src/core/storage/template-repository';
+import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
+import { InMemoryAssetLoader } from '../src/platform/asset-loader';
+import { preferencesContract } from '../src/platform/contracts/preferences-contract';
+import { FileSystemError, joinPath, parentPath } from '../src/platform/file-system';
+import {
+  createHostAdapters,
+  detectHost,
+  HostConnection,
+  HostRequestError,
+} from '../src/platform/host-client';
+import type { PreferenceValue } from '../src/platform/preferences-store';
+import type { HostServices } from './host-services';
+import { startHost, type RunningHost } from './server';
+import { createSandbox, sandboxServices, startSandboxHost, type Sandbox } from './test-support';
+
+const scannerLibrary = (fileSystem: ConstructorParameters<typeof UserLibraryScanner>[0]['fileSystem']) =>
+  new UserLibraryScanner({ fileSystem });
+
+function connect(host: RunningHost): HostConnection {
+  return new HostConnection(`http://127.0.0.1:${host.port}`, host.token);
+}
+
+preferencesContract('HostPreferences against the running host', async () => {
+  const sandbox = await createSandbox();
+  const host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
+  return {
+    preferences: createHostAdapters(connect(host)).preferences,
+    reopen: () => Promise.resolve(createHostAdapters(connect(host)).preferences),
+    // A file where the settings folder should be: every later write of the preferences file fails.
+    failWrites: async () => {
+      const folder = parentPath(sandbox.preferencesFile);
+      await rm(folder, { recursive: true, force: true });
+      await writeFile(folder, 'not a folder');
+    },
+    dispose: async () => {
+      await host.close();
+      await sandbox.dispose();
+    },
+  };
+});
+
+describe('the host adapters', () => {
+  let sandbox: Sandbox;
+  let host: RunningHost;
+
+  beforeEach(async () => {
+    sandbox = await createSandbox();
+    host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
+  });
+
+  afterEach(async () => {
+    await host.close();
+    await sandbox.dispose();
+  });
+
+  it('keeps preferences in the settings file of the home folder, across a restart of the host', async () => {
+    const store = await createHostAdapters(connect(host)).preferences.instance();
+    await store.setStringList('saved_layouts', ['{"id":"a"}', '{"id":"b"}']);
+    await store.setString('active_layout_id', 'b');
+    await store.setInt('grid_tone_columns', 8);
+    await store.setBool('grid_transport_include_tempo', true);
+    await store.remove('grid_tone_columns');
+    await host.close();
+    expect(sandbox.preferencesFile).toBe(
+      joinPath(sandbox.home, '.config', 'vornak-arranger', 'preferences.json'),
+    );
+    expect(existsSync(sandbox.preferencesFile)).toBe(true);
+
+    host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
+    const reopened = await createHostAdapters(connect(host)).preferences.instance();
+    expect(reopened.getStringList('saved_layouts')).toEqual(['{"id":"a"}', '{"id":"b"}']);
+    expect(reopened.getString('active_layout_id')).toBe('b');
+    expect(reopened.getInt('grid_tone_columns')).toBeUndefined();
+    expect(reopened.getBool('grid_transport_include_tempo')).toBe(true);
+  });
+
+  it('exports a layout into the documents folder, lists it and imports it back', async () => {
+    const adapters = createHostAdapters(connect(host));
+    const repository = new TemplateRepository({
+      preferences: adapters.preferences,
+      assets: new InMemoryAssetLoader(),
+      fileSystem: adapters.fileSystem,
+    });
+    const layout = new LayoutTemplate({
+      id: '2b8f4a8e-4d7b-4c1e-9a3f-0d6f1f7f9a11',
+      name: 'Seară #1',
+      brandId: 'ketron_event',
+      pages: [new PageConfig({ id: 'p1', name: 'Pagina 1', buttons: [] })],
+    });
+    const written = await repository.exportLayoutToFile(layout);
+    expect(written).toBe(joinPath(sandbox.exports, 'Sear_1.vka.json'));
+    expect(JSON.parse(await readFile(written, 'utf8'))).toEqual(layout.toJson());
+    await writeFile(joinPath(sandbox.exports, 'notes.json'), '{}');
+
+    const listed = await repository.listExportedLayouts();
+    expect(listed.map((entry) => entry.path)).toEqual([written]);
+    const imported = await repository.importLayoutFromFile(listed[0]!.path);
+    expect(imported.toJson()).toEqual(layout.toJson());
+  });
+
+  it('reports a missing export folder and a missing file as the port’s errors', async () => {
+    const { fileSystem } = createHostAdapters(connect(host));
+    expect(await fileSystem.documentsDirectory()).toBe(sandbox.documents);
+    expect(await fileSystem.executablePath()).toBe(sandbox.entryFile);
+    expect(await fileSystem.directoryExists(sandbox.exports)).toBe(false);
+    await expect(fileSystem.list(sandbox.exports)).rejects.toMatchObject({ code: 'ENOENT' });
+    await fileSystem.createDirectory(sandbox.exports);
+    expect(await fileSystem.directoryExists(sandbox.exports)).toBe(true);
+    const missing = fileSystem.readText(joinPath(sandbox.exports, 'gone.vka.json'));
+    await expect(missing).rejects.toBeInstanceOf(FileSystemError);
+    await expect(missing).rejects.toMatchObject({ code: 'ENOENT' });
+    await fileSystem.writeText(joinPath(sandbox.exports, 'a.vka.json'), 'ăâ');
+    const bytes = await fileSystem.readBytes(joinPath(sandbox.exports, 'a.vka.json'), { maxBytes: 2 });
+    expect(Array.from(bytes, (b) => b.toString(16).toUpperCase()).join(' ')).toBe('C4 83');
+  });
+
+  it('never asks the host about a path outside the export folder', async () => {
+    const { fileSystem } = createHostAdapters(connect(host));
+    await fileSystem.createDirectory(sandbox.exports);
+    const outside = joinPath(sandbox.documents, 'x.vka.json');
+    const attempts: Array<() => Promise<unknown>> = [
+      () => fileSystem.writeText(outside, '{}'),
+      () => fileSystem.writeText(joinPath(sandbox.exports, 'sub', 'x.vka.json'), '{}'),
+      () => fileSystem.readText('/etc/passwd'),
+      () => fileSystem.list(sandbox.documents),
+      () => fileSystem.list(sandbox.exports, { recursive: true }),
+      () => fileSystem.createDirectory(joinPath(sandbox.documents, 'Other')),
+      () => fileSystem.directoryExists(sandbox.root),
+    ];
+    for (const attempt of attempts) await expect(attempt()).rejects.toBeInstanceOf(FileSystemError);
+    expect(await readdir(sandbox.documents)).toEqual(['VornakArranger']);
+    expect(await readdir(sandbox.exports)).toEqual([]);
+  });
+
+  it('finds and scans the library next to the host', async () => {
+    await mkdir(joinPath(sandbox.appFolder, 'PERFORMANCE', 'SET2'), { recursive: true });
+    await writeFile(joinPath(sandbox.appFolder, 'PERFORMANCE', 'SET2', '05#&Intro.KST'), '');
+    const { userLibrary } = createHostAdapters(connect(host));
+    expect((await userLibrary.candidateRoots())[0]).toBe(sandbox.appFolder);
+    expect(await userLibrary.findLibraryFolders()).toEqual({
+      performance: joinPath(sandbox.appFolder, 'PERFORMANCE'),
+      registration: undefined,
+    });
+    const catalog = await userLibrary.scan();
+    expect(catalog.items.map((item) => [item.id, item.label, item.channel, item.program])).toEqual([
+      ['perf-set2-p05', 'Intro', 39, 4],
+    ]);
+    await expect(userLibrary.scan(sandbox.home)).rejects.toMatchObject({ status: 403 });
+  });
+
+  it('tells a wrong secret and a stopped host apart', async () => {
+    const wrong = new HostConnection(`http://127.0.0.1:${host.port}`, 'not-the-secret');
+    await expect(createHostAdapters(wrong).preferences.instance()).rejects.toMatchObject({ status: 401 });
+    const { preferences } = createHostAdapters(connect(host));
+    await host.close();
+    const stopped = preferences.instance();
+    await expect(stopped).rejects.toBeInstanceOf(HostRequestError);
+    await expect(stopped).rejects.toMatchObject({ status: 0, message: expect.stringMatching(/npm start/) });
+  });
+});
+
+describe('stopping the host', () => {
+  it('waits for an accepted preference write before it is closed', async () => {
+    const sandbox = await createSandbox();
+    const base = sandboxServices(sandbox, scannerLibrary);
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let started = false;
+    const services: HostServices = {
+      ...base,
+      preferences: {
+        ...base.preferences,
+        entries: () => base.preferences.entries(),
+        flush: () => base.preferences.flush(),
+        remove: (key) => base.preferences.remove(key),
+        set: async (key: string, entry: PreferenceValue) => {
+          started = true;
+          await gate;
+          await base.preferences.set(key, entry);
+        },
+      },
+    };
+    const host = await startHost({ port: 0, staticRoot: sandbox.staticRoot, services });
+    try {
+      const store = await createHostAdapters(connect(host)).preferences.instance();
+      const write = store.setString('active_layout_id', 'kept');
+      while (!started) await new Promise((resolve) => setTimeout(resolve, 2));
+      let closed = false;
+      const closing = host.close().then(() => (closed = true));
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(closed).toBe(false);
+      release();
+      await closing;
+      await write;
+      expect(JSON.parse(await readFile(sandbox.preferencesFile, 'utf8'))).toMatchObject({
+        values: { active_layout_id: { type: 'string', value: 'kept' } },
+      });
+    } finally {
+      release();
+      await host.close();
+      await sandbox.dispose();
+    }
+  });
+});
+
+describe('detectHost', () => {
+  const page = (token: string | undefined) => ({
+    document: {
+      querySelector: (selector: string) =>
+        selector === 'meta[name="vornak-host-token"]' && token !== undefined
+          ? { getAttribute: (name: string) => (name === 'content' ? token : null) }
+          : null,
+    },
+    location: { origin: 'http://127.0.0.1:5178' },
+  });
+
+  it.each([
+    ['a page served by the host', page('s3cr3t'), { baseUrl: 'http://127.0.0.1:5178', token: 's3cr3t' }],
+    ['a page without the secret', page(undefined), undefined],
+    ['a page with an empty secret', page(''), undefined],
+    ['no page at all (Node)', undefined, undefined],
+  ])('%s', (_label, candidate, expected) => {
+    const connection = detectHost(candidate);
+    expect(
+      connection === undefined ? undefined : { baseUrl: connection.baseUrl, token: connection.token },
+    ).toEqual(expected);
+  });
+});

@@ -1,0 +1,401 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { joinPath } from '../src/platform/file-system';
+import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
+import { BODY_LIMITS, TOKEN_HEADER } from './http-security';
+import { startHost, type RunningHost } from './server';
+import { PAGE_CSP } from './static-files';
+import {
+  createSandbox,
+  rawRequest,
+  sandboxServices,
+  startSandboxHost,
+  type RawResponse,
+  type Sandbox,
+} from './test-support';
+
+let sandbox: Sandbox;
+let host: RunningHost;
+
+beforeEach(async () => {
+  sandbox = await createSandbox();
+  host = await startSandboxHost(
+    sandbox,
+    sandboxServices(sandbox, (fileSystem) => new UserLibraryScanner({ fileSystem })),
+  );
+});
+
+afterEach(async () => {
+  await host.close();
+  await sandbox.dispose();
+});
+
+const auth = () => ({ [TOKEN_HEADER]: host.token });
+const api = (path: string, headers: Record<string, string> = {}) =>
+  rawRequest(host.port, { path, headers: { ...auth(), ...headers } });
+const post = (path: string, body: unknown, headers: Record<string, string> = {}) =>
+  rawRequest(host.port, {
+    method: 'POST',
+    path,
+    headers: { 'content-type': 'application/json', ...auth(), ...headers },
+    body: typeof body === 'string' ? body : JSON.stringify(body),
+  });
+
+function expectJsonError(response: RawResponse, status: number): void {
+  expect(response.status).toBe(status);
+  expect(response.headers['content-type']).toMatch(/^application\/json/);
+  const body = response.json() as { error?: unknown };
+  expect(typeof body.error).toBe('string');
+  expect(response.text).not.toMatch(/\n\s+at /);
+}
+
+describe('requests the host refuses', () => {
+  const cases: Array<[string, (port: number, token: string) => Parameters<typeof rawRequest>[1], number]> = [
+    ['no secret', () => ({ path: '/api/preferences' }), 401],
+    [
+      'a wrong secret',
+      () => ({ path: '/api/preferences', headers: { [TOKEN_HEADER]: 'x'.repeat(43) } }),
+      401,
+    ],
+    [
+      'a secret of another length',
+      (_p, token) => ({ path: '/api/preferences', headers: { [TOKEN_HEADER]: token.slice(1) } }),
+      401,
+    ],
+    [
+      'a foreign Host (DNS rebinding)',
+      (port, token) => ({
+        path: '/api/preferences',
+        headers: { host: `evil.example:${port}`, [TOKEN_HEADER]: token },
+      }),
+      403,
+    ],
+    [
+      'the page under a foreign Host',
+      (port) => ({ path: '/', headers: { host: `evil.example:${port}` } }),
+      403,
+    ],
+    [
+      'the loopback Host with another port',
+      (port, token) => ({
+        path: '/api/preferences',
+        headers: { host: `127.0.0.1:${port + 1}`, [TOKEN_HEADER]: token },
+      }),
+      403,
+    ],
+    [
+      'a cross-origin Origin',
+      (_p, token) => ({
+        path: '/api/preferences',
+        headers: { origin: 'http://evil.example', [TOKEN_HEADER]: token },
+      }),
+      403,
+    ],
+    [
+      'an opaque Origin',
+      (_p, token) => ({ path: '/api/preferences', headers: { origin: 'null', [TOKEN_HEADER]: token } }),
+      403,
+    ],
+    [
+      'an Origin of the other loopback name',
+      (port, token) => ({
+        path: '/api/preferences',
+        headers: { origin: `http://localhost:${port}`, [TOKEN_HEADER]: token },
+      }),
+      403,
+    ],
+    [
+      'a cross-origin preflight',
+      () => ({
+        method: 'OPTIONS',
+        path: '/api/preferences/set',
+        headers: { origin: 'http://evil.example', 'access-control-request-method': 'POST' },
+      }),
+      403,
+    ],
+    [
+      'a text body',
+      (_p, token) => ({
+        method: 'POST',
+        path: '/api/preferences/set',
+        headers: { 'content-type': 'text/plain', [TOKEN_HEADER]: token },
+        body: '{"key":"k","type":"bool","value":true}',
+      }),
+      415,
+    ],
+    [
+      'a form body',
+      (_p, token) => ({
+        method: 'POST',
+        path: '/api/exports/file',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', [TOKEN_HEADER]: token },
+        body: 'name=a.vka.json&text=x',
+      }),
+      415,
+    ],
+    [
+      'a body that is not JSON',
+      (_p, token) => ({
+        method: 'POST',
+        path: '/api/preferences/set',
+        headers: { 'content-type': 'application/json', [TOKEN_HEADER]: token },
+        body: '{"key":',
+      }),
+      400,
+    ],
+    [
+      'a declared body over the limit',
+      (_p, token) => ({
+        method: 'POST',
+        path: '/api/exports/file',
+        headers: {
+          'content-type': 'application/json',
+          'content-length': String(BODY_LIMITS.large + 1),
+          [TOKEN_HEADER]: token,
+        },
+      }),
+      413,
+    ],
+    [
+      'a streamed body over the limit',
+      (_p, token) => ({
+        method: 'POST',
+        path: '/api/preferences/remove',
+        headers: {
+          'content-type': 'application/json',
+          'transfer-encoding': 'chunked',
+          [TOKEN_HEADER]: token,
+        },
+        body: JSON.stringify({ key: 'x'.repeat(BODY_LIMITS.small) }),
+      }),
+      413,
+    ],
+    ['an unknown API', (_p, token) => ({ path: '/api/shell', headers: { [TOKEN_HEADER]: token } }), 404],
+    [
+      'a wrong method',
+      (_p, token) => ({ method: 'DELETE', path: '/api/preferences', headers: { [TOKEN_HEADER]: token } }),
+      405,
+    ],
+  ];
+
+  it.each(cases)('%s', async (_label, build, status) => {
+    const response = await rawRequest(host.port, build(host.port, host.token));
+    expectJsonError(response, status);
+    expect(response.text).not.toContain(host.token);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(existsSync(sandbox.preferencesFile)).toBe(false);
+  });
+
+  it('accepts the page’s own requests under either loopback name', async () => {
+    for (const name of ['127.0.0.1', 'localhost']) {
+      const authority = `${name}:${host.port}`;
+      const response = await api('/api/preferences', { host: authority, origin: `http://${authority}` });
+      expect(response.status).toBe(200);
+      expect(response.json()).toEqual({ values: {} });
+    }
+  });
+
+  it('refuses a preference that is not what it claims to be, and keeps the stored value', async () => {
+    expect(
+      (await post('/api/preferences/set', { key: 'default_button_w', type: 'int', value: 2 })).status,
+    ).toBe(200);
+    for (const body of [
+      { key: 'default_button_w', type: 'int', value: 1.5 },
+      { key: 'default_button_w', type: 'number', value: 3 },
+      { key: '__proto__', type: 'bool', value: true },
+      { key: '', type: 'bool', value: true },
+      { key: 'saved_layouts', type: 'stringList', value: ['a', 7] },
+      ['not', 'an', 'object'],
+    ]) {
+      expectJsonError(await post('/api/preferences/set', body), 400);
+    }
+    expect((await api('/api/preferences')).json()).toEqual({
+      values: { default_button_w: { type: 'int', value: 2 } },
+    });
+  });
+});
+
+describe('the export folder', () => {
+  const outsideFile = () => joinPath(sandbox.root, 'secret.txt');
+
+  beforeEach(async () => {
+    await writeFile(outsideFile(), 'top secret');
+    expect((await post('/api/exports/create', {})).status).toBe(200);
+  });
+
+  it.each([
+    ['../secret.txt'],
+    ['..'],
+    ['../../secret.txt'],
+    ['/etc/passwd'],
+    ['..\\secret.txt'],
+    ['sub/file.vka.json'],
+    ['C:secret.txt'],
+    ['a\u0000b.vka.json'],
+    [''],
+  ])('refuses to read %j', async (name) => {
+    const response = await api(`/api/exports/file?name=${encodeURIComponent(name)}&as=text`);
+    expectJsonError(response, 400);
+    expect(response.text).not.toContain('top secret');
+  });
+
+  it('refuses to read an absolute path to a file outside', async () => {
+    const response = await api(`/api/exports/file?name=${encodeURIComponent(outsideFile())}`);
+    expectJsonError(response, 400);
+  });
+
+  it('refuses to read or write through a symbolic link that leads out', async () => {
+    await symlink(outsideFile(), joinPath(sandbox.exports, 'link.vka.json'));
+    await symlink(sandbox.root, joinPath(sandbox.exports, 'up'));
+    const read = await api('/api/exports/file?name=link.vka.json');
+    expectJsonError(read, 403);
+    expect(read.text).not.toContain('top secret');
+    expectJsonError(await post('/api/exports/file', { name: 'link.vka.json', text: 'overwritten' }), 403);
+    expect(await readFile(outsideFile(), 'utf8')).toBe('top secret');
+    // Listing reports links as links and never descends them.
+    const listing = (await api('/api/exports')).json() as { entries: Array<{ name: string; kind: string }> };
+    expect(listing.entries.map((e) => `${e.kind} ${e.name}`).sort()).toEqual([
+      'link link.vka.json',
+      'link up',
+    ]);
+  });
+
+  it.each([
+    ['../outside.vka.json', 400],
+    ['/tmp/outside.vka.json', 400],
+    ['notes.txt', 400],
+    ['run.bat', 400],
+  ])('refuses to write %j and touches nothing outside', async (name, status) => {
+    const before = await readdir(sandbox.root);
+    expectJsonError(await post('/api/exports/file', { name, text: '{}' }), status);
+    expect(await readdir(sandbox.root)).toEqual(before);
+    expect(await readdir(sandbox.exports)).toEqual([]);
+  });
+
+  it('writes, lists and reads back a layout file, replacing it on a second write', async () => {
+    const write = await post('/api/exports/file', { name: 'Event_Live_1.vka.json', text: '{"v":1}' });
+    expect(write.status).toBe(200);
+    expect(write.json()).toEqual({ path: joinPath(sandbox.exports, 'Event_Live_1.vka.json') });
+    await post('/api/exports/file', { name: 'Event_Live_1.vka.json', text: '{"v":2}' });
+    await mkdir(joinPath(sandbox.exports, 'folder'));
+    expect(await readFile(joinPath(sandbox.exports, 'Event_Live_1.vka.json'), 'utf8')).toBe('{"v":2}');
+    const listing = (await api('/api/exports')).json() as {
+      exists: boolean;
+      entries: Array<{ name: string; kind: string }>;
+    };
+    expect(listing.exists).toBe(true);
+    expect(listing.entries.map((e) => `${e.kind} ${e.name}`).sort()).toEqual([
+      'directory folder',
+      'file Event_Live_1.vka.json',
+    ]);
+    expect((await api('/api/exports/file?name=Event_Live_1.vka.json')).json()).toEqual({ text: '{"v":2}' });
+    expect((await api('/api/exports/file?name=Event_Live_1.vka.json&as=base64&maxBytes=2')).json()).toEqual({
+      base64: Buffer.from('{"').toString('base64'),
+    });
+    expectJsonError(await api('/api/exports/file?name=folder'), 400);
+    expectJsonError(await api('/api/exports/file?name=missing.vka.json'), 404);
+  });
+});
+
+describe('the page and its files', () => {
+  it('serves the page with this run’s secret, a content policy and no caching', async () => {
+    const page = await rawRequest(host.port, { path: '/' });
+    expect(page.status).toBe(200);
+    expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(page.headers['content-security-policy']).toBe(PAGE_CSP);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['cache-control']).toBe('no-store');
+    expect(page.text).toContain(`<meta name="vornak-host-token" content="${host.token}" />`);
+    expect(host.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('serves files with their types, and a screen path as the page', async () => {
+    const script = await rawRequest(host.port, { path: '/static/app.js' });
+    expect(script.status).toBe(200);
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(script.headers['x-content-type-options']).toBe('nosniff');
+    expect(script.text).toBe('console.log("app");\n');
+    const screen = await rawRequest(host.port, { path: '/editor' });
+    expect(screen.text).toContain('vornak-host-token');
+  });
+
+  it.each([
+    ['/static/', 404],
+    ['/static', 404],
+    ['/../secret.txt', 404],
+    ['/static/%2e%2e/%2e%2e/secret.txt', 404],
+    ['/static/..%2f..%2fsecret.txt', 404],
+    ['/static%5c..%5c..%5csecret.txt', 400],
+    ['/missing.js', 404],
+    ['/%E0%A4%A', 400],
+    ['/link-out/secret.txt', 404],
+  ])('refuses %s without a listing or a file from outside', async (path, status) => {
+    await writeFile(joinPath(sandbox.root, 'app', 'secret.txt'), 'top secret');
+    await writeFile(joinPath(sandbox.root, 'secret.txt'), 'top secret');
+    await symlink(sandbox.root, joinPath(sandbox.staticRoot, 'link-out')).catch(() => undefined);
+    const response = await rawRequest(host.port, { path });
+    expect(response.status).toBe(status);
+    expect(response.text).not.toContain('top secret');
+    expect(response.text).not.toContain('app.js');
+  });
+
+  it('allows no other method on the page', async () => {
+    expectJsonError(await rawRequest(host.port, { method: 'POST', path: '/', body: 'x' }), 405);
+  });
+});
+
+describe('the user library', () => {
+  it('finds REGISTRATION next to the host, scans it, and refuses to scan any other folder', async () => {
+    const registration = joinPath(sandbox.appFolder, 'REGISTRATION');
+    await mkdir(joinPath(registration, 'BANK2'), { recursive: true });
+    await writeFile(
+      joinPath(registration, 'BANK2', '[0003]Song @96.srg'),
+      'xx/media/STYLES/POP/012#&Pop Ballad.KST\0',
+    );
+    await mkdir(joinPath(sandbox.root, 'elsewhere'));
+    const folders = (await api('/api/library/folders')).json();
+    expect(folders).toEqual({ registration });
+    const roots = (await api('/api/library/roots')).json() as { roots: string[] };
+    expect(roots.roots[0]).toBe(sandbox.appFolder);
+    const scan = await post('/api/library/scan', {});
+    expect(scan.status).toBe(200);
+    const text = scan.text;
+    expect(text).toContain('reg-b2-s3');
+    expect(text).toContain('Pop Ballad');
+    expectJsonError(
+      await post('/api/library/scan', { registration: joinPath(sandbox.root, 'elsewhere') }),
+      403,
+    );
+    expectJsonError(await post('/api/library/scan', { performance: sandbox.home }), 403);
+    expect((await post('/api/library/scan', { registration })).status).toBe(200);
+  });
+});
+
+describe('the port', () => {
+  it('moves to the next free port when the chosen one is taken, and fails when told not to', async () => {
+    const blocker = createServer();
+    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+    const taken = (blocker.address() as { port: number }).port;
+    const services = sandboxServices(sandbox, (fileSystem) => new UserLibraryScanner({ fileSystem }));
+    try {
+      await expect(
+        startHost({ port: taken, staticRoot: sandbox.staticRoot, services }),
+      ).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      });
+      const second = await startHost({
+        port: taken,
+        portAttempts: 5,
+        staticRoot: sandbox.staticRoot,
+        services,
+      });
+      expect(second.port).toBeGreaterThan(taken);
+      expect(second.url).toBe(`http://127.0.0.1:${second.port}/`);
+      await second.close();
+    } finally {
+      blocker.close();
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { errorResponse, HostApi, sendJson } from './api';
+import type { HostServices } from './host-services';
+import { checkAuthority, checkToken, createSessionToken, HttpError } from './http-security';
+import { StaticFiles } from './static-files';
+
+export const DEFAULT_PORT = 5178;
+export const LOOPBACK = '127.0.0.1';
+
+export interface HostOptions {
+  /** The port to listen on; 0 lets the system choose. */
+  readonly port: number;
+  /** When the port is taken, try the next ones (this many in all) instead of failing. */
+  readonly portAttempts?: number;
+  /** The folder of the built application. */
+  readonly staticRoot: string;
+  readonly services: HostServices;
+}
+
+export interface RunningHost {
+  readonly port: number;
+  readonly url: string;
+  /** This run's secret, as written into the page. */
+  readonly token: string;
+  /** Stops accepting requests, waits for accepted writes and flushes the preferences. */
+  close(): Promise<void>;
+}
+
+function setCommonHeaders(response: ServerResponse): void {
+  response.setHeader('X-Content-Type-Options', 'nosniff');
+  response.setHeader('Referrer-Policy', 'no-referrer');
+  response.setHeader('X-Frame-Options', 'DENY');
+  response.setHeader('Cross-Origin-Resource-Policy', 'same-origin');
+}
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => {
+      server.off('listening', onListening);
+      reject(error);
+    };
+    const onListening = () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    };
+    server.once('error', onError);
+    server.once('listening', onListening);
+    // Loopback only: nothing else on the network can reach the host.
+    server.listen(port, LOOPBACK);
+  });
+}
+
+async function listenFrom(server: Server, port: number, attempts: number): Promise<number> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      return await listen(server, port === 0 ? 0 : port + attempt);
+    } catch (error) {
+      const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+      if (!inUse || port === 0 || attempt + 1 >= attempts || port + attempt >= 65535) throw error;
+    }
+  }
+}
+
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const token = createSessionToken();
+  const api = new HostApi(options.services);
+  const files = new StaticFiles(options.staticRoot, token);
+  let port = 0;
+
+  const handle = async (request: IncomingMessage, response: ServerResponse) => {
+    setCommonHeaders(response);
+    try {
+      checkAuthority(request, port);
+      const url = new URL(request.url ?? '/', `http://${request.headers.host ?? LOOPBACK}`);
+      if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
+        checkToken(request, token);
+        await api.handle(request, response, url);
+        return;
+      }
+      if (request.method !== 'GET' && request.method !== 'HEAD') {
+        throw new HttpError(405, `Method ${request.method ?? ''} not allowed`);
+      }
+      await files.serve(url.pathname, response, request.method === 'HEAD');
+    } catch (error) {
+      const { status, body } = errorResponse(error);
+      if (status >= 500) console.error(`Vornak Arranger host: ${request.method} ${request.url}:`, error);
+      if (response.headersSent) {
+        response.destroy();
+        return;
+      }
+      // An unread body must not be taken for the next request on this connection.
+      if (!request.complete) response.setHeader('Connection', 'close');
+      sendJson(response, status, body);
+    }
+  };
+
+  const server = createServer((request, response) => void handle(request, response));
+  server.keepAliveTimeout = 5000;
+  port = await listenFrom(server, options.port, options.portAttempts ?? 1);
+
+  let closing: Promise<void> | undefined;
+  return {
+    port,
+    url: `http://${LOOPBACK}:${port}/`,
+    token,
+    close() {
+      closing ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        server.closeIdleConnections();
+        await api.flush();
+        server.closeAllConnections();
+        await closed;
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,135 @@
+import { readFile, realpath, stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
+import path from 'node:path';
+import { HttpError } from './http-security';
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+};
+
+export function contentTypeFor(filePath: string): string {
+  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * What the page may load: its own scripts, styles (the style engine injects style elements), images, fonts and
+ * workers, and the host's API. Nothing from elsewhere, no framing, no plugins.
+ */
+export const PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self' blob:",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+export const TOKEN_META_NAME = 'vornak-host-token';
+
+/** The built index page with the session secret written at the end of its head. */
+export function injectToken(html: string, token: string): string {
+  const meta = `<meta name="${TOKEN_META_NAME}" content="${token}" />`;
+  const at = html.search(/<\/head>/i);
+  if (at < 0) throw new Error('The built index.html has no </head>');
+  return `${html.slice(0, at)}  ${meta}\n  ${html.slice(at)}`;
+}
+
+/** Serves the built application from one folder: files only, no listing, nothing outside the folder. */
+export class StaticFiles {
+  private rootReal: Promise<string> | undefined;
+
+  constructor(
+    private readonly root: string,
+    private readonly token: string,
+  ) {}
+
+  async serve(pathname: string, response: ServerResponse, headOnly: boolean): Promise<void> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      throw new HttpError(400, 'Malformed path');
+    }
+    if (decoded.includes('\0') || decoded.includes('\\')) throw new HttpError(400, 'Malformed path');
+    const segments = decoded.split('/').filter((segment) => segment !== '');
+    if (segments.some((segment) => segment === '..' || segment.startsWith('.'))) {
+      throw new HttpError(404, 'Not found');
+    }
+    if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) {
+      return this.serveIndex(response, headOnly);
+    }
+    const root = await this.realRoot();
+    const candidate = path.join(root, ...segments);
+    let real: string;
+    try {
+      real = await realpath(candidate);
+    } catch {
+      // Screens are client-side: a path without an extension is a reload of a screen, not a missing asset.
+      if (!path.extname(segments[segments.length - 1]!)) return this.serveIndex(response, headOnly);
+      throw new HttpError(404, 'Not found');
+    }
+    if (!real.startsWith(root + path.sep)) throw new HttpError(404, 'Not found');
+    const info = await stat(real);
+    if (!info.isFile()) throw new HttpError(404, 'Not found');
+    const body = await readFile(real);
+    const immutable = segments[0] === 'static';
+    response.writeHead(200, {
+      'Content-Type': contentTypeFor(real),
+      'Content-Length': body.length,
+      // Bundles carry a content hash in their names; everything else may change between builds.
+      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+    });
+    response.end(headOnly ? undefined : body);
+  }
+
+  private realRoot(): Promise<string> {
+    this.rootReal ??= realpath(this.root).catch((error: unknown) => {
+      this.rootReal = undefined;
+      throw error;
+    });
+    return this.rootReal;
+  }
+
+  private async serveIndex(response: ServerResponse, headOnly: boolean): Promise<void> {
+    let html: string;
+    try {
+      html = await readFile(path.join(await this.realRoot(), 'index.html'), 'utf8');
+    } catch {
+      throw new HttpError(500, 'The application is not built (index.html missing)');
+    }
+    const body = Buffer.from(injectToken(html, this.token), 'utf8');
+    response.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': body.length,
+      // The page carries this run's secret: never cache it.
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': PAGE_CSP,
+    });
+    response.end(headOnly ? undefined : body);
+  }
+}
