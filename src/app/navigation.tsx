@@ -77,7 +77,8 @@ export class NavigationController implements Navigation {
   private nextId = 1;
   private version = 0;
   private readonly listeners = new Set<() => void>();
-  private readonly session = `${Date.now().toString(36)}-${(nextSession++).toString(36)}`;
+  // Tells this page load's entries from those an earlier load of the same tab left in the history.
+  private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${nextSession++}`;
 
   constructor(
     firstScreen: ReactNode,
