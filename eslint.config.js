@@ -3,10 +3,10 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
-const nodeBuiltins = [
-  'node:*',
+// Exact module names: as gitignore-style patterns they would also match our own folders (e.g. core/util).
+const nodeBuiltinPaths = [
   'fs',
-  'fs/*',
+  'fs/promises',
   'path',
   'os',
   'child_process',
@@ -19,7 +19,8 @@ const nodeBuiltins = [
   'stream',
   'events',
   'worker_threads',
-];
+].map((name) => ({ name, message: 'Use a port of src/platform instead of Node built-ins here.' }));
+const nodeBuiltins = ['node:*'];
 
 const upperLayers = ['**/app', '**/app/**', '**/features/**', '**/widgets/**'];
 
@@ -96,6 +97,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: nodeBuiltinPaths,
           patterns: [
             { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
             { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
@@ -119,7 +121,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [...domainRestrictions['no-restricted-imports'][1].patterns] },
+        { paths: nodeBuiltinPaths, patterns: [...domainRestrictions['no-restricted-imports'][1].patterns] },
       ],
     },
   },
@@ -129,6 +131,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: nodeBuiltinPaths,
           patterns: [
             { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
             {
