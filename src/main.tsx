@@ -12,6 +12,10 @@ import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
 import { WebMidiAccess } from './platform/browser/web-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
+// Each host adapter by its own module: the folder's index also brings the user-library records into the first load.
+import { detectHost } from './platform/host-client/host-connection';
+import { HostFileSystem } from './platform/host-client/host-file-system';
+import { HostPreferences } from './platform/host-client/host-preferences';
 
 /** Picks the platform adapters: the desktop host's where it served this page, else the browser's own. */
 function platformServices(): PlatformServices {
@@ -22,8 +26,10 @@ function platformServices(): PlatformServices {
     timers: browserTimers,
     urlOpener: new BrowserUrlOpener(),
   };
-  // HOST ADAPTERS: when the desktop host served this page, use its preferences file and file system:
-  // const host = detectHost(); if (host) return { ...common, preferences: new HostPreferences(host), fileSystem: new HostFileSystem(host) };
+  // Served by the desktop host: its preferences file and the real file system.
+  const host = detectHost();
+  if (host)
+    return { ...common, preferences: new HostPreferences(host), fileSystem: new HostFileSystem(host) };
   return { ...common, preferences: new IndexedDbPreferences() };
 }
 
