@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { baseName, FileSystemError } from '../src/platform/file-system';
+import { baseName, FileSystemError, joinPath } from '../src/platform/file-system';
+import { PERFORMANCE_FOLDER, REGISTRATION_FOLDER } from '../src/core/storage/user-library-scanner';
 import { checkPreferenceValue, type PreferenceValue } from '../src/platform/preferences-store';
-import { ConfinedFolder, portablePath } from './confined-folder';
+import { ConfinedFolder, portablePath, resolveBelow } from './confined-folder';
 import type { HostServices } from './host-services';
 import { BODY_LIMITS, HttpError, readJsonBody } from './http-security';
 
@@ -49,6 +50,9 @@ function preferenceEntry(key: string, body: Record<string, unknown>): Preference
   }
 }
 
+/** The folder names the library scan looks for next to the application. */
+const LIBRARY_FOLDER_NAMES = [REGISTRATION_FOLDER, PERFORMANCE_FOLDER] as const;
+
 /** Layout files are the only thing the page may write into the export folder. */
 const EXPORT_FILE = /\.vka\.json$/i;
 
@@ -90,6 +94,12 @@ export class HostApi {
         return sendJson(response, 200, await this.libraryFolders());
       case 'POST /api/library/scan':
         return sendJson(response, 200, await this.scan(request));
+      case 'GET /api/library/exists':
+        return sendJson(response, 200, await this.libraryExists(url.searchParams));
+      case 'GET /api/library/list':
+        return sendJson(response, 200, await this.libraryList(url.searchParams));
+      case 'GET /api/library/file':
+        return sendJson(response, 200, await this.libraryFile(url.searchParams));
     }
     const known = /^\/api\/(session|preferences(\/set|\/remove)?|exports(\/create|\/file)?|library\/\w+)$/;
     if (known.test(url.pathname)) throw new HttpError(405, `Method ${request.method ?? ''} not allowed`);
@@ -162,6 +172,11 @@ export class HostApi {
 
   private async readExport(query: URLSearchParams) {
     const filePath = await (await this.exportsFolder()).resolve(query.get('name') ?? '');
+    return this.readFile(filePath, query);
+  }
+
+  /** The file as text, or its bytes (optionally only the first `maxBytes`) in base64. */
+  private async readFile(filePath: string, query: URLSearchParams) {
     const as = query.get('as') ?? 'text';
     if (as === 'text') return { text: await this.services.fileSystem.readText(filePath) };
     if (as !== 'base64') throw new HttpError(400, `Unknown encoding: ${as}`);
@@ -192,6 +207,39 @@ export class HostApi {
   private async libraryFolders() {
     const found = await this.services.library.findLibraryFolders();
     return { performance: found.performance, registration: found.registration };
+  }
+
+  /** Only the two library folder names at each candidate root may be asked about. */
+  private async libraryExists(query: URLSearchParams) {
+    const wanted = portablePath(query.get('path') ?? '');
+    const allowed = (await this.services.library.candidateRoots()).flatMap((root) =>
+      LIBRARY_FOLDER_NAMES.map((name) => portablePath(joinPath(root, name))),
+    );
+    if (!allowed.includes(wanted)) throw new HttpError(403, `Not a user library folder: ${wanted}`);
+    return { exists: await this.services.fileSystem.directoryExists(wanted) };
+  }
+
+  /** A path at or below one of the library folders the host found, checked on disk. */
+  private async libraryPath(target: string): Promise<string> {
+    const found = await this.services.library.findLibraryFolders();
+    const folder = [found.registration, found.performance].find((candidate) => {
+      if (candidate === undefined) return false;
+      const base = portablePath(candidate);
+      const wanted = portablePath(target);
+      return wanted === base || wanted.startsWith(`${base}/`);
+    });
+    if (folder === undefined) throw new HttpError(403, `Not in a user library folder: ${target}`);
+    return resolveBelow(folder, target);
+  }
+
+  private async libraryList(query: URLSearchParams) {
+    const folder = await this.libraryPath(query.get('path') ?? '');
+    const recursive = query.get('recursive') === '1';
+    return { entries: await this.services.fileSystem.list(folder, { recursive }) };
+  }
+
+  private async libraryFile(query: URLSearchParams) {
+    return this.readFile(await this.libraryPath(query.get('path') ?? ''), query);
   }
 
   /** Only the folders the host found itself may be scanned: the page cannot point the scan elsewhere. */

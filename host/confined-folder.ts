@@ -70,3 +70,36 @@ export class ConfinedFolder {
     return portablePath(target);
   }
 }
+
+/**
+ * `target` when it is `folder` itself or lies below it, both by name and on disk: no "." or ".." parts, and a real
+ * path inside the folder's real path, so a link that leads out is refused. 404 when it does not exist.
+ */
+export async function resolveBelow(folder: string, target: string): Promise<string> {
+  const base = portablePath(folder).replace(/\/+$/, '');
+  const wanted = portablePath(target).replace(/\/+$/, '');
+  if (wanted !== base && !wanted.startsWith(`${base}/`))
+    throw new HttpError(403, `Outside its folder: ${target}`);
+  const rest = wanted
+    .slice(base.length)
+    .split('/')
+    .filter((part) => part !== '');
+  if (rest.some((part) => part === '.' || part === '..' || part.includes('\0') || part.includes(':'))) {
+    throw new HttpError(400, `Not a plain path: ${JSON.stringify(target)}`);
+  }
+  let realBase: string;
+  let real: string;
+  try {
+    realBase = await realpath(base);
+    real = await realpath(wanted);
+  } catch (error) {
+    if (isErrno(error, 'ENOENT') || isErrno(error, 'ENOTDIR')) {
+      throw new HttpError(404, `No such file or folder: ${target}`, 'ENOENT');
+    }
+    throw error;
+  }
+  if (real !== realBase && !real.startsWith(realBase + path.sep)) {
+    throw new HttpError(403, `Outside its folder: ${target}`);
+  }
+  return wanted;
+}

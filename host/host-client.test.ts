@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LayoutTemplate, PageConfig } from '../src/core/models/layout-models';
 import { TemplateRepository } from '../src/core/storage/template-repository';
@@ -20,6 +20,11 @@ import { createSandbox, sandboxServices, startSandboxHost, type Sandbox } from '
 
 const scannerLibrary = (fileSystem: ConstructorParameters<typeof UserLibraryScanner>[0]['fileSystem']) =>
   new UserLibraryScanner({ fileSystem });
+
+/** The host's status for a refused path, kept as the cause of the port's error. */
+function rawStatusOf(error: unknown): number | undefined {
+  return ((error as { cause?: unknown }).cause as HostRequestError | undefined)?.status;
+}
 
 function connect(host: RunningHost): HostConnection {
   return new HostConnection(`http://127.0.0.1:${host.port}`, host.token);
@@ -119,7 +124,7 @@ describe('the host adapters', () => {
     expect(Array.from(bytes, (b) => b.toString(16).toUpperCase()).join(' ')).toBe('C4 83');
   });
 
-  it('never asks the host about a path outside the export folder', async () => {
+  it('refuses paths outside the export folder and the library folders, and changes nothing', async () => {
     const { fileSystem } = createHostAdapters(connect(host));
     await fileSystem.createDirectory(sandbox.exports);
     const outside = joinPath(sandbox.documents, 'x.vka.json');
@@ -151,6 +156,40 @@ describe('the host adapters', () => {
       ['perf-set2-p05', 'Intro', 39, 4],
     ]);
     await expect(userLibrary.scan(sandbox.home)).rejects.toMatchObject({ status: 403 });
+  });
+
+  it('lets the scanner in the page read the library through the host, and nothing beside it', async () => {
+    const registration = joinPath(sandbox.root, 'app', 'REGISTRATION');
+    await mkdir(joinPath(registration, 'Live', 'BANK3'), { recursive: true });
+    await writeFile(
+      joinPath(registration, 'Live', 'BANK3', '[0001]A @120.srg'),
+      '\0/media/S/012#&Pop Ballad.KST\0',
+    );
+    await writeFile(joinPath(sandbox.root, 'secret.srg'), '/media/S/Secret.KST');
+    await symlink(joinPath(sandbox.root, 'secret.srg'), joinPath(registration, '[0002]Link.srg'));
+    const { fileSystem } = createHostAdapters(connect(host));
+    const catalog = await new UserLibraryScanner({ fileSystem }).scan();
+    expect(catalog.source).toBe(registration);
+    expect(
+      catalog.items.map((item) => [item.id, item.bank, item.subfolder, item.tempo, item.styleRef]),
+    ).toEqual([['reg-b3-live-s1', '3', 'Live', 120, 'Pop Ballad']]);
+
+    const refused: Array<[() => Promise<unknown>, number]> = [
+      [() => fileSystem.readBytes(joinPath(registration, '[0002]Link.srg')), 403],
+      [() => fileSystem.readBytes(joinPath(registration, '..', '..', 'secret.srg')), 400],
+      [() => fileSystem.readText(joinPath(sandbox.root, 'secret.srg')), 403],
+      [() => fileSystem.list(sandbox.home, { recursive: true }), 403],
+      [() => fileSystem.list(joinPath(registration, '[0002]Link.srg')), 403],
+      [() => fileSystem.directoryExists('/etc'), 403],
+    ];
+    for (const [attempt, status] of refused) {
+      const error = await attempt().then(
+        () => undefined,
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(FileSystemError);
+      expect(rawStatusOf(error)).toBe(status);
+    }
   });
 
   it('tells a wrong secret and a stopped host apart', async () => {

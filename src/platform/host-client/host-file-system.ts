@@ -25,12 +25,16 @@ function normalize(path: string): string {
 function toFileSystemError(error: unknown, path: string): Error {
   if (!(error instanceof HostRequestError)) return error as Error;
   const code = error.code && PORT_CODES.has(error.code) ? (error.code as FileSystemError['code']) : 'EIO';
-  return new FileSystemError(error.message, code, path);
+  const wrapped = new FileSystemError(error.message, code, path);
+  // The host's refusal (with its status) stays reachable for whoever needs more than the code.
+  (wrapped as { cause?: unknown }).cause = error;
+  return wrapped;
 }
 
 /**
- * The file system of the desktop host, limited to the export folder: the folder itself and the files directly
- * in it, named by file name. Any other path is refused here, and the host refuses it again.
+ * The file system of the desktop host, limited to what the page needs: the export folder (the folder itself and
+ * the files directly in it, named by file name) and, read-only, the user-library folders next to the application.
+ * Anything else is refused, here for the export folder and by the host for everything.
  */
 export class HostFileSystem implements FileSystem {
   private session: Promise<Session> | undefined;
@@ -47,7 +51,11 @@ export class HostFileSystem implements FileSystem {
   }
 
   async directoryExists(path: string): Promise<boolean> {
-    await this.requireExportsFolder(path);
+    if (!(await this.isExportsFolder(path))) {
+      return (
+        await this.call(path, () => this.connection.get<{ exists: boolean }>('/api/library/exists', { path }))
+      ).exists;
+    }
     return (await this.listing(path)).exists;
   }
 
@@ -61,8 +69,14 @@ export class HostFileSystem implements FileSystem {
   }
 
   async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
-    await this.requireExportsFolder(path);
-    if (options.recursive) throw new FileSystemError('Only the export folder itself is listed', 'EIO', path);
+    if (!(await this.isExportsFolder(path))) {
+      const query = { path, recursive: options.recursive ? '1' : '0' };
+      return (
+        await this.call(path, () => this.connection.get<{ entries: FileEntry[] }>('/api/library/list', query))
+      ).entries;
+    }
+    if (options.recursive)
+      throw new FileSystemError('The export folder is listed without its sub-folders', 'EIO', path);
     const listing = await this.listing(path);
     if (!listing.exists) throw new FileSystemError('No such directory', 'ENOENT', path);
     return listing.entries.map((entry) => ({
@@ -73,24 +87,17 @@ export class HostFileSystem implements FileSystem {
   }
 
   async readText(path: string): Promise<string> {
-    const name = await this.exportFileName(path);
-    try {
-      return (await this.connection.get<{ text: string }>('/api/exports/file', { name, as: 'text' })).text;
-    } catch (error) {
-      throw toFileSystemError(error, path);
-    }
+    const [route, query] = await this.fileQuery(path);
+    return (
+      await this.call(path, () => this.connection.get<{ text: string }>(route, { ...query, as: 'text' }))
+    ).text;
   }
 
   async readBytes(path: string, options: { maxBytes?: number } = {}): Promise<Uint8Array> {
-    const name = await this.exportFileName(path);
-    const query: Record<string, string> = { name, as: 'base64' };
+    const [route, target] = await this.fileQuery(path);
+    const query: Record<string, string> = { ...target, as: 'base64' };
     if (options.maxBytes !== undefined) query.maxBytes = String(Math.max(0, Math.floor(options.maxBytes)));
-    let base64: string;
-    try {
-      base64 = (await this.connection.get<{ base64: string }>('/api/exports/file', query)).base64;
-    } catch (error) {
-      throw toFileSystemError(error, path);
-    }
+    const { base64 } = await this.call(path, () => this.connection.get<{ base64: string }>(route, query));
     const binary = atob(base64);
     return Uint8Array.from(binary, (char) => char.charCodeAt(0));
   }
@@ -123,16 +130,35 @@ export class HostFileSystem implements FileSystem {
     }
   }
 
-  private async requireExportsFolder(path: string): Promise<void> {
-    if (normalize(path) !== normalize((await this.info()).exportsDirectory)) {
-      throw new FileSystemError('Only the export folder is reachable from the page', 'EIO', path);
+  private async call<T>(path: string, run: () => Promise<T>): Promise<T> {
+    try {
+      return await run();
+    } catch (error) {
+      throw toFileSystemError(error, path);
     }
+  }
+
+  private async isExportsFolder(path: string): Promise<boolean> {
+    return normalize(path) === normalize((await this.info()).exportsDirectory);
+  }
+
+  private async requireExportsFolder(path: string): Promise<void> {
+    if (!(await this.isExportsFolder(path))) {
+      throw new FileSystemError('Only the export folder can be changed from the page', 'EIO', path);
+    }
+  }
+
+  /** Files of the export folder go by name; any other file is one the host may read in the user library. */
+  private async fileQuery(path: string): Promise<[string, Record<string, string>]> {
+    const exports = normalize((await this.info()).exportsDirectory);
+    if (normalize(parentPath(path)) === exports) return ['/api/exports/file', { name: baseName(path) }];
+    return ['/api/library/file', { path }];
   }
 
   private async exportFileName(path: string): Promise<string> {
     const exports = normalize((await this.info()).exportsDirectory);
     if (normalize(parentPath(path)) !== exports) {
-      throw new FileSystemError('Only files of the export folder are reachable from the page', 'EIO', path);
+      throw new FileSystemError('Only files of the export folder can be written from the page', 'EIO', path);
     }
     return baseName(path);
   }
