@@ -200,6 +200,8 @@ describe('NavigationStack', () => {
     const events = new EventTarget();
     const stack: unknown[] = [null];
     let index = 0;
+    // A traversal before the first entry would take the browser off the application's page.
+    let leftThePage = false;
     const history: HistoryLike = {
       get state() {
         return stack[index];
@@ -211,10 +213,13 @@ describe('NavigationStack', () => {
       replaceState(data) {
         stack[index] = data;
       },
+      // The traversal itself happens later, from wherever the history stands by then, as in browsers.
       go(delta) {
-        index = Math.min(stack.length - 1, Math.max(0, index + delta));
-        const state = stack[index];
-        setTimeout(() => events.dispatchEvent(Object.assign(new Event('popstate'), { state })), 0);
+        setTimeout(() => {
+          if (index + delta < 0) leftThePage = true;
+          index = Math.min(stack.length - 1, Math.max(0, index + delta));
+          events.dispatchEvent(Object.assign(new Event('popstate'), { state: stack[index] }));
+        }, 0);
       },
       back() {
         this.go(-1);
@@ -243,6 +248,21 @@ describe('NavigationStack', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(shown()).toBe('A 0 top');
     expect(index).toBe(0);
+    expect(leftThePage).toBe(false);
+
+    // A pop followed at once by a push, before the browser has moved: the new screen stays, and back closes it.
+    act(() => {
+      void navigation!.push(<Probe name="B" />);
+    });
+    act(() => {
+      navigation!.pop();
+      void navigation!.push(<Probe name="D" />);
+    });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(shown()).toBe('D 0 top');
+    act(() => history.back());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    expect(shown()).toBe('A 0 top');
   });
 
   it('refuses to be used outside the stack', () => {

@@ -76,6 +76,8 @@ export class NavigationController implements Navigation {
   private entries: Entry[];
   private nextId = 1;
   private version = 0;
+  /** History moves asked for by `pop` whose popstate has not arrived yet. */
+  private pendingBacks = 0;
   private readonly listeners = new Set<() => void>();
   // Tells this page load's entries from those an earlier load of the same tab left in the history.
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${nextSession++}`;
@@ -117,18 +119,22 @@ export class NavigationController implements Navigation {
     if (this.entries.length <= 1) return;
     this.popTo(this.entries.length - 2, result);
     // The popstate this causes finds the stack already at its index and changes nothing.
+    this.pendingBacks += 1;
     this.history.back();
   }
 
   /** Follows a history move made by the browser (back button, back gesture, history menu). */
   handlePopState(state: unknown): void {
+    const ownMovesLeft = Math.max(0, this.pendingBacks - 1);
+    this.pendingBacks = ownMovesLeft;
     const mark = readMark(state);
     // An entry of an earlier page load, or one the stack does not own: nothing of ours to close.
     if (!mark || mark.session !== this.session) return;
     const top = this.entries.length - 1;
     if (mark.index < top) this.popTo(Math.max(0, mark.index), undefined);
-    // Forward to a screen that is gone: step back to the one shown.
-    else if (mark.index > top) this.history.go(top - mark.index);
+    // Forward to a screen that is gone: step back to the one shown. Not while moves of our own are still on
+    // their way (quick pops pass through such entries), or the history would be walked off the page.
+    else if (mark.index > top && ownMovesLeft === 0) this.history.go(top - mark.index);
   }
 
   /** Whether the screen with this id is still on the stack, and whether it is the one shown. */
