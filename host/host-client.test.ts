@@ -270,3 +270,20 @@ describe('detectHost', () => {
     ).toEqual(expected);
   });
 });
+
+describe('HostPreferences', () => {
+  it('lets a new instance see a write that was not awaited', async () => {
+    const sandbox = await createSandbox();
+    const host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
+    try {
+      const { preferences } = createHostAdapters(connect(host));
+      const first = await preferences.instance();
+      const pending = first.setStringList('saved_layouts', ['{"id":"a"}']);
+      expect((await preferences.instance()).getStringList('saved_layouts')).toEqual(['{"id":"a"}']);
+      await pending;
+    } finally {
+      await host.close();
+      await sandbox.dispose();
+    }
+  });
+});

@@ -17,6 +17,8 @@ export class HostPreferences implements Preferences {
   constructor(private readonly connection: HostConnection) {}
 
   async instance(): Promise<PreferencesStore> {
+    // Writes already made through this adapter are seen by the next instance, awaited or not.
+    await this.queue;
     const { values } = await this.connection.get<{ values: Record<string, PreferenceValue> }>(
       '/api/preferences',
     );
