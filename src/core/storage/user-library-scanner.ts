@@ -1,0 +1,286 @@
+import { joinPath, parentPath, type FileSystem } from '../../platform/file-system';
+import { UserLibraryCatalog, UserLibraryItem } from '../models/user-library-models';
+import { parseLenientInt } from '../util/lenient-int';
+
+export const REGISTRATION_FOLDER = 'REGISTRATION';
+export const PERFORMANCE_FOLDER = 'PERFORMANCE';
+
+/** Enough for any real registration file; a stray huge file must not be read whole. */
+export const MAX_REGISTRATION_FILE_BYTES = 4 * 1024 * 1024;
+
+/** The executable's folder and up to five of its ancestors. */
+const MAX_CANDIDATE_ROOTS = 6;
+
+// The file-name rules. No `u` flag: `\d` is ASCII only, as on the instrument.
+const REGISTRATION_FILE = /^\[(\d{4})\](.+)\.srg$/i;
+const PERFORMANCE_PAD_FILE = /^(\d{1,2})#&?(.+)\.(KST|SPG|SRG)$/i;
+const TEMPO_IN_NAME = /@(\d{1,3})/;
+// The path ends at the first NUL byte of the binary file at the latest.
+// eslint-disable-next-line no-control-regex
+const STYLE_PATH = /\/media\/[^\x00]+?\.KST/i;
+const STYLE_NUMBER_PREFIX = /^\d+#&?/i;
+const STYLE_EXTENSION = /\.KST$/i;
+
+export interface LibraryFolders {
+  readonly performance: string | undefined;
+  readonly registration: string | undefined;
+}
+
+/** Lower-case, runs of anything but a–z and 0–9 as one "-", no dash at either end. */
+export function slugOfSubfolder(subfolder: string): string {
+  return subfolder
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
+}
+
+function tempoOfLabel(label: string): number | undefined {
+  const digits = TEMPO_IN_NAME.exec(label)?.[1];
+  if (digits === undefined) return undefined;
+  const tempo = Number(digits);
+  return tempo >= 40 && tempo <= 300 ? tempo : undefined;
+}
+
+/** A "BANKn" folder level gives the bank text after "BANK" (upper-cased, "02" stays "02"), else nothing. */
+function bankOfFolder(name: string): string | undefined {
+  const upper = name.toUpperCase();
+  if (!upper.startsWith('BANK') || upper.length <= 4) return undefined;
+  const rest = upper.slice(4);
+  return parseLenientInt(rest) === undefined ? undefined : rest;
+}
+
+/** A "SETn" folder level gives its set number, else nothing. */
+function setOfFolder(name: string): number | undefined {
+  const upper = name.toUpperCase();
+  if (!upper.startsWith('SET') || upper.length <= 3) return undefined;
+  return parseLenientInt(upper.slice(3));
+}
+
+/** Each byte as one character of code 0–255, so match positions are byte offsets. */
+function bytesAsLatin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x2000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * The style name found in a registration file's bytes. A name stored as UTF-8 is read as UTF-8, so "Română"
+ * survives; any other byte sequence is read one byte per character.
+ */
+export function styleReferenceOf(bytes: Uint8Array): string | undefined {
+  const match = STYLE_PATH.exec(bytesAsLatin1(bytes));
+  if (!match) return undefined;
+  const raw = bytes.subarray(match.index, match.index + match[0].length);
+  let path: string;
+  try {
+    path = strictUtf8.decode(raw);
+  } catch {
+    path = match[0];
+  }
+  return path
+    .slice(path.lastIndexOf('/') + 1)
+    .replace(STYLE_NUMBER_PREFIX, '')
+    .replace(STYLE_EXTENSION, '');
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The file's folders between the root and the file, top down; the path as the listing reported it. */
+function folderNamesBelow(root: string, path: string): { folders: string[]; fileName: string } {
+  const normalizedRoot = root.replace(/\\/g, '/').replace(/\/+$/, '');
+  const normalized = path.replace(/\\/g, '/');
+  const relative = normalized.startsWith(`${normalizedRoot}/`)
+    ? normalized.slice(normalizedRoot.length + 1)
+    : normalized.replace(/^\/+/, '');
+  const parts = relative.split('/');
+  const fileName = parts.pop() ?? '';
+  return { folders: parts, fileName };
+}
+
+/**
+ * Finds the instrument's REGISTRATION and PERFORMANCE folders next to the application and turns their files into
+ * library items. Keeps nothing between calls. Symbolic links are never followed, so a link loop cannot trap it.
+ */
+export class UserLibraryScanner {
+  private readonly fileSystem: FileSystem;
+
+  constructor(options: { readonly fileSystem: FileSystem }) {
+    this.fileSystem = options.fileSystem;
+  }
+
+  /** The folder of the executable and up to five of its ancestors, nearest first. */
+  async candidateRoots(): Promise<string[]> {
+    const roots: string[] = [];
+    let current = parentPath(await this.fileSystem.executablePath());
+    for (let i = 0; i < MAX_CANDIDATE_ROOTS; i++) {
+      roots.push(current);
+      const parent = parentPath(current);
+      if (parent === current) break;
+      current = parent;
+    }
+    return roots;
+  }
+
+  /** The two folders at the first root that holds either (exact letter case); roots further up are not looked at. */
+  async findLibraryFolders(): Promise<LibraryFolders> {
+    for (const root of await this.candidateRoots()) {
+      const registration = joinPath(root, REGISTRATION_FOLDER);
+      const performance = joinPath(root, PERFORMANCE_FOLDER);
+      const hasRegistration = await this.fileSystem.directoryExists(registration);
+      const hasPerformance = await this.fileSystem.directoryExists(performance);
+      if (hasRegistration || hasPerformance) {
+        return {
+          performance: hasPerformance ? performance : undefined,
+          registration: hasRegistration ? registration : undefined,
+        };
+      }
+    }
+    return { performance: undefined, registration: undefined };
+  }
+
+  /** Registrations, then performances; a folder not given is the one found next to the application. */
+  async scan(performance?: string, registration?: string): Promise<UserLibraryCatalog> {
+    if (performance === undefined || registration === undefined) {
+      const found = await this.findLibraryFolders();
+      performance ??= found.performance;
+      registration ??= found.registration;
+    }
+    const items: UserLibraryItem[] = [];
+    if (registration !== undefined) items.push(...(await this.scanRegistrationFolder(registration)));
+    if (performance !== undefined) items.push(...(await this.scanPerformanceFolder(performance)));
+    const source = [registration, performance].filter((path) => path !== undefined).join(' | ');
+    return new UserLibraryCatalog({ source, items });
+  }
+
+  /** The registration items below one REGISTRATION folder, sorted by bank, category and slot. */
+  async scanRegistrationFolder(root: string): Promise<UserLibraryItem[]> {
+    const entries = await this.fileSystem.list(root, { recursive: true });
+    const items: UserLibraryItem[] = [];
+    for (const entry of entries) {
+      if (entry.kind !== 'file' || !entry.path.toLowerCase().endsWith('.srg')) continue;
+      const { folders, fileName } = folderNamesBelow(root, entry.path);
+      const match = REGISTRATION_FILE.exec(fileName);
+      if (!match) continue;
+      const slot = parseLenientInt(match[1])!;
+      const label = match[2]!.trim();
+      let bank = '1';
+      const subfolderParts: string[] = [];
+      for (const folder of folders) {
+        const folderBank = bankOfFolder(folder);
+        if (folderBank !== undefined) bank = folderBank;
+        else subfolderParts.push(folder);
+      }
+      const subfolder = subfolderParts.join('/');
+      const id =
+        subfolder === '' ? `reg-b${bank}-s${slot}` : `reg-b${bank}-${slugOfSubfolder(subfolder)}-s${slot}`;
+      items.push(
+        new UserLibraryItem({
+          id,
+          kind: 'registration',
+          label,
+          category: subfolder === '' ? `BANK${bank}` : subfolder,
+          bank,
+          subfolder,
+          slot,
+          tempo: tempoOfLabel(label),
+          styleRef: await this.readStyleReference(entry.path),
+          fileName,
+        }),
+      );
+    }
+    return items.sort(
+      (a, b) =>
+        compareText(a.bank ?? '', b.bank ?? '') ||
+        compareText(a.category, b.category) ||
+        (a.slot ?? 0) - (b.slot ?? 0),
+    );
+  }
+
+  /** The pad items below one PERFORMANCE folder, sorted by set, category and pad. */
+  async scanPerformanceFolder(root: string): Promise<UserLibraryItem[]> {
+    const entries = await this.fileSystem.list(root, { recursive: true });
+    const items: UserLibraryItem[] = [];
+    for (const entry of entries) {
+      if (entry.kind !== 'file') continue;
+      const lower = entry.path.toLowerCase();
+      if (!lower.endsWith('.kst') && !lower.endsWith('.spg') && !lower.endsWith('.srg')) continue;
+      const { folders, fileName } = folderNamesBelow(root, entry.path);
+      let pad: number;
+      let label: string;
+      let padKind: string;
+      const padMatch = PERFORMANCE_PAD_FILE.exec(fileName);
+      if (padMatch) {
+        pad = parseLenientInt(padMatch[1])!;
+        label = padMatch[2]!.trim();
+        padKind = padMatch[3]!.toUpperCase();
+      } else {
+        const registrationMatch = REGISTRATION_FILE.exec(fileName);
+        if (!registrationMatch) continue;
+        pad = parseLenientInt(registrationMatch[1])!;
+        label = registrationMatch[2]!.trim();
+        padKind = 'SRG';
+      }
+      let set = 1;
+      let bank: string | undefined;
+      const subfolderParts: string[] = [];
+      for (const folder of folders) {
+        const folderSet = setOfFolder(folder);
+        if (folderSet !== undefined) {
+          set = folderSet;
+          continue;
+        }
+        const folderBank = bankOfFolder(folder);
+        if (folderBank !== undefined) bank = folderBank;
+        else subfolderParts.push(folder);
+      }
+      const subfolder = subfolderParts.join('/');
+      const padText = String(pad).padStart(2, '0');
+      const id =
+        subfolder === ''
+          ? `perf-set${set}-p${padText}`
+          : `perf-set${set}-${slugOfSubfolder(subfolder)}-p${padText}`;
+      const isRegistrationPad = padKind === 'SRG';
+      items.push(
+        new UserLibraryItem({
+          id,
+          kind: 'performance',
+          label,
+          category: subfolder === '' ? `SET${set}` : subfolder,
+          bank,
+          subfolder,
+          slot: isRegistrationPad ? pad : undefined,
+          tempo: isRegistrationPad ? tempoOfLabel(label) : undefined,
+          styleRef: isRegistrationPad ? await this.readStyleReference(entry.path) : undefined,
+          set,
+          pad,
+          padKind,
+          // The instrument's own performance addressing; not clamped here, the driver clamps.
+          channel: (set - 1) * 8 + 31,
+          program: pad - 1,
+          fileName,
+        }),
+      );
+    }
+    return items.sort(
+      (a, b) =>
+        (a.set ?? 0) - (b.set ?? 0) || compareText(a.category, b.category) || (a.pad ?? 0) - (b.pad ?? 0),
+    );
+  }
+
+  /** A file that cannot be read loses only its style reference. */
+  private async readStyleReference(path: string): Promise<string | undefined> {
+    try {
+      const bytes = await this.fileSystem.readBytes(path, { maxBytes: MAX_REGISTRATION_FILE_BYTES });
+      return styleReferenceOf(bytes);
+    } catch {
+      return undefined;
+    }
+  }
+}
