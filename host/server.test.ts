@@ -331,6 +331,8 @@ describe('the page and its files', () => {
     ['/missing.js', 404],
     ['/%E0%A4%A', 400],
     ['/link-out/secret.txt', 404],
+    ['//secret.txt', 404],
+    ['http://evil.example/secret.txt', 400],
   ])('refuses %s without a listing or a file from outside', async (path, status) => {
     await writeFile(joinPath(sandbox.root, 'app', 'secret.txt'), 'top secret');
     await writeFile(joinPath(sandbox.root, 'secret.txt'), 'top secret');

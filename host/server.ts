@@ -72,7 +72,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     setCommonHeaders(response);
     try {
       checkAuthority(request, port);
-      const url = new URL(request.url ?? '/', `http://${request.headers.host ?? LOOPBACK}`);
+      // Origin-form targets only ("/path?query"); "//host/path" must not be read as another authority.
+      const target = request.url ?? '/';
+      if (!target.startsWith('/')) throw new HttpError(400, 'Malformed request target');
+      const url = new URL(`http://${LOOPBACK}${target}`);
       if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
         checkToken(request, token);
         await api.handle(request, response, url);
