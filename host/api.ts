@@ -101,7 +101,8 @@ export class HostApi {
       case 'GET /api/library/file':
         return sendJson(response, 200, await this.libraryFile(url.searchParams));
     }
-    const known = /^\/api\/(session|preferences(\/set|\/remove)?|exports(\/create|\/file)?|library\/\w+)$/;
+    const known =
+      /^\/api\/(session|preferences(\/set|\/remove)?|exports(\/create|\/file)?|library\/(roots|folders|scan|exists|list|file))$/;
     if (known.test(url.pathname)) throw new HttpError(405, `Method ${request.method ?? ''} not allowed`);
     throw new HttpError(404, `No such API: ${url.pathname}`);
   }

@@ -64,9 +64,13 @@ describe('the host adapters', () => {
   });
 
   it('keeps preferences in the settings file of the home folder, across a restart of the host', async () => {
+    const repository = (h: RunningHost) => {
+      const adapters = createHostAdapters(connect(h));
+      return new TemplateRepository({ ...adapters, assets: new InMemoryAssetLoader() });
+    };
+    const layout = new LayoutTemplate({ id: 'b', name: 'Show', brandId: 'ketron_event', pages: [] });
+    await repository(host).saveLayout(layout);
     const store = await createHostAdapters(connect(host)).preferences.instance();
-    await store.setStringList('saved_layouts', ['{"id":"a"}', '{"id":"b"}']);
-    await store.setString('active_layout_id', 'b');
     await store.setInt('grid_tone_columns', 8);
     await store.setBool('grid_transport_include_tempo', true);
     await store.remove('grid_tone_columns');
@@ -77,8 +81,8 @@ describe('the host adapters', () => {
     expect(existsSync(sandbox.preferencesFile)).toBe(true);
 
     host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
+    expect((await repository(host).loadActiveLayout())?.toJson()).toEqual(layout.toJson());
     const reopened = await createHostAdapters(connect(host)).preferences.instance();
-    expect(reopened.getStringList('saved_layouts')).toEqual(['{"id":"a"}', '{"id":"b"}']);
     expect(reopened.getString('active_layout_id')).toBe('b');
     expect(reopened.getInt('grid_tone_columns')).toBeUndefined();
     expect(reopened.getBool('grid_transport_include_tempo')).toBe(true);
