@@ -1,0 +1,474 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { InMemoryAssetLoader } from '../platform/asset-loader';
+import { InMemoryFileSystem } from '../platform/file-system';
+import { FakeMidiAccess } from '../platform/midi-access';
+import { InMemoryPreferences } from '../platform/preferences-store';
+import { FakeTimers } from '../platform/timers';
+import { AppState } from './app-state';
+import { button, CATALOG_ASSETS, DEVICE, harness, hex, sendOf, type Harness } from './app-state/fixtures';
+import { KetronMidiMap } from './midi/ketron-midi-map';
+import { MidiEngine } from './midi/midi-engine';
+import { ButtonAction } from './models/layout-models';
+import { Scene, SceneTemplate } from './models/scene-models';
+import { UserLibraryItem } from './models/user-library-models';
+
+let current: Harness | undefined;
+afterEach(() => {
+  current?.dispose();
+  current = undefined;
+});
+
+async function setup(options: Parameters<typeof harness>[0] = {}): Promise<Harness> {
+  current = await harness(options);
+  current.takeNotifications();
+  return current;
+}
+
+const FILL_PRESS = 'F0 26 79 05 00 07 7F F7';
+const FILL_RELEASE = 'F0 26 79 05 00 07 00 F7';
+
+describe('AppState construction and lifetime', () => {
+  it('starts with the documented state and the default channel map', async () => {
+    const { app } = await setup({ connect: false });
+    expect(app.layout).toBeUndefined();
+    expect(app.activePageIndex).toBe(0);
+    expect(app.activePage).toBeUndefined();
+    expect(app.toggleStates.size).toBe(0);
+    expect(app.lastRecalledRegistration).toBeUndefined();
+    expect([app.sceneQuantize, app.scenePlayGeneration, app.scenesLoaded]).toEqual(['bar', 0, false]);
+    expect(app.driver.id).toBe('ketron_event');
+    expect(app.driver.map.toJson()).toEqual(KetronMidiMap.defaultMap.toJson());
+    expect(app.engine.isConnected).toBe(false);
+  });
+
+  it('loads preferences and the channel map in the background and gives the map to the driver', async () => {
+    const { app } = await setup({
+      stored: {
+        ketron_midi_channel_map: { type: 'string', value: '{"registration":3,"style":2}' },
+        grid_tone_columns: { type: 'int', value: 9 },
+        default_button_w: { type: 'int', value: 2 },
+      },
+    });
+    expect(app.driver.map.registrationIndex).toBe(2);
+    expect(app.layoutPreferences.toneColumns).toBe(9);
+    expect(app.buttonDefaults.width).toBe(2);
+  });
+
+  it('keeps the default map when the stored map is damaged', async () => {
+    const { app } = await setup({ stored: { ketron_midi_channel_map: { type: 'string', value: '[oops' } } });
+    expect(app.midiMaps.loaded).toBe(false);
+    expect(app.driver.map.registrationIndex).toBe(15);
+  });
+
+  it('leaves no listener on the engine after 100 constructions and disposals', () => {
+    const timers = new FakeTimers();
+    const access = new FakeMidiAccess({ devices: [DEVICE], timers });
+    const engine = new MidiEngine({ access, timers });
+    const ports = {
+      preferences: new InMemoryPreferences(),
+      assets: new InMemoryAssetLoader(CATALOG_ASSETS),
+      fileSystem: new InMemoryFileSystem(),
+      timers,
+    };
+    for (let i = 0; i < 100; i += 1) {
+      const app = new AppState(engine, ports);
+      expect(engine.incoming.listenerCount).toBe(2);
+      app.dispose();
+    }
+    expect(engine.incoming.listenerCount).toBe(0);
+    expect(timers.pendingCount).toBe(0);
+  });
+
+  it('setDriver gives the new driver the stored channel map and notifies', async () => {
+    const { app, takeNotifications } = await setup({
+      stored: { ketron_midi_channel_map: { type: 'string', value: '{"registration":4}' } },
+    });
+    const { KetronEventDriver } = await import('../drivers/ketron/ketron-event-driver');
+    const driver = new KetronEventDriver();
+    app.setDriver(driver);
+    expect(app.driver).toBe(driver);
+    expect(driver.map.registrationIndex).toBe(3);
+    expect(takeNotifications()).toBe(1);
+  });
+
+  it('saveMidiMap stores the six keys in order and the driver sends on the new channels at once', async () => {
+    const h = await setup();
+    await h.app.saveMidiMap(KetronMidiMap.defaultMap.copyWith({ registration: 2 }));
+    expect(h.prefs.getString('ketron_midi_channel_map')).toBe(
+      '{"voice1":1,"voice2":1,"style":1,"global":1,"registration":2,"sendVoiceTab":true}',
+    );
+    const sent = await sendOf(h, () =>
+      h.app.triggerAction(new ButtonAction({ kind: 'registration', registrationNumber: 1 })),
+    );
+    expect(sent).toEqual(['0 B1 00 00', '50 C1 00']);
+  });
+
+  it('a failed channel-map write still reaches the caller, and the driver uses the map held in memory', async () => {
+    const h = await setup();
+    h.prefs.writeError = new Error('store full');
+    await expect(h.app.saveMidiMap(KetronMidiMap.defaultMap.copyWith({ registration: 5 }))).rejects.toThrow(
+      'store full',
+    );
+    expect(h.app.driver.map.registrationIndex).toBe(4);
+  });
+});
+
+describe('the road of a press', () => {
+  it('plays a scripted sequence with exactly the bytes, gaps and state', async () => {
+    const h = await setup();
+    const { app } = h;
+    const fill = button({ kind: 'ketronFootswitch', ketronFootswitchId: 7 });
+    const tab = button({ kind: 'ketronTab', ketronTabId: 20 }, { type: 'toggle', id: 'tab20' });
+    const registration = button({
+      kind: 'registration',
+      registrationNumber: 5,
+      bank: '2',
+      styleName: 'Rock',
+    });
+    const macro = button({
+      kind: 'macro',
+      delayMsBetweenSteps: 100,
+      steps: [
+        new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: 3 }),
+        new ButtonAction({ kind: 'programChange', channel: 1, program: 9, msb: 2, lsb: 0 }),
+        new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: 11 }),
+      ],
+    });
+    const voice = button({ kind: 'tone', catalogId: 'v-grand', toneTarget: 'voice1' });
+
+    expect(await sendOf(h, () => app.triggerButton(fill))).toEqual([
+      `0 ${FILL_PRESS}`,
+      `120 ${FILL_RELEASE}`,
+    ]);
+
+    const tabLines: string[] = [];
+    const lit: boolean[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      tabLines.push(...(await sendOf(h, () => app.triggerButton(tab))));
+      lit.push(app.isToggleOn('tab20'));
+    }
+    expect(tabLines).toEqual(['0 F0 26 7C 14 7F F7', '0 F0 26 7C 14 00 F7', '0 F0 26 7C 14 7F F7']);
+    expect(lit).toEqual([true, false, true]);
+
+    // Registration 5 on channel 16: bank 0, program 4. It forgets the toggles.
+    expect(await sendOf(h, () => app.triggerButton(registration))).toEqual(['0 BF 00 00', '50 CF 04']);
+    expect(app.toggleStates.size).toBe(0);
+    expect(app.lastRecalledRegistration?.display).toBe('Rock  ·  Bank 2 [0005]');
+
+    // Steps 100 ms apart; the program change carries its bank selects in one packet.
+    expect(await sendOf(h, () => app.triggerButton(macro))).toEqual([
+      '0 F0 26 79 05 00 03 7F F7',
+      '100 B1 00 02 B1 20 00 C1 09',
+      '200 F0 26 79 05 00 0B 7F F7',
+      '320 F0 26 79 05 00 0B 00 F7',
+    ]);
+
+    // Completed from the catalog entry: bank selects together, then the program, 50 ms apart.
+    expect(await sendOf(h, () => app.triggerButton(voice))).toEqual(['0 B0 00 05 B0 20 00', '50 C0 0A']);
+    // Macro steps go straight to the driver: they light nothing.
+    expect(app.ledState.arrangerId).toBeUndefined();
+  });
+
+  it('a caption button changes nothing and sends nothing', async () => {
+    const h = await setup();
+    const caption = button({ kind: 'registration', registrationNumber: 3 }, { type: 'label' });
+    h.app.toggleStates.set('x', true);
+    expect(await sendOf(h, () => h.app.triggerButton(caption))).toEqual([]);
+    expect(h.app.isToggleOn('x')).toBe(true);
+    expect(h.app.lastRecalledRegistration).toBeUndefined();
+    expect(h.takeNotifications()).toBe(0);
+  });
+
+  it('a toggle button with a registration action is switched on by every press', async () => {
+    const h = await setup();
+    const reg = button({ kind: 'registration', registrationNumber: 2 }, { type: 'toggle' });
+    const sentOn: (boolean | undefined)[] = [];
+    const original = h.app.driver.resolveAction.bind(h.app.driver);
+    h.app.driver.resolveAction = (action) => {
+      sentOn.push(action.ketronTabOn);
+      return original(action);
+    };
+    for (let i = 0; i < 2; i += 1) await sendOf(h, () => h.app.triggerButton(reg));
+    expect(sentOn).toEqual([true, true]);
+  });
+
+  it.each([
+    ['a flashing footswitch (fill) redraws once more at 340 ms', 7, [1, 0, 1]],
+    ['a selecting footswitch (variation A) does not', 3, [1, 0, 0]],
+  ])('%s', async (_what, footswitch, expected) => {
+    const h = await setup();
+    const b = button({ kind: 'ketronFootswitch', ketronFootswitchId: footswitch });
+    const counts: number[] = [];
+    void h.app.triggerButton(b);
+    for (const ms of [0, 339, 1]) {
+      await h.timers.advance(ms);
+      counts.push(h.takeNotifications());
+    }
+    expect(counts).toEqual(expected);
+    expect(h.app.ledState.shouldRefreshFlash(b.id)).toBe(footswitch === 7);
+  });
+
+  it('skips the redraw when nobody listens any more', async () => {
+    const h = await setup();
+    const fill = button({ kind: 'ketronFootswitch', ketronFootswitchId: 7 });
+    await sendOf(h, () => h.app.triggerButton(fill));
+    let late = 0;
+    const stop = h.app.addListener(() => (late += 1));
+    void h.app.triggerButton(fill);
+    late = 0;
+    stop();
+    await h.timers.advance(400);
+    expect(late).toBe(0);
+  });
+
+  it('a macro with no delay sends its steps back to back, each with its own gaps', async () => {
+    const h = await setup();
+    const macro = button({
+      kind: 'macro',
+      delayMsBetweenSteps: 0,
+      steps: [7, 11, 15].map((id) => new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: id })),
+    });
+    const sent = await sendOf(h, () => h.app.triggerButton(macro));
+    expect(sent.map((line) => line.split(' ')[0])).toEqual(['0', '120', '120', '240', '240', '360']);
+  });
+
+  it('sends the first byte before the press returns, with catalogs preloaded', async () => {
+    const h = await setup();
+    const voice = button({ kind: 'tone', catalogId: 'v-grand' });
+    const plain = button({ kind: 'ketronFootswitch', ketronFootswitchId: 3 });
+    for (const b of [voice, plain]) {
+      h.access.clearSent();
+      const done = h.app.triggerButton(b);
+      expect(h.access.sent.length).toBe(1);
+      await h.timers.advance(100);
+      await done;
+    }
+  });
+
+  it('a press while the catalogs are still loading waits for them and gives the same bytes', async () => {
+    const timers = new FakeTimers();
+    const access = new FakeMidiAccess({ devices: [DEVICE], timers });
+    const engine = new MidiEngine({ access, timers });
+    const app = new AppState(engine, {
+      preferences: new InMemoryPreferences(),
+      assets: new InMemoryAssetLoader(CATALOG_ASSETS),
+      fileSystem: new InMemoryFileSystem(),
+      timers,
+    });
+    await engine.connect(DEVICE);
+    const done = app.triggerAction(new ButtonAction({ kind: 'tone', catalogId: 'v-grand' }));
+    await timers.advance(100);
+    await done;
+    expect(access.sent.map((s) => hex(s.bytes))).toEqual(['B0 00 05 B0 20 00', 'C0 0A']);
+    app.dispose();
+    engine.dispose();
+  });
+
+  it.each([
+    ['a user-library id', 'REG-1-0005', ['0 CF 04']],
+    ['a style entry', 's-pop', ['0 B0 00 28 B0 20 00', '50 C0 03']],
+  ])(
+    'completes an action with %s from the catalogs, or sends its own fields',
+    async (_what, catalogId, expected) => {
+      const h = await setup();
+      const action =
+        catalogId === 's-pop'
+          ? new ButtonAction({ kind: 'style', catalogId, styleNumber: 4 })
+          : new ButtonAction({ kind: 'performance', catalogId, performancePad: 5 });
+      expect(await sendOf(h, () => h.app.triggerAction(action))).toEqual(expected);
+    },
+  );
+
+  it('an unconvertible action rejects, sends nothing and keeps the earlier state changes', async () => {
+    const h = await setup();
+    const broken = button({ kind: 'sysex', sysexHex: 'F0 26 7' }, { type: 'toggle', id: 'broken' });
+    await expect(h.app.triggerButton(broken)).rejects.toThrow();
+    expect(h.access.sent).toEqual([]);
+    expect(h.app.isToggleOn('broken')).toBe(true);
+  });
+
+  it('a macro stops at its unconvertible step: earlier steps went out, later ones do not', async () => {
+    const h = await setup();
+    const macro = button({
+      kind: 'macro',
+      delayMsBetweenSteps: 10,
+      steps: [
+        new ButtonAction({ kind: 'programChange', program: 1 }),
+        new ButtonAction({ kind: 'sysex', sysexHex: 'F07' }),
+        new ButtonAction({ kind: 'programChange', program: 2 }),
+      ],
+    });
+    const done = h.app.triggerButton(macro);
+    const failure = expect(done).rejects.toThrow();
+    await h.timers.advance(100);
+    await failure;
+    expect(h.access.sent.map((s) => hex(s.bytes))).toEqual(['C0 01']);
+  });
+
+  it('without a device sends nothing but still changes the state', async () => {
+    const h = await setup({ connect: false });
+    const reg = button({ kind: 'registration', registrationNumber: 7, styleName: 'Jazz' });
+    const tab = button({ kind: 'ketronTab', ketronTabId: 30 }, { type: 'toggle', id: 't' });
+    await sendOf(h, () => h.app.triggerButton(reg));
+    await sendOf(h, () => h.app.triggerButton(tab));
+    expect(h.access.sent).toEqual([]);
+    expect(h.app.isToggleOn('t')).toBe(true);
+    expect(h.app.lastRecalledRegistration?.display).toBe('Jazz  ·  Bank 1 [0007]');
+  });
+
+  it('a registration recall notifies once, with the recalled registration already in place', async () => {
+    const h = await setup();
+    const seen: (string | undefined)[] = [];
+    h.app.addListener(() => seen.push(h.app.lastRecalledRegistration?.label));
+    void h.app.triggerAction(
+      new ButtonAction({ kind: 'registration', registrationNumber: 5, styleName: 'Rock' }),
+    );
+    expect(seen).toEqual(['Rock']);
+  });
+
+  it('recalls a registration of the user library and binds its scene template', async () => {
+    const template = new SceneTemplate({ id: 't', bank: '2', slot: 12, scenes: [new Scene({ id: 's' })] });
+    const h = await setup({
+      stored: { scene_templates_v1: { type: 'stringList', value: [JSON.stringify(template.toJson())] } },
+    });
+    h.app.activeSceneId = 's';
+    const item = new UserLibraryItem({ id: 'REG-2-0012', label: 'Balada', bank: '2', slot: 12, tempo: 96 });
+    const sent = await sendOf(h, () => h.app.recallLibraryRegistration(item));
+    expect(sent).toEqual(['0 BF 00 00', '50 CF 0B']);
+    expect(h.app.lastRecalledRegistration).toMatchObject({ bank: '2', number: 12, label: 'Balada' });
+    expect(h.app.lastRecalledRegistration?.catalogId).toBe('REG-2-0012');
+    expect(h.app.activeSceneTemplate?.id).toBe('t');
+    expect(h.app.activeSceneId).toBeUndefined();
+    expect(h.app.scenesLoaded).toBe(true);
+  });
+
+  it('a registration without a bank is recalled as bank 1', async () => {
+    const h = await setup();
+    await sendOf(h, () =>
+      h.app.recallLibraryRegistration(new UserLibraryItem({ id: 'r', label: '', slot: 3 })),
+    );
+    expect(h.app.lastRecalledRegistration?.display).toBe('Registration  ·  Bank 1 [0003]');
+  });
+
+  it('damaged scene templates do not keep a library registration from the instrument', async () => {
+    const h = await setup({ stored: { scene_templates_v1: { type: 'stringList', value: ['{bad'] } } });
+    const item = new UserLibraryItem({ id: 'r', label: 'X', bank: '1', slot: 1 });
+    const done = h.app.recallLibraryRegistration(item);
+    const failure = expect(done).rejects.toThrow(/scene_templates_v1/);
+    await h.timers.advance(200);
+    await failure;
+    expect(h.access.sent.map((s) => hex(s.bytes))).toEqual(['BF 00 00', 'CF 00']);
+    expect(h.app.lastRecalledRegistration?.label).toBe('X');
+  });
+});
+
+describe('incoming MIDI', () => {
+  async function lit(h: Harness) {
+    return {
+      toggles: [...h.app.toggleStates].filter(([, on]) => on).map(([id]) => id),
+      arr: h.app.ledState.arrangerId,
+      voice: h.app.ledState.styleVoiceId,
+      start: h.app.ledState.startId,
+      running: h.app.ledState.running,
+    };
+  }
+
+  async function busy(): Promise<Harness> {
+    const h = await setup();
+    for (const packet of [
+      [0xf0, 0x26, 0x79, 0x05, 0x00, 0x04, 0x7f, 0xf7], // variation B
+      [0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7], // drum mute (153)
+      [0xf0, 0x26, 0x79, 0x05, 0x00, 0x71, 0x7f, 0xf7], // style voice B (113)
+      [0xf0, 0x26, 0x79, 0x05, 0x00, 0x12, 0x7f, 0xf7], // start/stop
+    ]) {
+      h.access.receive(packet);
+    }
+    h.takeNotifications();
+    return h;
+  }
+
+  it('a program change on the registration channel forgets everything and notifies', async () => {
+    const h = await busy();
+    h.access.receive([0xcf, 0x05]);
+    expect(await lit(h)).toEqual({
+      toggles: [],
+      arr: undefined,
+      voice: undefined,
+      start: 'live-transport-start',
+      running: false,
+    });
+    expect(h.takeNotifications()).toBe(1);
+  });
+
+  it.each([
+    ['a program change on channel 1', [0xc0, 0x05]],
+    ['a lone note-on', [0x90, 0x40, 0x7f]],
+    ['a clock byte', [0xf8]],
+  ])('%s changes nothing and notifies nobody', async (_what, packet) => {
+    const h = await busy();
+    const before = await lit(h);
+    h.access.receive(packet);
+    expect(await lit(h)).toEqual(before);
+    expect(h.takeNotifications()).toBe(0);
+  });
+
+  it.each([
+    ['tab 9 on flips the variation toggle', [0xf0, 0x26, 0x7c, 0x09, 0x7f, 0xf7], ['live-transport-vari'], 1],
+    ['tab 9 off changes nothing but notifies', [0xf0, 0x26, 0x7c, 0x09, 0x00, 0xf7], [], 1],
+    [
+      'drum mute on flips its toggle',
+      [0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7],
+      ['live-mute-drum'],
+      1,
+    ],
+  ])('%s', async (_what, packet, toggles, notified) => {
+    const h = await setup();
+    h.access.receive(packet);
+    expect((await lit(h)).toggles).toEqual(toggles);
+    expect(h.takeNotifications()).toBe(notified);
+  });
+
+  it('drum mute reports flip the toggle each time, and start/stop flips running', async () => {
+    const h = await setup();
+    const drum = [0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7];
+    const start = [0xf0, 0x26, 0x79, 0x05, 0x00, 0x12, 0x7f, 0xf7];
+    const states: boolean[][] = [];
+    for (let i = 0; i < 2; i += 1) {
+      h.access.receive(drum);
+      h.access.receive(start);
+      states.push([h.app.isToggleOn('live-mute-drum'), h.app.ledState.running]);
+    }
+    expect(states).toEqual([
+      [true, true],
+      [false, false],
+    ]);
+  });
+
+  it('registration up from the instrument clears the toggles and the selections but keeps the start id', async () => {
+    const h = await busy();
+    h.access.receive([0xf0, 0x26, 0x79, 0x05, 0x00, 0x62, 0x7f, 0xf7]);
+    expect(await lit(h)).toEqual({
+      toggles: [],
+      arr: undefined,
+      voice: undefined,
+      start: 'live-transport-start',
+      running: false,
+    });
+  });
+
+  it('an echo of what was just sent is not taken for a report', async () => {
+    const h = await setup();
+    const vari = button({ kind: 'ketronTab', ketronTabId: 9 }, { type: 'toggle', id: 'live-transport-vari' });
+    const done = h.app.triggerButton(vari);
+    h.access.receive([0xf0, 0x26, 0x7c, 0x09, 0x7f, 0xf7]);
+    await h.timers.advance(500);
+    await done;
+    expect(h.app.isToggleOn('live-transport-vari')).toBe(true);
+  });
+
+  it('the clock tracker follows the same stream', async () => {
+    const h = await setup();
+    h.access.receive([0xfa, 0xf8, 0xf8]);
+    expect(h.app.clock.tick).toBe(2);
+  });
+});

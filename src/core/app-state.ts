@@ -1,0 +1,496 @@
+import type { ArrangerDriver } from '../drivers/arranger-driver';
+import { DriverRegistry } from '../drivers/driver-registry';
+import { KetronEventDriver } from '../drivers/ketron/ketron-event-driver';
+import { KetronSysex } from '../drivers/ketron/ketron-sysex';
+import type { AssetLoader } from '../platform/asset-loader';
+import type { FileSystem } from '../platform/file-system';
+import type { Preferences } from '../platform/preferences-store';
+import type { Timers } from '../platform/timers';
+import {
+  clampPageIndex,
+  copyLayout,
+  newPage,
+  normalizeLayout,
+  replacePage,
+} from './app-state/layout-editing';
+import { gapForMessages } from './app-state/message-gaps';
+import { completeFromCatalog, isProgramInvalidating, noteRegistration } from './app-state/press-rules';
+import { RecalledRegistration } from './app-state/recalled-registration';
+import { ChangeNotifier, type Disposer } from './change-notifier';
+import { placeNewButton, resolveGridColumns } from './layout/layout-placement';
+import { LiveLedState } from './layout/live-led-state';
+import { LiveZones, type LiveZone } from './layout/live-zones';
+import type { KetronMidiMap } from './midi/ketron-midi-map';
+import { MidiClockTracker } from './midi/midi-clock-tracker';
+import type { MidiEngine } from './midi/midi-engine';
+import type { MidiOutboundMessage } from './midi/midi-message';
+import type { CatalogPreset, PresetCatalog } from './models/catalog-models';
+import { ButtonAction, LayoutTemplate, type ButtonConfig, type PageConfig } from './models/layout-models';
+import type { SceneQuantize, SceneTemplate } from './models/scene-models';
+import type { UserLibraryItem } from './models/user-library-models';
+import { ButtonDefaultsRepository } from './storage/button-defaults-repository';
+import { CatalogRepository } from './storage/catalog-repository';
+import { LayoutPreferencesRepository } from './storage/layout-preferences-repository';
+import { MidiMapRepository } from './storage/midi-map-repository';
+import { SceneTemplateRepository } from './storage/scene-template-repository';
+import { TemplateRepository, TEST_KIT_TEMPLATE_PATH } from './storage/template-repository';
+import { UserLibraryRepository } from './storage/user-library-repository';
+import { uuidV4 } from './util/uuid';
+
+export { RecalledRegistration } from './app-state/recalled-registration';
+
+export interface AppStatePorts {
+  readonly preferences: Preferences;
+  readonly assets: AssetLoader;
+  readonly fileSystem: FileSystem;
+  readonly timers: Timers;
+}
+
+/** The toggle key of the live variation indicator. */
+export const VARIATION_TOGGLE_KEY = 'live-transport-vari';
+
+/** Redraw after a flashing press, just after its 320 ms flash has run out. */
+const FLASH_REDRAW_MS = 340;
+
+/**
+ * The one shared application state: the installed layout and page, the driver, the repositories, the toggle and
+ * LED states, the recalled registration and the scene state. Every operation that changes it notifies once at its
+ * end. The rules live in pure modules; this class orders them.
+ */
+export class AppState extends ChangeNotifier {
+  readonly engine: MidiEngine;
+  readonly catalogs: CatalogRepository;
+  readonly userLibrary: UserLibraryRepository;
+  readonly buttonDefaults: ButtonDefaultsRepository;
+  readonly layoutPreferences: LayoutPreferencesRepository;
+  readonly midiMaps: MidiMapRepository;
+  readonly templates: TemplateRepository;
+  readonly sceneTemplates: SceneTemplateRepository;
+  private currentDriver: ArrangerDriver;
+  private recalled: RecalledRegistration | undefined;
+  /** The scene template bound to the last recalled registration. */
+  activeSceneTemplate: SceneTemplate | undefined;
+  /** The scene played last; cleared whenever a registration is recalled. */
+  activeSceneId: string | undefined;
+  scenesLoaded: boolean;
+  private installed: LayoutTemplate | undefined;
+  private pageIndex: number;
+  /** Button id → on; a missing id is off. Also holds the live variation indicator. In memory only. */
+  readonly toggleStates: Map<string, boolean>;
+  readonly ledState: LiveLedState;
+  readonly clock: MidiClockTracker;
+  private readonly incomingSubscription: Disposer;
+  sceneQuantize: SceneQuantize;
+  /** Lets a newer scene request cancel an older one. */
+  scenePlayGeneration: number;
+  private readonly timers: Timers;
+  /** The factory catalogs once the background load has finished, so that a press looks up without waiting. */
+  private catalogIndex: readonly PresetCatalog[] | undefined;
+
+  constructor(engine: MidiEngine, ports: AppStatePorts) {
+    super();
+    const { preferences, assets, fileSystem, timers } = ports;
+    this.timers = timers;
+    this.scenesLoaded = false;
+    this.pageIndex = 0;
+    this.sceneQuantize = 'bar';
+    this.scenePlayGeneration = 0;
+    this.toggleStates = new Map();
+    this.ledState = new LiveLedState({ now: () => timers.now() });
+    this.clock = new MidiClockTracker({ timers });
+
+    this.engine = engine;
+    this.catalogs = new CatalogRepository({ assets });
+    this.userLibrary = new UserLibraryRepository({ assets, fileSystem });
+    this.buttonDefaults = new ButtonDefaultsRepository({ preferences });
+    this.layoutPreferences = new LayoutPreferencesRepository({ preferences });
+    this.midiMaps = new MidiMapRepository({ preferences });
+    this.templates = new TemplateRepository({ preferences, assets, fileSystem });
+    this.sceneTemplates = new SceneTemplateRepository({ preferences });
+    this.currentDriver = new KetronEventDriver();
+
+    // Background loads: nobody waits here. A failed load stays unloaded, and the next caller that needs the
+    // repository loads it again and receives the error.
+    void this.buttonDefaults.load().catch(() => undefined);
+    void this.layoutPreferences.load().catch(() => undefined);
+    void this.midiMaps.load().then(
+      () => this.applyMidiMap(),
+      () => undefined,
+    );
+    void this.preloadCatalogs();
+
+    this.incomingSubscription = engine.incoming.listen((packet) => this._onIncomingMidi(packet.bytes));
+    this.clock.attach(engine.incoming);
+  }
+
+  get driver(): ArrangerDriver {
+    return this.currentDriver;
+  }
+
+  get lastRecalledRegistration(): RecalledRegistration | undefined {
+    return this.recalled;
+  }
+
+  get layout(): LayoutTemplate | undefined {
+    return this.installed;
+  }
+
+  /** The page shown, as stored; readers clamp it to the page range. */
+  get activePageIndex(): number {
+    return this.pageIndex;
+  }
+
+  /** The page at the clamped index; undefined without a layout or without pages. */
+  get activePage(): PageConfig | undefined {
+    const index = this.clampedPageIndex();
+    return index === undefined ? undefined : this.installed?.pages[index];
+  }
+
+  setDriver(driver: ArrangerDriver): void {
+    this.currentDriver = driver;
+    this.applyMidiMap();
+    this.notifyListeners();
+  }
+
+  applyMidiMap(): void {
+    this.currentDriver.map = this.midiMaps.map;
+  }
+
+  /**
+   * Stores the channel map (by default the one the repository holds) and gives it to the driver. The driver
+   * takes it even when the write fails, so it always uses what the repository holds; the error still reaches
+   * the caller.
+   */
+  async saveMidiMap(map: KetronMidiMap = this.midiMaps.map): Promise<void> {
+    try {
+      await this.midiMaps.save(map);
+    } finally {
+      this.applyMidiMap();
+      this.notifyListeners();
+    }
+  }
+
+  override dispose(): void {
+    this.incomingSubscription();
+    this.clock.dispose();
+    super.dispose();
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // The road of a press
+
+  isToggleOn(id: string): boolean {
+    return this.toggleStates.get(id) === true;
+  }
+
+  /** One press of a button; completes when everything has been sent. */
+  triggerButton(button: ButtonConfig): Promise<void> {
+    if (button.type === 'label') return Promise.resolve();
+    this.ledState.note(button);
+    if (isProgramInvalidating(button.action)) this._invalidateUnknownProgram();
+    let action = button.action;
+    if (button.type === 'toggle') {
+      const on = !this.isToggleOn(button.id);
+      this.toggleStates.set(button.id, on);
+      this.notifyListeners();
+      action = action.copyWith({ ketronTabOn: on });
+    } else {
+      this.notifyListeners();
+      if (this.ledState.shouldRefreshFlash(button.id)) this.scheduleFlashRedraw();
+    }
+    return this.triggerAction(action);
+  }
+
+  /**
+   * Sends one action. Nothing here waits before the first record goes out unless the action names a catalog
+   * entry and the catalogs are still loading. An action that cannot be converted rejects; the state changes made
+   * before that stay.
+   */
+  async triggerAction(action: ButtonAction): Promise<void> {
+    const invalidating = isProgramInvalidating(action);
+    if (invalidating) this._invalidateUnknownProgram();
+    const noted = this._noteRegistrationAction(action);
+    // One notification covers both the forgotten program and the newly recalled registration.
+    if (invalidating || noted) this.notifyListeners();
+    let toSend = action;
+    if (action.catalogId !== undefined) {
+      const preset =
+        this.catalogIndex !== undefined
+          ? this.findPresetInMemory(action.catalogId)
+          : await this.catalogs.findById(action.catalogId);
+      if (preset !== undefined) toSend = completeFromCatalog(action, preset);
+    }
+    if (toSend.kind === 'macro' && toSend.steps !== undefined) return this._sendMacro(toSend);
+    const messages = this.currentDriver.resolveAction(toSend);
+    await this.engine.sendMessages(messages, this._gapForMessages(messages));
+  }
+
+  /**
+   * Recalls a registration of the user library: recorded and bound to its scenes first, then sent. Scene templates
+   * that cannot be read do not keep the registration from the instrument: it is sent, then the error is raised.
+   */
+  async recallLibraryRegistration(item: UserLibraryItem): Promise<void> {
+    this.recalled = new RecalledRegistration({
+      bank: item.bank === undefined || item.bank === '' ? '1' : item.bank,
+      number: item.slot ?? 0,
+      label: item.label,
+      catalogId: item.id,
+    });
+    this.activeSceneId = undefined;
+    let scenesError: unknown;
+    try {
+      await this.ensureScenesLoaded();
+    } catch (error) {
+      scenesError = error;
+    }
+    this._bindTemplateToLastRecalled();
+    this.notifyListeners();
+    await this.triggerAction(
+      new ButtonAction({
+        kind: 'registration',
+        channel: 0,
+        registrationNumber: item.slot,
+        bank: item.bank,
+        delayMsBetweenSteps: 10,
+        catalogId: item.id,
+        styleTempo: item.tempo,
+      }),
+    );
+    if (scenesError !== undefined) throw scenesError;
+  }
+
+  /** Steps go straight to the driver: no catalog look-up, registration note or LED change for them. */
+  private async _sendMacro(action: ButtonAction): Promise<void> {
+    const steps = action.steps ?? [];
+    const delay = action.delayMsBetweenSteps;
+    for (let i = 0; i < steps.length; i += 1) {
+      if (i > 0 && delay > 0) await this.timers.delay(delay);
+      const messages = this.currentDriver.resolveAction(steps[i]!);
+      await this.engine.sendMessages(messages, this._gapForMessages(messages));
+    }
+  }
+
+  private _gapForMessages(messages: readonly MidiOutboundMessage[]): number {
+    return gapForMessages(messages);
+  }
+
+  /** Records a registration recall; true when it did. The caller notifies. */
+  private _noteRegistrationAction(action: ButtonAction): boolean {
+    const next = noteRegistration(this.recalled, action);
+    if (next === undefined) return false;
+    this.recalled = next;
+    this.activeSceneId = undefined;
+    this._bindTemplateToLastRecalled();
+    return true;
+  }
+
+  private scheduleFlashRedraw(): void {
+    void this.timers.delay(FLASH_REDRAW_MS).then(() => {
+      if (this.listenerCount > 0) this.notifyListeners();
+    });
+  }
+
+  private async preloadCatalogs(): Promise<void> {
+    try {
+      const [presets, gm, styles] = await Promise.all([
+        this.catalogs.presets(),
+        this.catalogs.gmVoices(),
+        this.catalogs.styles(),
+      ]);
+      // The same search order as the repository's own look-up.
+      this.catalogIndex = [presets, gm, styles];
+    } catch {
+      // Left to the first press that needs a catalog: it loads again and receives the error.
+    }
+  }
+
+  private findPresetInMemory(id: string): CatalogPreset | undefined {
+    if (this.catalogIndex === undefined) return undefined;
+    for (const catalog of this.catalogIndex) {
+      const found = catalog.findById(id);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Incoming MIDI
+
+  private _onIncomingMidi(bytes: Uint8Array): void {
+    const event = KetronSysex.parseIncoming(bytes);
+    if (event === undefined) return;
+    if (event.kind === 'programChange') {
+      if (event.channel !== this.currentDriver.map.registrationIndex) return;
+      this._invalidateUnknownProgram();
+      this.notifyListeners();
+      return;
+    }
+    const result = this.ledState.applyIncoming(event);
+    if (result.clearToggles) this.toggleStates.clear();
+    if (result.toggleKey !== undefined) {
+      this.toggleStates.set(result.toggleKey, !this.isToggleOn(result.toggleKey));
+    }
+    if (result.flipVariation) {
+      this.toggleStates.set(VARIATION_TOGGLE_KEY, !this.isToggleOn(VARIATION_TOGGLE_KEY));
+    }
+    this.notifyListeners();
+  }
+
+  private _invalidateUnknownProgram(): void {
+    this.ledState.invalidateProgram();
+    this.toggleStates.clear();
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Layout editing
+
+  setActivePage(index: number): void {
+    this.pageIndex = index;
+    this.notifyListeners();
+  }
+
+  /** Normalises and installs a layout; with `persist` it is also stored and made the active one. */
+  async setLayout(layout: LayoutTemplate, options: { readonly persist?: boolean } = {}): Promise<void> {
+    await this.layoutPreferences.load();
+    const normalized = this._normalizeLayout(layout);
+    this.installed = normalized;
+    this.pageIndex = 0;
+    this.toggleStates.clear();
+    this.ledState.clear();
+    this.notifyListeners();
+    if (options.persist === true) await this.templates.saveLayout(normalized);
+  }
+
+  /** Appends a new page and shows it. */
+  async addPage(name: string): Promise<void> {
+    if (this.installed === undefined) return;
+    await this.layoutPreferences.load();
+    const layout = this.installed;
+    if (layout === undefined) return;
+    const page = newPage(name, layout.brandId, this.layoutPreferences);
+    // Pointed at the new page before the notification, so the first redraw already shows it.
+    this.pageIndex = layout.pages.length;
+    this._commitLayout(this._copyLayout(layout, [...layout.pages, page]));
+    await this.persistLayout();
+  }
+
+  /** Shows the page of a live zone, creating it when missing. */
+  async ensureZonePage(zone: LiveZone): Promise<void> {
+    const layout = this.installed;
+    if (layout === undefined) return;
+    const title = LiveZones.title(zone);
+    const index = layout.pages.findIndex((page) => page.name.toLowerCase() === title.toLowerCase());
+    if (index >= 0) {
+      this.setActivePage(index);
+      return;
+    }
+    await this.addPage(title);
+  }
+
+  /** Places the button on the active page (in the first free cell, or at its own cell) and stores the layout. */
+  async addButtonToActivePage(
+    button: ButtonConfig,
+    options: { readonly autoPlace?: boolean } = {},
+  ): Promise<void> {
+    if (this.activePage === undefined) return;
+    await this.layoutPreferences.load();
+    await this.editActivePage((page) => {
+      const sized = page.copyWith({
+        gridColumns: resolveGridColumns(button.action, page, this.layoutPreferences),
+      });
+      const placed = placeNewButton(button, sized, options.autoPlace ?? true);
+      return sized.copyWith({ buttons: [...sized.buttons, placed] });
+    });
+  }
+
+  /** Replaces, in place, every button of the active page with the same id. */
+  async updateButton(button: ButtonConfig): Promise<void> {
+    await this.editActivePage((page) =>
+      page.copyWith({
+        buttons: page.buttons.map((existing) => (existing.id === button.id ? button : existing)),
+      }),
+    );
+  }
+
+  /** Removes the button from the active page and forgets its on/off state. */
+  async removeButton(id: string): Promise<void> {
+    if (this.activePage === undefined) return;
+    this.toggleStates.delete(id);
+    await this.editActivePage((page) => page.copyWith({ buttons: page.buttons.filter((b) => b.id !== id) }));
+  }
+
+  /** Sets the strip and grid values of the active page; the buttons are not moved. */
+  async updateActivePageLayout(fixedRows: number, gridRows: number, fixedScale: number): Promise<void> {
+    await this.editActivePage((page) => page.copyWith({ fixedRows, gridRows, fixedScale }));
+  }
+
+  /** Stores the installed layout, which also makes it the active one, then notifies. */
+  async persistLayout(): Promise<void> {
+    const layout = this.installed;
+    if (layout === undefined) return;
+    await this.templates.saveLayout(layout);
+    this.notifyListeners();
+  }
+
+  /** Installs a fresh copy of the test kit under a new id, so each load adds a further saved layout. */
+  async loadTestKit(): Promise<void> {
+    const kit = await this.templates.loadAssetTemplate(TEST_KIT_TEMPLATE_PATH);
+    const layout = new LayoutTemplate({
+      schemaVersion: kit.schemaVersion,
+      id: uuidV4(),
+      name: kit.name,
+      brandId: kit.brandId,
+      connection: kit.connection,
+      pages: kit.pages,
+    });
+    const driver = DriverRegistry.forBrand(kit.brandId);
+    if (driver !== undefined) this.setDriver(driver);
+    await this.setLayout(layout, { persist: true });
+  }
+
+  private clampedPageIndex(): number | undefined {
+    return clampPageIndex(this.pageIndex, this.installed?.pages.length ?? 0);
+  }
+
+  /** Replaces the active page with `edit`'s result, commits and stores; nothing without an active page. */
+  private async editActivePage(edit: (page: PageConfig) => PageConfig): Promise<void> {
+    const layout = this.installed;
+    const index = this.clampedPageIndex();
+    if (layout === undefined || index === undefined) return;
+    this._commitLayout(replacePage(layout, index, edit(layout.pages[index]!)));
+    await this.persistLayout();
+  }
+
+  private _normalizeLayout(layout: LayoutTemplate): LayoutTemplate {
+    return normalizeLayout(layout, this.layoutPreferences);
+  }
+
+  private _commitLayout(layout: LayoutTemplate): void {
+    this.installed = layout;
+    this.notifyListeners();
+  }
+
+  private _copyLayout(layout: LayoutTemplate, pages: readonly PageConfig[]): LayoutTemplate {
+    return copyLayout(layout, pages);
+  }
+
+  // ---------------------------------------------------------------------------------------------------------
+  // Scene bookkeeping
+
+  /** Loads the scene templates once and binds the one of the last recalled registration. */
+  async ensureScenesLoaded(): Promise<void> {
+    if (this.scenesLoaded) return;
+    await this.sceneTemplates.load();
+    this._bindTemplateToLastRecalled();
+    this.scenesLoaded = true;
+    this.notifyListeners();
+  }
+
+  private _bindTemplateToLastRecalled(): void {
+    const recalled = this.recalled;
+    this.activeSceneTemplate =
+      recalled === undefined
+        ? undefined
+        : this.sceneTemplates.forRegistration(recalled.bank, recalled.number);
+  }
+}
