@@ -1,0 +1,329 @@
+import type { Timers } from '../../platform/timers';
+import type { LiveLedState } from '../layout/live-led-state';
+import { ScenePlanner, type SceneStep } from '../layout/scene-planner';
+import { StyleMetadataHelper } from '../layout/style-metadata-helper';
+import { ButtonAction, ButtonConfig, type PageConfig } from '../models/layout-models';
+import {
+  Scene,
+  SceneState,
+  SceneTemplate,
+  SCENE_QUANTIZES,
+  type SceneQuantize,
+} from '../models/scene-models';
+import type { SceneTemplateRepository } from '../storage/scene-template-repository';
+import { uuidV4 } from '../util/uuid';
+import type { RecalledRegistration } from './recalled-registration';
+
+/** What scene playback needs of the clock tracker. */
+export interface SceneClock {
+  waitUntilNext(quantize: SceneQuantize): Promise<void>;
+  cancelWaits(): void;
+  setBpm(bpm: number): void;
+}
+
+/** The part of the application state that the scene operations read and write. */
+export interface SceneHost {
+  readonly sceneTemplates: SceneTemplateRepository;
+  activeSceneTemplate: SceneTemplate | undefined;
+  activeSceneId: string | undefined;
+  sceneQuantize: SceneQuantize;
+  scenePlayGeneration: number;
+  readonly lastRecalledRegistration: RecalledRegistration | undefined;
+  readonly toggleStates: Map<string, boolean>;
+  readonly ledState: Pick<LiveLedState, 'arrangerId' | 'styleVoiceId' | 'note'>;
+  readonly clock: SceneClock;
+  readonly activePage: PageConfig | undefined;
+  isToggleOn(id: string): boolean;
+  ensureScenesLoaded(): Promise<void>;
+  triggerAction(action: ButtonAction): Promise<void>;
+  notifyListeners(): void;
+}
+
+/** Pause after a registration recall: the instrument reloads the whole panel first. */
+export const PAUSE_AFTER_RECALL_MS = 220;
+/** Pause after a fill, so that the variation change lands after the fill has started. */
+export const PAUSE_AFTER_FILL_MS = 80;
+
+const FILL_FOOTSWITCH = 7;
+
+/** Variation letter → footswitch and the live button that shows it as selected. */
+const ARRANGEMENTS: Readonly<Record<string, { readonly footswitch: number; readonly buttonId: string }>> =
+  Object.freeze({
+    A: { footswitch: 3, buttonId: 'live-transport-arra' },
+    B: { footswitch: 4, buttonId: 'live-transport-arrb' },
+    C: { footswitch: 5, buttonId: 'live-transport-arrc' },
+    D: { footswitch: 6, buttonId: 'live-transport-arrd' },
+  });
+
+const STYLE_VOICES: Readonly<Record<number, { readonly footswitch: number; readonly buttonId: string }>> =
+  Object.freeze({
+    1: { footswitch: 112, buttonId: 'live-abcd-a' },
+    2: { footswitch: 113, buttonId: 'live-abcd-b' },
+    3: { footswitch: 114, buttonId: 'live-abcd-c' },
+    4: { footswitch: 115, buttonId: 'live-abcd-d' },
+  });
+
+const MUTES: Readonly<Record<string, { readonly footswitch: number; readonly buttonId: string }>> =
+  Object.freeze({
+    drum: { footswitch: 153, buttonId: 'live-mute-drum' },
+    bass: { footswitch: 154, buttonId: 'live-mute-bass' },
+    chords: { footswitch: 155, buttonId: 'live-mute-chord' },
+    realchords: { footswitch: 156, buttonId: 'live-mute-realch' },
+  });
+
+const ARRANGER_ENDINGS: readonly (readonly [string, string])[] = [
+  ['arra', 'A'],
+  ['arrb', 'B'],
+  ['arrc', 'C'],
+  ['arrd', 'D'],
+];
+
+const STYLE_VOICE_BY_ID: ReadonlyMap<string, number> = new Map(
+  Object.entries(STYLE_VOICES).map(([voice, { buttonId }]) => [buttonId, Number(voice)]),
+);
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+function footswitchAction(footswitch: number): ButtonAction {
+  return new ButtonAction({
+    kind: 'ketronFootswitch',
+    channel: 0,
+    delayMsBetweenSteps: 10,
+    ketronFootswitchId: footswitch,
+  });
+}
+
+/** The arranger as the system believes it is now, from the LED selections and the mute toggles. */
+export function liveSceneState(host: SceneHost): SceneState {
+  const arrangerId = host.ledState.arrangerId;
+  const arr =
+    arrangerId === undefined
+      ? undefined
+      : ARRANGER_ENDINGS.find(([ending]) => arrangerId.endsWith(ending))?.[1];
+  const voiceId = host.ledState.styleVoiceId;
+  return new SceneState({
+    arr,
+    styleVoice: voiceId === undefined ? undefined : STYLE_VOICE_BY_ID.get(voiceId),
+    drumMuted: host.isToggleOn(MUTES.drum!.buttonId),
+    bassMuted: host.isToggleOn(MUTES.bass!.buttonId),
+    chordsMuted: host.isToggleOn(MUTES.chords!.buttonId),
+    realChordsMuted: host.isToggleOn(MUTES.realchords!.buttonId),
+    fillBefore: false,
+  });
+}
+
+/**
+ * Makes `next` the active template at once, then stores it. Set before the write so that an edit started while
+ * the write is pending builds on it instead of dropping it, and so that a registration recalled meanwhile keeps
+ * its own binding. The repository's cache holds `next` even when the write fails; the error reaches the caller.
+ */
+async function commitTemplate(host: SceneHost, next: SceneTemplate): Promise<void> {
+  host.activeSceneTemplate = next;
+  try {
+    await host.sceneTemplates.upsert(next);
+  } finally {
+    host.notifyListeners();
+  }
+}
+
+/** Adds the live state as a new scene of the recalled registration's template, creating the template if needed. */
+export async function snapshotScene(host: SceneHost, fillBefore: boolean, name: string): Promise<void> {
+  if (host.lastRecalledRegistration === undefined) return;
+  await host.ensureScenesLoaded();
+  const registration = host.lastRecalledRegistration;
+  if (registration === undefined) return;
+  const label = nonEmpty(registration.label);
+  const template =
+    host.activeSceneTemplate ??
+    new SceneTemplate({
+      id: uuidV4(),
+      name: `Scenes ${label ?? String(registration.number)}`,
+      bank: registration.bank,
+      slot: registration.number,
+      registrationLabel: label,
+      registrationId: registration.catalogId,
+      scenes: [],
+    });
+  const trimmed = name.trim();
+  const scene = new Scene({
+    id: uuidV4(),
+    name: trimmed === '' ? `Scena ${template.scenes.length + 1}` : trimmed,
+    state: liveSceneState(host).copyWith({ fillBefore }),
+  });
+  await commitTemplate(
+    host,
+    template.copyWith({ scenes: [...template.scenes, scene], registrationLabel: label }),
+  );
+}
+
+/** The tempo of the virtual clock from the first button of the active page that names one. */
+export function syncClockTempoFromLayout(host: SceneHost): void {
+  const page = host.activePage;
+  if (page === undefined) return;
+  for (const button of page.buttons) {
+    const action = button.action;
+    if (action.styleTempo !== undefined) {
+      host.clock.setBpm(action.styleTempo);
+      return;
+    }
+    if (action.styleName !== undefined && action.styleName !== '') {
+      const tempo = StyleMetadataHelper.forStyleName(action.styleName).tempo;
+      if (tempo !== undefined) {
+        host.clock.setBpm(tempo);
+        return;
+      }
+    }
+  }
+}
+
+/** Does the step's bookkeeping, then sends it; resolves when its messages have gone out. */
+function sendStep(host: SceneHost, step: SceneStep, registration: RecalledRegistration): Promise<void> {
+  switch (step.kind) {
+    case 'recall':
+      return host.triggerAction(
+        new ButtonAction({
+          kind: 'registration',
+          channel: 0,
+          delayMsBetweenSteps: 10,
+          registrationNumber: registration.number,
+          bank: registration.bank,
+          catalogId: registration.catalogId,
+        }),
+      );
+    case 'fill':
+      return host.triggerAction(footswitchAction(FILL_FOOTSWITCH));
+    case 'arr':
+    case 'styleVoice': {
+      const target =
+        step.kind === 'arr'
+          ? (ARRANGEMENTS[step.arr ?? ''] ?? ARRANGEMENTS.A!)
+          : (STYLE_VOICES[step.styleVoice ?? 0] ?? STYLE_VOICES[1]!);
+      const action = footswitchAction(target.footswitch);
+      // Noted as a press of the live button, so the selection shows lit and the next plan starts from it.
+      host.ledState.note(new ButtonConfig({ id: target.buttonId, label: '', x: 0, y: 0, action }));
+      return host.triggerAction(action);
+    }
+    case 'mute': {
+      const target = MUTES[step.mutePart ?? ''] ?? MUTES.drum!;
+      // The instrument toggles the part, so the toggle flips with it.
+      host.toggleStates.set(target.buttonId, !host.isToggleOn(target.buttonId));
+      return host.triggerAction(footswitchAction(target.footswitch));
+    }
+  }
+}
+
+function pauseAfter(step: SceneStep): number {
+  if (step.kind === 'recall') return PAUSE_AFTER_RECALL_MS;
+  if (step.kind === 'fill') return PAUSE_AFTER_FILL_MS;
+  return 0;
+}
+
+/**
+ * Takes the arranger to the scene's state on the next beat or bar. A newer play supersedes this one: while
+ * waiting this one then sends nothing; between steps it stops after the step in progress.
+ */
+export async function playScene(
+  host: SceneHost,
+  timers: Pick<Timers, 'delay'>,
+  scene: Scene,
+  reloadRegistration: boolean,
+): Promise<void> {
+  const registration = host.lastRecalledRegistration;
+  if (registration === undefined) return;
+  host.scenePlayGeneration += 1;
+  const generation = host.scenePlayGeneration;
+  const superseded = () => host.scenePlayGeneration !== generation;
+  // Wakes an older play still waiting for its beat or bar; it sees the newer generation and gives up.
+  host.clock.cancelWaits();
+  syncClockTempoFromLayout(host);
+  if (host.sceneQuantize !== 'off') {
+    await host.clock.waitUntilNext(host.sceneQuantize);
+    if (superseded()) return;
+  }
+  // Planned when the change starts, so a press or an instrument report during the wait is taken into account.
+  const current = reloadRegistration ? new SceneState() : liveSceneState(host);
+  const steps = ScenePlanner.plan(current, reloadRegistration, scene.state);
+  let changed = false;
+  try {
+    for (const step of steps) {
+      if (superseded()) return;
+      changed = true;
+      await sendStep(host, step, registration);
+      const pause = pauseAfter(step);
+      if (pause > 0) await timers.delay(pause);
+    }
+    // Only the newest play marks its scene: an older one finishing its last pause must not overwrite it.
+    if (!superseded()) {
+      host.activeSceneId = scene.id;
+      changed = true;
+    }
+  } finally {
+    if (changed) host.notifyListeners();
+  }
+}
+
+/** Replaces the scene with the same id in the active template, in place. */
+export async function updateScene(host: SceneHost, scene: Scene): Promise<void> {
+  const template = host.activeSceneTemplate;
+  if (template === undefined) return;
+  await commitTemplate(
+    host,
+    template.copyWith({
+      scenes: template.scenes.map((existing) => (existing.id === scene.id ? scene : existing)),
+    }),
+  );
+}
+
+/** Moves a scene by `delta` places; a move that would leave the list changes nothing and stores nothing. */
+export async function moveScene(host: SceneHost, id: string, delta: number): Promise<void> {
+  const template = host.activeSceneTemplate;
+  if (template === undefined || !Number.isInteger(delta) || delta === 0) return;
+  const from = template.scenes.findIndex((scene) => scene.id === id);
+  if (from < 0) return;
+  const to = from + delta;
+  if (to < 0 || to >= template.scenes.length) return;
+  const scenes = [...template.scenes];
+  const [moved] = scenes.splice(from, 1);
+  scenes.splice(to, 0, moved!);
+  await commitTemplate(host, template.copyWith({ scenes }));
+}
+
+export async function deleteScene(host: SceneHost, id: string): Promise<void> {
+  const template = host.activeSceneTemplate;
+  if (template === undefined) return;
+  if (host.activeSceneId === id) host.activeSceneId = undefined;
+  await commitTemplate(
+    host,
+    template.copyWith({ scenes: template.scenes.filter((scene) => scene.id !== id) }),
+  );
+}
+
+/** Not stored: every start begins with `bar`. */
+export function setSceneQuantize(host: SceneHost, quantize: SceneQuantize): void {
+  if (!SCENE_QUANTIZES.includes(quantize) || quantize === host.sceneQuantize) return;
+  host.sceneQuantize = quantize;
+  host.notifyListeners();
+}
+
+export async function deleteActiveSceneTemplate(host: SceneHost): Promise<void> {
+  const template = host.activeSceneTemplate;
+  if (template === undefined) return;
+  // Unbound before the write, like every other template change, so a recall meanwhile keeps its own binding.
+  host.activeSceneTemplate = undefined;
+  host.activeSceneId = undefined;
+  try {
+    await host.sceneTemplates.delete(template.id);
+  } finally {
+    host.notifyListeners();
+  }
+}
+
+/** A blank name keeps the old one. */
+export async function renameSceneTemplate(host: SceneHost, name: string): Promise<void> {
+  const template = host.activeSceneTemplate;
+  if (template === undefined) return;
+  const trimmed = name.trim();
+  await commitTemplate(host, template.copyWith({ name: trimmed === '' ? template.name : trimmed }));
+}
