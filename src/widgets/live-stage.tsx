@@ -1,0 +1,335 @@
+import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import PianoIcon from '@mui/icons-material/Piano';
+import type { AppState } from '../core/app-state';
+import type { ChangeNotifier } from '../core/change-notifier';
+import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
+import { FixedTransport } from '../core/layout/fixed-transport';
+import { layoutSequential } from '../core/layout/layout-placement';
+import { LIVE_ZONES, LiveZones, type LiveZone } from '../core/layout/live-zones';
+import type { ButtonConfig } from '../core/models/layout-models';
+import { LayoutButtonGrid } from './layout-button-grid';
+
+export interface LiveStageProps {
+  /** The shared application state the stage shows and presses through. */
+  readonly appState: AppState;
+  /**
+   * Runs when the player asks to add to a zone. Without it the stage offers no add buttons: adding needs the
+   * catalog screens of the screen that holds the stage.
+   */
+  readonly onAddToZone?: (zone: LiveZone) => Promise<void>;
+  /** A press whose action could not be sent, or a failed add; the holder tells the player. */
+  readonly onError?: (error: unknown) => void;
+}
+
+interface ZoneTexts {
+  readonly header: string;
+  readonly color: string;
+  readonly emptyTitle: string;
+  readonly emptyText: string;
+  /** The short name after "Adaugă în ". */
+  readonly shortName: string;
+}
+
+const ZONE_TEXTS: Readonly<Record<LiveZone, ZoneTexts>> = Object.freeze({
+  style: {
+    header: 'Style-uri most used',
+    color: '#C62828',
+    emptyTitle: 'Niciun style pe Live',
+    emptyText: 'Adaugă style-urile pe care le folosești cel mai des.',
+    shortName: 'Style',
+  },
+  voice1: {
+    header: 'Voice 1 — Right / lead',
+    color: '#3949AB',
+    emptyTitle: 'Niciun ton Voice 1',
+    emptyText: 'Tonurile de aici schimbă Voice 1 (CC0 0–9 + Program Change).',
+    shortName: 'Voice 1',
+  },
+  voice2: {
+    header: 'Voice 2 — second / layer',
+    color: '#00897B',
+    emptyTitle: 'Niciun ton Voice 2',
+    emptyText: 'Tonurile de aici schimbă Voice 2 (CC0 10–19 + Program Change).',
+    shortName: 'Voice 2',
+  },
+  registration: {
+    header: 'Registration most used',
+    color: '#00695C',
+    emptyTitle: 'Nicio registration',
+    emptyText: 'Adaugă registration-urile most-used / piesa curentă.',
+    shortName: 'Reg',
+  },
+});
+
+const TAB_BACKGROUND = '#0F1C2E';
+const MUTE_STRIP_BACKGROUND = '#120A12';
+const TRANSPORT_STRIP_BACKGROUND = '#0B1524';
+const DIVIDER = 'rgba(255, 255, 255, 0.24)';
+const MAX_ZONE_ROWS = 32;
+const MUTE_COLUMNS = 14;
+const MAX_TRANSPORT_COLUMNS = 16;
+
+function VoiceBadge({ text, color }: { text: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        ml: 0.5,
+        px: 0.5,
+        borderRadius: 1,
+        bgcolor: color,
+        color: '#FFFFFF',
+        fontSize: 10,
+        fontWeight: 700,
+        lineHeight: '16px',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+const TAB_ICONS: Readonly<Record<LiveZone, ReactElement>> = Object.freeze({
+  style: <LibraryMusicIcon sx={{ fontSize: 18 }} />,
+  voice1: (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <PianoIcon sx={{ fontSize: 18 }} />
+      <VoiceBadge text="V1" color="#3949AB" />
+    </Box>
+  ),
+  voice2: (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <PianoIcon sx={{ fontSize: 18 }} />
+      <VoiceBadge text="V2" color="#00897B" />
+    </Box>
+  ),
+  registration: <BookmarkIcon sx={{ fontSize: 18 }} />,
+});
+
+/** Redraws on each notification of `notifier`; its state is read during render. */
+function useRedrawOn(notifier: Pick<ChangeNotifier, 'addListener'>): void {
+  const store = useMemo(() => {
+    let version = 0;
+    return {
+      subscribe: (onChange: () => void) =>
+        notifier.addListener(() => {
+          version += 1;
+          onChange();
+        }),
+      snapshot: () => version,
+    };
+  }, [notifier]);
+  useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
+}
+
+/** Row height of a zone grid by its column count: wider grids get taller rows for their smaller labels. */
+export function zoneRowHeight(columns: number): number {
+  if (columns < 6) return 68;
+  if (columns < 8) return 72;
+  return 76;
+}
+
+/** Rows of a zone grid: enough for every button, at least 1 and at most 32 (the rest lie below the edge). */
+export function zoneRows(buttonCount: number, columns: number): number {
+  const rows = Math.ceil(buttonCount / Math.max(1, columns));
+  return Math.min(MAX_ZONE_ROWS, Math.max(1, rows));
+}
+
+interface ZoneGridProps {
+  readonly zone: LiveZone;
+  readonly buttons: readonly ButtonConfig[];
+  readonly columns: number;
+  readonly onTap: (button: ButtonConfig) => void;
+  readonly onAdd: (() => void) | undefined;
+  readonly isLit: (id: string) => boolean;
+}
+
+/**
+ * One zone tab: its buttons placed one after another, or its empty state. Drawn again with the stage, so that
+ * the grid asks the lit test anew; the grid's buttons redraw only when their own inputs change.
+ */
+const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLit }: ZoneGridProps) {
+  const texts = ZONE_TEXTS[zone];
+  // The layout's own positions mean nothing here: the zone gathers buttons from every page.
+  const placed = useMemo(() => layoutSequential(columns, buttons, 0), [columns, buttons]);
+
+  if (buttons.length === 0) {
+    return (
+      <Box
+        data-zone={zone}
+        sx={{
+          height: '100%',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          px: 3,
+          textAlign: 'center',
+        }}
+      >
+        <Typography sx={{ fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
+          {texts.emptyTitle}
+        </Typography>
+        <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' }}>
+          {texts.emptyText}
+        </Typography>
+        {onAdd !== undefined && (
+          <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd}>
+            {`Adaugă în ${texts.shortName}`}
+          </Button>
+        )}
+      </Box>
+    );
+  }
+
+  const rows = zoneRows(buttons.length, columns);
+  const rowHeight = zoneRowHeight(columns);
+  return (
+    <Box data-zone={zone} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, minHeight: 40 }}>
+        <Typography noWrap sx={{ flex: 1, color: texts.color, fontWeight: 600 }}>
+          {texts.header}
+        </Typography>
+        {onAdd !== undefined && (
+          <Button size="small" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={onAdd}>
+            Adaugă
+          </Button>
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 0.5 }}>
+        <LayoutButtonGrid
+          buttons={placed}
+          columns={columns}
+          rows={rows}
+          rowOffset={0}
+          scale={0.96}
+          editMode={false}
+          showLeds
+          isLit={isLit}
+          onPress={onTap}
+          activateOn="tap"
+          height={rows * rowHeight}
+        />
+      </Box>
+    </Box>
+  );
+};
+
+/**
+ * The playing surface: the four zone tabs over the fixed mute and transport strips. The strips act on
+ * pointer-down, so a fill does not wait for the finger to lift; the zone grids scroll and act on a tap.
+ */
+export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onError }: LiveStageProps) {
+  useRedrawOn(appState);
+  const [tab, setTab] = useState(0);
+
+  // Sends before anything redraws: the grid calls this inside its pointer or click handler.
+  const press = useCallback(
+    (button: ButtonConfig) => {
+      appState.triggerButton(button).catch((error: unknown) => onError?.(error));
+    },
+    [appState, onError],
+  );
+  const isToggleOn = useCallback((id: string) => appState.isToggleOn(id), [appState]);
+  const neverLit = useCallback(() => false, []);
+
+  const muteButtons = useMemo(() => FixedStyleMutes.buttons(), []);
+  const includeTempo = appState.layoutPreferences.transportIncludeTempo;
+  const transportButtons = useMemo(
+    () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }),
+    [includeTempo],
+  );
+
+  const layout = appState.layout;
+  const zone = LIVE_ZONES[tab] ?? 'style';
+  // The layout record is immutable: the zone's buttons change only when it is replaced.
+  const zoneButtons = useMemo(
+    () => (layout === undefined ? [] : LiveZones.collect(layout, zone)),
+    [layout, zone],
+  );
+  const add = useCallback(() => {
+    onAddToZone?.(zone).catch((error: unknown) => onError?.(error));
+  }, [onAddToZone, onError, zone]);
+
+  if (layout === undefined) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Typography>Niciun layout activ</Typography>
+      </Box>
+    );
+  }
+
+  const columns = LiveZones.columnsFor(zone, appState.layoutPreferences);
+  const transportColumns = Math.min(MAX_TRANSPORT_COLUMNS, Math.max(1, transportButtons.length));
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <Tabs
+        value={tab}
+        onChange={(_event, value: number) => setTab(value)}
+        variant="scrollable"
+        scrollButtons={false}
+        sx={{
+          flex: 'none',
+          bgcolor: TAB_BACKGROUND,
+          minHeight: 44,
+          '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.7)', minHeight: 44, textTransform: 'none' },
+          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
+        }}
+      >
+        {LIVE_ZONES.map((z) => (
+          <Tab key={z} label={LiveZones.title(z)} icon={TAB_ICONS[z]} iconPosition="start" />
+        ))}
+      </Tabs>
+      <Box role="tabpanel" sx={{ flex: 1, minHeight: 0 }}>
+        <_ZoneGrid
+          key={zone}
+          zone={zone}
+          buttons={zoneButtons}
+          columns={columns}
+          onTap={press}
+          onAdd={onAddToZone === undefined ? undefined : add}
+          isLit={isToggleOn}
+        />
+      </Box>
+      <Box sx={{ flex: 'none', height: '1px', bgcolor: DIVIDER }} />
+      <Box data-strip="mutes" sx={{ flex: 'none', height: 40, bgcolor: MUTE_STRIP_BACKGROUND }}>
+        <LayoutButtonGrid
+          buttons={muteButtons}
+          columns={MUTE_COLUMNS}
+          rows={1}
+          rowOffset={0}
+          scale={0.94}
+          showLeds={false}
+          editMode={false}
+          isLit={isToggleOn}
+          onPress={press}
+          activateOn="press"
+        />
+      </Box>
+      <Box data-strip="transport" sx={{ flex: 'none', height: 54, bgcolor: TRANSPORT_STRIP_BACKGROUND }}>
+        <LayoutButtonGrid
+          buttons={transportButtons}
+          columns={transportColumns}
+          rows={1}
+          rowOffset={0}
+          scale={0.92}
+          showLeds={false}
+          editMode={false}
+          isLit={neverLit}
+          onPress={press}
+          activateOn="press"
+        />
+      </Box>
+    </Box>
+  );
+});
