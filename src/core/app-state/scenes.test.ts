@@ -403,6 +403,23 @@ describe('snapshotScene', () => {
     expect(stored.map((t) => t.scenes.map((s) => s.name))).toEqual([['Scena 1', 'Scena 2']]);
   });
 
+  it('a registration recalled while the write is pending keeps its own binding', async () => {
+    const { h, o } = await setup();
+    const write = h.prefs.setStringList.bind(h.prefs);
+    h.prefs.setStringList = (key, value) => h.timers.delay(50).then(() => write(key, value));
+    const saving = o.snapshot(false, 'Verse');
+    await h.timers.advance(10);
+    const other = h.app.triggerAction(
+      new ButtonAction({ kind: 'registration', registrationNumber: 9, bank: '1' }),
+    );
+    await h.timers.advance(200);
+    await Promise.all([saving, other]);
+    expect(h.app.lastRecalledRegistration?.number).toBe(9);
+    expect(h.app.activeSceneTemplate).toBeUndefined();
+    const stored = await new SceneTemplateRepository({ preferences: h.prefs }).load();
+    expect(stored.map((t) => [t.slot, t.scenes.map((s) => s.name)])).toEqual([[5, ['Verse']]]);
+  });
+
   it('does nothing without a recalled registration', async () => {
     const { h, o } = await setup({ recall: false });
     await o.snapshot(true, 'X');

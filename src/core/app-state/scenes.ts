@@ -159,7 +159,7 @@ export async function snapshotScene(host: SceneHost, fillBefore: boolean, name: 
 }
 
 /** The tempo of the virtual clock from the first button of the active page that names one. */
-export function syncClockTempoFromLayout(host: SceneHost): void {
+function _syncClockTempoFromLayout(host: SceneHost): void {
   const page = host.activePage;
   if (page === undefined) return;
   for (const button of page.buttons) {
@@ -237,7 +237,7 @@ export async function playScene(
   const superseded = () => host.scenePlayGeneration !== generation;
   // Wakes an older play still waiting for its beat or bar; it sees the newer generation and gives up.
   host.clock.cancelWaits();
-  syncClockTempoFromLayout(host);
+  _syncClockTempoFromLayout(host);
   if (host.sceneQuantize !== 'off') {
     await host.clock.waitUntilNext(host.sceneQuantize);
     if (superseded()) return;
