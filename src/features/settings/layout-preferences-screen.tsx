@@ -1,0 +1,209 @@
+import { useEffect, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemText from '@mui/material/ListItemText';
+import Switch from '@mui/material/Switch';
+import Typography from '@mui/material/Typography';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import { useMessages } from '../../app/snackbar';
+import { useNotifier } from '../../app/use-notifier';
+import type { AppState } from '../../core/app-state';
+import type { LayoutPreferencesRepository } from '../../core/storage/layout-preferences-repository';
+import { CentredProgress, LoadFailure, ScreenTitleBar, errorText, useStillShown } from './screen-parts';
+
+type ColumnField = 'transportColumns' | 'toneColumns' | 'styleColumns' | 'registrationColumns';
+
+interface StepperSpec {
+  readonly field: ColumnField;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly min: number;
+  readonly max: number;
+}
+
+const TRANSPORT_STEPPER: StepperSpec = {
+  field: 'transportColumns',
+  title: 'Coloane transport',
+  subtitle: 'Implicit 12 — butoane mici pe un rând',
+  min: 6,
+  max: 16,
+};
+
+const CONTENT_STEPPERS: readonly StepperSpec[] = [
+  {
+    field: 'toneColumns',
+    title: 'Tonuri / Voice',
+    subtitle: 'Implicit 6 pe rând (8 dacă vrei dens) — icon + text lizibil',
+    min: 4,
+    max: 12,
+  },
+  {
+    field: 'styleColumns',
+    title: 'Style-uri',
+    subtitle: 'Implicit 6 pe rând — mărește la 8 doar dacă încape textul',
+    min: 4,
+    max: 12,
+  },
+  {
+    field: 'registrationColumns',
+    title: 'Registration',
+    subtitle: 'Nume lungi — implicit 4 pe rând',
+    min: 2,
+    max: 8,
+  },
+];
+
+function StepperRow({
+  spec,
+  preferences,
+  onChange,
+}: {
+  spec: StepperSpec;
+  preferences: LayoutPreferencesRepository;
+  onChange: () => void;
+}) {
+  const value = preferences[spec.field];
+  const step = (delta: number) => {
+    const next = value + delta;
+    if (next < spec.min || next > spec.max) return;
+    preferences[spec.field] = next;
+    onChange();
+  };
+  return (
+    <ListItem
+      data-testid={`stepper-${spec.field}`}
+      disableGutters
+      secondaryAction={
+        <Box role="group" aria-label={spec.title} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <IconButton aria-label="Scade" disabled={value <= spec.min} onClick={() => step(-1)}>
+            <RemoveIcon />
+          </IconButton>
+          <Typography
+            aria-live="polite"
+            data-testid={`value-${spec.field}`}
+            sx={{ fontSize: '1.5rem', fontWeight: 'bold', minWidth: '2ch', textAlign: 'center' }}
+          >
+            {value}
+          </Typography>
+          <IconButton aria-label="Crește" disabled={value >= spec.max} onClick={() => step(1)}>
+            <AddIcon />
+          </IconButton>
+        </Box>
+      }
+      sx={{ pr: 20 }}
+    >
+      <ListItemText primary={spec.title} secondary={spec.subtitle} />
+    </ListItem>
+  );
+}
+
+type Loaded = 'loading' | 'ready' | { readonly error: unknown };
+
+/**
+ * Grid column preferences. Every change goes straight into the shared repository and is used at once by later
+ * layout operations; saving only makes the values persistent.
+ */
+export function LayoutPreferencesScreen({ appState }: { appState: AppState }) {
+  useNotifier(appState);
+  const isShown = useStillShown();
+  const messages = useMessages();
+  const preferences = appState.layoutPreferences;
+  const [loaded, setLoaded] = useState<Loaded>('loading');
+  // The repository is not a notifier: a step redraws through this counter.
+  const [, setRevision] = useState(0);
+  const redraw = () => setRevision((revision) => revision + 1);
+
+  useEffect(() => {
+    let cancelled = false;
+    preferences.load().then(
+      () => {
+        if (!cancelled && isShown()) setLoaded('ready');
+      },
+      (error: unknown) => {
+        if (!cancelled && isShown()) setLoaded({ error });
+      },
+    );
+    return () => {
+      cancelled = true;
+    };
+  }, [preferences, isShown]);
+
+  const save = async () => {
+    try {
+      // A save pressed while the stored values are still being read would write the defaults over them.
+      await preferences.load();
+      await preferences.save();
+    } catch (error) {
+      if (isShown()) messages.showMessage(`Preferințele grid nu au putut fi salvate: ${errorText(error)}`);
+      return;
+    }
+    if (isShown()) messages.showMessage('Preferințe grid salvate');
+  };
+
+  return (
+    <Box sx={{ minHeight: '100dvh' }}>
+      <ScreenTitleBar
+        title="Preferințe grid"
+        actions={
+          <Button color="inherit" onClick={() => void save()}>
+            Salvează
+          </Button>
+        }
+      />
+      {loaded === 'loading' ? <CentredProgress /> : null}
+      {typeof loaded === 'object' ? (
+        <LoadFailure title="Preferințele grid salvate nu au putut fi citite." error={loaded.error} />
+      ) : null}
+      {loaded === 'ready' ? (
+        <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, maxWidth: 720, mx: 'auto' }}>
+          <Typography variant="body2" color="text.secondary">
+            Transportul fix apare doar pe pagina marcată Live (sau prima pagină „Live”). Celelalte tab-uri nu
+            primesc bara automat.
+          </Typography>
+          <Typography variant="subtitle1" sx={{ fontWeight: 'bold', mt: 1 }}>
+            Transport (bară fixă)
+          </Typography>
+          <List disablePadding>
+            <StepperRow spec={TRANSPORT_STEPPER} preferences={preferences} onChange={redraw} />
+            <ListItem
+              disableGutters
+              secondaryAction={
+                <Switch
+                  checked={preferences.transportIncludeTempo}
+                  slotProps={{ input: { 'aria-label': 'Tempo + / Tempo -' } }}
+                  onChange={(event) => {
+                    preferences.transportIncludeTempo = event.target.checked;
+                    redraw();
+                  }}
+                />
+              }
+              sx={{ pr: 10 }}
+            >
+              <ListItemText
+                primary="Tempo + / Tempo -"
+                secondary="Implicit dezactivat — mai mult spațiu pe rând"
+              />
+            </ListItem>
+          </List>
+          <Divider />
+          <Typography variant="subtitle1" sx={{ fontWeight: 'bold', mt: 1 }}>
+            Zonă conținut (derulabilă)
+          </Typography>
+          <List disablePadding>
+            {CONTENT_STEPPERS.map((spec) => (
+              <StepperRow key={spec.field} spec={spec} preferences={preferences} onChange={redraw} />
+            ))}
+          </List>
+          <Button variant="contained" onClick={() => void save()}>
+            Salvează preferințe
+          </Button>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

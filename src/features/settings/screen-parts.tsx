@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { useNavigation, useScreen } from '../../app/navigation';
+
+/** The title bar of a setup screen: a back arrow when there is a screen to go back to, the title, the actions. */
+export function ScreenTitleBar({
+  title,
+  actions,
+  centered = false,
+}: {
+  title: string;
+  actions?: ReactNode;
+  centered?: boolean;
+}) {
+  const navigation = useNavigation();
+  const canGoBack = navigation.depth > 1;
+  return (
+    <AppBar position="sticky" color="default" elevation={0}>
+      <Toolbar>
+        {canGoBack ? (
+          <IconButton edge="start" aria-label="Înapoi" onClick={() => navigation.pop()} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : null}
+        <Typography
+          component="h1"
+          variant="h6"
+          noWrap
+          sx={{ flexGrow: 1, textAlign: centered ? 'center' : 'left' }}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The centred progress indicator a screen shows while it loads. */
+export function CentredProgress() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', py: 8 }}>
+      <CircularProgress aria-label="Se încarcă" />
+    </Box>
+  );
+}
+
+/** What a screen shows in place of its content when its data could not be read: the reason and the way back. */
+export function LoadFailure({ title, error }: { title: string; error: unknown }) {
+  const navigation = useNavigation();
+  return (
+    <Box role="alert" sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
+      <Typography variant="subtitle1" sx={{ textAlign: 'center' }}>
+        {title}
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center' }}>
+        {errorText(error)}
+      </Typography>
+      {navigation.depth > 1 ? (
+        <Button variant="contained" onClick={() => navigation.pop()}>
+          Înapoi
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A stable function telling whether the calling screen is still on the stack, for asynchronous work to check
+ * before it uses a late result. Stable, so that effects depending on it do not run again when a screen is pushed
+ * over this one.
+ */
+export function useStillShown(): () => boolean {
+  const { isShown } = useScreen();
+  const current = useRef(isShown);
+  useEffect(() => {
+    current.current = isShown;
+  }, [isShown]);
+  return useCallback(() => current.current(), []);
+}
