@@ -9,14 +9,16 @@ describe('UnavailableFileSystem', () => {
     await expect(fs.directoryExists('/app/REGISTRATION')).resolves.toBe(false);
   });
 
-  it.each([
-    ['createDirectory', () => fs.createDirectory('/documents/VornakArranger/exports')],
-    ['list', () => fs.list('/documents')],
-    ['readText', () => fs.readText('/documents/x.vka.json')],
-    ['readBytes', () => fs.readBytes('/documents/x.srg')],
-    ['writeText', () => fs.writeText('/documents/x.vka.json', '{}')],
-  ])('%s fails with a message naming the desktop application', async (_name, run) => {
-    const error: unknown = await run().catch((e: unknown) => e);
+  const operations: Record<string, () => Promise<unknown>> = {
+    createDirectory: () => fs.createDirectory('/documents/VornakArranger/exports'),
+    list: () => fs.list('/documents'),
+    readText: () => fs.readText('/documents/x.vka.json'),
+    readBytes: () => fs.readBytes('/documents/x.srg'),
+    writeText: () => fs.writeText('/documents/x.vka.json', '{}'),
+  };
+
+  it.each(Object.keys(operations))('%s fails with a message naming the desktop application', async (name) => {
+    const error: unknown = await operations[name]!().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FileSystemError);
     expect((error as Error).message).toMatch(/desktop application/);
   });
