@@ -15,7 +15,7 @@ export class UnavailableFileSystem implements FileSystem {
     return Promise.resolve('/app/vornak-arranger');
   }
 
-  directoryExists(): Promise<boolean> {
+  directoryExists(_path: string): Promise<boolean> {
     return Promise.resolve(false);
   }
 
@@ -35,7 +35,7 @@ export class UnavailableFileSystem implements FileSystem {
     return this.fail(path);
   }
 
-  writeText(path: string): Promise<void> {
+  writeText(path: string, _text: string): Promise<void> {
     return this.fail(path);
   }
 
