@@ -284,20 +284,45 @@ describe.each([
     ]);
   });
 
+  it('gives every item its own style reference when the reads finish out of order', async () => {
+    const tree: Tree = {};
+    for (let slot = 1; slot <= 40; slot++)
+      tree[`app/bin/REGISTRATION/[${String(slot).padStart(4, '0')}]S${slot}.srg`] = srg(
+        `/media/S/Style ${slot}.KST`,
+      );
+    const { fileSystem } = await build(tree);
+    const slowFirst: FileSystem = {
+      ...bind(fileSystem),
+      readBytes: async (path, options) => {
+        const slot = Number(/\[(\d{4})\]/.exec(path)![1]);
+        await new Promise((resolve) => setTimeout(resolve, 40 - slot));
+        return fileSystem.readBytes(path, options);
+      },
+    };
+    const catalog = await new UserLibraryScanner({ fileSystem: slowFirst }).scan();
+    expect(catalog.items.map((item) => `${item.label}=${item.styleRef}`)).toEqual(
+      Array.from({ length: 40 }, (_, i) => `S${i + 1}=Style ${i + 1}`),
+    );
+  });
+
   it('reads a registration file only up to its bound', async () => {
     const big = new Uint8Array(MAX_REGISTRATION_FILE_BYTES + 64);
     big.set(encoder.encode('/media/S/Beyond.KST'), MAX_REGISTRATION_FILE_BYTES + 8);
+    const straddle = new Uint8Array(40 * 1024);
+    straddle.set(encoder.encode('/media/S/Across The Edge.KST'), 16 * 1024 - 10);
     const edge = new Uint8Array(MAX_REGISTRATION_FILE_BYTES);
     edge.set(encoder.encode('/media/S/Edge.KST'), MAX_REGISTRATION_FILE_BYTES - 17);
     const { fileSystem } = await build({
       'app/bin/REGISTRATION/[0001]Big.srg': big,
       'app/bin/REGISTRATION/[0002]Edge.srg': edge,
+      'app/bin/REGISTRATION/[0003]Small.srg': srg('/media/S/Small.KST'),
+      'app/bin/REGISTRATION/[0004]Straddle.srg': straddle,
     });
-    const reads: (number | undefined)[] = [];
+    const reads: Record<string, (number | undefined)[]> = {};
     const watched: FileSystem = {
       ...bind(fileSystem),
       readBytes: (path, options) => {
-        reads.push(options?.maxBytes);
+        (reads[path.slice(path.lastIndexOf('/') + 1)] ??= []).push(options?.maxBytes);
         return fileSystem.readBytes(path, options);
       },
     };
@@ -305,8 +330,17 @@ describe.each([
     expect(catalog.items.map((item) => [item.label, item.styleRef])).toEqual([
       ['Big', undefined],
       ['Edge', 'Edge'],
+      ['Small', 'Small'],
+      ['Straddle', 'Across The Edge'],
     ]);
-    expect(reads).toEqual([MAX_REGISTRATION_FILE_BYTES, MAX_REGISTRATION_FILE_BYTES]);
+    // Widening reads, never past the bound; a small file is read once.
+    const widening = [16 * 1024, 256 * 1024, MAX_REGISTRATION_FILE_BYTES];
+    expect(reads).toEqual({
+      '[0001]Big.srg': widening,
+      '[0002]Edge.srg': widening,
+      '[0003]Small.srg': [16 * 1024],
+      '[0004]Straddle.srg': [16 * 1024, 256 * 1024],
+    });
   });
 
   it('finds the folders at the first root that holds either, in exact letter case', async () => {

@@ -1,5 +1,9 @@
 import { joinPath, parentPath, type FileSystem } from '../../platform/file-system';
-import { UserLibraryCatalog, UserLibraryItem } from '../models/user-library-models';
+import {
+  UserLibraryCatalog,
+  UserLibraryItem,
+  type UserLibraryItemOptions,
+} from '../models/user-library-models';
 import { parseLenientInt } from '../util/lenient-int';
 
 export const REGISTRATION_FOLDER = 'REGISTRATION';
@@ -7,6 +11,14 @@ export const PERFORMANCE_FOLDER = 'PERFORMANCE';
 
 /** Enough for any real registration file; a stray huge file must not be read whole. */
 export const MAX_REGISTRATION_FILE_BYTES = 4 * 1024 * 1024;
+const READ_BOUNDS = [16 * 1024, 256 * 1024, MAX_REGISTRATION_FILE_BYTES] as const;
+const PARALLEL_READS = 16;
+
+/** A library item found by its name, waiting for the style reference read from `stylePath`. */
+interface PendingItem {
+  readonly options: UserLibraryItemOptions;
+  readonly stylePath: string | undefined;
+}
 
 /** The executable's folder and up to five of its ancestors. */
 const MAX_CANDIDATE_ROOTS = 6;
@@ -56,31 +68,25 @@ function setOfFolder(name: string): number | undefined {
   return parseLenientInt(upper.slice(3));
 }
 
-/** Each byte as one character of code 0–255, so match positions are byte offsets. */
-function bytesAsLatin1(bytes: Uint8Array): string {
-  let text = '';
-  const chunk = 0x2000;
-  for (let start = 0; start < bytes.length; start += chunk) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return text;
-}
-
+// Decoding bytes one to one keeps match positions equal to byte offsets. Bytes 80–9F may come out as other
+// characters than in Latin-1, but none of them case-folds to an ASCII letter or is NUL, so the expression finds the
+// same bytes; the matched bytes themselves are decoded below.
+const oneCharPerByte = new TextDecoder('latin1');
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * The style name found in a registration file's bytes. A name stored as UTF-8 is read as UTF-8, so "Română"
- * survives; any other byte sequence is read one byte per character.
+ * survives; any other byte sequence is read one byte per character (codes 0–255).
  */
 export function styleReferenceOf(bytes: Uint8Array): string | undefined {
-  const match = STYLE_PATH.exec(bytesAsLatin1(bytes));
+  const match = STYLE_PATH.exec(oneCharPerByte.decode(bytes));
   if (!match) return undefined;
   const raw = bytes.subarray(match.index, match.index + match[0].length);
   let path: string;
   try {
     path = strictUtf8.decode(raw);
   } catch {
-    path = match[0];
+    path = String.fromCharCode(...raw);
   }
   return path
     .slice(path.lastIndexOf('/') + 1)
@@ -162,7 +168,7 @@ export class UserLibraryScanner {
   /** The registration items below one REGISTRATION folder, sorted by bank, category and slot. */
   async scanRegistrationFolder(root: string): Promise<UserLibraryItem[]> {
     const entries = await this.fileSystem.list(root, { recursive: true });
-    const items: UserLibraryItem[] = [];
+    const found: PendingItem[] = [];
     for (const entry of entries) {
       if (entry.kind !== 'file' || !entry.path.toLowerCase().endsWith('.srg')) continue;
       const { folders, fileName } = folderNamesBelow(root, entry.path);
@@ -180,8 +186,9 @@ export class UserLibraryScanner {
       const subfolder = subfolderParts.join('/');
       const id =
         subfolder === '' ? `reg-b${bank}-s${slot}` : `reg-b${bank}-${slugOfSubfolder(subfolder)}-s${slot}`;
-      items.push(
-        new UserLibraryItem({
+      found.push({
+        stylePath: entry.path,
+        options: {
           id,
           kind: 'registration',
           label,
@@ -190,11 +197,11 @@ export class UserLibraryScanner {
           subfolder,
           slot,
           tempo: tempoOfLabel(label),
-          styleRef: await this.readStyleReference(entry.path),
           fileName,
-        }),
-      );
+        },
+      });
     }
+    const items = await this.withStyleReferences(found);
     return items.sort(
       (a, b) =>
         compareText(a.bank ?? '', b.bank ?? '') ||
@@ -206,7 +213,7 @@ export class UserLibraryScanner {
   /** The pad items below one PERFORMANCE folder, sorted by set, category and pad. */
   async scanPerformanceFolder(root: string): Promise<UserLibraryItem[]> {
     const entries = await this.fileSystem.list(root, { recursive: true });
-    const items: UserLibraryItem[] = [];
+    const found: PendingItem[] = [];
     for (const entry of entries) {
       if (entry.kind !== 'file') continue;
       const lower = entry.path.toLowerCase();
@@ -247,8 +254,9 @@ export class UserLibraryScanner {
           ? `perf-set${set}-p${padText}`
           : `perf-set${set}-${slugOfSubfolder(subfolder)}-p${padText}`;
       const isRegistrationPad = padKind === 'SRG';
-      items.push(
-        new UserLibraryItem({
+      found.push({
+        stylePath: isRegistrationPad ? entry.path : undefined,
+        options: {
           id,
           kind: 'performance',
           label,
@@ -257,7 +265,6 @@ export class UserLibraryScanner {
           subfolder,
           slot: isRegistrationPad ? pad : undefined,
           tempo: isRegistrationPad ? tempoOfLabel(label) : undefined,
-          styleRef: isRegistrationPad ? await this.readStyleReference(entry.path) : undefined,
           set,
           pad,
           padKind,
@@ -265,20 +272,49 @@ export class UserLibraryScanner {
           channel: (set - 1) * 8 + 31,
           program: pad - 1,
           fileName,
-        }),
-      );
+        },
+      });
     }
+    const items = await this.withStyleReferences(found);
     return items.sort(
       (a, b) =>
         (a.set ?? 0) - (b.set ?? 0) || compareText(a.category, b.category) || (a.pad ?? 0) - (b.pad ?? 0),
     );
   }
 
-  /** A file that cannot be read loses only its style reference. */
+  /**
+   * The items with the style references of their files. Several files are read at a time: each read waits mostly
+   * on the device, and the items come out in the order they went in whatever the order the reads finish in.
+   */
+  private async withStyleReferences(found: readonly PendingItem[]): Promise<UserLibraryItem[]> {
+    const references: (string | undefined)[] = new Array<string | undefined>(found.length);
+    let next = 0;
+    const worker = async () => {
+      while (next < found.length) {
+        const index = next++;
+        const path = found[index]!.stylePath;
+        if (path !== undefined) references[index] = await this.readStyleReference(path);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(PARALLEL_READS, found.length) }, worker));
+    return found.map(
+      ({ options }, index) => new UserLibraryItem({ ...options, styleRef: references[index] }),
+    );
+  }
+
+  /**
+   * A file that cannot be read loses only its style reference. Real files are small, so the read starts with a
+   * small bound and widens only while nothing is found: a path lying wholly in the bytes read is the first one in
+   * the whole file too, so the result is that of one read up to the largest bound.
+   */
   private async readStyleReference(path: string): Promise<string | undefined> {
     try {
-      const bytes = await this.fileSystem.readBytes(path, { maxBytes: MAX_REGISTRATION_FILE_BYTES });
-      return styleReferenceOf(bytes);
+      for (const bound of READ_BOUNDS) {
+        const bytes = await this.fileSystem.readBytes(path, { maxBytes: bound });
+        const reference = styleReferenceOf(bytes);
+        if (reference !== undefined || bytes.length < bound) return reference;
+      }
+      return undefined;
     } catch {
       return undefined;
     }

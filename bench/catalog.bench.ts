@@ -1,0 +1,150 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, bench, describe } from 'vitest';
+import { InMemoryAssetLoader } from '../src/platform/asset-loader';
+import { InMemoryFileSystem } from '../src/platform/file-system';
+import { NodeFileSystem } from '../src/platform/node/node-file-system';
+import {
+  CatalogRepository,
+  GM_VOICES_CATALOG_ASSET,
+  STYLES_CATALOG_ASSET,
+  VOICES_CATALOG_ASSET,
+} from '../src/core/storage/catalog-repository';
+import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
+
+// ---------------------------------------------------------------------------------------------------------------
+// A user library of 10,000 files: 8,000 registrations in 8 banks of 5 song folders, 2,000 performance pads.
+
+const BANKS = 8;
+const FOLDERS_PER_BANK = 5;
+const REGISTRATIONS_PER_FOLDER = 200;
+const SETS = 5;
+const PADS_PER_SET = 400;
+
+/** About 2 KB, like a real registration file, with the style path somewhere in the middle. */
+function registrationBytes(index: number): Uint8Array {
+  const bytes = new Uint8Array(2048);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + index) & 0x7f;
+  const path = new TextEncoder().encode(`/media/STYLES/POP/${index % 200}#&Pop Ballad ${index}.KST\0`);
+  bytes.set(path, 900);
+  return bytes;
+}
+
+function libraryFiles(): [string, Uint8Array][] {
+  const files: [string, Uint8Array][] = [];
+  let n = 0;
+  for (let bank = 1; bank <= BANKS; bank++) {
+    for (let folder = 1; folder <= FOLDERS_PER_BANK; folder++) {
+      for (let slot = 1; slot <= REGISTRATIONS_PER_FOLDER; slot++) {
+        const name = `[${String(slot).padStart(4, '0')}]Song ${n} @${60 + (slot % 100)}.srg`;
+        files.push([`REGISTRATION/BANK${bank}/Folder ${folder}/${name}`, registrationBytes(n++)]);
+      }
+    }
+  }
+  const kinds = ['KST', 'SPG', 'SRG'];
+  for (let set = 1; set <= SETS; set++) {
+    for (let pad = 1; pad <= PADS_PER_SET; pad++) {
+      const kind = kinds[pad % 3]!;
+      const folder = `Group ${Math.ceil(pad / 99)}`;
+      const name = `${String(((pad - 1) % 99) + 1).padStart(2, '0')}#&Pad ${pad}.${kind}`;
+      files.push([
+        `PERFORMANCE/SET${set}/${folder}/${name}`,
+        kind === 'SRG' ? registrationBytes(pad) : new Uint8Array(64),
+      ]);
+    }
+  }
+  return files;
+}
+
+const files = libraryFiles();
+
+const diskRoot = mkdtempSync(join(tmpdir(), 'library-bench-')).replace(/\\/g, '/');
+for (const [path, bytes] of files) {
+  const full = `${diskRoot}/app/${path}`;
+  mkdirSync(full.slice(0, full.lastIndexOf('/')), { recursive: true });
+  writeFileSync(full, bytes);
+}
+const diskScanner = new UserLibraryScanner({
+  fileSystem: new NodeFileSystem({ executablePath: `${diskRoot}/app/vornak` }),
+});
+
+const memory = new InMemoryFileSystem({ executablePath: '/lib/app/vornak' });
+for (const [path, bytes] of files) memory.addFile(`/lib/app/${path}`, bytes);
+const memoryScanner = new UserLibraryScanner({ fileSystem: memory });
+
+afterAll(() => rmSync(diskRoot, { recursive: true, force: true }));
+
+describe(`user library scan of ${files.length} files (target ≤ 1 s)`, () => {
+  bench(
+    'real folder tree through the Node adapter',
+    async () => {
+      const catalog = await diskScanner.scan();
+      if (catalog.items.length !== files.length) throw new Error(`scanned ${catalog.items.length} items`);
+    },
+    { iterations: 5, time: 0, warmupIterations: 1 },
+  );
+
+  bench(
+    'in-memory file system (the scanner alone)',
+    async () => {
+      const catalog = await memoryScanner.scan();
+      if (catalog.items.length !== files.length) throw new Error(`scanned ${catalog.items.length} items`);
+    },
+    { iterations: 10, time: 0, warmupIterations: 1 },
+  );
+});
+
+// ---------------------------------------------------------------------------------------------------------------
+// search over a catalog of 10,000 entries
+
+const CATALOG_SIZE = 10_000;
+const CATEGORIES = ['POP', 'ROCK', 'LATIN', 'DANCE', 'BALLAD', 'JAZZ', 'WORLD', 'FOLK', 'ORIENTAL', 'SWING'];
+const WORDS = ['Ballad', 'Shuffle', 'Bossa', 'Disco', 'Waltz', 'Funk', 'Samba', 'Country', 'Swing', 'Polka'];
+
+const catalogText = JSON.stringify({
+  schemaVersion: 1,
+  items: Array.from({ length: CATALOG_SIZE }, (_, i) => ({
+    id: `style-${i}`,
+    name: `${WORDS[i % WORDS.length]} ${WORDS[(i * 7) % WORDS.length]} ${i}`,
+    root: 'STYLES',
+    category: CATEGORIES[i % CATEGORIES.length],
+    path: ['STYLES', CATEGORIES[i % CATEGORIES.length]],
+    midiBytes: [0xb0, 0, 40, 0xb0, 0x20, 0, 0xc0, i % 128],
+    midiHex: '',
+    msb: 40,
+    lsb: 0,
+    program: i % 128,
+  })),
+});
+const repository = new CatalogRepository({
+  assets: new InMemoryAssetLoader({
+    [STYLES_CATALOG_ASSET]: catalogText,
+    [VOICES_CATALOG_ASSET]: '{"items": []}',
+    [GM_VOICES_CATALOG_ASSET]: '{"items": []}',
+  }),
+});
+await repository.findById('style-0');
+
+const QUERIES: { category?: string; query?: string }[] = [
+  { query: 'ballad' },
+  { query: '  DISCO fu ' },
+  { query: '9999' },
+  { query: 'zzz' },
+  { category: 'LATIN', query: 'samba' },
+  { category: 'POP' },
+  { query: 'pop' },
+  {},
+];
+let next = 0;
+
+describe(`search over ${CATALOG_SIZE} entries (target p99 ≤ 8 ms)`, () => {
+  bench('one query, rotating through typed texts and categories', async () => {
+    await repository.search('styles', QUERIES[next++ % QUERIES.length]);
+  });
+
+  bench('findById on a loaded catalog', async () => {
+    const found = await repository.findById(`style-${next++ % CATALOG_SIZE}`);
+    if (!found) throw new Error('entry not found');
+  });
+});
