@@ -362,6 +362,51 @@ describe('the road of a press', () => {
   });
 });
 
+describe('scene template bookkeeping', () => {
+  const stored = (templates: SceneTemplate[]) => ({
+    scene_templates_v1: {
+      type: 'stringList' as const,
+      value: templates.map((t) => JSON.stringify(t.toJson())),
+    },
+  });
+
+  it('ensureScenesLoaded loads once, binds the recalled registration and notifies once', async () => {
+    const h = await setup({ stored: stored([new SceneTemplate({ id: 't5', bank: '1', slot: 5 })]) });
+    void h.app.triggerAction(new ButtonAction({ kind: 'registration', registrationNumber: 5 }));
+    expect(h.app.activeSceneTemplate).toBeUndefined(); // not loaded yet
+    h.takeNotifications();
+    await h.app.ensureScenesLoaded();
+    expect(h.app.activeSceneTemplate?.id).toBe('t5');
+    expect(h.takeNotifications()).toBe(1);
+    await h.app.ensureScenesLoaded();
+    expect(h.takeNotifications()).toBe(0);
+  });
+
+  it("every later recall selects that registration's template or none, and clears the active scene", async () => {
+    const h = await setup({
+      stored: stored([
+        new SceneTemplate({ id: 't5', bank: '1', slot: 5 }),
+        new SceneTemplate({ id: 't6', bank: '2', slot: 6 }),
+      ]),
+    });
+    await h.app.ensureScenesLoaded();
+    const bound: (string | undefined)[] = [];
+    for (const [bank, slot] of [
+      ['2', 6],
+      ['1', 7],
+      ['', 5],
+    ] as const) {
+      h.app.activeSceneId = 'playing';
+      await sendOf(h, () =>
+        h.app.triggerAction(new ButtonAction({ kind: 'registration', bank, registrationNumber: slot })),
+      );
+      expect(h.app.activeSceneId).toBeUndefined();
+      bound.push(h.app.activeSceneTemplate?.id);
+    }
+    expect(bound).toEqual(['t6', undefined, 't5']);
+  });
+});
+
 describe('incoming MIDI', () => {
   async function lit(h: Harness) {
     return {
