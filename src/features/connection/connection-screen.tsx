@@ -65,8 +65,12 @@ interface DeviceList {
   readonly unavailable: MidiUnavailable | undefined;
 }
 
+export interface ConnectionScreenProps {
+  readonly appState: AppState;
+}
+
 /** Lists the MIDI devices of the layout's preferred connection type and connects the one tapped. */
-export function ConnectionScreen({ appState }: { appState: AppState }) {
+export function ConnectionScreen({ appState }: ConnectionScreenProps) {
   useNotifier(appState);
   useNotifier(appState.engine);
   const navigation = useNavigation();

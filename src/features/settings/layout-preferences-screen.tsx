@@ -104,11 +104,15 @@ function StepperRow({
 
 type Loaded = 'loading' | 'ready' | { readonly error: unknown };
 
+export interface LayoutPreferencesScreenProps {
+  readonly appState: AppState;
+}
+
 /**
  * Grid column preferences. Every change goes straight into the shared repository and is used at once by later
  * layout operations; saving only makes the values persistent.
  */
-export function LayoutPreferencesScreen({ appState }: { appState: AppState }) {
+export function LayoutPreferencesScreen({ appState }: LayoutPreferencesScreenProps) {
   useNotifier(appState);
   const isShown = useStillShown();
   const messages = useMessages();

@@ -70,8 +70,12 @@ type Loaded =
   | { readonly state: 'failed'; readonly error: unknown }
   | { readonly state: 'editing'; readonly map: KetronMidiMap };
 
+export interface MidiMapScreenProps {
+  readonly appState: AppState;
+}
+
 /** Edits a working copy of the channel map; nothing is stored or reaches the driver until it is saved. */
-export function MidiMapScreen({ appState }: { appState: AppState }) {
+export function MidiMapScreen({ appState }: MidiMapScreenProps) {
   const isShown = useStillShown();
   const messages = useMessages();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
