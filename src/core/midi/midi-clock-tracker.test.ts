@@ -81,6 +81,28 @@ describe('MidiClockTracker on a hardware clock', () => {
     expect(await clocksUntilDone(stream, track(tracker.waitUntilNext(quantize)))).toBe(expected);
   });
 
+  it.each([60, 120, 300])('follows a hardware clock at %i BPM whatever the virtual tempo', async (bpm) => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    tracker.setBpm(240);
+    const period = 60_000 / (bpm * 24);
+    stream.send(0xfa);
+    for (let i = 0; i < 5; i += 1) {
+      await timers.advance(period);
+      stream.send(0xf8);
+    }
+    const bar = track(tracker.waitUntilNext('bar'));
+    let clocks = 0;
+    while (!bar.done() && clocks < 200) {
+      await timers.advance(period);
+      stream.send(0xf8);
+      clocks += 1;
+      await settle();
+    }
+    expect(clocks).toBe(91);
+    expect(tracker.tick).toBe(0);
+  });
+
   it('counts every clock byte of a packet and ignores others', () => {
     const { tracker, stream } = setup();
     stream.send(0xf8, 0xf8, 0xf8);
