@@ -6,10 +6,13 @@ import {
   type AppServices,
   type PlatformServices,
 } from './app/vornak-arranger-app';
+import { AppBootstrap } from './app/app-bootstrap';
+import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
+import { UnavailableFileSystem } from './platform/browser/unavailable-file-system';
 import { WebMidiAccess } from './platform/browser/web-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
 // Each host adapter by its own module: the folder's index also brings the user-library records into the first load.
@@ -33,11 +36,18 @@ function platformServices(): PlatformServices {
   return { ...common, preferences: new IndexedDbPreferences() };
 }
 
-/** The shared objects, created once for the page's life: the engine first, then what is built on it. */
+/** The shared objects, created once for the page's life: the engine first, then the state built on it. */
 function createServices(): AppServices {
   const platform = platformServices();
   const engine = new MidiEngine({ access: platform.midiAccess, timers: platform.timers });
-  return { ...platform, engine };
+  const appState = new AppState(engine, {
+    preferences: platform.preferences,
+    assets: platform.assets,
+    // A plain browser page has no files: exports and the disk library say so when used.
+    fileSystem: platform.fileSystem ?? new UnavailableFileSystem(),
+    timers: platform.timers,
+  });
+  return { ...platform, engine, appState };
 }
 
 document.title = APP_TITLE;
@@ -47,7 +57,7 @@ if (!container) throw new Error('The page has no #root element');
 const services = createServices();
 createRoot(container).render(
   <StrictMode>
-    {/* FIRST SCREEN: the session-restoring start screen goes here; until then the root shows its progress indicator. */}
-    <VornakArrangerApp services={services} />
+    {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
+    <VornakArrangerApp services={services} firstScreen={<AppBootstrap />} />
   </StrictMode>,
 );

@@ -1,6 +1,7 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
+import type { AppState } from '../core/app-state';
 import type { MidiEngine } from '../core/midi/midi-engine';
 import type { AssetLoader } from '../platform/asset-loader';
 import type { FileSystem } from '../platform/file-system';
@@ -33,6 +34,8 @@ export interface PlatformServices {
 export interface AppServices extends PlatformServices {
   /** The one MIDI engine. */
   readonly engine: MidiEngine;
+  /** The one application state, built on `engine`. Only tests of the bare shell go without it. */
+  readonly appState?: AppState;
 }
 
 const ServicesContext = createContext<AppServices | undefined>(undefined);
@@ -41,6 +44,13 @@ export function useServices(): AppServices {
   const services = useContext(ServicesContext);
   if (!services) throw new Error('useServices() is used outside VornakArrangerApp');
   return services;
+}
+
+/** The one application state of the surroundings. */
+export function useAppState(): AppState {
+  const { appState } = useServices();
+  if (!appState) throw new Error('useAppState() needs services with an application state');
+  return appState;
 }
 
 // One theme for the application's life: deriving the scheme again on every render would be wasted work.

@@ -1,0 +1,143 @@
+import { useEffect, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import type { AppState } from '../core/app-state';
+import { DriverRegistry } from '../drivers/driver-registry';
+import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
+import { useMessages, type Messages } from './snackbar';
+import { useAppState } from './vornak-arranger-app';
+import type { WizardScreenProps } from '../features/wizard/wizard-screen';
+
+const loadPerformer = () => import('../features/performer/performer-screen');
+const loadWizard = () => import('../features/wizard/wizard-screen');
+const PerformerScreen = lazyScreen(loadPerformer, 'PerformerScreen');
+const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(loadWizard, 'WizardScreen');
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function performerScreen(appState: AppState) {
+  return <PerformerScreen appState={appState} />;
+}
+
+function wizardScreen(appState: AppState) {
+  return <WizardScreen appState={appState} performerScreen={() => performerScreen(appState)} />;
+}
+
+/**
+ * Restores the last session: with an active layout its driver and the layout are installed and the performer
+ * screen replaces this one; without one, the setup wizard does. Rejects when the stored layouts cannot be read.
+ */
+async function _restoreSession(
+  appState: AppState,
+  navigation: Navigation,
+  messages: Messages,
+  stillShown: () => boolean,
+): Promise<void> {
+  const layout = await appState.templates.loadActiveLayout();
+  if (!stillShown()) return;
+  if (layout === undefined) {
+    void navigation.replace(wizardScreen(appState));
+    return;
+  }
+  // A brand without a driver keeps the current one: the layout still plays through it.
+  const driver = DriverRegistry.forBrand(layout.brandId);
+  if (driver !== undefined) appState.setDriver(driver);
+  // Not stored again; the performer screen shows the layout once it is installed.
+  appState.setLayout(layout, { persist: false }).catch((error: unknown) => {
+    messages.showMessage(`Layout-ul activ nu a putut fi instalat: ${errorText(error)}`);
+  });
+  void navigation.replace(performerScreen(appState));
+}
+
+/** What the first screen shows when the stored layouts cannot be read; nothing stored is changed. */
+function RestoreFailure({
+  error,
+  onRetry,
+  onWizard,
+}: {
+  error: unknown;
+  onRetry: () => void;
+  onWizard: () => void;
+}) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      <Typography variant="h6">Layout-urile salvate nu au putut fi citite.</Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ maxWidth: 560, overflowWrap: 'anywhere' }}>
+        {errorText(error)}
+      </Typography>
+      <Typography variant="body2">Datele salvate au rămas neatinse.</Typography>
+      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
+        <Button variant="outlined" onClick={onRetry}>
+          Reîncearcă
+        </Button>
+        <Button variant="contained" onClick={onWizard}>
+          Deschide wizard-ul
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The first screen: a progress indicator while the session is restored, then replaced for good. */
+const _AppBootstrap = function AppBootstrapScreen() {
+  const appState = useAppState();
+  const navigation = useNavigation();
+  const messages = useMessages();
+  const screen = useScreen();
+  // Read through a ref: the restore must not start again when the screen's place on the stack changes.
+  const shown = useRef(screen.isShown);
+  useEffect(() => {
+    shown.current = screen.isShown;
+  }, [screen.isShown]);
+  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    // Both screens this one may open start loading now, alongside the stored layouts.
+    void loadPerformer().catch(() => undefined);
+    void loadWizard().catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    let current = true;
+    const stillShown = () => current && shown.current();
+    _restoreSession(appState, navigation, messages, stillShown).catch((error: unknown) => {
+      if (stillShown()) setFailure({ error });
+    });
+    return () => {
+      current = false;
+    };
+  }, [appState, navigation, messages, attempt]);
+
+  if (failure === undefined) return <ScreenLoading />;
+  return (
+    <RestoreFailure
+      error={failure.error}
+      onRetry={() => {
+        setFailure(undefined);
+        setAttempt((n) => n + 1);
+      }}
+      onWizard={() => void navigation.replace(wizardScreen(appState))}
+    />
+  );
+};
+
+/** The application's first screen, restoring the last session. */
+export function AppBootstrap() {
+  return <_AppBootstrap />;
+}

@@ -1,0 +1,172 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import {
+  INSTRUMENT,
+  FakeScreenModes,
+  performerHarness,
+  showApp,
+  smallLayout,
+  storedLayouts,
+} from './performer-test-harness';
+import { LAYOUTS_CLEARED_TEXT, PerformerScreen, TEST_KIT_LOADED_TEXT } from './performer-screen';
+
+async function performer(
+  options: { layout?: boolean; stored?: Parameters<typeof performerHarness>[0] } = {},
+) {
+  const harness = performerHarness(options.stored);
+  if (options.layout ?? true) await harness.appState.setLayout(smallLayout({ background: '#2e7d32' }));
+  const modes = new FakeScreenModes();
+  const view = showApp(harness, <PerformerScreen appState={harness.appState} screenModes={modes.host} />);
+  return { ...harness, modes, view };
+}
+
+const title = () => screen.queryByRole('heading', { level: 1 })?.textContent;
+
+async function chooseFromMenu(text: string) {
+  fireEvent.click(screen.getByRole('button', { name: 'Layout & Test' }));
+  fireEvent.click(await screen.findByRole('menuitem', { name: text }));
+}
+
+describe('PerformerScreen', () => {
+  it('shows the layout name over the stage on the active page background', async () => {
+    const { view } = await performer();
+    expect(title()).toBe('Nunta Sâmbătă');
+    expect(screen.getByRole('tab', { name: 'Style' })).toBeTruthy();
+    expect(view.container.querySelector('[data-button-id="style-pop"]')).not.toBeNull();
+    const root = view.container.querySelector('[data-screen] > div') as HTMLElement;
+    expect(getComputedStyle(root).backgroundColor).toBe('rgba(46, 125, 50, 1)');
+  });
+
+  it('without a layout reads "Live" and "Niciun layout activ", and its menu still works', async () => {
+    await performer({ layout: false });
+    expect(title()).toBe('Live');
+    expect(screen.getByText('Niciun layout activ')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Layout & Test' }));
+    const menu = await screen.findByRole('menu');
+    // Only entries whose screens exist are offered.
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual([
+      'Încarcă Test Kit',
+      'Preferințe grid',
+      'Canale MIDI (clapă)',
+      'Donate & despre',
+      'Mod live fullscreen',
+      'Layout nou (wizard)',
+      'Șterge toate layout-urile',
+    ]);
+    fireEvent.click(within(menu).getByRole('menuitem', { name: 'Donate & despre' }));
+    expect(await screen.findByRole('heading', { name: 'Donate & despre' })).toBeTruthy();
+  });
+
+  it('turns the connection button from usb_off to link when a device connects, and opens the connection screen', async () => {
+    const { engine } = await performer();
+    const button = screen.getByRole('button', { name: 'Conexiune MIDI' });
+    expect(button.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('usb_off');
+    await act(async () => {
+      await engine.connect(INSTRUMENT);
+    });
+    expect(button.querySelector('[data-icon]')?.getAttribute('data-icon')).toBe('link');
+    fireEvent.click(button);
+    expect(await screen.findByRole('heading', { name: 'Conexiune MIDI' })).toBeTruthy();
+  });
+
+  it('full-screen mode: no app bar, the exit button, and the warning chip only while MIDI is not connected', async () => {
+    const { engine, modes } = await performer();
+    await chooseFromMenu('Mod live fullscreen');
+    expect(title()).toBeUndefined();
+    expect(modes.calls).toContain('requestFullscreen hide');
+    expect(screen.getByRole('button', { name: 'Ieși din fullscreen' })).toBeTruthy();
+    expect(screen.getByText('MIDI neconectat')).toBeTruthy();
+    await act(async () => {
+      await engine.connect(INSTRUMENT);
+    });
+    expect(screen.queryByText('MIDI neconectat')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Ieși din fullscreen' })).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ieși din fullscreen' }));
+    expect(title()).toBe('Nunta Sâmbătă');
+    expect(modes.calls).toContain('exitFullscreen');
+  });
+
+  it("leaves full-screen mode when the browser's own way out is taken", async () => {
+    const { modes } = await performer();
+    await chooseFromMenu('Mod live fullscreen');
+    expect(title()).toBeUndefined();
+    act(() => modes.setFullscreen(false));
+    expect(title()).toBe('Nunta Sâmbătă');
+  });
+
+  it('asks before deleting every layout; deleting lands in the wizard, with no way back', async () => {
+    const stored = storedLayouts(smallLayout());
+    const { store, view } = await performer({ stored: { stored } });
+    await chooseFromMenu('Șterge toate layout-urile');
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Renunță' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.getStringList('saved_layouts')).toHaveLength(1);
+
+    await chooseFromMenu('Șterge toate layout-urile');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Șterge tot' }));
+    expect(await screen.findByRole('heading', { name: 'Configurare inițială' })).toBeTruthy();
+    expect(screen.getByText(LAYOUTS_CLEARED_TEXT)).toBeTruthy();
+    expect(store.getStringList('saved_layouts')).toBeUndefined();
+    expect(store.getString('active_layout_id')).toBeUndefined();
+    // The performer screen was replaced: nothing is left below the wizard.
+    expect(view.container.querySelectorAll('[data-screen]')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Înapoi' })).toBeNull();
+  });
+
+  it('keeps the layouts and says so when deleting them fails', async () => {
+    const { preferences } = await performer();
+    preferences.failure = new Error('store locked');
+    await chooseFromMenu('Șterge toate layout-urile');
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Șterge tot' }));
+    expect(await screen.findByText('Layout-urile nu au putut fi șterse: store locked')).toBeTruthy();
+    await waitFor(() => expect(title()).toBe('Nunta Sâmbătă'));
+  });
+
+  it('loads the test kit, installs it and says so', async () => {
+    const { appState, store } = await performer({ layout: false });
+    await chooseFromMenu('Încarcă Test Kit');
+    expect(await screen.findByText(TEST_KIT_LOADED_TEXT)).toBeTruthy();
+    expect(title()).toBe('Ketron Event Test Kit');
+    expect(store.getString('active_layout_id')).toBe(appState.layout?.id);
+  });
+
+  it('"Layout nou (wizard)" replaces the performer screen by the wizard', async () => {
+    const { view } = await performer();
+    await chooseFromMenu('Layout nou (wizard)');
+    expect(await screen.findByRole('heading', { name: 'Configurare inițială' })).toBeTruthy();
+    expect(view.container.querySelectorAll('[data-screen]')).toHaveLength(1);
+  });
+
+  it('keeps the screen awake while shown, takes the lock again when the page returns, lets it go when covered', async () => {
+    const { modes } = await performer();
+    await waitFor(() => expect(modes.held).toBe(1));
+    act(() => modes.setVisible(false));
+    expect(modes.held).toBe(0);
+    act(() => modes.setVisible(true));
+    await waitFor(() => expect(modes.held).toBe(1));
+    expect(modes.calls.filter((call) => call === 'wakeLock')).toHaveLength(2);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Conexiune MIDI' }));
+    await screen.findByRole('heading', { name: 'Conexiune MIDI' });
+    await waitFor(() => expect(modes.held).toBe(0));
+  });
+
+  it('tells the player when a press could not be sent', async () => {
+    const { engine, access, view } = await performer();
+    await act(async () => {
+      await engine.connect(INSTRUMENT);
+    });
+    access.failSend(new Error('cable pulled'));
+    const start = view.container.querySelector('[data-button-id="live-transport-start"]')!;
+    await act(async () => {
+      fireEvent.pointerDown(start, { pointerType: 'touch' });
+    });
+    expect(await screen.findByText(/^Comanda nu a putut fi trimisă: /)).toBeTruthy();
+  });
+});
