@@ -9,6 +9,18 @@ import { runHost } from './run-host';
 // The built entry lives in build/host/; the built application in dist/ of the same project.
 const entryFile = portablePath(await realpath(fileURLToPath(import.meta.url)));
 
+const signalListeners = new Map<NodeJS.Signals, () => void>();
+
+// npm runs the start script through a shell that does not pass SIGTERM on: when that parent goes away, the
+// host would be left running with nobody to stop it, so it stops as if it had been told to.
+const parentAtStart = process.ppid;
+const parentWatch = setInterval(() => {
+  if (process.ppid === parentAtStart) return;
+  clearInterval(parentWatch);
+  signalListeners.get('SIGTERM')?.();
+}, 250);
+parentWatch.unref();
+
 runHost({
   argv: process.argv.slice(2),
   env: process.env,
@@ -16,7 +28,10 @@ runHost({
   homeDirectory: homedir(),
   entryFile,
   staticRoot: path.resolve(path.dirname(entryFile), '..', '..', 'dist'),
-  onSignal: (signal, listener) => process.on(signal, listener),
+  onSignal: (signal, listener) => {
+    signalListeners.set(signal, listener);
+    process.on(signal, listener);
+  },
   exit: (code) => process.exit(code),
   log: (line) => console.log(line),
   error: (line) => console.error(line),
