@@ -1,4 +1,5 @@
-import { lstat, mkdir, open, readdir, readFile, realpath, stat } from 'node:fs/promises';
+import { close, fstat, open, read } from 'node:fs';
+import { lstat, mkdir, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -81,6 +82,38 @@ function kindOf(entry: {
   return 'other';
 }
 
+/**
+ * Reads at most `limit` bytes. Callback calls on a buffer sized to the file: the promise file-handle calls cost
+ * several times more per file, which dominates a scan of thousands of small files.
+ */
+function readBounded(path: string, limit: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    open(path, 'r', (openError, fd) => {
+      if (openError) return reject(openError);
+      const finish = (error: Error | null, bytes?: Uint8Array) =>
+        close(fd, (closeError) => {
+          const failure = error ?? closeError;
+          if (failure) reject(failure);
+          else resolve(bytes ?? new Uint8Array(0));
+        });
+      fstat(fd, (statError, info) => {
+        if (statError) return finish(statError);
+        const want = Math.min(limit, info.size);
+        const buffer = new Uint8Array(want);
+        const step = (filled: number) => {
+          if (filled >= want) return finish(null, buffer);
+          read(fd, buffer, filled, want - filled, filled, (readError, bytesRead) => {
+            if (readError) return finish(readError);
+            if (bytesRead === 0) return finish(null, buffer.slice(0, filled));
+            step(filled + bytesRead);
+          });
+        };
+        step(0);
+      });
+    });
+  });
+}
+
 /** The real file system. Listing reads entries with lstat, so symbolic links are reported and never followed. */
 export class NodeFileSystem implements FileSystem {
   constructor(private readonly options: { documentsDirectory?: string; executablePath?: string } = {}) {}
@@ -113,20 +146,23 @@ export class NodeFileSystem implements FileSystem {
     return guard(path, async () => {
       const entries: FileEntry[] = [];
       // Links are never descended, so the walk ends even when a link points back up the tree.
+      // A folder's entries are examined in parallel: one lstat after another dominates a large scan.
       const walk = async (relative: string): Promise<void> => {
         const children = await readdir(relative === '' ? path : joinPath(path, relative), {
           withFileTypes: true,
         });
-        for (const child of children) {
-          const childRelative = relative === '' ? child.name : `${relative}/${child.name}`;
-          const childPath = joinPath(path, childRelative);
-          const info = await lstat(childPath).catch(() => undefined);
-          // Vanished between listing and lstat: it is no longer there to report.
-          if (!info) continue;
-          const kind = kindOf(info);
-          entries.push({ path: childPath, kind, modifiedMs: info.mtimeMs });
-          if (options.recursive && kind === 'directory') await walk(childRelative);
-        }
+        await Promise.all(
+          children.map(async (child) => {
+            const childRelative = relative === '' ? child.name : `${relative}/${child.name}`;
+            const childPath = joinPath(path, childRelative);
+            const info = await lstat(childPath).catch(() => undefined);
+            // Vanished between listing and lstat: it is no longer there to report.
+            if (!info) return;
+            const kind = kindOf(info);
+            entries.push({ path: childPath, kind, modifiedMs: info.mtimeMs });
+            if (options.recursive && kind === 'directory') await walk(childRelative);
+          }),
+        );
       };
       await walk('');
       entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
@@ -142,19 +178,7 @@ export class NodeFileSystem implements FileSystem {
     return guard(path, async () => {
       if (options.maxBytes === undefined) return new Uint8Array(await readFile(path));
       const limit = Math.max(0, Math.floor(options.maxBytes));
-      const handle = await open(path, 'r');
-      try {
-        const buffer = new Uint8Array(limit);
-        let filled = 0;
-        while (filled < limit) {
-          const { bytesRead } = await handle.read(buffer, filled, limit - filled, filled);
-          if (bytesRead === 0) break;
-          filled += bytesRead;
-        }
-        return buffer.slice(0, filled);
-      } finally {
-        await handle.close();
-      }
+      return readBounded(path, limit);
     });
   }
 
