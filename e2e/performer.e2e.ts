@@ -1,0 +1,121 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  FAKE_INSTRUMENT_NAME,
+  clearSent,
+  installFakeMidi,
+  receive,
+  sentHex,
+  sentPackets,
+} from './support/fake-midi';
+
+const LAYOUT_NAME = 'Ketron Event Live';
+
+/** The first start: the wizard, its three steps with their defaults, and the performer screen after it. */
+async function finishWizard(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuă' }).click();
+  await page.getByRole('button', { name: 'Continuă' }).click();
+  await page.getByRole('button', { name: 'Creează interfața' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+}
+
+async function connectInstrument(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Conexiune MIDI' }).click();
+  const devices = page.getByRole('list', { name: 'Dispozitive MIDI' });
+  await devices.getByText(FAKE_INSTRUMENT_NAME).click();
+  await expect(page.getByTestId('connected-device')).toContainText(FAKE_INSTRUMENT_NAME);
+  await page.getByRole('button', { name: 'Înapoi' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+}
+
+const stripButton = (page: Page, id: string) => page.locator(`[data-button-id="${id}"]`);
+
+test.describe('the performer', () => {
+  test.beforeEach(async ({ page }) => {
+    await installFakeMidi(page);
+  });
+
+  test('first start shows the wizard; finishing it shows the performer with the layout name', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await finishWizard(page);
+    await expect(page.getByRole('tab', { name: 'Style' })).toBeVisible();
+    await expect(stripButton(page, 'live-transport-start')).toBeVisible();
+    await expect(stripButton(page, 'live-mute-drum')).toBeVisible();
+  });
+
+  test('connects the instrument and plays the strips: Start, Fill, and a mute lit from the instrument', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await finishWizard(page);
+    const icon = page.getByRole('button', { name: 'Conexiune MIDI' });
+    await expect(icon).toHaveAttribute('data-connected', 'false');
+    await connectInstrument(page);
+    await expect(icon).toHaveAttribute('data-connected', 'true');
+
+    await clearSent(page);
+    await stripButton(page, 'live-transport-start').click();
+    await expect.poll(() => sentHex(page)).toEqual(['F0 26 79 05 00 12 7F F7']);
+
+    await clearSent(page);
+    await stripButton(page, 'live-transport-fill').click();
+    await expect.poll(async () => (await sentPackets(page)).length).toBe(2);
+    expect(await sentHex(page)).toEqual(['F0 26 79 05 00 07 7F F7', 'F0 26 79 05 00 07 00 F7']);
+    const [press, release] = await sentPackets(page);
+    // The pause between the two records of one send: the browser's timers may run a little late, never early.
+    expect(release!.at - press!.at).toBeGreaterThanOrEqual(119);
+    expect(release!.at - press!.at).toBeLessThan(170);
+
+    const drum = stripButton(page, 'live-mute-drum');
+    await expect(drum).toHaveAttribute('data-lit', 'false');
+    // Footswitch 153 on: the id in two 7-bit halves.
+    await receive(page, [0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7]);
+    await expect(drum).toHaveAttribute('data-lit', 'true');
+    await expect(drum).toHaveText('Dr');
+  });
+
+  test('a reload restores the session', async ({ page }) => {
+    await page.goto('/');
+    await finishWizard(page);
+    await page.reload();
+    await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toHaveCount(0);
+  });
+
+  test('full-screen live mode without a connection shows "MIDI neconectat"', async ({ page }) => {
+    await page.goto('/');
+    await finishWizard(page);
+    await page.getByRole('button', { name: 'Layout & Test' }).click();
+    await page.getByRole('menuitem', { name: 'Mod live fullscreen' }).click();
+    await expect(page.getByText('MIDI neconectat')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Ieși din fullscreen' })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Ieși din fullscreen' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  });
+});
+
+for (const [width, height] of [
+  [1280, 800],
+  [412, 915],
+] as const) {
+  test(`screenshots of the wizard and the performer at ${width}×${height}`, async ({ page }, testInfo) => {
+    await installFakeMidi(page);
+    await page.setViewportSize({ width, height });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
+    const wizard = testInfo.outputPath(`wizard-${width}x${height}.png`);
+    await page.screenshot({ path: wizard });
+    await testInfo.attach('wizard', { path: wizard, contentType: 'image/png' });
+
+    await finishWizard(page);
+    await connectInstrument(page);
+    // Let the snackbar of the connection leave, so the stage is seen whole.
+    await expect(page.getByRole('alert')).toHaveCount(0, { timeout: 8000 });
+    const performer = testInfo.outputPath(`performer-${width}x${height}.png`);
+    await page.screenshot({ path: performer });
+    await testInfo.attach('performer', { path: performer, contentType: 'image/png' });
+  });
+}
