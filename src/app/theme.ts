@@ -126,6 +126,8 @@ export function createVornakTheme(seed: string = SEED_COLOR): Theme {
       scheme,
     },
     shape: { borderRadius: 12 },
+    // The Romanian texts are shown as written, not upper-cased.
+    typography: { button: { textTransform: 'none' } },
     transitions: { duration: { standard: THEME_ANIMATION_MS } },
     components: {
       MuiCssBaseline: {
