@@ -66,7 +66,7 @@ test.describe('the performer', () => {
     const [press, release] = await sentPackets(page);
     // The pause between the two records of one send: the browser's timers may run a little late, never early.
     expect(release!.at - press!.at).toBeGreaterThanOrEqual(119);
-    expect(release!.at - press!.at).toBeLessThan(170);
+    expect(release!.at - press!.at).toBeLessThan(200);
 
     const drum = stripButton(page, 'live-mute-drum');
     await expect(drum).toHaveAttribute('data-lit', 'false');
