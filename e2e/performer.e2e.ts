@@ -84,7 +84,7 @@ test.describe('the performer', () => {
     await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toHaveCount(0);
   });
 
-  test('full-screen live mode without a connection shows "MIDI neconectat"', async ({ page }) => {
+  test('full-screen live mode without a connection shows "MIDI neconectat"', async ({ page }, testInfo) => {
     await page.goto('/');
     await finishWizard(page);
     await page.getByRole('button', { name: 'Layout & Test' }).click();
@@ -92,6 +92,10 @@ test.describe('the performer', () => {
     await expect(page.getByText('MIDI neconectat')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Ieși din fullscreen' })).toBeVisible();
     await expect(page.getByRole('heading', { level: 1 })).toHaveCount(0);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    const shot = testInfo.outputPath('performer-fullscreen.png');
+    await page.screenshot({ path: shot });
+    await testInfo.attach('performer in full-screen mode', { path: shot, contentType: 'image/png' });
     await page.getByRole('button', { name: 'Ieși din fullscreen' }).click();
     await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
   });

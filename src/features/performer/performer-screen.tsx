@@ -271,12 +271,19 @@ export function PerformerScreen({
             <Chip
               icon={<WarningAmberIcon sx={{ fontSize: 18, '&&': { color: ORANGE } }} />}
               label="MIDI neconectat"
-              sx={{ position: 'absolute', top: 8, left: 8 }}
+              // Opaque, so it reads over the tabs; taps go through to the tab beneath.
+              sx={{ position: 'absolute', top: 8, left: 8, bgcolor: '#2A2A2A', pointerEvents: 'none' }}
             />
           )}
         </>
       )}
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+      {/* Gone at once when closed: full-screen mode removes the button it hangs from. */}
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={() => setMenuAnchor(null)}
+        transitionDuration={{ exit: 0 }}
+      >
         {MENU_ENTRIES.map((entry, index) =>
           entry === 'divider' ? (
             <Divider key={`divider-${index}`} />
