@@ -23,7 +23,8 @@ export const systemTimers: Timers = Object.freeze({
     let cancelled = false;
     const schedule = () => {
       const next = start + (ticks + 1) * periodMs;
-      handle = setTimeout(tick, Math.max(0, next - performance.now()));
+      // Round up: Node and browsers truncate fractional delays, which wakes the tick early and re-arms it late.
+      handle = setTimeout(tick, Math.max(0, Math.ceil(next - performance.now())));
     };
     const tick = () => {
       if (cancelled) return;

@@ -31,7 +31,7 @@ self.onmessage = (event) => {
   const timer = { start: performance.now(), ticks: 0, handle: undefined };
   const schedule = () => {
     const next = timer.start + (timer.ticks + 1) * periodMs;
-    timer.handle = setTimeout(tick, Math.max(0, next - performance.now()));
+    timer.handle = setTimeout(tick, Math.max(0, Math.ceil(next - performance.now())));
   };
   const tick = () => {
     if (timers.get(id) !== timer) return;
