@@ -31,8 +31,15 @@ async function connectInstrument(page: Page): Promise<void> {
 const stripButton = (page: Page, id: string) => page.locator(`[data-button-id="${id}"]`);
 
 test.describe('the performer', () => {
+  let pageErrors: string[] = [];
   test.beforeEach(async ({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
     await installFakeMidi(page);
+  });
+  test.afterEach(() => {
+    // Nothing may fail unseen: a refused wake lock or full-screen request included.
+    expect(pageErrors).toEqual([]);
   });
 
   test('first start shows the wizard; finishing it shows the performer with the layout name', async ({
