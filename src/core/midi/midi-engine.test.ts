@@ -133,6 +133,20 @@ describe('MidiEngine connection', () => {
     expect(access.listenerCount).toBe(2);
   });
 
+  it('stays disconnected when disconnect is called while a connect is still opening', async () => {
+    const timers = new FakeTimers();
+    const { engine, access, state } = setup(new SlowConnectAccess(timers), timers);
+    const connecting = engine.connect(usb);
+    await timers.advance(5);
+    await engine.disconnect();
+    await timers.advance(20);
+    expect(await connecting).toBe(false);
+    expect(engine.connectedDevice).toBeUndefined();
+    expect(access.connected.size).toBe(0);
+    expect(access.listenerCount).toBe(0);
+    expect(state.notified).toBe(0);
+  });
+
   it('disconnects and notifies at once when the connected device goes away', async () => {
     const { engine, access, state, sent } = setup();
     await engine.connect(usb);

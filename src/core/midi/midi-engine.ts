@@ -105,13 +105,13 @@ export class MidiEngine extends ChangeNotifier {
 
   /**
    * Disconnects whatever is connected, then connects `device`. False when the access layer fails (the reason goes
-   * to the debug log) or when a newer connect or dispose overtook this one.
+   * to the debug log) or when a newer connect, a disconnect or dispose overtook this one.
    */
   async connect(device: MidiDeviceInfo): Promise<boolean> {
     if (this.isDisposed) return false;
     const generation = ++this.connectGeneration;
     this.connectTarget = device;
-    await this.disconnect();
+    await this.closeConnection();
     if (generation !== this.connectGeneration || this.isDisposed) return false;
     try {
       await this.access.connect(device);
@@ -130,8 +130,17 @@ export class MidiEngine extends ChangeNotifier {
     return true;
   }
 
-  /** Closes the connection; notifies only when a device was connected. Errors of the access layer are ignored. */
+  /**
+   * Closes the connection; notifies only when a device was connected. Errors of the access layer are ignored.
+   * A connect still opening is abandoned, so the user's disconnect is not undone by its late success.
+   */
   async disconnect(): Promise<void> {
+    this.connectGeneration += 1;
+    this.connectTarget = undefined;
+    await this.closeConnection();
+  }
+
+  private async closeConnection(): Promise<void> {
     this.incomingSubscription?.();
     this.incomingSubscription = undefined;
     this.goneSubscription?.();
