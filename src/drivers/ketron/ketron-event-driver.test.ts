@@ -177,10 +177,20 @@ describe('KetronEventDriver.resolveAction', () => {
     expect(resolve({ kind: 'ketronTab', ketronTabId })).toEqual(expected);
   });
 
-  it.each([3, 4, 5, 6, 18, 112, 113, 114, 115])('footswitch %i is pressed and never released', (id) => {
-    const messages = resolve({ kind: 'ketronFootswitch', ketronFootswitchId: id });
-    expect(messages).toHaveLength(1);
-    expect(messages[0]).toMatch(/ 7F F7$/);
+  it.each<[number, string]>([
+    [3, '03'],
+    [4, '04'],
+    [5, '05'],
+    [6, '06'],
+    [18, '12'],
+    [112, '70'],
+    [113, '71'],
+    [114, '72'],
+    [115, '73'],
+  ])('footswitch %i is pressed and never released', (id, low) => {
+    expect(resolve({ kind: 'ketronFootswitch', ketronFootswitchId: id })).toEqual([
+      `F0 26 79 05 00 ${low} 7F F7`,
+    ]);
   });
 
   it.each<[string, ButtonActionOptions, string[]]>([
