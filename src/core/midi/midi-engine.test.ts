@@ -48,12 +48,15 @@ describe('MidiEngine.listDevices', () => {
     'KETRON-BLE',
     'bluetoothLE',
     'Blender',
+    'Ketron_BLE',
+    'MIDI BLE2',
+    'Tables 1',
   ];
 
   it.each<['usb' | 'ble' | 'auto', string[]]>([
     ['auto', names],
-    ['ble', ['Ketron BLE', 'Bluetooth MIDI Port', 'KETRON-BLE', 'bluetoothLE']],
-    ['usb', ['USB MIDI', 'Cable Port', 'USB Cable', 'Blender']],
+    ['ble', ['Ketron BLE', 'Bluetooth MIDI Port', 'KETRON-BLE', 'bluetoothLE', 'Ketron_BLE', 'MIDI BLE2']],
+    ['usb', ['USB MIDI', 'Cable Port', 'USB Cable', 'Blender', 'Tables 1']],
   ])('%s', async (type, expected) => {
     const { engine } = setup(new FakeMidiAccess({ devices: names.map((name) => device(name)) }));
     expect((await engine.listDevices(type)).map((d) => d.name)).toEqual(expected);

@@ -37,8 +37,9 @@ interface SentRecord {
   readonly at: number;
 }
 
-// Matches "BLE" only as a word, so that a wired "USB Cable" or "Cable Port" is not taken for Bluetooth.
-const BLUETOOTH_NAME = /\bble\b|bluetooth/i;
+// "BLE" counts only when no letter touches it, so that a wired "USB Cable" or "Cable Port" is not taken for
+// Bluetooth while "Ketron_BLE" or "BLE2" still is.
+const BLUETOOTH_NAME = /(?<![a-z])ble(?![a-z])|bluetooth/i;
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
