@@ -41,6 +41,11 @@ interface SentRecord {
 // Bluetooth while "Ketron_BLE" or "BLE2" still is.
 const BLUETOOTH_NAME = /(?<![a-z])ble(?![a-z])|bluetooth/i;
 
+/** Whether a device name reads as a Bluetooth LE MIDI port; the one rule for filtering and labelling. */
+export function isBluetoothName(name: string): boolean {
+  return BLUETOOTH_NAME.test(name);
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -96,9 +101,9 @@ export class MidiEngine extends ChangeNotifier {
     const devices = ((await this.access.listDevices()) as MidiDeviceInfo[] | undefined) ?? [];
     switch (type) {
       case 'ble':
-        return devices.filter((device) => BLUETOOTH_NAME.test(device.name));
+        return devices.filter((device) => isBluetoothName(device.name));
       case 'usb':
-        return devices.filter((device) => !BLUETOOTH_NAME.test(device.name));
+        return devices.filter((device) => !isBluetoothName(device.name));
       default:
         return [...devices];
     }
