@@ -1,6 +1,7 @@
 import { chmod, mkdir, mkdtemp, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileSystemError, InMemoryFileSystem, type FileSystem } from '../../platform/file-system';
 import { NodeFileSystem } from '../../platform/node/node-file-system';
@@ -8,6 +9,7 @@ import type { UserLibraryItem } from '../models/user-library-models';
 import {
   MAX_REGISTRATION_FILE_BYTES,
   UserLibraryScanner,
+  findStylePath,
   slugOfSubfolder,
   styleReferenceOf,
 } from './user-library-scanner';
@@ -443,5 +445,35 @@ describe('user library naming helpers', () => {
   ])('style reference in %j is %j', (text, expected) => {
     const bytes = Uint8Array.from([...text].map((char) => char.charCodeAt(0)));
     expect(styleReferenceOf(bytes)).toBe(expected);
+  });
+
+  it('finds the same style path as the plain expression would', () => {
+    // eslint-disable-next-line no-control-regex
+    const expression = /\/media\/[^\x00]+?\.KST/i;
+    const pieces = ['/media/', '/MEDIA/', '/medi', 'a/', '.KST', '.kst', '.KS', '\x00', 'x', '/', 'é', 'ÿ'];
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 24 }), (parts) => {
+        const text = parts.join('');
+        const match = expression.exec(text);
+        expect(findStylePath(text)).toEqual(
+          match ? { start: match.index, end: match.index + match[0].length } : undefined,
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('reads a file full of "/media/" without a ".KST" in one pass, and a very long path whole', () => {
+    const crowded = encoder.encode('/media/'.repeat(150_000));
+    expect(styleReferenceOf(crowded)).toBeUndefined();
+    const crowdedWithEnd = Uint8Array.from([...crowded, ...encoder.encode('Last.KST')]);
+    expect(styleReferenceOf(crowdedWithEnd)).toBe('Last');
+    // 200,000 bytes that are not UTF-8 between the folder and the extension.
+    const long = Uint8Array.from([
+      ...encoder.encode('/media/S/'),
+      ...new Uint8Array(200_000).fill(0xff),
+      ...encoder.encode('.KST'),
+    ]);
+    expect(styleReferenceOf(long)).toBe('\xff'.repeat(200_000));
   });
 });

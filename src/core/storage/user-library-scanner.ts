@@ -27,9 +27,12 @@ const MAX_CANDIDATE_ROOTS = 6;
 const REGISTRATION_FILE = /^\[(\d{4})\](.+)\.srg$/i;
 const PERFORMANCE_PAD_FILE = /^(\d{1,2})#&?(.+)\.(KST|SPG|SRG)$/i;
 const TEMPO_IN_NAME = /@(\d{1,3})/;
-// The path ends at the first NUL byte of the binary file at the latest.
-// eslint-disable-next-line no-control-regex
-const STYLE_PATH = /\/media\/[^\x00]+?\.KST/i;
+// The style path is "/media/", at least one byte other than NUL, then the first ".KST" (any case) after it.
+// It is searched for with the pieces below rather than with one lazy expression, which restarts its scan at every
+// "/media/" and takes minutes on a large file full of "/media/" without a ".KST".
+const MEDIA_PREFIX = /\/media\//gi;
+const KST_SUFFIX = /\.KST/gi;
+const MEDIA_PREFIX_LENGTH = '/media/'.length;
 const STYLE_NUMBER_PREFIX = /^\d+#&?/i;
 const STYLE_EXTENSION = /\.KST$/i;
 
@@ -75,18 +78,54 @@ const oneCharPerByte = new TextDecoder('latin1');
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
+ * Where the first match of `/\/media\/[^\x00]+?\.KST/i` lies in the text, found in one pass: when the search from a
+ * "/media/" meets a NUL before any ".KST", every "/media/" before that NUL fails the same way and is skipped.
+ */
+export function findStylePath(text: string): { readonly start: number; readonly end: number } | undefined {
+  const media = new RegExp(MEDIA_PREFIX);
+  const kst = new RegExp(KST_SUFFIX);
+  // The first ".KST" found so far; kept while it still lies after the next "/media/", so each part of the text is
+  // searched once.
+  let suffix = -1;
+  let from = 0;
+  for (;;) {
+    media.lastIndex = from;
+    const found = media.exec(text);
+    if (!found) return undefined;
+    const body = found.index + MEDIA_PREFIX_LENGTH;
+    if (suffix < body + 1) {
+      kst.lastIndex = body + 1;
+      const next = kst.exec(text);
+      if (!next) return undefined;
+      suffix = next.index;
+    }
+    const nul = text.indexOf('\0', body);
+    if (nul === -1 || suffix < nul) return { start: found.index, end: suffix + 4 };
+    from = nul + 1;
+  }
+}
+
+/** One character of code 0–255 per byte, in slices, since spreading millions of arguments overflows the stack. */
+function charactersOfBytes(bytes: Uint8Array): string {
+  const SLICE = 8192;
+  let text = '';
+  for (let i = 0; i < bytes.length; i += SLICE) text += String.fromCharCode(...bytes.subarray(i, i + SLICE));
+  return text;
+}
+
+/**
  * The style name found in a registration file's bytes. A name stored as UTF-8 is read as UTF-8, so "Română"
  * survives; any other byte sequence is read one byte per character (codes 0–255).
  */
 export function styleReferenceOf(bytes: Uint8Array): string | undefined {
-  const match = STYLE_PATH.exec(oneCharPerByte.decode(bytes));
+  const match = findStylePath(oneCharPerByte.decode(bytes));
   if (!match) return undefined;
-  const raw = bytes.subarray(match.index, match.index + match[0].length);
+  const raw = bytes.subarray(match.start, match.end);
   let path: string;
   try {
     path = strictUtf8.decode(raw);
   } catch {
-    path = String.fromCharCode(...raw);
+    path = charactersOfBytes(raw);
   }
   return path
     .slice(path.lastIndexOf('/') + 1)
