@@ -9,7 +9,12 @@ import {
 } from '../models/layout-models';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { InMemoryFileSystem } from '../../platform/file-system';
-import { InMemoryPreferences } from '../../platform/preferences-store';
+import {
+  InMemoryPreferences,
+  MapPreferencesStore,
+  type PreferenceValue,
+  type Preferences,
+} from '../../platform/preferences-store';
 import { isUuidV4 } from '../util/uuid';
 import {
   ACTIVE_LAYOUT_ID_KEY,
@@ -150,6 +155,58 @@ describe('saved layouts', () => {
     preferences.writeError = undefined;
     expect(savedIds()).toEqual(['A']);
     expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe('A');
+  });
+});
+
+/**
+ * A store like the browser's: each instance is a snapshot read from storage, and a write reaches storage (and
+ * later snapshots) only after a pause.
+ */
+function snapshotPreferences(): Preferences & { readonly stored: Map<string, PreferenceValue> } {
+  const stored = new Map<string, PreferenceValue>();
+  const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 1));
+  return {
+    stored,
+    async instance() {
+      await pause();
+      return new MapPreferencesStore(new Map(stored), async (current, key) => {
+        await pause();
+        const entry = current.get(key);
+        if (entry === undefined) stored.delete(key);
+        else stored.set(key, entry);
+      });
+    },
+  };
+}
+
+describe('overlapping operations', () => {
+  it('lose no layout when saves and deletes overlap, across repositories over the same store', async () => {
+    const preferences = snapshotPreferences();
+    const fileSystem = new InMemoryFileSystem();
+    const assets = new InMemoryAssetLoader();
+    const first = new TemplateRepository({ preferences, assets, fileSystem });
+    const second = new TemplateRepository({ preferences, assets, fileSystem });
+    await first.saveLayout(makeLayout('A'));
+    await Promise.all([
+      first.saveLayout(makeLayout('B')),
+      second.saveLayout(makeLayout('C')),
+      first.deleteLayout('A'),
+      second.saveLayout(makeLayout('D')),
+    ]);
+    const loaded = await second.loadSavedLayouts();
+    expect(loaded.map((layout) => layout.id)).toEqual(['B', 'C', 'D']);
+    expect((await first.loadActiveLayout())?.id).toBe('D');
+  });
+
+  it('goes on after a failed operation', async () => {
+    const { repository, preferences, savedIds } = setup();
+    await preferences.setStringList(SAVED_LAYOUTS_KEY, ['{"id": "damaged"']);
+    const failed = repository.saveLayout(makeLayout('A'));
+    const cleared = repository.clearAllLayouts();
+    const saved = repository.saveLayout(makeLayout('B'));
+    await expect(failed).rejects.toThrow(LayoutFormatError);
+    await expect(Promise.all([cleared, saved])).resolves.toBeDefined();
+    expect(savedIds()).toEqual(['B']);
   });
 });
 

@@ -46,8 +46,22 @@ function decodeLayout(text: string, where: string): LayoutTemplate {
 }
 
 /**
+ * The changes of every repository over the same preferences, run one after another. A change reads the list,
+ * then writes it back; two overlapping changes would each write a list missing the other's layout, and a store
+ * instance may be a snapshot that does not see a write still in flight.
+ */
+const changesInFlight = new WeakMap<Preferences, Promise<unknown>>();
+
+function oneAtATime<T>(preferences: Preferences, change: () => Promise<T>): Promise<T> {
+  const result = (changesInFlight.get(preferences) ?? Promise.resolve()).then(change);
+  const settled = result.catch(() => undefined);
+  changesInFlight.set(preferences, settled);
+  return result;
+}
+
+/**
  * Keeps the user's layouts in the preferences store and moves them to and from files. Holds no state: every
- * operation obtains the store or the documents directory anew.
+ * operation obtains the store or the documents directory anew; only the order of changes is shared.
  */
 export class TemplateRepository {
   private readonly preferences: Preferences;
@@ -76,33 +90,39 @@ export class TemplateRepository {
   }
 
   /** Stores the layout (replacing one with the same id, which moves to the end) and makes it the active one. */
-  async saveLayout(layout: LayoutTemplate): Promise<void> {
-    const store = await this.preferences.instance();
-    const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-    const text = JSON.stringify(layout.toJson());
-    // Every entry is decoded before anything is written: a damaged store fails the save and stays as it was.
-    const layouts = this.decodeEntries(entries);
-    const kept = entries.filter((_, index) => layouts[index]!.id !== layout.id);
-    await store.setStringList(SAVED_LAYOUTS_KEY, [...kept, text]);
-    await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
+  saveLayout(layout: LayoutTemplate): Promise<void> {
+    return oneAtATime(this.preferences, async () => {
+      const store = await this.preferences.instance();
+      const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
+      const text = JSON.stringify(layout.toJson());
+      // Every entry is decoded before anything is written: a damaged store fails the save and stays as it was.
+      const layouts = this.decodeEntries(entries);
+      const kept = entries.filter((_, index) => layouts[index]!.id !== layout.id);
+      await store.setStringList(SAVED_LAYOUTS_KEY, [...kept, text]);
+      await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
+    });
   }
 
   /** Removes the layout with this id; when it was the active one, no layout is active any more. */
-  async deleteLayout(id: string): Promise<void> {
-    const store = await this.preferences.instance();
-    const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-    const layouts = this.decodeEntries(entries);
-    await store.setStringList(
-      SAVED_LAYOUTS_KEY,
-      entries.filter((_, index) => layouts[index]!.id !== id),
-    );
-    if (store.getString(ACTIVE_LAYOUT_ID_KEY) === id) await store.remove(ACTIVE_LAYOUT_ID_KEY);
+  deleteLayout(id: string): Promise<void> {
+    return oneAtATime(this.preferences, async () => {
+      const store = await this.preferences.instance();
+      const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
+      const layouts = this.decodeEntries(entries);
+      await store.setStringList(
+        SAVED_LAYOUTS_KEY,
+        entries.filter((_, index) => layouts[index]!.id !== id),
+      );
+      if (store.getString(ACTIVE_LAYOUT_ID_KEY) === id) await store.remove(ACTIVE_LAYOUT_ID_KEY);
+    });
   }
 
-  async clearAllLayouts(): Promise<void> {
-    const store = await this.preferences.instance();
-    await store.remove(SAVED_LAYOUTS_KEY);
-    await store.remove(ACTIVE_LAYOUT_ID_KEY);
+  clearAllLayouts(): Promise<void> {
+    return oneAtATime(this.preferences, async () => {
+      const store = await this.preferences.instance();
+      await store.remove(SAVED_LAYOUTS_KEY);
+      await store.remove(ACTIVE_LAYOUT_ID_KEY);
+    });
   }
 
   /** A layout shipped with the application, e.g. `TEST_KIT_TEMPLATE_PATH`. */
