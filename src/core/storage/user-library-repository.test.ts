@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { InMemoryFileSystem, type FileSystem } from '../../platform/file-system';
 import { NodeAssetLoader } from '../../platform/node/node-asset-loader';
@@ -169,14 +169,30 @@ describe('UserLibraryRepository.load', () => {
     const [a, b] = await Promise.all([repository.load(), repository.load()]);
     expect(a).toBe(b);
     expect(listings).toBe(1);
+  });
 
-    const early = new UserLibraryRepository({ assets: assets(), fileSystem: counting });
-    const first = early.load();
+  it('a load begun before a rescan and finishing after it does not replace the rescanned catalog', async () => {
+    const fileSystem = library({ '/stage/app/REGISTRATION/[0001]One.srg': 'x' });
+    // The first listing is held back until the rescan has finished, then reports what it saw at its start.
+    let releaseFirst: () => void = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let listings = 0;
+    const slowFirst: FileSystem = Object.assign(Object.create(fileSystem) as FileSystem, {
+      list: async (path: string, options?: { recursive?: boolean }) => {
+        const entries = await fileSystem.list(path, options);
+        if (++listings === 1) await firstHeld;
+        return entries;
+      },
+    });
+    const repository = new UserLibraryRepository({ assets: assets(), fileSystem: slowFirst });
+    const early = repository.load();
+    await vi.waitFor(() => expect(listings).toBe(1));
     fileSystem.addFile('/stage/app/REGISTRATION/[0002]Two.srg', 'x');
-    const second = early.rescanFromDisk();
-    await first;
-    const newest = await second;
-    expect(await early.load()).toBe(newest);
+    const rescanned = await repository.rescanFromDisk();
+    releaseFirst();
+    expect((await early).items.map((item) => item.label)).toEqual(['One']);
+    expect(await repository.load()).toBe(rescanned);
+    expect(rescanned.items.map((item) => item.label)).toEqual(['One', 'Two']);
   });
 });
 
