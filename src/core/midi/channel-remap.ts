@@ -1,10 +1,12 @@
+import { clampInt } from './midi-message';
+
 /**
  * Moves every channel-voice message in `bytes` to `channel` (0-based, clamped to 0–15) and returns a new list.
  * System-exclusive messages are stepped over untouched. Running status is not followed: data bytes without a
  * status byte of their own are passed over one by one.
  */
 export function remapBytesChannel(bytes: ArrayLike<number>, channel: number): Uint8Array {
-  const c = channel < 0 || Number.isNaN(channel) ? 0 : Math.min(Math.trunc(channel), 15);
+  const c = clampInt(channel, 0, 15);
   const out = Uint8Array.from(bytes);
   let i = 0;
   while (i < out.length) {

@@ -1,3 +1,5 @@
+import { clampInt } from './midi-message';
+
 /**
  * The instrument's channel map. Channels here count from 1 (1–16); the `…Index` getters give the 0-based
  * channels that message records use.
@@ -123,13 +125,11 @@ export class KetronMidiMap implements KetronMidiMapFields {
 }
 
 function channelIndex(channel: number): number {
-  const index = channel - 1;
-  if (!(index >= 0)) return 0;
-  return index > 15 ? 15 : Math.trunc(index);
+  return clampInt(channel - 1, 0, 15);
 }
 
 function clampChannel(channel: number): number {
-  return channel < 1 ? 1 : channel > 16 ? 16 : channel;
+  return clampInt(channel, 1, 16);
 }
 
 function readInt(record: Record<string, unknown>, key: string): number | undefined {

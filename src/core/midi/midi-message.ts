@@ -71,7 +71,8 @@ export type MidiOutboundMessage = ProgramChangeMessage | ControlChangeMessage | 
 
 export type MidiOutboundKind = MidiOutboundMessage['kind'];
 
-function clamp(value: number, lo: number, hi: number): number {
+/** An integer within lo–hi: fractions are cut, and NaN (from a hand-edited layout) gives lo. */
+export function clampInt(value: number, lo: number, hi: number): number {
   // NaN would otherwise slip through both comparisons.
   if (!(value >= lo)) return lo;
   return value > hi ? hi : Math.trunc(value);
@@ -84,18 +85,18 @@ function statusWithChannel(status: number, channel: number): number {
 export function encodeControlChange(message: ControlChangeMessage): Uint8Array {
   return Uint8Array.of(
     statusWithChannel(0xb0, message.channel),
-    clamp(message.controller, 0, 127),
-    clamp(message.value, 0, 127),
+    clampInt(message.controller, 0, 127),
+    clampInt(message.value, 0, 127),
   );
 }
 
 /** Bank select MSB and LSB precede the program change, each only when its own field is set; one packet. */
 export function encodeProgramChange(message: ProgramChangeMessage): Uint8Array {
-  const c = clamp(message.channel, 0, 15);
+  const c = clampInt(message.channel, 0, 15);
   const bytes: number[] = [];
-  if (message.msb !== undefined) bytes.push(0xb0 | c, 0x00, clamp(message.msb, 0, 127));
-  if (message.lsb !== undefined) bytes.push(0xb0 | c, 0x20, clamp(message.lsb, 0, 127));
-  bytes.push(0xc0 | c, clamp(message.program, 0, 127));
+  if (message.msb !== undefined) bytes.push(0xb0 | c, 0x00, clampInt(message.msb, 0, 127));
+  if (message.lsb !== undefined) bytes.push(0xb0 | c, 0x20, clampInt(message.lsb, 0, 127));
+  bytes.push(0xc0 | c, clampInt(message.program, 0, 127));
   return Uint8Array.from(bytes);
 }
 

@@ -4,6 +4,7 @@ import { KetronMidiMap } from '../../core/midi/ketron-midi-map';
 import {
   ControlChangeMessage,
   ProgramChangeMessage,
+  clampInt,
   expandAction,
   type MidiOutboundMessage,
 } from '../../core/midi/midi-message';
@@ -11,11 +12,6 @@ import { ButtonAction } from '../../core/models/layout-models';
 import type { ArrangerDriver } from '../arranger-driver';
 import { KetronSysex, catalogBytesToCubasePackets } from './ketron-sysex';
 import { KetronVoice } from './ketron-voice';
-
-function clamp(value: number, lo: number, hi: number): number {
-  if (!(value >= lo)) return lo;
-  return value > hi ? hi : Math.trunc(value);
-}
 
 /** Bank select MSB (controller 0), 0-based channel and program of one recall. */
 export interface MidiAddress {
@@ -30,14 +26,14 @@ export class KetronRegistrationBanks {
 
   /** Registration 1 is bank 0 program 0, 129 is bank 1 program 0, 1024 is bank 7 program 127. */
   static faqAddress(number: number, channel: number): MidiAddress {
-    const n = clamp(number - 1, 0, 1023);
+    const n = clampInt(number - 1, 0, 1023);
     return { bank: Math.floor(n / 128), channel, program: n % 128 };
   }
 
   /** One of the 8 slots counted from a base program; the result may pass 127, which the encoding clamps. */
   static slotOnRegPerfChannel(slot: number, channel: number, program: number): MidiAddress {
-    const s = clamp(slot, 1, 8);
-    const base = clamp(program - 1, 0, 127);
+    const s = clampInt(slot, 1, 8);
+    const base = clampInt(program - 1, 0, 127);
     return { bank: Math.floor(base / 128), channel, program: (base % 128) + s - 1 };
   }
 }
@@ -48,11 +44,11 @@ export class KetronPerformancePads {
 
   /** 31, 39, … 79 for sets 1–7: outside 0–15, so a performance without a channel uses the registration one. */
   static channelForSet(set: number): number {
-    return 31 + 8 * (clamp(set, 1, 7) - 1);
+    return 31 + 8 * (clampInt(set, 1, 7) - 1);
   }
 
   static programForPad(pad: number): number {
-    return clamp(pad - 1, 0, 127);
+    return clampInt(pad - 1, 0, 127);
   }
 
   static address(pad: number, set: number): { readonly channel: number; readonly program: number } {
@@ -239,7 +235,7 @@ export class KetronEventDriver implements ArrangerDriver {
     return [
       new ControlChangeMessage({ channel: s, controller: 0, value: 40 }),
       new ControlChangeMessage({ channel: s, controller: 32, value: 0 }),
-      new ProgramChangeMessage({ channel: s, program: clamp(styleNumber - 1, 0, 127) }),
+      new ProgramChangeMessage({ channel: s, program: clampInt(styleNumber - 1, 0, 127) }),
     ];
   }
 
@@ -250,7 +246,7 @@ export class KetronEventDriver implements ArrangerDriver {
     if (bytes !== undefined) {
       return catalogBytesToCubasePackets(remapBytesChannel(KetronVoice.remapBankBytes(bytes, target), v));
     }
-    const program = clamp(action.program ?? action.toneNumber ?? 0, 0, 127);
+    const program = clampInt(action.program ?? action.toneNumber ?? 0, 0, 127);
     return [
       new ControlChangeMessage({
         channel: v,
@@ -268,7 +264,7 @@ export class KetronEventDriver implements ArrangerDriver {
     program: number,
     slotMode: boolean,
   ): MidiOutboundMessage[] {
-    const n = clamp(number, 1, 1024);
+    const n = clampInt(number, 1, 1024);
     const c = channel ?? this.map.registrationIndex;
     const address = slotMode
       ? KetronRegistrationBanks.slotOnRegPerfChannel(Math.min(n, 8), c, program)

@@ -1,10 +1,12 @@
+import { clampInt } from '../../core/midi/midi-message';
+
 /** Voice 2 banks are the voice 1 banks moved up by 10; both voices share one channel on the instrument. */
 export class KetronVoice {
   private constructor() {}
 
   /** The bank select MSB for a voice target: 0–9 and 20–29 move up by 10 for voice 2, 10–19 and 30–39 down. */
   static bankForTarget(msb: number, target: string | undefined): number {
-    const m = !(msb >= 0) ? 0 : msb > 127 ? 127 : Math.trunc(msb);
+    const m = clampInt(msb, 0, 127);
     if (target === 'voice2') return (m >= 0 && m <= 9) || (m >= 20 && m <= 29) ? m + 10 : m;
     return (m >= 10 && m <= 19) || (m >= 30 && m <= 39) ? m - 10 : m;
   }
