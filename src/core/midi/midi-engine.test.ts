@@ -136,12 +136,15 @@ describe('MidiEngine connection', () => {
     expect(access.listenerCount).toBe(2);
   });
 
-  it('stays disconnected when disconnect is called while a connect is still opening', async () => {
+  it.each<[string, (engine: MidiEngine) => unknown]>([
+    ['disconnect', (engine) => engine.disconnect()],
+    ['dispose', (engine) => engine.dispose()],
+  ])('stays disconnected after %s while a connect is still opening', async (_label, interrupt) => {
     const timers = new FakeTimers();
     const { engine, access, state } = setup(new SlowConnectAccess(timers), timers);
     const connecting = engine.connect(usb);
     await timers.advance(5);
-    await engine.disconnect();
+    await interrupt(engine);
     await timers.advance(20);
     expect(await connecting).toBe(false);
     expect(engine.connectedDevice).toBeUndefined();
