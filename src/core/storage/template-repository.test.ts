@@ -325,6 +325,11 @@ describe('export and import', () => {
       '{"id":"x","name":"x","brandId":"k","pages":[{"id":"p","name":"p","buttons":[{"id":"b","label":"l","x":0,"y":0,"type":"Toggle","action":{"kind":"style"}}]}]}',
       'pages[0].buttons[0].type: unknown value "Toggle"',
     ],
+    [
+      'macro steps nested without end',
+      `{"id":"x","name":"x","brandId":"k","pages":[{"id":"p","name":"p","buttons":[{"id":"b","label":"l","x":0,"y":0,"action":${'{"kind":"macro","steps":['.repeat(100_000)}{"kind":"style"}${']}'.repeat(100_000)}}]}]}`,
+      /^pages\[0\]\.buttons\[0\]\.action\.(steps\[0\]\.)+steps: macro steps nested too deeply$/,
+    ],
   ])('refuses %s with a clear message', async (_, content, message) => {
     const { repository, fileSystem } = setup();
     fileSystem.addFile(`${EXPORTS}/bad.vka.json`, content);
