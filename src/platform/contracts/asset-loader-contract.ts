@@ -28,7 +28,7 @@ export function assetLoaderContract(name: string, create: AssetLoaderFactory): v
       expect(await loader.loadText(path)).toBe('{"schemaVersion":1}');
     });
 
-    it('rejects a missing asset with AssetNotFoundError naming the path, and still finds it once it exists', async () => {
+    it('rejects a missing asset with AssetNotFoundError naming the path, and a folder as no asset', async () => {
       const loader = await create(FILES);
       const error: unknown = await loader.loadText('assets/catalogs/missing.json').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AssetNotFoundError);
