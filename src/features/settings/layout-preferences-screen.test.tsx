@@ -75,10 +75,14 @@ describe('LayoutPreferencesScreen', () => {
   it('uses a change at once for the rest of the run without storing it; a restart reads the stored value', async () => {
     const harness = createHarness();
     await showPreferences(harness, { pushed: true });
+    // The screens under this one (the live stage) redraw from the application state's notifications.
+    let notified = 0;
+    harness.appState.addListener(() => (notified += 1));
     const tones = stepper('Tonuri / Voice');
     fireEvent.click(tones.plus);
     fireEvent.click(tones.plus);
     fireEvent.click(screen.getByRole('switch', { name: 'Tempo + / Tempo -' }));
+    expect(notified).toBe(3);
 
     fireEvent.click(screen.getByRole('button', { name: 'Înapoi' }));
     expect(await screen.findByText('home')).toBeTruthy();

@@ -118,9 +118,10 @@ export function LayoutPreferencesScreen({ appState }: LayoutPreferencesScreenPro
   const messages = useMessages();
   const preferences = appState.layoutPreferences;
   const [loaded, setLoaded] = useState<Loaded>('loading');
-  // The repository is not a notifier: a step redraws through this counter.
-  const [, setRevision] = useState(0);
-  const redraw = () => setRevision((revision) => revision + 1);
+  // The repository is not a notifier. Telling the application state's listeners redraws this screen and every
+  // other one showing something the preferences shape, such as the live stage under this screen, whose column
+  // counts and transport strip must be the new ones when the player comes back to it.
+  const redraw = () => appState.notifyListeners();
 
   useEffect(() => {
     let cancelled = false;
