@@ -49,6 +49,16 @@ describe('FetchAssetLoader', () => {
     expect(await loader.loadText(path)).toBe('{"ok":true}');
   });
 
+  it('takes the page a development server sends for an unknown path as a missing asset', async () => {
+    const page = () =>
+      Promise.resolve(
+        new Response('<!doctype html>', { headers: { 'Content-Type': 'text/html; charset=utf-8' } }),
+      );
+    const loader = new FetchAssetLoader({ baseUrl: BASE, fetch: vi.fn(page) });
+    await expect(loader.loadText('assets/catalogs/missing.json')).rejects.toBeInstanceOf(AssetNotFoundError);
+    expect(await loader.loadText('assets/help/index.html')).toBe('<!doctype html>');
+  });
+
   it('never asks another origin, whatever the path', async () => {
     const fetch = serve({});
     const loader = new FetchAssetLoader({ baseUrl: BASE, fetch });

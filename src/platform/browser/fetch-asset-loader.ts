@@ -55,6 +55,9 @@ export class FetchAssetLoader implements AssetLoader {
       });
     }
     if (response.status === 404 || response.status === 410) throw new AssetNotFoundError(path);
+    // A development server answers an unknown path with the application's page: that is no asset either.
+    const type = response.headers.get('content-type') ?? '';
+    if (/^text\/html\b/i.test(type) && !/\.html?$/i.test(relative)) throw new AssetNotFoundError(path);
     if (!response.ok) throw new AssetLoadError(path, `HTTP ${response.status} ${response.statusText}`.trim());
     return new TextDecoder('utf-8').decode(await response.arrayBuffer());
   }
