@@ -38,6 +38,12 @@ export function allowedHosts(port: number): readonly string[] {
  * origin. Applies to the page too: it carries the session secret.
  */
 export function checkAuthority(request: IncomingMessage, port: number): void {
+  // Node keeps only the first of several Host headers; a request that carries two is ambiguous and refused.
+  let hostHeaders = 0;
+  for (let i = 0; i < request.rawHeaders.length; i += 2) {
+    if (request.rawHeaders[i]!.toLowerCase() === 'host') hostHeaders += 1;
+  }
+  if (hostHeaders > 1) throw new HttpError(400, 'More than one Host header');
   const host = (request.headers.host ?? '').toLowerCase();
   if (!allowedHosts(port).includes(host)) throw new HttpError(403, 'Host not allowed');
   const origin = request.headers.origin;

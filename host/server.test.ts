@@ -11,6 +11,7 @@ import {
   createSandbox,
   rawRequest,
   sandboxServices,
+  socketRequest,
   startSandboxHost,
   type RawResponse,
   type Sandbox,
@@ -75,6 +76,19 @@ describe('requests the host refuses', () => {
     [
       'the page under a foreign Host',
       (port) => ({ path: '/', headers: { host: `evil.example:${port}` } }),
+      403,
+    ],
+    [
+      'a Host that only begins with the loopback address',
+      (port, token) => ({
+        path: '/api/preferences',
+        headers: { host: `127.0.0.1.evil:${port}`, [TOKEN_HEADER]: token },
+      }),
+      403,
+    ],
+    [
+      'the loopback address as a Host without the port',
+      () => ({ path: '/', headers: { host: '127.0.0.1' } }),
       403,
     ],
     [
@@ -186,6 +200,27 @@ describe('requests the host refuses', () => {
     expect(response.text).not.toContain(host.token);
     expect(response.headers['access-control-allow-origin']).toBeUndefined();
     expect(existsSync(sandbox.preferencesFile)).toBe(false);
+  });
+
+  it.each([
+    ['no Host at all (HTTP/1.0)', (port: number) => `GET / HTTP/1.0\r\n\r\n`, 403],
+    ['no Host at all (HTTP/1.1)', () => `GET / HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
+    [
+      'a second, foreign Host header',
+      (port: number) =>
+        `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nHost: evil.example\r\nConnection: close\r\n\r\n`,
+      400,
+    ],
+    [
+      'headers far over the size limit',
+      (port: number) =>
+        `GET / HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-Filler: ${'a'.repeat(100_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('refuses %s, without the page', async (_label, request, status) => {
+    const response = await socketRequest(host.port, request(host.port));
+    expect(response.status).toBe(status);
+    expect(response.text).not.toContain(host.token);
   });
 
   it('accepts the page’s own requests under either loopback name', async () => {
@@ -341,6 +376,25 @@ describe('the page and its files', () => {
     expect(response.status).toBe(status);
     expect(response.text).not.toContain('top secret');
     expect(response.text).not.toContain('app.js');
+  });
+
+  it('tells a missing build without the machine’s paths', async () => {
+    const unbuilt = await startHost({
+      port: 0,
+      staticRoot: joinPath(sandbox.root, 'not-built'),
+      services: sandboxServices(sandbox, (fileSystem) => new UserLibraryScanner({ fileSystem })),
+    });
+    try {
+      for (const path of ['/', '/static/app.js', '/editor']) {
+        const response = await rawRequest(unbuilt.port, { path });
+        expectJsonError(response, 500);
+        expect(response.json()).toEqual({
+          error: 'The application is not built (index.html missing); run npm start again',
+        });
+      }
+    } finally {
+      await unbuilt.close();
+    }
   });
 
   it('allows no other method on the page', async () => {

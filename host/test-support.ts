@@ -1,5 +1,6 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { joinPath } from '../src/platform/file-system';
@@ -114,5 +115,27 @@ export function rawRequest(
     req.on('error', reject);
     if (options.body !== undefined) req.end(options.body);
     else req.end();
+  });
+}
+
+/**
+ * Writes the request exactly as given (for what an HTTP client will not send: no Host, two Host headers) and
+ * reads until the host closes the connection or a moment passes.
+ */
+export function socketRequest(port: number, request: string): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    const finish = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      const text = Buffer.concat(chunks).toString('utf8');
+      resolve({ status: Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0), text });
+    };
+    const timer = setTimeout(finish, 1000);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', finish);
+    socket.on('error', reject);
+    socket.write(request);
   });
 }
