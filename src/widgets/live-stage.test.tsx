@@ -171,6 +171,37 @@ describe('LiveStage', () => {
     },
   );
 
+  it('names the zone tabs in order, badging the voices, and heads each zone in its own colour', async () => {
+    const { app } = await stage();
+    await app.setLayout(
+      layoutOf([
+        btn({ kind: 'style' }),
+        btn({ kind: 'tone' }),
+        btn({ kind: 'tone', toneTarget: 'voice2' }),
+        btn({ kind: 'registration', registrationNumber: 1 }),
+      ]),
+    );
+    render(<LiveStage appState={app} />);
+    expect(screen.getAllByRole('tab').map((tab) => tab.textContent)).toEqual([
+      'Style',
+      'V1Voice 1',
+      'V2Voice 2',
+      'Registration',
+    ]);
+    const headers: [string, string][] = [
+      ['Style-uri most used', '#C62828'],
+      ['Voice 1 — Right / lead', '#3949AB'],
+      ['Voice 2 — second / layer', '#00897B'],
+      ['Registration most used', '#00695C'],
+    ];
+    const shown = headers.map((_, tab) => {
+      fireEvent.click(screen.getAllByRole('tab')[tab]!);
+      const header = within(zonePanel()).getByText(/most used|—/);
+      return [header.textContent, getComputedStyle(header).color.toUpperCase()];
+    });
+    expect(shown).toEqual(headers);
+  });
+
   it('offers no add buttons when the holder gives no add action', async () => {
     const { app } = await stage();
     await app.setLayout(layoutOf([btn({ kind: 'style' })]));
