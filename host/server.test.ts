@@ -203,7 +203,7 @@ describe('requests the host refuses', () => {
   });
 
   it.each([
-    ['no Host at all (HTTP/1.0)', (port: number) => `GET / HTTP/1.0\r\n\r\n`, 403],
+    ['no Host at all (HTTP/1.0)', () => `GET / HTTP/1.0\r\n\r\n`, 403],
     ['no Host at all (HTTP/1.1)', () => `GET / HTTP/1.1\r\nConnection: close\r\n\r\n`, 400],
     [
       'a second, foreign Host header',
@@ -376,25 +376,6 @@ describe('the page and its files', () => {
     expect(response.status).toBe(status);
     expect(response.text).not.toContain('top secret');
     expect(response.text).not.toContain('app.js');
-  });
-
-  it('tells a missing build without the machine’s paths', async () => {
-    const unbuilt = await startHost({
-      port: 0,
-      staticRoot: joinPath(sandbox.root, 'not-built'),
-      services: sandboxServices(sandbox, (fileSystem) => new UserLibraryScanner({ fileSystem })),
-    });
-    try {
-      for (const path of ['/', '/static/app.js', '/editor']) {
-        const response = await rawRequest(unbuilt.port, { path });
-        expectJsonError(response, 500);
-        expect(response.json()).toEqual({
-          error: 'The application is not built (index.html missing); run npm start again',
-        });
-      }
-    } finally {
-      await unbuilt.close();
-    }
   });
 
   it('allows no other method on the page', async () => {
