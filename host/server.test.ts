@@ -378,6 +378,25 @@ describe('the page and its files', () => {
     expect(response.text).not.toContain('app.js');
   });
 
+  it('tells a missing build without the machine’s paths', async () => {
+    const unbuilt = await startHost({
+      port: 0,
+      staticRoot: joinPath(sandbox.root, 'not-built'),
+      services: sandboxServices(sandbox, (fileSystem) => new UserLibraryScanner({ fileSystem })),
+    });
+    try {
+      for (const path of ['/', '/static/app.js', '/editor']) {
+        const response = await rawRequest(unbuilt.port, { path });
+        expectJsonError(response, 500);
+        expect(response.json()).toEqual({
+          error: 'The application is not built (index.html missing); run npm start again',
+        });
+      }
+    } finally {
+      await unbuilt.close();
+    }
+  });
+
   it('allows no other method on the page', async () => {
     expectJsonError(await rawRequest(host.port, { method: 'POST', path: '/', body: 'x' }), 405);
   });

@@ -59,6 +59,10 @@ export function injectToken(html: string, token: string): string {
   return `${html.slice(0, at)}  ${meta}\n  ${html.slice(at)}`;
 }
 
+function notBuilt(): HttpError {
+  return new HttpError(500, 'The application is not built (index.html missing); run npm start again');
+}
+
 /** Serves the built application from one folder: files only, no listing, nothing outside the folder. */
 export class StaticFiles {
   private rootReal: Promise<string> | undefined;
@@ -83,7 +87,9 @@ export class StaticFiles {
     if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) {
       return this.serveIndex(response, headOnly);
     }
-    const root = await this.realRoot();
+    const root = await this.realRoot().catch(() => {
+      throw notBuilt();
+    });
     const candidate = path.join(root, ...segments);
     let real: string;
     try {
@@ -94,9 +100,15 @@ export class StaticFiles {
       throw new HttpError(404, 'Not found');
     }
     if (!real.startsWith(root + path.sep)) throw new HttpError(404, 'Not found');
-    const info = await stat(real);
-    if (!info.isFile()) throw new HttpError(404, 'Not found');
-    const body = await readFile(real);
+    // The page is not asked for its secret: a failure is told without the machine's paths in it.
+    let body: Buffer;
+    try {
+      if (!(await stat(real)).isFile()) throw new HttpError(404, 'Not found');
+      body = await readFile(real);
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw new HttpError(404, 'Not found');
+    }
     const immutable = segments[0] === 'static';
     response.writeHead(200, {
       'Content-Type': contentTypeFor(real),
@@ -120,7 +132,7 @@ export class StaticFiles {
     try {
       html = await readFile(path.join(await this.realRoot(), 'index.html'), 'utf8');
     } catch {
-      throw new HttpError(500, 'The application is not built (index.html missing)');
+      throw notBuilt();
     }
     const body = Buffer.from(injectToken(html, this.token), 'utf8');
     response.writeHead(200, {
