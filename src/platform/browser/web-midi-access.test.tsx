@@ -75,7 +75,9 @@ function setUp() {
   const twinIn = new FakePort('input', 'in-2', 'EVENT');
   const twinOut = new FakeOutput('out-2', 'EVENT');
   const bleOut = new FakeOutput('out-3', 'Ketron BLE MIDI');
-  access.add(usbIn, usbOut, twinIn, twinOut, bleOut);
+  const joinedBleOut = new FakeOutput('out-4', 'Ketron_BLE');
+  const cableOut = new FakeOutput('out-5', 'USB Cable');
+  access.add(usbIn, usbOut, twinIn, twinOut, bleOut, joinedBleOut, cableOut);
   bleOut.state = 'disconnected';
   const request = vi.fn((_options: { sysex: boolean }) => Promise.resolve<WebMidiAccessObject>(access));
   return {
@@ -101,6 +103,8 @@ describe('WebMidiAccess', () => {
       { name: 'EVENT', id: 'out-1', type: 'usb', connected: true },
       { name: 'EVENT', id: 'out-2', type: 'usb', connected: true },
       { name: 'Ketron BLE MIDI', id: 'out-3', type: 'ble', connected: false },
+      { name: 'Ketron_BLE', id: 'out-4', type: 'ble', connected: true },
+      { name: 'USB Cable', id: 'out-5', type: 'usb', connected: true },
     ]);
   });
 
@@ -128,7 +132,7 @@ describe('WebMidiAccess', () => {
     const request = vi.fn().mockRejectedValueOnce(new Error('dismissed')).mockResolvedValue(access);
     const midi = new WebMidiAccess({ requestMIDIAccess: request });
     await expect(midi.listDevices()).rejects.toThrow(MidiUnavailableError);
-    expect(await midi.listDevices()).toHaveLength(3);
+    expect(await midi.listDevices()).toHaveLength(5);
   });
 
   it('opens both ports, sends at once to the chosen output and lets send errors through', async () => {

@@ -1,4 +1,4 @@
-import type { MidiAccess, MidiDeviceInfo, MidiPacket } from '../midi-access';
+import { isBluetoothName, type MidiAccess, type MidiDeviceInfo, type MidiPacket } from '../midi-access';
 
 /** The parts of the Web MIDI API used here, so that tests can hand in a small fake. */
 export interface WebMidiPort extends EventTarget {
@@ -36,7 +36,6 @@ interface Pairing {
 }
 
 // The same rule as the connection-type filter: "BLE" only as a word.
-const BLUETOOTH_NAME = /\bble\b|bluetooth/i;
 
 function defaultRequest(): RequestMidiAccess | undefined {
   if (typeof navigator === 'undefined' || typeof navigator.requestMIDIAccess !== 'function') return undefined;
@@ -189,7 +188,7 @@ function describe(output: WebMidiOutput): MidiDeviceInfo {
   return {
     name,
     id: output.id,
-    type: BLUETOOTH_NAME.test(name) ? 'ble' : 'usb',
+    type: isBluetoothName(name) ? 'ble' : 'usb',
     connected: output.state === 'connected',
   };
 }
