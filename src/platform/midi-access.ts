@@ -1,6 +1,16 @@
 import type { Timers } from './timers';
 
 /** A MIDI device as the access layer describes it. */
+// "BLE" counts only when no letter touches it, so that a wired "USB Cable" or "Cable Port" is not taken for
+// Bluetooth while "Ketron_BLE" or "BLE2" still is.
+const BLUETOOTH_NAME = /(?<![a-z])ble(?![a-z])|bluetooth/i;
+
+/** Whether a device name reads as a Bluetooth LE MIDI port; the one rule for filtering and labelling. */
+export function isBluetoothName(name: string): boolean {
+  return BLUETOOTH_NAME.test(name);
+}
+
+/** A MIDI device as the access layer describes it. */
 export interface MidiDeviceInfo {
   /** Shown to the user; also what the connection-type filter reads. */
   readonly name: string;

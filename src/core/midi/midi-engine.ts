@@ -1,11 +1,17 @@
 import { ChangeNotifier, type Disposer } from '../change-notifier';
 import type { ConnectionType } from '../models/layout-models';
-import type { MidiAccess, MidiDeviceInfo, MidiPacket } from '../../platform/midi-access';
+import {
+  isBluetoothName,
+  type MidiAccess,
+  type MidiDeviceInfo,
+  type MidiPacket,
+} from '../../platform/midi-access';
 import type { Timers } from '../../platform/timers';
 import { BroadcastStream } from './broadcast-stream';
 import { encodeMessage, type MidiOutboundMessage } from './midi-message';
 
 export type { MidiDeviceInfo, MidiPacket } from '../../platform/midi-access';
+export { isBluetoothName } from '../../platform/midi-access';
 
 /** How long a sent packet is remembered to recognise the instrument echoing it back. */
 export const ECHO_MEMORY_MS = 280;
@@ -35,15 +41,6 @@ export interface MidiEngineOptions {
 interface SentRecord {
   readonly bytes: Uint8Array;
   readonly at: number;
-}
-
-// "BLE" counts only when no letter touches it, so that a wired "USB Cable" or "Cable Port" is not taken for
-// Bluetooth while "Ketron_BLE" or "BLE2" still is.
-const BLUETOOTH_NAME = /(?<![a-z])ble(?![a-z])|bluetooth/i;
-
-/** Whether a device name reads as a Bluetooth LE MIDI port; the one rule for filtering and labelling. */
-export function isBluetoothName(name: string): boolean {
-  return BLUETOOTH_NAME.test(name);
 }
 
 function errorText(error: unknown): string {
