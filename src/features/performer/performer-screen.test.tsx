@@ -45,15 +45,16 @@ describe('PerformerScreen', () => {
     const menu = await screen.findByRole('menu');
     // Only entries whose screens exist are offered.
     expect(
-      within(menu)
-        .getAllByRole('menuitem')
-        .map((item) => item.textContent),
+      [...menu.querySelectorAll('[role="menuitem"], hr')].map((item) =>
+        item.tagName === 'HR' ? '—' : item.textContent,
+      ),
     ).toEqual([
       'Încarcă Test Kit',
       'Preferințe grid',
       'Canale MIDI (clapă)',
       'Donate & despre',
       'Mod live fullscreen',
+      '—',
       'Layout nou (wizard)',
       'Șterge toate layout-urile',
     ]);
