@@ -376,7 +376,7 @@ describe('starter layouts', () => {
     expect(text).toBe(`${JSON.stringify(layout.toJson(), null, 2)}\n`);
   });
 
-  it('the test kit has its four pages and every transport command', async () => {
+  it('the test kit has its four pages, every transport command, both voices, styles, registrations and performances', async () => {
     const { repository } = setup({ files: { [TEST_KIT_TEMPLATE_PATH]: assetText(TEST_KIT_TEMPLATE_PATH) } });
     const kit = await repository.loadAssetTemplate(TEST_KIT_TEMPLATE_PATH);
     expect(kit.pages.map((page) => page.name)).toEqual(['Transport', 'Tonuri', 'Style-uri', 'Registration']);
@@ -395,7 +395,9 @@ describe('starter layouts', () => {
     expect(
       styles!.buttons.every((b) => b.action.kind === 'style' && b.action.styleNumber !== undefined),
     ).toBe(true);
-    expect(registrations!.buttons.some((b) => b.action.kind === 'registration')).toBe(true);
+    expect(new Set(registrations!.buttons.map((b) => b.action.kind))).toEqual(
+      new Set(['registration', 'performance', 'ketronFootswitch']),
+    );
   });
 
   it('the demo has a live page with the transport strip and a page of styles', async () => {
