@@ -8,8 +8,16 @@ import { newestModification, isStale } from './build-freshness.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const at = (...parts) => join(root, ...parts);
 
-const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json'];
-const HOST_SOURCES = ['host', 'src/core', 'src/platform', 'package.json'];
+const APP_SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'tsconfig.json',
+  'package.json',
+  'package-lock.json',
+];
+const HOST_SOURCES = ['host', 'src/core', 'src/platform', 'package.json', 'package-lock.json'];
 const APP_OUTPUT = at('dist', 'index.html');
 const HOST_OUTPUT = at('build', 'host', 'main.js');
 
