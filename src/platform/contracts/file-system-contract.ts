@@ -107,6 +107,10 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       await fileSystem.writeText(text, '{"name":"Spectacol de vară, lung"}');
       await fileSystem.writeText(text, '{"name":"Scurt"}');
       expect(await fileSystem.readText(text)).toBe('{"name":"Scurt"}');
+      // A text editor's byte-order mark is not part of the text.
+      const marked = joinPath(root, 'marked.vka.json');
+      await addFile(marked, Uint8Array.of(0xef, 0xbb, 0xbf, 0x7b, 0x7d));
+      expect(await fileSystem.readText(marked)).toBe('{}');
       expect(shape(root, await fileSystem.list(joinPath(root, 'exports')))).toEqual([
         'file /exports/Spectacol ăîș.vka.json',
       ]);

@@ -170,8 +170,9 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
+  /** UTF-8 with a leading byte-order mark dropped, as the browser and the in-memory twin read it. */
   readText(path: string): Promise<string> {
-    return guard(path, () => readFile(path, 'utf8'));
+    return guard(path, async () => new TextDecoder('utf-8').decode(await readFile(path)));
   }
 
   readBytes(path: string, options: { maxBytes?: number } = {}): Promise<Uint8Array> {
