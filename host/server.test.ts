@@ -334,6 +334,48 @@ describe('the export folder', () => {
   });
 });
 
+describe('API arguments the host refuses', () => {
+  const registration = () => joinPath(sandbox.appFolder, 'REGISTRATION');
+  const query = (params: Record<string, string>) => new URLSearchParams(params).toString();
+
+  it('tells a file read before the export folder exists', async () => {
+    expectJsonError(await api('/api/exports/file?name=a.vka.json'), 404);
+  });
+
+  it.each<[string, () => Promise<RawResponse>, number]>([
+    ['an unknown encoding', () => api('/api/exports/file?name=a.vka.json&as=xml'), 400],
+    ['a negative byte bound', () => api('/api/exports/file?name=a.vka.json&as=base64&maxBytes=-1'), 400],
+    [
+      'a byte bound in exponent form',
+      () => api('/api/exports/file?name=a.vka.json&as=base64&maxBytes=1e3'),
+      400,
+    ],
+    ['a layout file without its text', () => post('/api/exports/file', { name: 'a.vka.json' }), 400],
+    [
+      'a layout file whose text is not a text',
+      () => post('/api/exports/file', { name: 'a.vka.json', text: {} }),
+      400,
+    ],
+    ['a scan folder that is not a text', () => post('/api/library/scan', { registration: 7 }), 400],
+    [
+      'a missing file below the library folder',
+      () => api(`/api/library/file?${query({ path: joinPath(registration(), '[0001]Gone.srg') })}`),
+      404,
+    ],
+    [
+      'a library path that climbs out by name',
+      () => api(`/api/library/list?${query({ path: `${registration()}/BANK1/../..` })}`),
+      400,
+    ],
+  ])('%s', async (_label, send, status) => {
+    await mkdir(joinPath(registration(), 'BANK1'), { recursive: true });
+    await post('/api/exports/create', {});
+    await writeFile(joinPath(sandbox.exports, 'a.vka.json'), '{"kept":true}');
+    expectJsonError(await send(), status);
+    expect(await readFile(joinPath(sandbox.exports, 'a.vka.json'), 'utf8')).toBe('{"kept":true}');
+  });
+});
+
 describe('the page and its files', () => {
   it('serves the page with this run’s secret, a content policy and no caching', async () => {
     const page = await rawRequest(host.port, { path: '/' });
