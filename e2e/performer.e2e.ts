@@ -83,6 +83,25 @@ test.describe('the performer', () => {
     await expect(drum).toHaveText('Dr');
   });
 
+  test('on a phone, a message over the transport strip lets the press through to Start', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.goto('/');
+    await finishWizard(page);
+    await connectInstrument(page);
+    await page.getByRole('button', { name: 'Layout & Test' }).click();
+    await page.getByRole('menuitem', { name: 'Încarcă Test Kit' }).click();
+    const message = page.getByText('Test Kit încărcat — testează paginile 1→4 pe Event');
+    await expect(message).toBeVisible();
+    const start = await stripButton(page, 'live-transport-start').boundingBox();
+    const shown = await message.boundingBox();
+    // The message spans the phone's width over the strip.
+    expect(shown!.y + shown!.height).toBeGreaterThan(start!.y);
+    await clearSent(page);
+    await page.mouse.click(start!.x + start!.width / 2, start!.y + start!.height / 2);
+    await expect.poll(() => sentHex(page)).toEqual(['F0 26 79 05 00 12 7F F7']);
+    await expect(message).toBeVisible();
+  });
+
   test('a reload restores the session', async ({ page }) => {
     await page.goto('/');
     await finishWizard(page);

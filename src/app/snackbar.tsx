@@ -106,6 +106,9 @@ export function MessagesProvider({
         message={message?.text}
         autoHideDuration={durationMs}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // The messages carry no actions, and on a phone one covers the whole transport strip for seconds: taps
+        // go through to the buttons beneath, so a Start or a Fill is never swallowed by a message.
+        sx={{ pointerEvents: 'none' }}
         onClose={(_event, reason) => {
           // A tap elsewhere on stage must not swallow a message the player has not read yet.
           if (reason !== 'clickaway') own.close();
