@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LayoutTemplate, PageConfig } from '../src/core/models/layout-models';
 import { TemplateRepository } from '../src/core/storage/template-repository';
@@ -15,6 +16,7 @@ import {
 } from '../src/platform/host-client';
 import type { PreferenceValue } from '../src/platform/preferences-store';
 import type { HostServices } from './host-services';
+import { TOKEN_HEADER } from './http-security';
 import { startHost, type RunningHost } from './server';
 import { createSandbox, sandboxServices, startSandboxHost, type Sandbox } from './test-support';
 
@@ -26,7 +28,7 @@ function rawStatusOf(error: unknown): number | undefined {
   return ((error as { cause?: unknown }).cause as HostRequestError | undefined)?.status;
 }
 
-function connect(host: RunningHost): HostConnection {
+function connectTo(host: RunningHost): HostConnection {
   return new HostConnection(`http://127.0.0.1:${host.port}`, host.token);
 }
 
@@ -34,8 +36,8 @@ preferencesContract('HostPreferences against the running host', async () => {
   const sandbox = await createSandbox();
   const host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
   return {
-    preferences: createHostAdapters(connect(host)).preferences,
-    reopen: () => Promise.resolve(createHostAdapters(connect(host)).preferences),
+    preferences: createHostAdapters(connectTo(host)).preferences,
+    reopen: () => Promise.resolve(createHostAdapters(connectTo(host)).preferences),
     // A file where the settings folder should be: every later write of the preferences file fails.
     failWrites: async () => {
       const folder = parentPath(sandbox.preferencesFile);
@@ -65,12 +67,12 @@ describe('the host adapters', () => {
 
   it('keeps preferences in the settings file of the home folder, across a restart of the host', async () => {
     const repository = (h: RunningHost) => {
-      const adapters = createHostAdapters(connect(h));
+      const adapters = createHostAdapters(connectTo(h));
       return new TemplateRepository({ ...adapters, assets: new InMemoryAssetLoader() });
     };
     const layout = new LayoutTemplate({ id: 'b', name: 'Show', brandId: 'ketron_event', pages: [] });
     await repository(host).saveLayout(layout);
-    const store = await createHostAdapters(connect(host)).preferences.instance();
+    const store = await createHostAdapters(connectTo(host)).preferences.instance();
     await store.setInt('grid_tone_columns', 8);
     await store.setBool('grid_transport_include_tempo', true);
     await store.remove('grid_tone_columns');
@@ -82,14 +84,14 @@ describe('the host adapters', () => {
 
     host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
     expect((await repository(host).loadActiveLayout())?.toJson()).toEqual(layout.toJson());
-    const reopened = await createHostAdapters(connect(host)).preferences.instance();
+    const reopened = await createHostAdapters(connectTo(host)).preferences.instance();
     expect(reopened.getString('active_layout_id')).toBe('b');
     expect(reopened.getInt('grid_tone_columns')).toBeUndefined();
     expect(reopened.getBool('grid_transport_include_tempo')).toBe(true);
   });
 
   it('exports a layout into the documents folder, lists it and imports it back', async () => {
-    const adapters = createHostAdapters(connect(host));
+    const adapters = createHostAdapters(connectTo(host));
     const repository = new TemplateRepository({
       preferences: adapters.preferences,
       assets: new InMemoryAssetLoader(),
@@ -113,7 +115,7 @@ describe('the host adapters', () => {
   });
 
   it('reports a missing export folder and a missing file as the port’s errors', async () => {
-    const { fileSystem } = createHostAdapters(connect(host));
+    const { fileSystem } = createHostAdapters(connectTo(host));
     expect(await fileSystem.documentsDirectory()).toBe(sandbox.documents);
     expect(await fileSystem.executablePath()).toBe(sandbox.entryFile);
     expect(await fileSystem.directoryExists(sandbox.exports)).toBe(false);
@@ -129,7 +131,7 @@ describe('the host adapters', () => {
   });
 
   it('refuses paths outside the export folder and the library folders, and changes nothing', async () => {
-    const { fileSystem } = createHostAdapters(connect(host));
+    const { fileSystem } = createHostAdapters(connectTo(host));
     await fileSystem.createDirectory(sandbox.exports);
     const outside = joinPath(sandbox.documents, 'x.vka.json');
     const attempts: Array<() => Promise<unknown>> = [
@@ -149,7 +151,7 @@ describe('the host adapters', () => {
   it('finds and scans the library next to the host', async () => {
     await mkdir(joinPath(sandbox.appFolder, 'PERFORMANCE', 'SET2'), { recursive: true });
     await writeFile(joinPath(sandbox.appFolder, 'PERFORMANCE', 'SET2', '05#&Intro.KST'), '');
-    const { userLibrary } = createHostAdapters(connect(host));
+    const { userLibrary } = createHostAdapters(connectTo(host));
     expect((await userLibrary.candidateRoots())[0]).toBe(sandbox.appFolder);
     expect(await userLibrary.findLibraryFolders()).toEqual({
       performance: joinPath(sandbox.appFolder, 'PERFORMANCE'),
@@ -171,7 +173,7 @@ describe('the host adapters', () => {
     );
     await writeFile(joinPath(sandbox.root, 'secret.srg'), '/media/S/Secret.KST');
     await symlink(joinPath(sandbox.root, 'secret.srg'), joinPath(registration, '[0002]Link.srg'));
-    const { fileSystem } = createHostAdapters(connect(host));
+    const { fileSystem } = createHostAdapters(connectTo(host));
     const catalog = await new UserLibraryScanner({ fileSystem }).scan();
     expect(catalog.source).toBe(registration);
     expect(
@@ -199,7 +201,7 @@ describe('the host adapters', () => {
   it('tells a wrong secret and a stopped host apart', async () => {
     const wrong = new HostConnection(`http://127.0.0.1:${host.port}`, 'not-the-secret');
     await expect(createHostAdapters(wrong).preferences.instance()).rejects.toMatchObject({ status: 401 });
-    const { preferences } = createHostAdapters(connect(host));
+    const { preferences } = createHostAdapters(connectTo(host));
     await host.close();
     const stopped = preferences.instance();
     await expect(stopped).rejects.toBeInstanceOf(HostRequestError);
@@ -208,6 +210,39 @@ describe('the host adapters', () => {
 });
 
 describe('stopping the host', () => {
+  it('is not held up by a client that stops halfway through a body', async () => {
+    const sandbox = await createSandbox();
+    const host = await startHost({
+      port: 0,
+      staticRoot: sandbox.staticRoot,
+      services: sandboxServices(sandbox, scannerLibrary),
+      closeGraceMs: 50,
+    });
+    const socket = connect(host.port, '127.0.0.1');
+    try {
+      const store = await createHostAdapters(connectTo(host)).preferences.instance();
+      await store.setString('active_layout_id', 'kept');
+      socket.write(
+        `POST /api/preferences/set HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\n${TOKEN_HEADER}: ${host.token}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 100\r\n\r\n{"key":',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const outcome = await Promise.race([
+        host.close().then(() => 'closed'),
+        new Promise((resolve) => setTimeout(() => resolve('still open'), 2000)),
+      ]);
+      expect(outcome).toBe('closed');
+      expect(JSON.parse(await readFile(sandbox.preferencesFile, 'utf8'))).toEqual({
+        version: 1,
+        values: { active_layout_id: { type: 'string', value: 'kept' } },
+      });
+    } finally {
+      socket.destroy();
+      await host.close();
+      await sandbox.dispose();
+    }
+  });
+
   it('waits for an accepted preference write before it is closed', async () => {
     const sandbox = await createSandbox();
     const base = sandboxServices(sandbox, scannerLibrary);
@@ -230,7 +265,7 @@ describe('stopping the host', () => {
     };
     const host = await startHost({ port: 0, staticRoot: sandbox.staticRoot, services });
     try {
-      const store = await createHostAdapters(connect(host)).preferences.instance();
+      const store = await createHostAdapters(connectTo(host)).preferences.instance();
       const write = store.setString('active_layout_id', 'kept');
       while (!started) await new Promise((resolve) => setTimeout(resolve, 2));
       let closed = false;
@@ -280,7 +315,7 @@ describe('HostPreferences', () => {
     const sandbox = await createSandbox();
     const host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
     try {
-      const { preferences } = createHostAdapters(connect(host));
+      const { preferences } = createHostAdapters(connectTo(host));
       const first = await preferences.instance();
       const pending = first.setStringList('saved_layouts', ['{"id":"a"}']);
       expect((await preferences.instance()).getStringList('saved_layouts')).toEqual(['{"id":"a"}']);

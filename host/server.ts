@@ -16,6 +16,11 @@ export interface HostOptions {
   /** The folder of the built application. */
   readonly staticRoot: string;
   readonly services: HostServices;
+  /**
+   * How long closing waits for requests still arriving; after it they are cut off (writes the host already
+   * accepted still finish). Default 3000 ms.
+   */
+  readonly closeGraceMs?: number;
 }
 
 export interface RunningHost {
@@ -111,8 +116,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       closing ??= (async () => {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));
         server.closeIdleConnections();
-        await api.flush();
+        // A client that stopped sending halfway through a body must not keep the host from stopping.
+        let grace: NodeJS.Timeout | undefined;
+        await Promise.race([
+          api.flush(),
+          new Promise<void>((resolve) => (grace = setTimeout(resolve, options.closeGraceMs ?? 3000))),
+        ]);
+        clearTimeout(grace);
         server.closeAllConnections();
+        await api.flush();
         await closed;
       })();
       return closing;
