@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -9,13 +9,13 @@ import BookmarkIcon from '@mui/icons-material/Bookmark';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import PianoIcon from '@mui/icons-material/Piano';
 import type { AppState } from '../core/app-state';
-import type { ChangeNotifier } from '../core/change-notifier';
 import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
 import { FixedTransport } from '../core/layout/fixed-transport';
 import { layoutSequential } from '../core/layout/layout-placement';
 import { LIVE_ZONES, LiveZones, type LiveZone } from '../core/layout/live-zones';
 import type { ButtonConfig } from '../core/models/layout-models';
 import { LayoutButtonGrid } from './layout-button-grid';
+import { useNotifier } from './use-notifier';
 
 export interface LiveStageProps {
   /** The shared application state the stage shows and presses through. */
@@ -113,22 +113,6 @@ const TAB_ICONS: Readonly<Record<LiveZone, ReactElement>> = Object.freeze({
   ),
   registration: <BookmarkIcon sx={{ fontSize: 18 }} />,
 });
-
-/** Redraws on each notification of `notifier`; its state is read during render. */
-function useRedrawOn(notifier: Pick<ChangeNotifier, 'addListener'>): void {
-  const store = useMemo(() => {
-    let version = 0;
-    return {
-      subscribe: (onChange: () => void) =>
-        notifier.addListener(() => {
-          version += 1;
-          onChange();
-        }),
-      snapshot: () => version,
-    };
-  }, [notifier]);
-  useSyncExternalStore(store.subscribe, store.snapshot, store.snapshot);
-}
 
 /** Row height of a zone grid by its column count: wider grids get taller rows for their smaller labels. */
 export function zoneRowHeight(columns: number): number {
@@ -229,7 +213,7 @@ const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLi
  * pointer-down, so a fill does not wait for the finger to lift; the zone grids scroll and act on a tap.
  */
 export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onError }: LiveStageProps) {
-  useRedrawOn(appState);
+  useNotifier(appState);
   const [tab, setTab] = useState(0);
 
   // Sends before anything redraws: the grid calls this inside its pointer or click handler.
