@@ -37,6 +37,6 @@ describe('MapPreferencesStore', () => {
     await store.setInt('a', 1);
     await store.remove('a');
     await store.remove('absent');
-    expect(keys).toEqual(['a', 'a']);
+    expect(keys).toEqual(['a', 'a', 'absent']);
   });
 });

@@ -98,7 +98,7 @@ export class MapPreferencesStore implements PreferencesStore {
   }
 
   async remove(key: string): Promise<void> {
-    if (!this.values.has(key)) return;
+    // Persist even when this instance never saw the key: another instance may have written it since.
     const previous = this.values.get(key);
     this.values.delete(key);
     await this.commit(key, undefined, previous);

@@ -29,6 +29,14 @@ preferencesContract('IndexedDbPreferences', () => {
 });
 
 describe('IndexedDbPreferences', () => {
+  it('removes a key that was written through a later store', async () => {
+    const preferences = new IndexedDbPreferences({ databaseName: freshDatabase(), storage: null });
+    const early = await preferences.instance();
+    await (await preferences.instance()).setString('active_layout_id', 'x');
+    await early.remove('active_layout_id');
+    expect((await preferences.instance()).getString('active_layout_id')).toBeUndefined();
+  });
+
   it('never lets a store obtained earlier overwrite keys written through a later one', async () => {
     const preferences = new IndexedDbPreferences({ databaseName: freshDatabase(), storage: null });
     const early = await preferences.instance();
