@@ -1,5 +1,6 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { HOST_TOKEN_HEADER } from '../src/platform/host-client/host-connection';
 
 /** A refusal with its HTTP status; the message is what the page is told, never a stack. */
 export class HttpError extends Error {
@@ -13,7 +14,8 @@ export class HttpError extends Error {
   }
 }
 
-export const TOKEN_HEADER = 'x-vornak-token';
+/** The header the page's adapters send the secret in, as Node names it (lower case). */
+export const TOKEN_HEADER = HOST_TOKEN_HEADER.toLowerCase();
 
 /** A fresh secret per run: 32 random bytes, URL- and HTML-safe. */
 export function createSessionToken(): string {

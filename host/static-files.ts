@@ -1,6 +1,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
+import { HOST_TOKEN_META_NAME } from '../src/platform/host-client/host-connection';
 import { HttpError } from './http-security';
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -49,7 +50,8 @@ export const PAGE_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-export const TOKEN_META_NAME = 'vornak-host-token';
+// The page's adapters look for the secret under this name.
+export const TOKEN_META_NAME = HOST_TOKEN_META_NAME;
 
 /** The built index page with the session secret written at the end of its head. */
 export function injectToken(html: string, token: string): string {
