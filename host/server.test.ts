@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
+import { connect, createServer } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { joinPath } from '../src/platform/file-system';
 import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
@@ -468,6 +468,43 @@ describe('the user library', () => {
     );
     expectJsonError(await post('/api/library/scan', { performance: sandbox.home }), 403);
     expect((await post('/api/library/scan', { registration })).status).toBe(200);
+  });
+});
+
+describe('a client that sends its headers slowly', () => {
+  it('is answered 408 and cut off once the header time is up', async () => {
+    const slow = await startHost({
+      port: 0,
+      staticRoot: sandbox.staticRoot,
+      services: sandboxServices(sandbox, (fileSystem) => new UserLibraryScanner({ fileSystem })),
+      headersTimeoutMs: 200,
+    });
+    const socket = connect(slow.port, '127.0.0.1');
+    try {
+      let received = '';
+      socket.on('data', (chunk: Buffer) => (received += chunk.toString('utf8')));
+      // Writes racing the host's close may fail; the close is what is tested.
+      socket.on('error', () => undefined);
+      socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${slow.port}\r\n`);
+      const trickle = setInterval(() => socket.write('X-Slow: 1\r\n'), 50);
+      const closed = new Promise<void>((resolve) =>
+        socket.on('close', () => {
+          clearInterval(trickle);
+          resolve();
+        }),
+      );
+      const outcome = await Promise.race([
+        closed.then(() => 'closed'),
+        new Promise((resolve) => setTimeout(() => resolve('still open'), 3000)),
+      ]);
+      clearInterval(trickle);
+      expect(outcome).toBe('closed');
+      expect(received).toMatch(/^HTTP\/1\.1 408/);
+      expect(received).not.toContain(slow.token);
+    } finally {
+      socket.destroy();
+      await slow.close();
+    }
   });
 });
 

@@ -21,6 +21,8 @@ export interface HostOptions {
    * accepted still finish). Default 3000 ms.
    */
   readonly closeGraceMs?: number;
+  /** How long a client may take to send a request's headers; a browser sends them at once. Default 10 000 ms. */
+  readonly headersTimeoutMs?: number;
 }
 
 export interface RunningHost {
@@ -103,8 +105,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     }
   };
 
-  const server = createServer((request, response) => void handle(request, response));
+  const headersTimeout = options.headersTimeoutMs ?? 10_000;
+  const server = createServer(
+    // Connections are checked for the header time limit this often.
+    { connectionsCheckingInterval: Math.min(1000, headersTimeout) },
+    (request, response) => void handle(request, response),
+  );
   server.keepAliveTimeout = 5000;
+  server.headersTimeout = headersTimeout;
   port = await listenFrom(server, options.port, options.portAttempts ?? 1);
 
   let closing: Promise<void> | undefined;
