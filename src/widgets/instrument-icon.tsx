@@ -173,6 +173,6 @@ export const InstrumentIcon = memo(function InstrumentIcon({
 
 /** The icon a button shows above its label, at the given size. */
 export function ButtonIcon({ button, size }: { readonly button: ButtonConfig; readonly size: number }) {
-  const spec = InstrumentIconHelper.build(button, size);
-  return <InstrumentIcon icon={spec.icon} size={spec.size} color={spec.color} />;
+  const chosen = InstrumentIconHelper.build(button, size);
+  return <InstrumentIcon icon={chosen.icon} size={chosen.size} color={chosen.color} />;
 }

@@ -53,7 +53,7 @@ export type IconChoice =
   | { readonly kind: 'drawing'; readonly name: DrawingName };
 
 /** An icon to draw: what, how large (CSS pixels, a square) and in which colour. */
-export interface IconSpec {
+export interface ButtonIconChoice {
   readonly icon: IconChoice;
   readonly size: number;
   readonly color: string;
@@ -105,7 +105,7 @@ export class InstrumentIconHelper {
   private constructor() {}
 
   /** The icon of a button at the given size, always white. */
-  static build(button: ButtonConfig, size: number): IconSpec {
+  static build(button: ButtonConfig, size: number): ButtonIconChoice {
     return { icon: InstrumentIconHelper.choose(button), size, color: '#FFFFFF' };
   }
 

@@ -18,7 +18,7 @@ import { CentredProgress, LoadFailure, ScreenTitleBar, errorText, useStillShown 
 
 type ColumnField = 'transportColumns' | 'toneColumns' | 'styleColumns' | 'registrationColumns';
 
-interface StepperSpec {
+interface StepperRowConfig {
   readonly field: ColumnField;
   readonly title: string;
   readonly subtitle: string;
@@ -26,7 +26,7 @@ interface StepperSpec {
   readonly max: number;
 }
 
-const TRANSPORT_STEPPER: StepperSpec = {
+const TRANSPORT_STEPPER: StepperRowConfig = {
   field: 'transportColumns',
   title: 'Coloane transport',
   subtitle: 'Implicit 12 — butoane mici pe un rând',
@@ -34,7 +34,7 @@ const TRANSPORT_STEPPER: StepperSpec = {
   max: 16,
 };
 
-const CONTENT_STEPPERS: readonly StepperSpec[] = [
+const CONTENT_STEPPERS: readonly StepperRowConfig[] = [
   {
     field: 'toneColumns',
     title: 'Tonuri / Voice',
@@ -59,45 +59,45 @@ const CONTENT_STEPPERS: readonly StepperSpec[] = [
 ];
 
 function StepperRow({
-  spec,
+  row,
   preferences,
   onChange,
 }: {
-  spec: StepperSpec;
+  row: StepperRowConfig;
   preferences: LayoutPreferencesRepository;
   onChange: () => void;
 }) {
-  const value = preferences[spec.field];
+  const value = preferences[row.field];
   const step = (delta: number) => {
     const next = value + delta;
-    if (next < spec.min || next > spec.max) return;
-    preferences[spec.field] = next;
+    if (next < row.min || next > row.max) return;
+    preferences[row.field] = next;
     onChange();
   };
   return (
     <ListItem
-      data-testid={`stepper-${spec.field}`}
+      data-testid={`stepper-${row.field}`}
       disableGutters
       secondaryAction={
-        <Box role="group" aria-label={spec.title} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <IconButton aria-label="Scade" disabled={value <= spec.min} onClick={() => step(-1)}>
+        <Box role="group" aria-label={row.title} sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <IconButton aria-label="Scade" disabled={value <= row.min} onClick={() => step(-1)}>
             <RemoveIcon />
           </IconButton>
           <Typography
             aria-live="polite"
-            data-testid={`value-${spec.field}`}
+            data-testid={`value-${row.field}`}
             sx={{ fontSize: '1.5rem', fontWeight: 'bold', minWidth: '2ch', textAlign: 'center' }}
           >
             {value}
           </Typography>
-          <IconButton aria-label="Crește" disabled={value >= spec.max} onClick={() => step(1)}>
+          <IconButton aria-label="Crește" disabled={value >= row.max} onClick={() => step(1)}>
             <AddIcon />
           </IconButton>
         </Box>
       }
       sx={{ pr: 20 }}
     >
-      <ListItemText primary={spec.title} secondary={spec.subtitle} />
+      <ListItemText primary={row.title} secondary={row.subtitle} />
     </ListItem>
   );
 }
@@ -174,7 +174,7 @@ export function LayoutPreferencesScreen({ appState }: LayoutPreferencesScreenPro
             Transport (bară fixă)
           </Typography>
           <List disablePadding>
-            <StepperRow spec={TRANSPORT_STEPPER} preferences={preferences} onChange={redraw} />
+            <StepperRow row={TRANSPORT_STEPPER} preferences={preferences} onChange={redraw} />
             <ListItem
               disableGutters
               secondaryAction={
@@ -200,8 +200,8 @@ export function LayoutPreferencesScreen({ appState }: LayoutPreferencesScreenPro
             Zonă conținut (derulabilă)
           </Typography>
           <List disablePadding>
-            {CONTENT_STEPPERS.map((spec) => (
-              <StepperRow key={spec.field} spec={spec} preferences={preferences} onChange={redraw} />
+            {CONTENT_STEPPERS.map((row) => (
+              <StepperRow key={row.field} row={row} preferences={preferences} onChange={redraw} />
             ))}
           </List>
           <Button variant="contained" onClick={() => void save()}>
