@@ -102,6 +102,22 @@ test.describe('the performer', () => {
     await expect(message).toBeVisible();
   });
 
+  test('grid preferences changed over the stage show on it on the way back', async ({ page }) => {
+    await page.goto('/');
+    await finishWizard(page);
+    const styleGrid = page.locator('[data-zone="style"] [data-grid-columns]');
+    await expect(styleGrid).toHaveAttribute('data-grid-columns', '6');
+    await page.getByRole('button', { name: 'Layout & Test' }).click();
+    await page.getByRole('menuitem', { name: 'Preferințe grid' }).click();
+    const plus = page.getByRole('group', { name: 'Style-uri' }).getByRole('button', { name: 'Crește' });
+    await plus.click();
+    await plus.click();
+    await page.getByLabel('Tempo + / Tempo -').check();
+    await page.getByRole('button', { name: 'Înapoi' }).click();
+    await expect(styleGrid).toHaveAttribute('data-grid-columns', '8');
+    await expect(page.locator('[data-strip="transport"] [data-button-id]')).toHaveCount(12);
+  });
+
   test('a reload restores the session', async ({ page }) => {
     await page.goto('/');
     await finishWizard(page);
