@@ -196,6 +196,23 @@ describe('NavigationStack', () => {
     error.mockRestore();
   });
 
+  it('shows a lazily loaded screen once its code is there, without the delay React puts after a fallback', async () => {
+    // As in the browser, outside act(): React holds a boundary's content back for 300 ms after its fallback.
+    const Ready = lazyScreen(() => Promise.resolve({ ReadyScreen: () => <p>ready</p> }), 'ReadyScreen');
+    const { nav } = start();
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const wasAct = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      void nav().replace(<Ready />);
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      expect(screen.queryByText('ready')).not.toBeNull();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = wasAct;
+    }
+  });
+
   it('works over an injected history whose popstate arrives later, as in browsers', async () => {
     const events = new EventTarget();
     const stack: unknown[] = [null];
