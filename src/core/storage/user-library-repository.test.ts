@@ -2,13 +2,15 @@ import { describe, expect, it, vi } from 'vitest';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { InMemoryFileSystem, type FileSystem } from '../../platform/file-system';
 import { NodeAssetLoader } from '../../platform/node/node-asset-loader';
-import { UserLibraryItem } from '../models/user-library-models';
+import { UserLibraryCatalog, UserLibraryItem } from '../models/user-library-models';
 import {
   ASSETS_SOURCE_LABEL,
   USER_PERFORMANCE_ASSET,
   USER_REGISTRATIONS_ASSET,
   UserLibraryRepository,
+  type UserLibraryScanSource,
 } from './user-library-repository';
+import type { LibraryFolders } from './user-library-scanner';
 
 const EXE = '/stage/app/vornak';
 
@@ -193,6 +195,78 @@ describe('UserLibraryRepository.load', () => {
     expect((await early).items.map((item) => item.label)).toEqual(['One']);
     expect(await repository.load()).toBe(rescanned);
     expect(rescanned.items.map((item) => item.label)).toEqual(['One', 'Two']);
+  });
+});
+
+describe('UserLibraryRepository with a scan source of its own', () => {
+  /** A scanner that runs elsewhere (as the desktop host's does): it tells what it was asked, in order. */
+  class FakeScanSource implements UserLibraryScanSource {
+    readonly calls: string[] = [];
+    folders: LibraryFolders = { performance: undefined, registration: '/home/ana/REGISTRATION' };
+    labels = ['One'];
+    failure: Error | undefined;
+
+    findLibraryFolders(): Promise<LibraryFolders> {
+      this.calls.push('folders');
+      return this.failure ? Promise.reject(this.failure) : Promise.resolve(this.folders);
+    }
+
+    scan(performance?: string, registration?: string): Promise<UserLibraryCatalog> {
+      this.calls.push(`scan ${performance ?? '-'} ${registration ?? '-'}`);
+      if (this.failure) return Promise.reject(this.failure);
+      const items = this.labels.map(
+        (label, index) => new UserLibraryItem({ id: `reg-${index + 1}`, label, slot: index + 1 }),
+      );
+      return Promise.resolve(new UserLibraryCatalog({ source: registration ?? performance ?? '', items }));
+    }
+  }
+
+  // Every operation of this file system fails: nothing may be scanned through it while a source is given.
+  const untouchable = new Proxy({} as FileSystem, {
+    get: () => () => Promise.reject(new Error('the page-side file system was used')),
+  });
+
+  const repositoryWith = (source: FakeScanSource) =>
+    new UserLibraryRepository({ assets: assets(), fileSystem: untouchable, scanner: source });
+
+  it('finds and scans the folders through the source alone, and keeps the result', async () => {
+    const source = new FakeScanSource();
+    source.folders = { performance: '/home/ana/PERFORMANCE', registration: '/home/ana/REGISTRATION' };
+    const repository = repositoryWith(source);
+    const catalog = await repository.load();
+    expect(catalog.items.map((item) => item.label)).toEqual(['One']);
+    expect(repository.sourceLabel).toBe('disc: /home/ana/REGISTRATION');
+    expect(await repository.songBanks()).toEqual(['1']);
+    expect(source.calls).toEqual(['folders', 'scan /home/ana/PERFORMANCE /home/ana/REGISTRATION']);
+
+    // The PERFORMANCE folder was taken away and a song added: a rescan looks for the folders again.
+    source.folders = { performance: undefined, registration: '/home/ana/REGISTRATION' };
+    source.labels = ['One', 'Two'];
+    const rescanned = await repository.rescanFromDisk();
+    expect(rescanned.items.map((item) => item.label)).toEqual(['One', 'Two']);
+    expect(await repository.load()).toBe(rescanned);
+    expect(source.calls.slice(2)).toEqual(['folders', 'scan - /home/ana/REGISTRATION']);
+  });
+
+  it('falls back to the asset catalogs when the source finds no folder, and never scans', async () => {
+    const source = new FakeScanSource();
+    source.folders = { performance: undefined, registration: undefined };
+    const repository = repositoryWith(source);
+    expect((await repository.load()).items).toHaveLength(6);
+    expect(repository.sourceLabel).toBe(ASSETS_SOURCE_LABEL);
+    expect((await repository.rescanFromDisk()).items).toHaveLength(6);
+    expect(source.calls).toEqual(['folders', 'folders']);
+  });
+
+  it('a failing source reaches the caller, holds nothing, and the next load asks again', async () => {
+    const source = new FakeScanSource();
+    source.failure = new Error('The desktop host is not running; start it again with npm start');
+    const repository = repositoryWith(source);
+    await expect(repository.load()).rejects.toThrow('The desktop host is not running');
+    await expect(repository.rescanFromDisk()).rejects.toThrow('The desktop host is not running');
+    expect(repository.sourceLabel).toBeUndefined();
+    source.failure = undefined;
+    expect((await repository.load()).items.map((item) => item.label)).toEqual(['One']);
   });
 });
 

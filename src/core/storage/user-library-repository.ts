@@ -9,7 +9,7 @@ import {
   type UserLibraryKind,
 } from '../models/user-library-models';
 import { loadJsonAsset } from './catalog-repository';
-import { UserLibraryScanner } from './user-library-scanner';
+import { UserLibraryScanner, type LibraryFolders } from './user-library-scanner';
 
 export const USER_REGISTRATIONS_ASSET = 'assets/catalogs/ketron_event_user_registrations.json';
 export const USER_PERFORMANCE_ASSET = 'assets/catalogs/ketron_event_user_performance.json';
@@ -27,21 +27,35 @@ async function loadLibraryAsset(assets: AssetLoader, path: string): Promise<User
 }
 
 /**
+ * What finds and scans the library folders: the scanner over the file system port by default, or one that runs
+ * where the files are (the desktop host), which reads a large library in one request instead of one per file.
+ */
+export interface UserLibraryScanSource {
+  findLibraryFolders(): Promise<LibraryFolders>;
+  scan(performance?: string, registration?: string): Promise<UserLibraryCatalog>;
+}
+
+/**
  * The user's registrations and performances: scanned from the instrument's folders next to the application when
  * they are there, else the sample catalogs among the assets. Loaded once and kept until a rescan.
  */
 export class UserLibraryRepository {
   private readonly assets: AssetLoader;
-  private readonly scanner: UserLibraryScanner;
+  private readonly scanner: UserLibraryScanSource;
   private held: UserLibraryCatalog | undefined;
   private pending: Promise<UserLibraryCatalog> | undefined;
   private label: string | undefined;
   // A rescan makes every load begun before it stale: its result must not replace the newer one.
   private generation = 0;
 
-  constructor(options: { readonly assets: AssetLoader; readonly fileSystem: FileSystem }) {
+  constructor(options: {
+    readonly assets: AssetLoader;
+    readonly fileSystem: FileSystem;
+    /** Scans in place of the file-system scanner; without it the folders are scanned through `fileSystem`. */
+    readonly scanner?: UserLibraryScanSource;
+  }) {
     this.assets = options.assets;
-    this.scanner = new UserLibraryScanner({ fileSystem: options.fileSystem });
+    this.scanner = options.scanner ?? new UserLibraryScanner({ fileSystem: options.fileSystem });
   }
 
   /** Where the held catalog came from; nothing until the first load finishes and right after a rescan starts. */
