@@ -34,7 +34,7 @@ import { LayoutPreferencesRepository } from './storage/layout-preferences-reposi
 import { MidiMapRepository } from './storage/midi-map-repository';
 import { SceneTemplateRepository } from './storage/scene-template-repository';
 import { TemplateRepository, TEST_KIT_TEMPLATE_PATH } from './storage/template-repository';
-import { UserLibraryRepository } from './storage/user-library-repository';
+import { UserLibraryRepository, type UserLibraryScanSource } from './storage/user-library-repository';
 import { uuidV4 } from './util/uuid';
 
 export { RecalledRegistration } from './app-state/recalled-registration';
@@ -44,6 +44,8 @@ export interface AppStatePorts {
   readonly assets: AssetLoader;
   readonly fileSystem: FileSystem;
   readonly timers: Timers;
+  /** Scans the user library where its files are; without it the scan reads them through `fileSystem`. */
+  readonly userLibraryScanner?: UserLibraryScanSource;
 }
 
 /** The toggle key of the live variation indicator. */
@@ -101,7 +103,11 @@ export class AppState extends ChangeNotifier {
 
     this.engine = engine;
     this.catalogs = new CatalogRepository({ assets });
-    this.userLibrary = new UserLibraryRepository({ assets, fileSystem });
+    this.userLibrary = new UserLibraryRepository({
+      assets,
+      fileSystem,
+      scanner: ports.userLibraryScanner,
+    });
     this.buttonDefaults = new ButtonDefaultsRepository({ preferences });
     this.layoutPreferences = new LayoutPreferencesRepository({ preferences });
     this.midiMaps = new MidiMapRepository({ preferences });
