@@ -168,14 +168,32 @@ describe('WizardScreen', () => {
     expect(await harness.appState.templates.loadSavedLayouts()).toEqual([]);
   });
 
-  it('stays, saying so, when the new layout cannot be stored', async () => {
+  it('plays the new layout when it cannot be stored, saying it will be gone at the next start', async () => {
+    // A damaged or full store fails every retry the same way: staying in the wizard would be a dead end.
     const harness = wizardHarness();
     await showWizard(harness);
     await goToLastStep();
     harness.store.writeError = new Error('quota exceeded');
     await finish();
-    expect(await screen.findByText('Layout-ul nu a putut fi salvat: quota exceeded')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Layout-ul nu a putut fi salvat: quota exceeded. Îl poți folosi acum, dar nu va mai fi la următoarea pornire.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText('performer')).toBeTruthy();
+    expect(harness.appState.layout?.name).toBe('Ketron Event Live');
+    expect(harness.store.getStringList('saved_layouts')).toBeUndefined();
+  });
+
+  it('stays, saying why, when the new layout cannot even be installed', async () => {
+    const harness = wizardHarness();
+    await showWizard(harness);
+    await goToLastStep();
+    vi.spyOn(harness.appState, 'setLayout').mockRejectedValueOnce(new Error('not installed'));
+    await finish();
+    expect(await screen.findByText('Layout-ul nu a putut fi creat: not installed')).toBeTruthy();
     expect(screen.queryByText('performer')).toBeNull();
+    expect(harness.appState.layout).toBeUndefined();
     expect(mainButton().disabled).toBe(false);
   });
 

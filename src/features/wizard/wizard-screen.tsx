@@ -44,6 +44,11 @@ const slideIn = keyframes`
   to { transform: translateX(0); opacity: 1; }
 `;
 
+/** Said when the new layout plays but could not be stored. */
+export function unsavedLayoutText(error: unknown): string {
+  return `Layout-ul nu a putut fi salvat: ${errorText(error)}. Îl poți folosi acum, dar nu va mai fi la următoarea pornire.`;
+}
+
 /**
  * The new layout from a starter: its pages unchanged, everything else from the wizard's choices. The name is
  * trimmed; a blank one gives the default name.
@@ -102,18 +107,25 @@ export function WizardScreen({ appState, performerScreen }: WizardScreenProps) {
     if (!isShown()) return;
     const driver = DriverRegistry.forBrand(brandId);
     if (driver !== undefined) appState.setDriver(driver);
+    let unsaved: unknown;
     try {
       await appState.setLayout(layout, { persist: true });
     } catch (error) {
-      // Not stored: stay here, so that the player does not play a layout that the next start would not find.
-      if (isShown()) {
-        setBusy(false);
-        messages.showMessage(`Layout-ul nu a putut fi salvat: ${errorText(error)}`);
+      // Installed but not stored (a damaged or full store): the player can still play it now, and is told it
+      // will be gone at the next start. Staying here would be a dead end, as every retry fails the same way.
+      // Not installed at all: stay, with the reason.
+      if (appState.layout?.id !== layout.id) {
+        if (isShown()) {
+          setBusy(false);
+          messages.showMessage(`Layout-ul nu a putut fi creat: ${errorText(error)}`);
+        }
+        return;
       }
-      return;
+      unsaved = error;
     }
     if (!isShown()) return;
     setBusy(false);
+    if (unsaved !== undefined) messages.showMessage(unsavedLayoutText(unsaved));
     void navigation.replace(performerScreen());
   };
 
