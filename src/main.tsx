@@ -9,6 +9,7 @@ import {
 import { AppBootstrap } from './app/app-bootstrap';
 import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
+import type { UserLibraryScanSource } from './core/storage/user-library-repository';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
@@ -19,9 +20,15 @@ import { browserTimers } from './platform/browser/worker-timers';
 import { detectHost } from './platform/host-client/host-connection';
 import { HostFileSystem } from './platform/host-client/host-file-system';
 import { HostPreferences } from './platform/host-client/host-preferences';
+import { HostUserLibrary } from './platform/host-client/host-user-library';
+
+interface Platform extends PlatformServices {
+  /** Scans the user library where its files are, when that is not the page. */
+  readonly userLibraryScanner?: UserLibraryScanSource;
+}
 
 /** Picks the platform adapters: the desktop host's where it served this page, else the browser's own. */
-function platformServices(): PlatformServices {
+function platformServices(): Platform {
   // Web MIDI, the page's own assets and timers serve in every mode; only storage differs.
   const common = {
     assets: new FetchAssetLoader(),
@@ -29,16 +36,22 @@ function platformServices(): PlatformServices {
     timers: browserTimers,
     urlOpener: new BrowserUrlOpener(),
   };
-  // Served by the desktop host: its preferences file and the real file system.
+  // Served by the desktop host: its preferences file and the real file system, and the library scanned by the
+  // host itself (through the file system it would take one request per folder check and file read).
   const host = detectHost();
   if (host)
-    return { ...common, preferences: new HostPreferences(host), fileSystem: new HostFileSystem(host) };
+    return {
+      ...common,
+      preferences: new HostPreferences(host),
+      fileSystem: new HostFileSystem(host),
+      userLibraryScanner: new HostUserLibrary(host),
+    };
   return { ...common, preferences: new IndexedDbPreferences() };
 }
 
 /** The shared objects, created once for the page's life: the engine first, then the state built on it. */
 function createServices(): AppServices {
-  const platform = platformServices();
+  const { userLibraryScanner, ...platform } = platformServices();
   const engine = new MidiEngine({ access: platform.midiAccess, timers: platform.timers });
   const appState = new AppState(engine, {
     preferences: platform.preferences,
@@ -46,6 +59,7 @@ function createServices(): AppServices {
     // A plain browser page has no files: exports and the disk library say so when used.
     fileSystem: platform.fileSystem ?? new UnavailableFileSystem(),
     timers: platform.timers,
+    userLibraryScanner,
   });
   return { ...platform, engine, appState };
 }
