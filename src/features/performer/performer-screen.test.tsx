@@ -137,6 +137,17 @@ describe('PerformerScreen', () => {
     expect(store.getString('active_layout_id')).toBe(appState.layout?.id);
   });
 
+  it('says the test kit plays but is not saved when it cannot be stored', async () => {
+    const { appState, store } = await performer({ layout: false });
+    store.writeError = new Error('quota exceeded');
+    await chooseFromMenu('Încarcă Test Kit');
+    expect(
+      await screen.findByText('Test Kit încărcat, dar nu a putut fi salvat: quota exceeded'),
+    ).toBeTruthy();
+    expect(title()).toBe('Ketron Event Test Kit');
+    expect(appState.layout?.name).toBe('Ketron Event Test Kit');
+  });
+
   it('"Layout nou (wizard)" replaces the performer screen by the wizard', async () => {
     const { view } = await performer();
     await chooseFromMenu('Layout nou (wizard)');

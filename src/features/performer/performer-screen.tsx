@@ -139,10 +139,17 @@ export function PerformerScreen({
   };
 
   const loadTestKit = async () => {
+    const before = appState.layout;
     try {
       await appState.loadTestKit();
     } catch (error) {
-      if (isShown()) messages.showMessage(`Test Kit nu a putut fi încărcat: ${errorText(error)}`);
+      if (!isShown()) return;
+      // Installed but not stored: it plays now, and the player must know it is gone at the next start.
+      messages.showMessage(
+        appState.layout !== before
+          ? `Test Kit încărcat, dar nu a putut fi salvat: ${errorText(error)}`
+          : `Test Kit nu a putut fi încărcat: ${errorText(error)}`,
+      );
       return;
     }
     if (isShown()) messages.showMessage(TEST_KIT_LOADED_TEXT);
