@@ -225,6 +225,18 @@ describe('MidiClockTracker virtual clock', () => {
     expect(timers.periods.length).toBe(started);
   });
 
+  it('a tempo set just after a stop message is the tempo the virtual clock resumes at', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    stream.send(0xfa, 0xfc); // start, then stop at once: the virtual clock restarts at 120 BPM
+    tracker.setBpm(60); // still inside the 2 s hold
+    expect(tracker.bpm).toBe(60);
+    await timers.advance(2000); // hold over; ticks from here on are 1000 / 24 ms apart
+    const start = tracker.tick;
+    await timers.advance(1000);
+    expect(tracker.tick - start).toBe(24);
+  });
+
   it('comes back when a hardware clock falls silent without a stop message', async () => {
     const timers = new FakeTimers();
     const { tracker, stream } = setup(timers);

@@ -93,7 +93,10 @@ export class MidiClockTracker {
     if (!Number.isFinite(bpm) || bpm < 30 || bpm > 300) return;
     if (Math.abs(bpm - this.tempo) < 0.5) return;
     this.tempo = bpm;
-    if (!this.usingHardwareNow() && !this.disposed) this.restartVirtual();
+    // A virtual clock already running (after a stop, inside the hold) takes the new period too; otherwise it
+    // would resume at the old tempo once the hold is over.
+    if ((!this.usingHardwareNow() || this.virtualTimer !== undefined) && !this.disposed)
+      this.restartVirtual();
   }
 
   dispose(): void {
