@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { InMemoryAssetLoader } from '../platform/asset-loader';
 import { InMemoryFileSystem } from '../platform/file-system';
 import { FakeMidiAccess } from '../platform/midi-access';
@@ -208,17 +208,27 @@ describe('the road of a press', () => {
     expect(h.app.ledState.shouldRefreshFlash(b.id)).toBe(footswitch === 7);
   });
 
-  it('skips the redraw when nobody listens any more', async () => {
-    const h = await setup();
-    const fill = button({ kind: 'ketronFootswitch', ketronFootswitchId: 7 });
-    await sendOf(h, () => h.app.triggerButton(fill));
-    let late = 0;
-    const stop = h.app.addListener(() => (late += 1));
-    void h.app.triggerButton(fill);
-    late = 0;
-    stop();
-    await h.timers.advance(400);
-    expect(late).toBe(0);
+  it.each([
+    ['still listened to', true, 2],
+    ['left by its last listener', false, 1],
+  ])('the redraw after a flashing press runs only when the state is %s', async (_what, keep, expected) => {
+    const timers = new FakeTimers();
+    const engine = new MidiEngine({ access: new FakeMidiAccess({ devices: [DEVICE], timers }), timers });
+    const app = new AppState(engine, {
+      preferences: new InMemoryPreferences(),
+      assets: new InMemoryAssetLoader(CATALOG_ASSETS),
+      fileSystem: new InMemoryFileSystem(),
+      timers,
+    });
+    const stop = app.addListener(() => undefined);
+    const notify = vi.spyOn(app, 'notifyListeners');
+    const done = app.triggerButton(button({ kind: 'ketronFootswitch', ketronFootswitchId: 7 }));
+    if (!keep) stop();
+    await timers.advance(400);
+    await done;
+    expect(notify).toHaveBeenCalledTimes(expected);
+    app.dispose();
+    engine.dispose();
   });
 
   it('a macro with no delay sends its steps back to back, each with its own gaps', async () => {
