@@ -1,9 +1,11 @@
+import { KetronEventDriver } from '../../drivers/ketron/ketron-event-driver';
 import { FixedTransport } from '../layout/fixed-transport';
 import { LayoutTemplate, PageConfig } from '../models/layout-models';
 import type { LayoutPreferencesRepository } from '../storage/layout-preferences-repository';
 import { uuidV4 } from '../util/uuid';
 
-export const KETRON_EVENT_BRAND = 'ketron_event';
+/** Only layouts of this brand get the fixed rows and the live transport strip. */
+const KETRON_EVENT_BRAND = KetronEventDriver.brandId;
 
 type ColumnPreferences = Pick<
   LayoutPreferencesRepository,
