@@ -1,0 +1,148 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const HOST_ENTRY = path.join(projectRoot, 'build', 'host', 'main.js');
+const URL_LINE = /^Vornak Arranger: (http:\/\/127\.0\.0\.1:\d+\/)\s*$/m;
+
+/** A throw-away home folder with its own settings and documents folders, never the real user's. */
+export interface TestHome {
+  readonly root: string;
+  readonly documents: string;
+  /** Where the host keeps its settings on this operating system. */
+  readonly configDirectory: string;
+  /** The variables that point the host at this home on every operating system. */
+  readonly env: Readonly<Record<string, string>>;
+  remove(): Promise<void>;
+}
+
+export async function createTestHome(): Promise<TestHome> {
+  // The real path: on some systems the temporary folder is reached through a symbolic link.
+  const root = await realpath(await mkdtemp(path.join(tmpdir(), 'vornak-host-e2e-')));
+  const documents = path.join(root, 'Documents');
+  const xdgConfig = path.join(root, '.config');
+  const appData = path.join(root, 'AppData', 'Roaming');
+  await mkdir(documents, { recursive: true });
+  const configDirectory =
+    process.platform === 'win32'
+      ? path.join(appData, 'VornakArranger')
+      : process.platform === 'darwin'
+        ? path.join(root, 'Library', 'Application Support', 'VornakArranger')
+        : path.join(xdgConfig, 'vornak-arranger');
+  return {
+    root,
+    documents,
+    configDirectory,
+    env: {
+      HOME: root,
+      USERPROFILE: root,
+      APPDATA: appData,
+      XDG_CONFIG_HOME: xdgConfig,
+      XDG_DOCUMENTS_DIR: documents,
+      // Never open a browser of the machine.
+      CI: '1',
+    },
+    remove: () => rm(root, { recursive: true, force: true, maxRetries: 3 }),
+  };
+}
+
+/** A port that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address !== null
+          ? resolve(address.port)
+          : reject(new Error('No port was given')),
+      );
+    });
+  });
+}
+
+function run(command: string, args: readonly string[], timeoutMs: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve(output);
+      else reject(new Error(`${[command, ...args].join(' ')} ended with ${signal ?? code}:\n${output}`));
+    });
+  });
+}
+
+/** Builds the host (and the application, when its build is older than the sources), as `npm start` does. */
+export function buildHost(): Promise<string> {
+  return run(process.execPath, [path.join(projectRoot, 'host', 'start.mjs'), '--build-only'], 170_000);
+}
+
+export interface HostProcess {
+  /** The page address the host printed. */
+  readonly url: string;
+  readonly pid: number;
+  /** Everything the host printed so far. */
+  output(): string;
+  /** SIGTERM, then SIGKILL if it has not ended after a while; resolves with its exit code (null when killed). */
+  stop(): Promise<number | null>;
+}
+
+/** Runs the built host on `home` and waits for the line with its address. */
+export function startHost(home: TestHome, port: number, timeoutMs = 20_000): Promise<HostProcess> {
+  const child: ChildProcess = spawn(process.execPath, [HOST_ENTRY, '--no-open', '--port', String(port)], {
+    cwd: projectRoot,
+    env: { ...process.env, ...home.env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let exitCode: number | null | undefined;
+  const exited = new Promise<number | null>((resolve) =>
+    child.once('exit', (code) => {
+      exitCode = code;
+      resolve(code);
+    }),
+  );
+  const stop = async (): Promise<number | null> => {
+    if (exitCode !== undefined || child.pid === undefined) return exitCode ?? null;
+    process.kill(child.pid, 'SIGTERM');
+    const timer = setTimeout(() => {
+      if (exitCode === undefined && child.pid !== undefined) process.kill(child.pid, 'SIGKILL');
+    }, 10_000);
+    const code = await exited;
+    clearTimeout(timer);
+    return code;
+  };
+  return new Promise((resolve, reject) => {
+    const fail = (reason: string) => {
+      void stop().then(() => reject(new Error(`${reason}; the host printed:\n${output}`)));
+    };
+    const timer = setTimeout(() => fail(`The host printed no address within ${timeoutMs} ms`), timeoutMs);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = URL_LINE.exec(output);
+      if (!match || child.pid === undefined) return;
+      clearTimeout(timer);
+      resolve({ url: match[1]!, pid: child.pid, output: () => output, stop });
+    };
+    child.stdout!.on('data', onData);
+    child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    void exited.then((code) => {
+      clearTimeout(timer);
+      if (!URL_LINE.test(output)) reject(new Error(`The host ended (${code}) before serving:\n${output}`));
+    });
+  });
+}
