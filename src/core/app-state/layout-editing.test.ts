@@ -177,6 +177,7 @@ describe('AppState layout editing', () => {
   it('addButtonToActivePage sets the column count and places the button, automatically or at its cell', async () => {
     const { app, saves } = await installed([page('p0', 'Main'), page('p1', 'Tonuri', { gridRows: 4 })]);
     app.setActivePage(1);
+    const untouched = app.layout!.pages[0];
     await app.addButtonToActivePage(button({ kind: 'tone' }, { id: 'a' }));
     await app.addButtonToActivePage(button({ kind: 'tone' }, { id: 'b', x: 3, y: 2 }), { autoPlace: false });
     await app.addButtonToActivePage(button({ kind: 'tone' }, { id: 'c', x: 3, y: 2 }), { autoPlace: false });
@@ -188,6 +189,8 @@ describe('AppState layout editing', () => {
       ['c', 1, 0],
     ]);
     expect(saves).toHaveBeenCalledTimes(3);
+    // Only the edited page is a new record.
+    expect(app.layout!.pages[0]).toBe(untouched);
   });
 
   it('updateButton replaces in place; an unknown id stores the layout unchanged', async () => {
