@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { bytesToHex, PresetCatalog } from '../../src/core/models/catalog-models';
 import { NodeAssetLoader } from '../../src/platform/node/node-asset-loader';
 import { CatalogRepository } from '../../src/core/storage/catalog-repository';
+import { StyleMetadataHelper } from '../../src/core/layout/style-metadata-helper';
 import {
   CATALOG_FILE_KINDS,
   CATALOG_FILE_NAMES,
@@ -127,7 +128,15 @@ describe('the shipped catalogs', () => {
         (item) => item.isStyle && item.msb === 40 && item.program === item.programOneBased! - 1,
       ),
     ).toBe(true);
-    expect(styles.findById('style-b40-l0-p037')?.name).toBe('Style 37');
+    expect(styles.findById('style-b40-l0-p037')?.name).toBe('Style 0037');
+    // A placeholder name must not invent a tempo or metre ("Style 128" would read as 128 BPM and 12/8).
+    const inferred = styles.items
+      .map((item) => ({
+        name: item.name,
+        ...StyleMetadataHelper.forStyleName(item.name, { category: item.category }),
+      }))
+      .filter((row) => row.tempo !== undefined || row.timeSignature !== undefined);
+    expect(inferred).toEqual([]);
 
     const gm = await repository.gmVoices();
     expect(gm.items.map((item) => item.program)).toEqual(Array.from({ length: 128 }, (_, i) => i));

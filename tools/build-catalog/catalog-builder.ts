@@ -86,7 +86,8 @@ export function formatCatalogFile(catalog: PresetCatalog): string {
 /** Styles 1–128 of the style bank, as the driver's fallback addresses them: bank 40, program = number − 1. */
 export function placeholderStyleRows(): CatalogRow[] {
   return Array.from({ length: 128 }, (_, i) => ({
-    name: `Style ${i + 1}`,
+    // Four digits: a free-standing number such as "Style 24" or "Style 128" would read as 2/4 or 128 BPM.
+    name: `Style ${String(i + 1).padStart(4, '0')}`,
     category: `Styles · Bank ${STYLE_BANK_MSB}`,
     msb: STYLE_BANK_MSB,
     lsb: 0,

@@ -16,6 +16,7 @@ import {
   type Preferences,
 } from '../../platform/preferences-store';
 import { isUuidV4 } from '../util/uuid';
+import { StyleMetadataHelper } from '../layout/style-metadata-helper';
 import {
   ACTIVE_LAYOUT_ID_KEY,
   DEMO_TEMPLATE_PATH,
@@ -399,6 +400,22 @@ describe('starter layouts', () => {
       new Set(['registration', 'performance', 'ketronFootswitch']),
     );
   });
+
+  it.each([TEST_KIT_TEMPLATE_PATH, DEMO_TEMPLATE_PATH])(
+    '%s: no style button reads as a tempo or time signature it does not have',
+    async (path) => {
+      const { repository } = setup({ files: { [path]: assetText(path) } });
+      const layout = await repository.loadAssetTemplate(path);
+      const styleButtons = layout.pages
+        .flatMap((page) => page.buttons)
+        .filter((b) => b.action.kind === 'style');
+      expect(styleButtons.length).toBeGreaterThan(0);
+      const inferred = styleButtons
+        .map((b) => ({ label: b.label, ...StyleMetadataHelper.forStyleName(b.action.styleName ?? b.label) }))
+        .filter((row) => row.tempo !== undefined || row.timeSignature !== undefined);
+      expect(inferred).toEqual([]);
+    },
+  );
 
   it('the demo has a live page with the transport strip and a page of styles', async () => {
     const { repository } = setup({ files: { [DEMO_TEMPLATE_PATH]: assetText(DEMO_TEMPLATE_PATH) } });
