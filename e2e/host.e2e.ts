@@ -7,6 +7,7 @@ import {
   createTestHome,
   freePort,
   startHost,
+  type BuiltHost,
   type HostProcess,
   type TestHome,
 } from './support/desktop-host';
@@ -18,13 +19,14 @@ const EXPORT_FILE = 'Ketron_Event_Live.vka.json';
 // One host on one temporary home, restarted in the middle: the tests build on each other's state.
 test.describe.configure({ mode: 'serial' });
 
+let built: BuiltHost | undefined;
 let home: TestHome | undefined;
 let port = 0;
 let host: HostProcess | undefined;
 const started: HostProcess[] = [];
 
 async function start(): Promise<HostProcess> {
-  host = await startHost(home!, port);
+  host = await startHost(built!, home!, port);
   started.push(host);
   return host;
 }
@@ -58,9 +60,9 @@ async function freshPage(browser: Browser): Promise<Page> {
 const secretOf = (page: Page) => page.locator(`meta[name="${HOST_TOKEN_META_NAME}"]`).getAttribute('content');
 
 test.beforeAll(async () => {
-  // Building the host takes longer than a test may.
-  test.setTimeout(200_000);
-  await buildHost();
+  // Building the host may take longer than a test may.
+  test.setTimeout(120_000);
+  built = await buildHost();
   home = await createTestHome();
   port = await freePort();
   await start();
@@ -69,6 +71,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   for (const running of started) await running.stop();
   await home?.remove();
+  await built?.remove();
 });
 
 test('the page comes from the host with its secret; the layout made by the wizard is kept in the settings folder and is there after a restart', async ({

@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-const HOST_ENTRY = path.join(projectRoot, 'build', 'host', 'main.js');
 const URL_LINE = /^Vornak Arranger: (http:\/\/127\.0\.0\.1:\d+\/)\s*$/m;
 
 /** A throw-away home folder with its own settings and documents folders, never the real user's. */
@@ -66,25 +65,41 @@ export function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: readonly string[], timeoutMs: number): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { cwd: projectRoot, stdio: ['ignore', 'pipe', 'pipe'] });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      if (code === 0) resolve(output);
-      else reject(new Error(`${[command, ...args].join(' ')} ended with ${signal ?? code}:\n${output}`));
-    });
-  });
+/** A host built for one test run: its own folder, so that a running or building `npm start` is not disturbed. */
+export interface BuiltHost {
+  readonly entry: string;
+  remove(): Promise<void>;
 }
 
-/** Builds the host (and the application, when its build is older than the sources), as `npm start` does. */
-export function buildHost(): Promise<string> {
-  return run(process.execPath, [path.join(projectRoot, 'host', 'start.mjs'), '--build-only'], 170_000);
+/**
+ * Builds the host as `npm start` does, but never the application: other tests are reading its build meanwhile,
+ * and rebuilding it under them would empty the folder they are served from. Built two folders below the project,
+ * as `build/host` is, so that the host finds the application's build and the project's packages.
+ */
+export async function buildHost(): Promise<BuiltHost> {
+  try {
+    await access(path.join(projectRoot, 'dist', 'index.html'));
+  } catch {
+    throw new Error('The application is not built: run `npx vite build` before these tests');
+  }
+  const outDir = path.join(projectRoot, 'build', `e2e-host-${process.pid}`);
+  const { build } = await import('vite');
+  await build({
+    root: projectRoot,
+    configFile: false,
+    publicDir: false,
+    logLevel: 'warn',
+    build: {
+      ssr: path.join(projectRoot, 'host', 'main.ts'),
+      outDir,
+      emptyOutDir: true,
+      target: 'node20',
+    },
+  });
+  return {
+    entry: path.join(outDir, 'main.js'),
+    remove: () => rm(outDir, { recursive: true, force: true, maxRetries: 3 }),
+  };
 }
 
 export interface HostProcess {
@@ -98,8 +113,13 @@ export interface HostProcess {
 }
 
 /** Runs the built host on `home` and waits for the line with its address. */
-export function startHost(home: TestHome, port: number, timeoutMs = 20_000): Promise<HostProcess> {
-  const child: ChildProcess = spawn(process.execPath, [HOST_ENTRY, '--no-open', '--port', String(port)], {
+export function startHost(
+  host: BuiltHost,
+  home: TestHome,
+  port: number,
+  timeoutMs = 20_000,
+): Promise<HostProcess> {
+  const child: ChildProcess = spawn(process.execPath, [host.entry, '--no-open', '--port', String(port)], {
     cwd: projectRoot,
     env: { ...process.env, ...home.env },
     stdio: ['ignore', 'pipe', 'pipe'],
