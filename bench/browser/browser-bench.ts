@@ -2,7 +2,7 @@
 // and start-up to a playable stage. Writes the figures into the benchmark results under "browser".
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { join, resolve } from 'node:path';
+import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { preview } from 'vite';
@@ -272,6 +272,20 @@ async function measureStartup(
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
+/** Vitest names each benchmark file by its absolute path; the committed results name it from the project. */
+function withProjectPaths(results: Record<string, unknown>): Record<string, unknown> {
+  if (!Array.isArray(results.files)) return results;
+  const files: unknown[] = results.files.map((file: unknown) => {
+    if (typeof file !== 'object' || file === null) return file;
+    const { filepath } = file as { filepath?: unknown };
+    if (typeof filepath !== 'string' || !isAbsolute(filepath)) return file;
+    const inside = relative(projectRoot, filepath);
+    if (inside.startsWith('..') || isAbsolute(inside)) return file;
+    return { ...file, filepath: inside.split(sep).join('/') };
+  });
+  return { ...results, files };
+}
+
 /** Adds the figures to the results file under "browser", keeping what the other benchmarks wrote there. */
 function writeResults(path: string, browser: unknown): void {
   let existing: Record<string, unknown> = {};
@@ -290,7 +304,7 @@ function writeResults(path: string, browser: unknown): void {
       );
     }
   }
-  writeFileSync(path, `${JSON.stringify({ ...existing, browser }, null, 2)}\n`);
+  writeFileSync(path, `${JSON.stringify({ ...withProjectPaths(existing), browser }, null, 2)}\n`);
 }
 
 export async function main(args: readonly string[], io: Io): Promise<number> {
