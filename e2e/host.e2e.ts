@@ -117,6 +117,8 @@ test('a layout exported from the page is a file in the exports folder of the doc
   browser,
 }) => {
   const page = await freshPage(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(host!.url);
   await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
 
@@ -169,4 +171,5 @@ test('a layout exported from the page is a file in the exports folder of the doc
   expect(onDisk.pages.length).toBeGreaterThan(0);
   expect(result.imported).toEqual(onDisk);
   await page.context().close();
+  expect(errors).toEqual([]);
 });
