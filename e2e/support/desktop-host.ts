@@ -134,9 +134,18 @@ export function startHost(
   );
   const stop = async (): Promise<number | null> => {
     if (exitCode !== undefined || child.pid === undefined) return exitCode ?? null;
-    process.kill(child.pid, 'SIGTERM');
+    const pid = child.pid;
+    // The process may have ended in the meantime; its exit is awaited below either way.
+    const signal = (name: NodeJS.Signals) => {
+      try {
+        process.kill(pid, name);
+      } catch {
+        // Already gone.
+      }
+    };
+    signal('SIGTERM');
     const timer = setTimeout(() => {
-      if (exitCode === undefined && child.pid !== undefined) process.kill(child.pid, 'SIGKILL');
+      if (exitCode === undefined) signal('SIGKILL');
     }, 10_000);
     const code = await exited;
     clearTimeout(timer);
