@@ -8,7 +8,7 @@ import { AppState } from './app-state';
 import { button, CATALOG_ASSETS, DEVICE, harness, hex, sendOf, type Harness } from './app-state/fixtures';
 import { KetronMidiMap } from './midi/ketron-midi-map';
 import { MidiEngine } from './midi/midi-engine';
-import { ButtonAction } from './models/layout-models';
+import { ButtonAction, type ButtonActionOptions } from './models/layout-models';
 import { Scene, SceneTemplate } from './models/scene-models';
 import { UserLibraryItem } from './models/user-library-models';
 
@@ -167,6 +167,50 @@ describe('the road of a press', () => {
     expect(await sendOf(h, () => app.triggerButton(voice))).toEqual(['0 B0 00 05 B0 20 00', '50 C0 0A']);
     // Macro steps go straight to the driver: they light nothing.
     expect(app.ledState.arrangerId).toBeUndefined();
+  });
+
+  it.each<[string, ButtonActionOptions, string[]]>([
+    ['a program change', { kind: 'programChange', channel: 2, program: 5 }, ['0 C2 05']],
+    ['a control change', { kind: 'controlChange', controller: 7, value: 100 }, ['0 B0 07 64']],
+    [
+      'raw SysEx (the payload, framed on the wire)',
+      { kind: 'sysex', sysexHex: '26 7C 10 7F' },
+      ['0 F0 26 7C 10 7F F7'],
+    ],
+    ['a style by number', { kind: 'style', styleNumber: 4 }, ['0 B0 00 28', '50 B0 20 00', '100 C0 03']],
+    [
+      'a voice 2 tone',
+      { kind: 'tone', toneTarget: 'voice2', msb: 2, toneNumber: 10 },
+      ['0 B0 00 0C', '50 B0 20 00', '100 C0 0A'],
+    ],
+    ['registration 130', { kind: 'registration', registrationNumber: 130 }, ['0 BF 00 01', '50 CF 01']],
+    [
+      'registration slot 3',
+      { kind: 'registration', registrationNumber: 3, msb: 1, program: 10 },
+      ['0 BF 00 00', '50 CF 0B'],
+    ],
+    ['a performance pad', { kind: 'performance', performanceSet: 2, performancePad: 3 }, ['0 CF 02']],
+    ['a playlist step', { kind: 'playlistStep', playlistIndex: 4 }, ['0 F0 26 7B 7F 03 04 F7']],
+    [
+      'tab 44 as variation A, press only',
+      { kind: 'ketronTab', ketronTabId: 44 },
+      ['0 F0 26 79 05 00 03 7F F7'],
+    ],
+    ['tab 30', { kind: 'ketronTab', ketronTabId: 30 }, ['0 F0 26 7C 1E 7F F7', '120 F0 26 7C 1E 00 F7']],
+    ['tab 25', { kind: 'ketronTab', ketronTabId: 25 }, ['0 F0 26 7C 19 7F F7', '80 F0 26 7C 19 00 F7']],
+    [
+      'start/stop, press only',
+      { kind: 'ketronFootswitch', ketronFootswitchId: 18 },
+      ['0 F0 26 79 05 00 12 7F F7'],
+    ],
+    [
+      'drum mute',
+      { kind: 'ketronFootswitch', ketronFootswitchId: 153 },
+      ['0 F0 26 79 05 01 19 7F F7', '120 F0 26 79 05 01 19 00 F7'],
+    ],
+  ])('a momentary press of %s sends exactly its records, paced', async (_what, action, expected) => {
+    const h = await setup();
+    expect(await sendOf(h, () => h.app.triggerButton(button(action)))).toEqual(expected);
   });
 
   it('a caption button changes nothing and sends nothing', async () => {
