@@ -1,5 +1,5 @@
 import type { Preferences } from '../../platform/preferences-store';
-import { clampInt } from './layout-preferences-repository';
+import { clampStoredInt } from './layout-preferences-repository';
 
 const WIDTH_KEY = 'default_button_w';
 const HEIGHT_KEY = 'default_button_h';
@@ -31,14 +31,14 @@ export class ButtonDefaultsRepository {
     if (this.loaded) return;
     const store = await this.preferences.instance();
     if (this.loaded) return;
-    this.widthValue = clampInt(store.getInt(WIDTH_KEY), 1, 4, 1);
-    this.heightValue = clampInt(store.getInt(HEIGHT_KEY), 1, 4, 1);
+    this.widthValue = clampStoredInt(store.getInt(WIDTH_KEY), 1, 4, 1);
+    this.heightValue = clampStoredInt(store.getInt(HEIGHT_KEY), 1, 4, 1);
     this.loaded = true;
   }
 
   async save(width: number, height: number): Promise<void> {
-    this.widthValue = clampInt(width, 1, 4, 1);
-    this.heightValue = clampInt(height, 1, 4, 1);
+    this.widthValue = clampStoredInt(width, 1, 4, 1);
+    this.heightValue = clampStoredInt(height, 1, 4, 1);
     this.loaded = true;
     const store = await this.preferences.instance();
     await store.setInt(WIDTH_KEY, this.widthValue);

@@ -1,4 +1,5 @@
 import type { Preferences } from '../../platform/preferences-store';
+import { clampInt } from '../midi/midi-message';
 import type { ButtonAction } from '../models/layout-models';
 
 export const LAYOUT_PREFERENCE_KEYS = Object.freeze({
@@ -10,9 +11,14 @@ export const LAYOUT_PREFERENCE_KEYS = Object.freeze({
 });
 
 /** Brings a stored count into range; a value that is not a finite number gives the fallback. */
-export function clampInt(value: number | undefined, min: number, max: number, fallback: number): number {
+export function clampStoredInt(
+  value: number | undefined,
+  min: number,
+  max: number,
+  fallback: number,
+): number {
   if (value === undefined || !Number.isFinite(value)) return fallback;
-  return Math.min(max, Math.max(min, Math.round(value)));
+  return clampInt(Math.round(value), min, max);
 }
 
 /**
@@ -42,10 +48,10 @@ export class LayoutPreferencesRepository {
     // A save that ran meanwhile holds what the screen set: keep it.
     if (this.loaded) return;
     const keys = LAYOUT_PREFERENCE_KEYS;
-    this.transportColumns = clampInt(store.getInt(keys.transportColumns), 6, 16, 12);
-    this.toneColumns = clampInt(store.getInt(keys.toneColumns), 4, 12, 6);
-    this.styleColumns = clampInt(store.getInt(keys.styleColumns), 4, 12, 6);
-    this.registrationColumns = clampInt(store.getInt(keys.registrationColumns), 2, 8, 4);
+    this.transportColumns = clampStoredInt(store.getInt(keys.transportColumns), 6, 16, 12);
+    this.toneColumns = clampStoredInt(store.getInt(keys.toneColumns), 4, 12, 6);
+    this.styleColumns = clampStoredInt(store.getInt(keys.styleColumns), 4, 12, 6);
+    this.registrationColumns = clampStoredInt(store.getInt(keys.registrationColumns), 2, 8, 4);
     this.transportIncludeTempo = store.getBool(keys.transportIncludeTempo) ?? false;
     this.loaded = true;
   }
