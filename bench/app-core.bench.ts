@@ -56,12 +56,21 @@ async function virtualClockRun(bpm: number): Promise<string> {
   tracker.dispose();
   const errors = times.map((t, i) => t - (start + (i + 1) * periodMs));
   const sorted = errors.map(Math.abs).sort((a, b) => a - b);
-  const drift = errors[errors.length - 1]!;
+  // Drift is where the clock has got to over the run, not the jitter of one tick: the typical error of the last
+  // ticks against that of the first ones.
+  const edge = Math.max(1, Math.floor(TICKS / 100));
+  const typical = (part: readonly number[]) =>
+    percentile(
+      [...part].sort((a, b) => a - b),
+      50,
+    );
+  const drift = typical(errors.slice(-edge)) - typical(errors.slice(0, edge));
   const tempo = TICKS / ((times[times.length - 1]! - start) / 60_000) / 24;
   return (
     `virtual clock ${bpm} BPM, ${TICKS} ticks: |error| median ${ms(percentile(sorted, 50))}, ` +
     `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted[sorted.length - 1]!)}; ` +
-    `total drift ${ms(drift)}; measured tempo ${tempo.toFixed(4)} BPM`
+    `total drift ${ms(drift)} (last tick ${ms(errors[errors.length - 1]!)}); ` +
+    `measured tempo ${tempo.toFixed(4)} BPM`
   );
 }
 
