@@ -223,6 +223,28 @@ describe('AppState layout editing', () => {
     expect(p.buttons[0]).toMatchObject({ x: 2, y: 3 });
   });
 
+  it.each<[string, (app: Harness['app']) => unknown, number, number]>([
+    ['setActivePage', (app) => app.setActivePage(1), 0, 1],
+    ['ensureZonePage of an existing page', (app) => app.ensureZonePage('style'), 0, 1],
+    ['ensureZonePage of a missing page', (app) => app.ensureZonePage('voice1'), 1, 2],
+    ['addPage', (app) => app.addPage('Nou'), 1, 2],
+    ['addButtonToActivePage', (app) => app.addButtonToActivePage(button({ kind: 'tone' })), 1, 2],
+    ['updateButton', (app) => app.updateButton(cell('a', 1, 1)), 1, 2],
+    ['removeButton', (app) => app.removeButton('a'), 1, 2],
+    ['updateActivePageLayout', (app) => app.updateActivePageLayout(1, 6, 0.7), 1, 2],
+    ['persistLayout', (app) => app.persistLayout(), 1, 1],
+    ['setLayout', (app) => app.setLayout(app.layout!), 0, 1],
+    ['setLayout with persist', (app) => app.setLayout(app.layout!, { persist: true }), 1, 1],
+  ])('%s stores %i time(s) and notifies %i time(s)', async (_what, operation, stores, notifications) => {
+    const { app, saves } = await installed([
+      page('p0', 'Main', { buttons: [cell('a', 0, 0)] }),
+      page('p1', 'Style'),
+    ]);
+    await operation(app);
+    expect(saves).toHaveBeenCalledTimes(stores);
+    expect(h!.takeNotifications()).toBe(notifications);
+  });
+
   it('every editing operation does nothing without a layout', async () => {
     h = await harness();
     h.takeNotifications();
