@@ -318,6 +318,19 @@ describe('the road of a press', () => {
     engine.dispose();
   });
 
+  it('after a failed start-up load, the press that loads the catalogs lets the next ones look up from memory', async () => {
+    const path = 'assets/catalogs/ketron_event_voices.json';
+    const h = await setup({ assets: { [path]: '{damaged' } });
+    const voice = button({ kind: 'tone', catalogId: 'v-grand' });
+    await expect(h.app.triggerButton(voice)).rejects.toThrow();
+    h.assets.set(path, CATALOG_ASSETS[path]!);
+    expect(await sendOf(h, () => h.app.triggerButton(voice))).toEqual(['0 B0 00 05 B0 20 00', '50 C0 0A']);
+    const done = h.app.triggerButton(voice);
+    expect(h.access.sent.map((s) => hex(s.bytes))).toEqual(['B0 00 05 B0 20 00']);
+    await h.timers.advance(100);
+    await done;
+  });
+
   it.each([
     ['a user-library id', 'REG-1-0005', ['0 CF 04']],
     ['a style entry', 's-pop', ['0 B0 00 28 B0 20 00', '50 C0 03']],

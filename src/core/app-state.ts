@@ -220,10 +220,15 @@ export class AppState extends ChangeNotifier {
     if (invalidating || noted) this.notifyListeners();
     let toSend = action;
     if (action.catalogId !== undefined) {
-      const preset =
-        this.catalogIndex !== undefined
-          ? this.findPresetInMemory(action.catalogId)
-          : await this.catalogs.findById(action.catalogId);
+      let preset: CatalogPreset | undefined;
+      if (this.catalogIndex !== undefined) {
+        preset = this.findPresetInMemory(action.catalogId);
+      } else {
+        preset = await this.catalogs.findById(action.catalogId);
+        // The catalogs have loaded after all (the start-up load failed or is still running): later presses
+        // look up from memory again.
+        if (this.catalogIndex === undefined) void this.preloadCatalogs();
+      }
       if (preset !== undefined) toSend = completeFromCatalog(action, preset);
     }
     if (toSend.kind === 'macro' && toSend.steps !== undefined) return this._sendMacro(toSend);
