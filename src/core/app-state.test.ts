@@ -513,6 +513,20 @@ describe('incoming MIDI', () => {
   });
 
   it.each([
+    ['the mapped registration channel 3', [0xc2, 0x05], 0, 1],
+    ['channel 16, no longer the registration channel', [0xcf, 0x05], 1, 0],
+  ])('with a stored channel map, a program change on %s', async (_what, packet, left, notified) => {
+    const h = await setup({
+      stored: { ketron_midi_channel_map: { type: 'string', value: '{"registration":3}' } },
+    });
+    h.access.receive([0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7]); // drum mute on
+    h.takeNotifications();
+    h.access.receive(packet);
+    expect(h.app.toggleStates.size).toBe(left);
+    expect(h.takeNotifications()).toBe(notified);
+  });
+
+  it.each([
     ['a program change on channel 1', [0xc0, 0x05]],
     ['a lone note-on', [0x90, 0x40, 0x7f]],
     ['a clock byte', [0xf8]],
