@@ -109,7 +109,9 @@ async function connectInstrument(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Înapoi' }).click();
   await stageButton(page, STARTUP_BUTTON).waitFor();
   // The connection's message at the bottom would cover the transport strip.
-  await page.getByRole('alert').waitFor({ state: 'detached', timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelector('[role="alert"]') === null, undefined, {
+    timeout: 10_000,
+  });
 }
 
 interface PressTarget {
@@ -381,6 +383,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       sentOnPointerDown: stripPresses,
       sentOnTap: pressed.length - stripPresses,
       medianMs: round(median(wire)),
+      onPointerDownMedianMs: round(
+        median(pressed.filter((p) => p.sentFrom === 'pointerdown').map((p) => p.pressToWireMs)),
+      ),
+      onTapMedianMs: round(median(pressed.filter((p) => p.sentFrom === 'click').map((p) => p.pressToWireMs))),
       fromButtonMedianMs: round(
         median(pressed.flatMap((p) => (p.targetToWireMs === undefined ? [] : [p.targetToWireMs]))),
       ),
@@ -416,8 +422,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     const value = typeof t.value === 'number' ? `${t.value.toFixed(3)} ms` : String(t.value);
     io.stdout(`  ${t.met ? 'ok  ' : 'MISS'} ${t.name.padEnd(width)}  ${value.padStart(11)}  (${t.limit})\n`);
   }
+  const wireFigures = figures.pressToWire;
   io.stdout(
-    `  press to wire from the event's arrival at the button, median: ${figures.pressToWire.fromButtonMedianMs} ms\n`,
+    `  press to wire, median: strips (pointer-down) ${wireFigures.onPointerDownMedianMs} ms, zones (tap) ` +
+      `${wireFigures.onTapMedianMs} ms; from the event's arrival at the button ${wireFigures.fromButtonMedianMs} ms\n`,
   );
   io.stdout(`  start-up loads without HTTP cache (ms): ${interactive.map((v) => v.toFixed(1)).join(', ')}\n`);
   io.stdout(

@@ -133,7 +133,8 @@ export function installStartupProbe(buttonId: string): void {
   let litBefore: string | null = null;
   const observer = new MutationObserver(() => {
     const button = document.querySelector(`[data-button-id="${buttonId}"]`);
-    if (!button) return;
+    // Drawn with a size, not only in the document: a button of no size cannot be pressed.
+    if (!button || (result.stageAt === undefined && button.getBoundingClientRect().width === 0)) return;
     if (result.stageAt === undefined) {
       result.stageAt = performance.now();
       litBefore = button.getAttribute('data-lit');
