@@ -198,13 +198,14 @@ export class AppState extends ChangeNotifier {
     if (button.type === 'toggle') {
       const on = !this.isToggleOn(button.id);
       this.toggleStates.set(button.id, on);
-      this.notifyListeners();
       action = action.copyWith({ ketronTabOn: on });
-    } else {
-      this.notifyListeners();
-      if (this.ledState.shouldRefreshFlash(button.id)) this.scheduleFlashRedraw();
     }
-    return this.triggerAction(action);
+    const flashes = button.type !== 'toggle' && this.ledState.shouldRefreshFlash(button.id);
+    // Send first, redraw after: the first record is on the wire before any listener runs.
+    const sent = this.triggerAction(action);
+    this.notifyListeners();
+    if (flashes) this.scheduleFlashRedraw();
+    return sent;
   }
 
   /**
@@ -216,14 +217,17 @@ export class AppState extends ChangeNotifier {
     const invalidating = isProgramInvalidating(action);
     if (invalidating) this._invalidateUnknownProgram();
     const noted = this._noteRegistrationAction(action);
-    // One notification covers both the forgotten program and the newly recalled registration.
-    if (invalidating || noted) this.notifyListeners();
+    // One notification covers both the forgotten program and the newly recalled registration. It is given once
+    // the first record has been handed to the engine, or before waiting for the catalogs.
+    let notify = invalidating || noted;
     let toSend = action;
     if (action.catalogId !== undefined) {
       let preset: CatalogPreset | undefined;
       if (this.catalogIndex !== undefined) {
         preset = this.findPresetInMemory(action.catalogId);
       } else {
+        if (notify) this.notifyListeners();
+        notify = false;
         preset = await this.catalogs.findById(action.catalogId);
         // The catalogs have loaded after all (the start-up load failed or is still running): later presses
         // look up from memory again.
@@ -231,9 +235,18 @@ export class AppState extends ChangeNotifier {
       }
       if (preset !== undefined) toSend = completeFromCatalog(action, preset);
     }
-    if (toSend.kind === 'macro' && toSend.steps !== undefined) return this._sendMacro(toSend);
-    const messages = this.currentDriver.resolveAction(toSend);
-    await this.engine.sendMessages(messages, this._gapForMessages(messages));
+    let sending: Promise<void>;
+    try {
+      if (toSend.kind === 'macro' && toSend.steps !== undefined) {
+        sending = this._sendMacro(toSend);
+      } else {
+        const messages = this.currentDriver.resolveAction(toSend);
+        sending = this.engine.sendMessages(messages, this._gapForMessages(messages));
+      }
+    } finally {
+      if (notify) this.notifyListeners();
+    }
+    await sending;
   }
 
   /**
