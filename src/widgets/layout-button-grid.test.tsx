@@ -303,6 +303,67 @@ describe('LayoutButtonGrid activation', () => {
     }
   });
 
+  it('presses once per pointer-down only while in press mode, across redraws, new elements and unmount', () => {
+    // A caption is a plain element on stage and a button in the editor, so edit mode swaps the element.
+    const caption = btn('cap', 0, 0, undefined, { type: 'label' });
+    const onPress = vi.fn();
+    const draw = (activateOn: 'press' | 'tap', editMode: boolean) => (
+      <LayoutButtonGrid
+        buttons={[caption]}
+        onPress={onPress}
+        columns={6}
+        rows={4}
+        width={600}
+        height={400}
+        activateOn={activateOn}
+        editMode={editMode}
+      />
+    );
+    const { container, rerender, unmount } = render(draw('press', true));
+    const steps: ['press' | 'tap', boolean, number][] = [
+      ['press', true, 1],
+      ['tap', true, 1],
+      ['press', true, 2],
+      ['press', true, 3],
+      ['press', false, 3],
+      ['press', true, 4],
+    ];
+    for (const [activateOn, editMode, calls] of steps) {
+      rerender(draw(activateOn, editMode));
+      fireEvent.pointerDown(buttonEl(container, 'cap'), { pointerType: 'touch' });
+      expect(onPress).toHaveBeenCalledTimes(calls);
+    }
+    const element = buttonEl(container, 'cap');
+    unmount();
+    fireEvent.pointerDown(element, { pointerType: 'touch' });
+    expect(onPress).toHaveBeenCalledTimes(4);
+  });
+
+  it('in press mode a held button presses at once and long-presses after 500 ms; its click does nothing', () => {
+    vi.useFakeTimers();
+    try {
+      const onLongPress = vi.fn();
+      const button = btn('a', 0, 0);
+      const { container, onPress } = grid({ buttons: [button], activateOn: 'press', onLongPress });
+      const element = buttonEl(container, 'a');
+      fireEvent.pointerDown(element, { pointerType: 'touch' });
+      expect(onPress).toHaveBeenCalledExactlyOnceWith(button);
+      vi.advanceTimersByTime(500);
+      expect(onLongPress).toHaveBeenCalledExactlyOnceWith(button);
+      fireEvent.pointerUp(element);
+      fireEvent.click(element, { detail: 1 });
+      expect(onPress).toHaveBeenCalledTimes(1);
+      // Released early, no long press follows.
+      fireEvent.pointerDown(element, { pointerType: 'touch' });
+      fireEvent.pointerUp(element);
+      vi.advanceTimersByTime(1000);
+      expect(onPress).toHaveBeenCalledTimes(2);
+      expect(onLongPress).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('calls the newest callback after a redraw with a new one', () => {
     const first = vi.fn();
     const second = vi.fn();

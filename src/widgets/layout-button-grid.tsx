@@ -8,7 +8,6 @@ import {
   useState,
   type CSSProperties,
   type MouseEvent,
-  type PointerEvent,
 } from 'react';
 import type { ButtonConfig } from '../core/models/layout-models';
 import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
@@ -306,7 +305,7 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
     gestures.current.longPressed = true;
     props.onLongPress?.(button);
   };
-  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+  const onPointerDown = (event: { readonly pointerType: string; readonly button: number }) => {
     if (!tappable || (event.pointerType === 'mouse' && event.button !== 0)) return;
     gestures.current.longPressed = false;
     // Send first, redraw after: the callback runs inside this handler.
@@ -333,6 +332,23 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
     return () => clearTimeout(current.timer);
   }, []);
 
+  // A press goes to the element's own listener: React's event dispatch before its handler costs about a
+  // millisecond on a slow tablet, which the wire must not wait for. Attached during the commit, so a button is
+  // pressable from its first frame; the listener reads the newest handler.
+  const element = useRef<HTMLButtonElement & HTMLDivElement>(null);
+  const pointerDown = useRef(onPointerDown);
+  const nativePress = activateOn === 'press' && tappable;
+  useLayoutEffect(() => {
+    pointerDown.current = onPointerDown;
+  });
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!nativePress || target === null) return;
+    const listener = (event: globalThis.PointerEvent) => pointerDown.current(event);
+    target.addEventListener('pointerdown', listener);
+    return () => target.removeEventListener('pointerdown', listener);
+  }, [nativePress]);
+
   const subtitle = ButtonDisplayHelper.subtitleFor(button);
   const hasSubtitle = subtitle !== undefined;
   const kind = button.action.kind;
@@ -352,7 +368,8 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
       data-button-id={button.id}
       data-lit={lit ? 'true' : 'false'}
       data-selected={selected ? 'true' : 'false'}
-      onPointerDown={onPointerDown}
+      ref={element}
+      onPointerDown={nativePress ? undefined : onPointerDown}
       onPointerUp={cancelLongPress}
       onPointerCancel={cancelLongPress}
       onPointerLeave={cancelLongPress}
