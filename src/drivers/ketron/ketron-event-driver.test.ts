@@ -352,3 +352,56 @@ describe('CatalogActionBytes', () => {
     expect(done.toneTarget).toBe('voice1');
   });
 });
+
+describe('KetronEventDriver pressed again', () => {
+  it('gives the same bytes for the same action in a new array of frozen records each time', () => {
+    const own = new KetronEventDriver();
+    const action = a({ kind: 'ketronFootswitch', ketronFootswitchId: 49 });
+    const first = own.resolveAction(action);
+    first.reverse().pop();
+    const second = own.resolveAction(action);
+    expect(second).not.toBe(first);
+    expect(wire(second)).toEqual(['F0 26 79 05 00 31 7F F7', 'F0 26 79 05 00 31 00 F7']);
+    expect(second.every((message) => Object.isFrozen(message))).toBe(true);
+  });
+
+  it('builds again for each replaced map, also on going back to an earlier one', () => {
+    const own = new KetronEventDriver();
+    const style = a({ kind: 'style', program: 1 });
+    const voice = a({ kind: 'tone', toneTarget: 'voice1', program: 2 });
+    const maps: [KetronMidiMap, string, string][] = [
+      [KetronMidiMap.defaultMap, 'C0 01', 'C0 02'],
+      [map, 'C2 01', 'C4 02'],
+      [map.copyWith({ style: 10 }), 'C9 01', 'C4 02'],
+      [KetronMidiMap.defaultMap, 'C0 01', 'C0 02'],
+    ];
+    for (const [next, styleProgram, voiceProgram] of maps) {
+      own.map = next;
+      expect(wire(own.resolveAction(style)).at(-1)).toBe(styleProgram);
+      expect(wire(own.resolveAction(voice)).at(-1)).toBe(voiceProgram);
+    }
+  });
+
+  it('resolves each toggle state and each catalog completion of one button as its own record', () => {
+    const own = new KetronEventDriver({ map });
+    const tab = a({ kind: 'ketronTab', ketronTabId: 60 });
+    const states = [true, false, true, undefined];
+    expect(states.map((on) => wire(own.resolveAction(tab.copyWith({ ketronTabOn: on }))))).toEqual([
+      ['F0 26 7C 3C 7F F7'],
+      ['F0 26 7C 3C 00 F7'],
+      ['F0 26 7C 3C 7F F7'],
+      ['F0 26 7C 3C 7F F7', 'F0 26 7C 3C 00 F7'],
+    ]);
+
+    const base = a({ kind: 'programChange', channel: 0, program: 4, catalogId: 'p' });
+    expect(wire(own.resolveAction(base))).toEqual(['C0 04']);
+    const presets = [
+      { bytes: [0xc3, 0x05], channel: 3, catalogId: 'p' },
+      { bytes: [0xc3, 0x06], channel: 3, catalogId: 'p' },
+    ];
+    expect(
+      presets.map((preset) => wire(own.resolveAction(CatalogActionBytes.withCatalogPreset(base, preset)))),
+    ).toEqual([['C3 05'], ['C3 06']]);
+    expect(wire(own.resolveAction(base))).toEqual(['C0 04']);
+  });
+});

@@ -156,12 +156,33 @@ export class KetronEventDriver implements ArrangerDriver {
   readonly id = KetronEventDriver.brandId;
   readonly displayName = 'Ketron Event';
   map: KetronMidiMap;
+  /**
+   * The messages of each action record already resolved, for the map they were built with. Actions and maps are
+   * immutable, so a button pressed again needs no new bytes; a replaced map starts a new cache.
+   */
+  private resolved = new WeakMap<ButtonAction, readonly MidiOutboundMessage[]>();
+  private resolvedFor: KetronMidiMap;
 
   constructor(options: { map?: KetronMidiMap } = {}) {
     this.map = options.map ?? KetronMidiMap.defaultMap;
+    this.resolvedFor = this.map;
   }
 
+  /** A new array on every call, of shared frozen records. */
   resolveAction(action: ButtonAction): MidiOutboundMessage[] {
+    if (this.resolvedFor !== this.map) {
+      this.resolved = new WeakMap();
+      this.resolvedFor = this.map;
+    }
+    let messages = this.resolved.get(action);
+    if (messages === undefined) {
+      messages = Object.freeze(this.build(action));
+      this.resolved.set(action, messages);
+    }
+    return messages.slice();
+  }
+
+  private build(action: ButtonAction): MidiOutboundMessage[] {
     if (action.catalogId !== undefined) {
       const fromCatalog = this.catalogMessages(action);
       if (fromCatalog.length > 0) return fromCatalog;
