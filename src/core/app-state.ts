@@ -46,6 +46,11 @@ export interface AppStatePorts {
   readonly timers: Timers;
   /** Scans the user library where its files are; without it the scan reads them through `fileSystem`. */
   readonly userLibraryScanner?: UserLibraryScanSource;
+  /**
+   * Leaves the factory catalogs unloaded until `preloadCatalogsSoon()` is called, so that parsing them does not
+   * delay the first drawing of the stage. Without it they start loading at once.
+   */
+  readonly deferCatalogPreload?: boolean;
 }
 
 /** The toggle key of the live variation indicator. */
@@ -88,6 +93,7 @@ export class AppState extends ChangeNotifier {
   private readonly timers: Timers;
   /** The factory catalogs once the background load has finished, so that a press looks up without waiting. */
   private catalogIndex: readonly PresetCatalog[] | undefined;
+  private catalogPreloadStarted = false;
 
   constructor(engine: MidiEngine, ports: AppStatePorts) {
     super();
@@ -123,7 +129,7 @@ export class AppState extends ChangeNotifier {
       () => this.applyMidiMap(),
       () => undefined,
     );
-    void this.preloadCatalogs();
+    if (ports.deferCatalogPreload !== true) void this.preloadCatalogs();
 
     this.incomingSubscription = engine.incoming.listen((packet) => this._onIncomingMidi(packet.bytes));
     this.clock.attach(engine.incoming);
@@ -314,7 +320,20 @@ export class AppState extends ChangeNotifier {
     });
   }
 
+  /**
+   * Starts the background catalog load after the current task (the stage drawn first), unless it has started
+   * already. A press that needs a catalog before then loads it itself.
+   */
+  preloadCatalogsSoon(): void {
+    if (this.catalogPreloadStarted) return;
+    this.catalogPreloadStarted = true;
+    void this.timers.delay(0).then(() => {
+      if (this.catalogIndex === undefined) return this.preloadCatalogs();
+    });
+  }
+
   private async preloadCatalogs(): Promise<void> {
+    this.catalogPreloadStarted = true;
     try {
       const [presets, gm, styles] = await Promise.all([
         this.catalogs.presets(),
