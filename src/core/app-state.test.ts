@@ -318,6 +318,74 @@ describe('the road of a press', () => {
     engine.dispose();
   });
 
+  it('with the catalog load deferred, reads no catalog until asked (once) after the current task; a press before then loads its own', async () => {
+    const timers = new FakeTimers();
+    const access = new FakeMidiAccess({ devices: [DEVICE], timers });
+    const engine = new MidiEngine({ access, timers });
+    const assets = new InMemoryAssetLoader(CATALOG_ASSETS);
+    const read = vi.spyOn(assets, 'loadText');
+    const app = new AppState(engine, {
+      preferences: new InMemoryPreferences(),
+      assets,
+      fileSystem: new InMemoryFileSystem(),
+      timers,
+      deferCatalogPreload: true,
+    });
+    const catalogReads = () => read.mock.calls.filter(([path]) => path.includes('catalogs/')).length;
+    await engine.connect(DEVICE);
+    await timers.advance(10);
+    expect(catalogReads()).toBe(0);
+
+    const voice = new ButtonAction({ kind: 'tone', catalogId: 'v-grand' });
+    const early = app.triggerAction(voice);
+    await timers.advance(100);
+    await early;
+    expect(access.sent.map((s) => hex(s.bytes))).toEqual(['B0 00 05 B0 20 00', 'C0 0A']);
+
+    const onDemand = catalogReads();
+    app.preloadCatalogsSoon();
+    app.preloadCatalogsSoon();
+    await timers.advance(0);
+    // The press already filled the in-memory look-up: nothing is read again, and the next press waits for nothing.
+    expect(catalogReads()).toBe(onDemand);
+    access.clearSent();
+    const later = app.triggerAction(voice);
+    expect(access.sent.map((s) => hex(s.bytes))).toEqual(['B0 00 05 B0 20 00']);
+    await timers.advance(100);
+    await later;
+    app.dispose();
+    engine.dispose();
+  });
+
+  it('with the catalog load deferred, the stage asking for it loads every catalog once', async () => {
+    const timers = new FakeTimers();
+    const access = new FakeMidiAccess({ devices: [DEVICE], timers });
+    const engine = new MidiEngine({ access, timers });
+    const assets = new InMemoryAssetLoader(CATALOG_ASSETS);
+    const read = vi.spyOn(assets, 'loadText');
+    const app = new AppState(engine, {
+      preferences: new InMemoryPreferences(),
+      assets,
+      fileSystem: new InMemoryFileSystem(),
+      timers,
+      deferCatalogPreload: true,
+    });
+    await engine.connect(DEVICE);
+    app.preloadCatalogsSoon();
+    app.preloadCatalogsSoon();
+    expect(read.mock.calls.filter(([path]) => path.includes('catalogs/'))).toEqual([]);
+    await timers.advance(0);
+    const paths = read.mock.calls.map(([path]) => path).filter((path) => path.includes('catalogs/'));
+    expect(paths.length).toBeGreaterThan(0);
+    expect(new Set(paths).size).toBe(paths.length);
+    const done = app.triggerAction(new ButtonAction({ kind: 'tone', catalogId: 'v-grand' }));
+    expect(access.sent.map((s) => hex(s.bytes))).toEqual(['B0 00 05 B0 20 00']);
+    await timers.advance(100);
+    await done;
+    app.dispose();
+    engine.dispose();
+  });
+
   it('after a failed start-up load, the press that loads the catalogs lets the next ones look up from memory', async () => {
     const path = 'assets/catalogs/ketron_event_voices.json';
     const h = await setup({ assets: { [path]: '{damaged' } });
