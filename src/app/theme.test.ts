@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import { SEED_COLOR, THEME_ANIMATION_MS, createVornakTheme, deriveDarkScheme } from './theme';
+import {
+  SEED_COLOR,
+  SEED_DARK_SCHEME,
+  THEME_ANIMATION_MS,
+  createVornakTheme,
+  deriveDarkScheme,
+} from './theme';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -45,6 +51,11 @@ describe('deriveDarkScheme', () => {
     expect(contrast(scheme.primary, scheme.onPrimary)).toBeGreaterThanOrEqual(4.5);
     expect(contrast(scheme.surface, scheme.onSurface)).toBeGreaterThanOrEqual(7);
     expect(contrast(scheme.error, scheme.onError)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('ships the scheme of the seed derived ahead, equal to the derivation role by role', () => {
+    expect(SEED_DARK_SCHEME).toEqual(scheme);
+    expect(Object.isFrozen(SEED_DARK_SCHEME)).toBe(true);
   });
 
   it('takes an eight-digit seed as opaque and refuses what is not a colour', () => {

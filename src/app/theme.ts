@@ -98,6 +98,50 @@ const ROLES: readonly (keyof Material3Colors)[] = [
 ];
 
 /**
+ * The dark scheme of `SEED_COLOR`, derived ahead: deriving it at start costs about 100 ms on a slow tablet. A test
+ * keeps it equal to what `deriveDarkScheme(SEED_COLOR)` gives.
+ */
+export const SEED_DARK_SCHEME: Material3Colors = Object.freeze({
+  primary: '#FFB2B7',
+  onPrimary: '#561D24',
+  primaryContainer: '#72333A',
+  onPrimaryContainer: '#FFDADB',
+  inversePrimary: '#8F4A50',
+  secondary: '#E6BDBE',
+  onSecondary: '#44292B',
+  secondaryContainer: '#5C3F41',
+  onSecondaryContainer: '#FFDADB',
+  tertiary: '#E7C08E',
+  onTertiary: '#432C06',
+  tertiaryContainer: '#5D421B',
+  onTertiaryContainer: '#FFDDB4',
+  error: '#FFB4AB',
+  onError: '#690005',
+  errorContainer: '#93000A',
+  onErrorContainer: '#FFDAD6',
+  background: '#1A1112',
+  onBackground: '#F0DEDE',
+  surface: '#1A1112',
+  onSurface: '#F0DEDE',
+  surfaceVariant: '#524344',
+  onSurfaceVariant: '#D7C1C2',
+  surfaceDim: '#1A1112',
+  surfaceBright: '#413737',
+  surfaceContainerLowest: '#140C0D',
+  surfaceContainerLow: '#22191A',
+  surfaceContainer: '#271D1E',
+  surfaceContainerHigh: '#312828',
+  surfaceContainerHighest: '#3D3233',
+  inverseSurface: '#F0DEDE',
+  inverseOnSurface: '#382E2E',
+  outline: '#9F8C8D',
+  outlineVariant: '#524344',
+  shadow: '#000000',
+  scrim: '#000000',
+  surfaceTint: '#FFB2B7',
+});
+
+/**
  * The dark tonal-spot scheme of a seed written "#rrggbb" or "#aarrggbb"; the opacity is ignored, the seed is
  * taken as opaque.
  */
@@ -111,7 +155,7 @@ export function deriveDarkScheme(seed: string = SEED_COLOR): Material3Colors {
 
 /** The MUI theme of the application: dark, coloured by the Material 3 scheme of the seed. */
 export function createVornakTheme(seed: string = SEED_COLOR): Theme {
-  const scheme = deriveDarkScheme(seed);
+  const scheme = seed === SEED_COLOR ? SEED_DARK_SCHEME : deriveDarkScheme(seed);
   const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease-in-out, color ${THEME_ANIMATION_MS}ms ease-in-out`;
   return createTheme({
     palette: {
