@@ -60,6 +60,8 @@ function createServices(): AppServices {
     fileSystem: platform.fileSystem ?? new UnavailableFileSystem(),
     timers: platform.timers,
     userLibraryScanner,
+    // Parsing the catalogs would hold up the first drawing of the stage: the stage starts their load once drawn.
+    deferCatalogPreload: true,
   });
   return { ...platform, engine, appState };
 }
@@ -67,6 +69,10 @@ function createServices(): AppServices {
 document.title = APP_TITLE;
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
+
+// Fetched while this script still runs: a stored session opens the performer screen, and waiting for the first
+// render to ask for it would put its download after everything else.
+void import('./features/performer/performer-screen').catch(() => undefined);
 
 const services = createServices();
 createRoot(container).render(

@@ -108,9 +108,9 @@ const _AppBootstrap = function AppBootstrapScreen() {
   const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
-    // Both screens this one may open start loading now, alongside the stored layouts.
+    // The performer, which a stored session opens, starts loading now, alongside the stored layouts; the wizard
+    // only when no layout is found, so that its code does not slow a stored session's start.
     void loadPerformer().catch(() => undefined);
-    void loadWizard().catch(() => undefined);
   }, []);
 
   useEffect(() => {

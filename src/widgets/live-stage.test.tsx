@@ -86,6 +86,16 @@ describe('LiveStage', () => {
     expect(document.querySelector('[data-button-id]')).toBeNull();
   });
 
+  it('asks for the background catalog load once a layout is drawn, not while none is shown', async () => {
+    const { app } = await stage();
+    const preload = vi.spyOn(app, 'preloadCatalogsSoon');
+    const view = render(<LiveStage appState={app} />);
+    expect(preload).not.toHaveBeenCalled();
+    await act(() => app.setLayout(layoutOf([btn({ kind: 'style', styleNumber: 4 }, 'style')])));
+    expect(drawnIds(view.container)).toContain('style');
+    expect(preload).toHaveBeenCalledTimes(1);
+  });
+
   it('sorts the buttons of every page into the zones; footswitch and tab buttons never appear', async () => {
     const { app } = await stage();
     await app.setLayout(

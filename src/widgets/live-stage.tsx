@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Tab from '@mui/material/Tab';
@@ -240,6 +240,11 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
     () => (layout === undefined ? [] : LiveZones.collect(layout, zone)),
     [layout, zone],
   );
+  const shown = layout !== undefined;
+  useEffect(() => {
+    // After the stage has been drawn: the catalog load would otherwise compete with drawing it.
+    if (shown) appState.preloadCatalogsSoon();
+  }, [appState, shown]);
   const add = useCallback(() => {
     onAddToZone?.(zone).catch((error: unknown) => onError?.(error));
   }, [onAddToZone, onError, zone]);
