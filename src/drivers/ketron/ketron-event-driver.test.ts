@@ -393,6 +393,25 @@ describe('KetronEventDriver pressed again', () => {
       ['F0 26 7C 3C 7F F7', 'F0 26 7C 3C 00 F7'],
     ]);
 
+    const mute = a({ kind: 'ketronFootswitch', ketronFootswitchId: 153 });
+    const pair = ['F0 26 79 05 01 19 7F F7', 'F0 26 79 05 01 19 00 F7'];
+    expect([true, false].map((on) => wire(own.resolveAction(mute.copyWith({ ketronTabOn: on }))))).toEqual([
+      pair,
+      pair,
+    ]);
+    const fromCatalog = a({
+      kind: 'ketronFootswitch',
+      ketronFootswitchId: 153,
+      catalogId: 'c',
+      sysexHex: 'C001',
+    });
+    expect(wire(own.resolveAction(fromCatalog))).toEqual(['C0 01']);
+    const nine = a({ kind: 'ketronTab', ketronTabId: 9 });
+    expect(wire(own.resolveAction(nine.copyWith({ ketronTabOn: false })))).toEqual([
+      'F0 26 7C 09 7F F7',
+      'F0 26 7C 09 00 F7',
+    ]);
+
     const base = a({ kind: 'programChange', channel: 0, program: 4, catalogId: 'p' });
     expect(wire(own.resolveAction(base))).toEqual(['C0 04']);
     const presets = [

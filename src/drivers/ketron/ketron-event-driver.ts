@@ -149,6 +149,14 @@ const TAB_AS_FOOTSWITCH: ReadonlyMap<number, () => MidiOutboundMessage[]> = new 
   [113, () => KetronSysex.footswitchBomeMomentary(19)],
 ]);
 
+/** What the SysEx of a footswitch or tab action depends on; undefined for every other action. */
+function panelKey(action: ButtonAction): string | undefined {
+  if (action.catalogId !== undefined) return undefined;
+  if (action.kind === 'ketronFootswitch') return `f${action.ketronFootswitchId ?? 18}`;
+  if (action.kind === 'ketronTab') return `t${action.ketronTabId ?? 77}:${action.ketronTabOn}`;
+  return undefined;
+}
+
 /** The Ketron Event: bank select and program change on the mapped channels, SysEx for tabs and footswitches. */
 export class KetronEventDriver implements ArrangerDriver {
   static readonly brandId = 'ketron_event';
@@ -162,6 +170,11 @@ export class KetronEventDriver implements ArrangerDriver {
    */
   private resolved = new WeakMap<ButtonAction, readonly MidiOutboundMessage[]>();
   private resolvedFor: KetronMidiMap;
+  /**
+   * Footswitch and tab SysEx by id and state: it does not depend on the channel map, and a toggle sends a new
+   * record (its state set) at every press, which the cache by record never finds again.
+   */
+  private readonly panel = new Map<string, readonly MidiOutboundMessage[]>();
 
   constructor(options: { map?: KetronMidiMap } = {}) {
     this.map = options.map ?? KetronMidiMap.defaultMap;
@@ -176,7 +189,12 @@ export class KetronEventDriver implements ArrangerDriver {
     }
     let messages = this.resolved.get(action);
     if (messages === undefined) {
-      messages = Object.freeze(this.build(action));
+      const key = panelKey(action);
+      messages = key === undefined ? undefined : this.panel.get(key);
+      if (messages === undefined) {
+        messages = Object.freeze(this.build(action));
+        if (key !== undefined) this.panel.set(key, messages);
+      }
       this.resolved.set(action, messages);
     }
     return messages.slice();
