@@ -149,14 +149,6 @@ const TAB_AS_FOOTSWITCH: ReadonlyMap<number, () => MidiOutboundMessage[]> = new 
   [113, () => KetronSysex.footswitchBomeMomentary(19)],
 ]);
 
-/** What the SysEx of a footswitch or tab action depends on; undefined for every other action. */
-function panelKey(action: ButtonAction): string | undefined {
-  if (action.catalogId !== undefined) return undefined;
-  if (action.kind === 'ketronFootswitch') return `f${action.ketronFootswitchId ?? 18}`;
-  if (action.kind === 'ketronTab') return `t${action.ketronTabId ?? 77}:${action.ketronTabOn}`;
-  return undefined;
-}
-
 /** The Ketron Event: bank select and program change on the mapped channels, SysEx for tabs and footswitches. */
 export class KetronEventDriver implements ArrangerDriver {
   static readonly brandId = 'ketron_event';
@@ -174,7 +166,10 @@ export class KetronEventDriver implements ArrangerDriver {
    * Footswitch and tab SysEx by id and state: it does not depend on the channel map, and a toggle sends a new
    * record (its state set) at every press, which the cache by record never finds again.
    */
-  private readonly panel = new Map<string, readonly MidiOutboundMessage[]>();
+  private readonly footswitches = new Map<number, readonly MidiOutboundMessage[]>();
+  private readonly tabs: Readonly<
+    Record<'on' | 'off' | 'press', Map<number, readonly MidiOutboundMessage[]>>
+  > = { on: new Map(), off: new Map(), press: new Map() };
 
   constructor(options: { map?: KetronMidiMap } = {}) {
     this.map = options.map ?? KetronMidiMap.defaultMap;
@@ -187,17 +182,25 @@ export class KetronEventDriver implements ArrangerDriver {
       this.resolved = new WeakMap();
       this.resolvedFor = this.map;
     }
-    let messages = this.resolved.get(action);
+    const panel = this.panelCache(action);
+    let messages = panel === undefined ? this.resolved.get(action) : panel[0].get(panel[1]);
     if (messages === undefined) {
-      const key = panelKey(action);
-      messages = key === undefined ? undefined : this.panel.get(key);
-      if (messages === undefined) {
-        messages = Object.freeze(this.build(action));
-        if (key !== undefined) this.panel.set(key, messages);
-      }
-      this.resolved.set(action, messages);
+      messages = Object.freeze(this.build(action));
+      if (panel === undefined) this.resolved.set(action, messages);
+      else panel[0].set(panel[1], messages);
     }
     return messages.slice();
+  }
+
+  /** Where a footswitch or tab action's SysEx is kept, and under which id; undefined for other actions. */
+  private panelCache(
+    action: ButtonAction,
+  ): readonly [Map<number, readonly MidiOutboundMessage[]>, number] | undefined {
+    if (action.catalogId !== undefined) return undefined;
+    if (action.kind === 'ketronFootswitch') return [this.footswitches, action.ketronFootswitchId ?? 18];
+    if (action.kind !== 'ketronTab') return undefined;
+    const on = action.ketronTabOn;
+    return [on === undefined ? this.tabs.press : on ? this.tabs.on : this.tabs.off, action.ketronTabId ?? 77];
   }
 
   private build(action: ButtonAction): MidiOutboundMessage[] {
