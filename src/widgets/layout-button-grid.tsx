@@ -63,6 +63,11 @@ const SHADOW_HIGH =
   '0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)';
 const PLUS_PATH = 'M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z';
 
+/** Percent with four decimals: enough below a pixel, and short enough to read in a style. */
+function roundPercent(value: number): number {
+  return Math.round(value * 10_000) / 10_000;
+}
+
 const resetButton: CSSProperties = {
   appearance: 'none',
   margin: 0,
@@ -78,10 +83,9 @@ const resetButton: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-function useMeasuredSize(width: number | undefined, height: number | undefined) {
+function useMeasuredSize(width: number | undefined, height: number | undefined, needed: boolean) {
   const ref = useRef<HTMLDivElement>(null);
   const [measured, setMeasured] = useState({ width: 0, height: 0 });
-  const needed = width === undefined || height === undefined;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!needed || element === null) return;
@@ -118,7 +122,10 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
     onAddAtCell,
     onLongPress,
   } = props;
-  const size = useMeasuredSize(props.width, props.height);
+  // With its height given and no width, the grid lays its columns out in percentages of its own width: it needs
+  // no measuring, so it is drawn once, at its size, in the first frame.
+  const fluid = props.width === undefined && props.height !== undefined;
+  const size = useMeasuredSize(props.width, props.height, props.height === undefined);
 
   // The buttons get stable handlers that read the newest callbacks, so that a parent handing new closures at
   // every redraw does not redraw every button.
@@ -133,8 +140,20 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
     [],
   );
 
-  const frame: GridFrame = { width: size.width, height: size.height, columns, rows, rowOffset, scale };
+  // A fluid grid computes its horizontal places in percent: a width of 100 units.
+  const frame: GridFrame = {
+    width: fluid ? 100 : size.width,
+    height: size.height,
+    columns,
+    rows,
+    rowOffset,
+    scale,
+  };
   const metrics = gridMetrics(frame);
+  const across = (units: number): number | string => (fluid ? `${roundPercent(units)}%` : units);
+  const wide = (units: number, gapPx: number, inPx: number): number | string =>
+    // A negative width computes to 0, as max(0, …) gives in pixels.
+    fluid ? `calc(${roundPercent(units)}% - ${gapPx}px)` : inPx;
 
   const placeholders = [];
   if (editMode && onAddAtCell !== undefined) {
@@ -146,9 +165,9 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
             key={`cell-${j}-${i}-${rowOffset}`}
             column={j}
             row={i + rowOffset}
-            left={box.left}
+            left={across(box.left)}
             top={box.top}
-            width={box.width}
+            width={wide(metrics.cellWidth, metrics.gap, box.width)}
             height={box.height}
             radius={metrics.radius}
             iconSize={metrics.compact ? 14 : 18}
@@ -173,9 +192,9 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
         scale={scale}
         columns={columns}
         radius={metrics.radius}
-        left={box.left}
+        left={across(box.left)}
         top={box.top}
-        width={box.width}
+        width={wide(button.w * metrics.cellWidth * scale, 2 * metrics.gap, box.width)}
         height={box.height}
         showLeds={showLeds}
         activateOn={activateOn}
@@ -207,9 +226,10 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
 interface CellPlaceholderProps {
   readonly column: number;
   readonly row: number;
-  readonly left: number;
+  /** In CSS pixels, or a CSS length in a fluid grid; so is `width`. */
+  readonly left: number | string;
   readonly top: number;
-  readonly width: number;
+  readonly width: number | string;
   readonly height: number;
   readonly radius: number;
   readonly iconSize: number;
@@ -254,9 +274,10 @@ interface GridButtonProps {
   readonly scale: number;
   readonly columns: number;
   readonly radius: number;
-  readonly left: number;
+  /** In CSS pixels, or a CSS length in a fluid grid; so is `width`. */
+  readonly left: number | string;
   readonly top: number;
-  readonly width: number;
+  readonly width: number | string;
   readonly height: number;
   readonly showLeds: boolean;
   readonly activateOn: GridActivation;
