@@ -85,6 +85,28 @@ describe('LayoutButtonGrid layout', () => {
     expect(onAddAtCell).toHaveBeenCalledWith(2, 4);
   });
 
+  it('with only its height given lays its columns out in percent and never measures itself', () => {
+    const measure = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect');
+    const { container } = grid({
+      buttons: [btn('a', 0, 0), btn('wide', 4, 1, undefined, { w: 2 })],
+      width: undefined,
+      editMode: true,
+      onAddAtCell: () => {},
+    });
+    const wide = buttonEl(container, 'wide').style;
+    // The same places as in 600 px: 404 px is 67.33 %, 186 px is 32 % less both gaps.
+    expect([wide.left, wide.top, wide.width, wide.height]).toEqual([
+      '67.3333%',
+      '102px',
+      'calc(32% - 6px)',
+      '90px',
+    ]);
+    const cell = container.querySelector<HTMLElement>('[data-cell="2,1"]')!.style;
+    expect([cell.left, cell.top, cell.width]).toEqual(['33.3333%', '100px', 'calc(16.6667% - 3px)']);
+    expect(measure).not.toHaveBeenCalled();
+    measure.mockRestore();
+  });
+
   it.each([
     ['not in edit mode', { onAddAtCell: () => {} }],
     ['without an add action', { editMode: true }],
