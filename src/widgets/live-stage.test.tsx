@@ -86,6 +86,33 @@ describe('LiveStage', () => {
     expect(document.querySelector('[data-button-id]')).toBeNull();
   });
 
+  it('selects a zone tab by tap and by the arrow, Home and End keys, wrapping round', async () => {
+    const { app } = await stage();
+    await app.setLayout(layoutOf([btn({ kind: 'style', styleNumber: 4 }, 'style')]));
+    render(<LiveStage appState={app} />);
+    const selected = () =>
+      screen
+        .getAllByRole('tab')
+        .filter((t) => t.getAttribute('aria-selected') === 'true')
+        .map((t) => t.textContent);
+    expect(selected()).toEqual(['Style']);
+    fireEvent.click(screen.getByRole('tab', { name: 'Registration' }));
+    expect(selected()).toEqual(['Registration']);
+    const list = screen.getByRole('tablist');
+    const steps: [string, string][] = [
+      ['ArrowRight', 'Style'],
+      ['ArrowLeft', 'Registration'],
+      ['Home', 'Style'],
+      ['End', 'Registration'],
+    ];
+    for (const [key, expected] of steps) {
+      fireEvent.keyDown(list, { key });
+      expect([key, selected()]).toEqual([key, [expected]]);
+      expect(document.activeElement?.textContent).toBe(expected);
+    }
+    expect(zonePanel().querySelector('[data-zone="registration"]')).not.toBeNull();
+  });
+
   it('asks for the background catalog load once a layout is drawn, not while none is shown', async () => {
     const { app } = await stage();
     const preload = vi.spyOn(app, 'preloadCatalogsSoon');
@@ -237,10 +264,10 @@ describe('LiveStage', () => {
       const style = panel.querySelector<HTMLElement>(`[data-button-id="${id}"]`)!.style;
       return [style.left, style.top];
     };
-    // Cells of 100 × 72; the scale inset is 2 × 1.44.
-    expect(at('s0')).toEqual(['2px', '1.44px']);
-    expect(at('s5')).toEqual(['502px', '1.44px']);
-    expect(at('s6')).toEqual(['2px', '73.44px']);
+    // Columns in percent of the grid's width (a sixth each, inset by 2 % of a cell), rows of 72 px inset 1.44.
+    expect(at('s0')).toEqual(['0.3333%', '1.44px']);
+    expect(at('s5')).toEqual(['83.6667%', '1.44px']);
+    expect(at('s6')).toEqual(['0.3333%', '73.44px']);
     fireEvent.click(within(panel).getByRole('button', { name: 'Adaugă' }));
     expect(onAddToZone).toHaveBeenCalledWith('style');
   });

@@ -1,9 +1,17 @@
-import { memo, useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactElement,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Tab from '@mui/material/Tab';
-import Tabs from '@mui/material/Tabs';
 import Typography from '@mui/material/Typography';
+import { useTheme } from '@mui/material/styles';
 import AddIcon from '@mui/icons-material/Add';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
@@ -74,6 +82,9 @@ const MUTE_STRIP_BACKGROUND = '#120A12';
 const TRANSPORT_STRIP_BACKGROUND = '#0B1524';
 const DIVIDER = 'rgba(255, 255, 255, 0.24)';
 const MAX_ZONE_ROWS = 32;
+// The strips' heights in CSS pixels, given to their grids too, so that they are drawn without measuring.
+const MUTE_STRIP_HEIGHT = 40;
+const TRANSPORT_STRIP_HEIGHT = 54;
 const MUTE_COLUMNS = 14;
 const MAX_TRANSPORT_COLUMNS = 16;
 
@@ -112,6 +123,109 @@ const TAB_ICONS: Readonly<Record<LiveZone, ReactElement>> = Object.freeze({
     </Box>
   ),
   registration: <BookmarkIcon sx={{ fontSize: 18 }} />,
+});
+
+const TAB_TEXT = 'rgba(255, 255, 255, 0.7)';
+const TAB_TEXT_SELECTED = '#FFFFFF';
+
+/**
+ * The four zone tabs: plain elements styled as Material tabs. Material's own tab bar measures itself after it is
+ * drawn and draws again to place its indicator, which delays the first frame of the stage.
+ */
+const _ZoneTabs = memo(function ZoneTabs({
+  selected,
+  onSelect,
+}: {
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  const theme = useTheme();
+  const list = useRef<HTMLDivElement>(null);
+  const focusTab = (index: number) => {
+    const next = (index + LIVE_ZONES.length) % LIVE_ZONES.length;
+    onSelect(next);
+    list.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
+  };
+  // The keys of a tab bar: arrows move to the neighbour, Home and End to the ends.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const moves: Record<string, number> = {
+      ArrowRight: selected + 1,
+      ArrowLeft: selected - 1,
+      Home: 0,
+      End: LIVE_ZONES.length - 1,
+    };
+    const target = moves[event.key];
+    if (target === undefined) return;
+    event.preventDefault();
+    focusTab(target);
+  };
+  return (
+    <div
+      ref={list}
+      role="tablist"
+      onKeyDown={onKeyDown}
+      style={{
+        flex: 'none',
+        display: 'flex',
+        minHeight: 44,
+        background: TAB_BACKGROUND,
+        overflowX: 'auto',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {LIVE_ZONES.map((z, index) => {
+        const isSelected = index === selected;
+        return (
+          <button
+            key={z}
+            type="button"
+            role="tab"
+            aria-selected={isSelected}
+            tabIndex={isSelected ? 0 : -1}
+            onClick={() => onSelect(index)}
+            style={{
+              ...theme.typography.button,
+              lineHeight: 1.25,
+              position: 'relative',
+              flex: 'none',
+              display: 'inline-flex',
+              flexDirection: 'row',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 8,
+              minWidth: 90,
+              maxWidth: 360,
+              minHeight: 44,
+              padding: '12px 16px',
+              margin: 0,
+              border: 'none',
+              background: 'transparent',
+              color: isSelected ? TAB_TEXT_SELECTED : TAB_TEXT,
+              cursor: 'pointer',
+              textTransform: 'none',
+              WebkitTapHighlightColor: 'transparent',
+            }}
+          >
+            {TAB_ICONS[z]}
+            {LiveZones.title(z)}
+            {isSelected && (
+              <span
+                aria-hidden
+                style={{
+                  position: 'absolute',
+                  left: 0,
+                  right: 0,
+                  bottom: 0,
+                  height: 2,
+                  background: theme.palette.primary.main,
+                }}
+              />
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
 });
 
 /** Row height of a zone grid by its column count: wider grids get taller rows for their smaller labels. */
@@ -262,23 +376,7 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Tabs
-        value={tab}
-        onChange={(_event, value: number) => setTab(value)}
-        variant="scrollable"
-        scrollButtons={false}
-        sx={{
-          flex: 'none',
-          bgcolor: TAB_BACKGROUND,
-          minHeight: 44,
-          '& .MuiTab-root': { color: 'rgba(255, 255, 255, 0.7)', minHeight: 44, textTransform: 'none' },
-          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF' },
-        }}
-      >
-        {LIVE_ZONES.map((z) => (
-          <Tab key={z} label={LiveZones.title(z)} icon={TAB_ICONS[z]} iconPosition="start" />
-        ))}
-      </Tabs>
+      <_ZoneTabs selected={tab} onSelect={setTab} />
       <Box role="tabpanel" sx={{ flex: 1, minHeight: 0 }}>
         <_ZoneGrid
           key={zone}
@@ -291,11 +389,15 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
         />
       </Box>
       <Box sx={{ flex: 'none', height: '1px', bgcolor: DIVIDER }} />
-      <Box data-strip="mutes" sx={{ flex: 'none', height: 40, bgcolor: MUTE_STRIP_BACKGROUND }}>
+      <Box
+        data-strip="mutes"
+        sx={{ flex: 'none', height: MUTE_STRIP_HEIGHT, bgcolor: MUTE_STRIP_BACKGROUND }}
+      >
         <LayoutButtonGrid
           buttons={muteButtons}
           columns={MUTE_COLUMNS}
           rows={1}
+          height={MUTE_STRIP_HEIGHT}
           rowOffset={0}
           scale={0.94}
           showLeds={false}
@@ -305,11 +407,15 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
           activateOn="press"
         />
       </Box>
-      <Box data-strip="transport" sx={{ flex: 'none', height: 54, bgcolor: TRANSPORT_STRIP_BACKGROUND }}>
+      <Box
+        data-strip="transport"
+        sx={{ flex: 'none', height: TRANSPORT_STRIP_HEIGHT, bgcolor: TRANSPORT_STRIP_BACKGROUND }}
+      >
         <LayoutButtonGrid
           buttons={transportButtons}
           columns={transportColumns}
           rows={1}
+          height={TRANSPORT_STRIP_HEIGHT}
           rowOffset={0}
           scale={0.92}
           showLeds={false}
