@@ -16,6 +16,7 @@ import {
 import { gapForMessages } from './app-state/message-gaps';
 import { completeFromCatalog, isProgramInvalidating, noteRegistration } from './app-state/press-rules';
 import { RecalledRegistration } from './app-state/recalled-registration';
+import * as scenes from './app-state/scenes';
 import { ChangeNotifier, type Disposer } from './change-notifier';
 import { placeNewButton, resolveGridColumns } from './layout/layout-placement';
 import { LiveLedState } from './layout/live-led-state';
@@ -26,7 +27,7 @@ import type { MidiEngine } from './midi/midi-engine';
 import type { MidiOutboundMessage } from './midi/midi-message';
 import type { CatalogPreset, PresetCatalog } from './models/catalog-models';
 import { ButtonAction, LayoutTemplate, type ButtonConfig, type PageConfig } from './models/layout-models';
-import type { SceneQuantize, SceneTemplate } from './models/scene-models';
+import type { Scene, SceneQuantize, SceneState, SceneTemplate } from './models/scene-models';
 import type { UserLibraryItem } from './models/user-library-models';
 import { ButtonDefaultsRepository } from './storage/button-defaults-repository';
 import { CatalogRepository } from './storage/catalog-repository';
@@ -527,6 +528,45 @@ export class AppState extends ChangeNotifier {
     this._bindTemplateToLastRecalled();
     this.scenesLoaded = true;
     this.notifyListeners();
+  }
+
+  /** The arranger as the system believes it is now: LED selections and mute toggles, never a fill. */
+  get liveSceneState(): SceneState {
+    return scenes.liveSceneState(this);
+  }
+
+  /** Adds the live state as a scene of the recalled registration's template, creating the template if needed. */
+  snapshotScene(fillBefore: boolean, name: string): Promise<void> {
+    return scenes.snapshotScene(this, fillBefore, name);
+  }
+
+  /** Goes to the scene on the next beat or bar; a newer play supersedes this one. */
+  playScene(scene: Scene, reloadRegistration: boolean): Promise<void> {
+    return scenes.playScene(this, this.timers, scene, reloadRegistration);
+  }
+
+  updateScene(scene: Scene): Promise<void> {
+    return scenes.updateScene(this, scene);
+  }
+
+  moveScene(id: string, delta: number): Promise<void> {
+    return scenes.moveScene(this, id, delta);
+  }
+
+  deleteScene(id: string): Promise<void> {
+    return scenes.deleteScene(this, id);
+  }
+
+  setSceneQuantize(quantize: SceneQuantize): void {
+    scenes.setSceneQuantize(this, quantize);
+  }
+
+  deleteActiveSceneTemplate(): Promise<void> {
+    return scenes.deleteActiveSceneTemplate(this);
+  }
+
+  renameSceneTemplate(name: string): Promise<void> {
+    return scenes.renameSceneTemplate(this, name);
   }
 
   private _bindTemplateToLastRecalled(): void {
