@@ -4,7 +4,6 @@ import { ButtonAction, ButtonConfig, LayoutTemplate, PageConfig } from '../model
 import { Scene, SceneState, type SceneQuantize } from '../models/scene-models';
 import { SceneTemplateRepository } from '../storage/scene-template-repository';
 import { harness, type Harness } from './fixtures';
-import * as scenes from './scenes';
 
 let current: Harness | undefined;
 afterEach(() => {
@@ -44,18 +43,19 @@ function scene(text: string, name = `s${++sceneCount}`): Scene {
   return new Scene({ id: `id-${name}`, name, state: st(text) });
 }
 
-/** The scene operations as the application state offers them. */
+/** The scene operations, called as the screens call them. */
 function ops(h: Harness) {
+  const app = h.app;
   return {
-    live: () => scenes.liveSceneState(h.app),
-    play: (s: Scene, reload = false) => scenes.playScene(h.app, h.timers, s, reload),
-    snapshot: (fill: boolean, name: string) => scenes.snapshotScene(h.app, fill, name),
-    update: (s: Scene) => scenes.updateScene(h.app, s),
-    move: (id: string, delta: number) => scenes.moveScene(h.app, id, delta),
-    remove: (id: string) => scenes.deleteScene(h.app, id),
-    quantize: (q: SceneQuantize) => scenes.setSceneQuantize(h.app, q),
-    deleteTemplate: () => scenes.deleteActiveSceneTemplate(h.app),
-    rename: (name: string) => scenes.renameSceneTemplate(h.app, name),
+    live: () => app.liveSceneState,
+    play: (s: Scene, reload = false) => app.playScene(s, reload),
+    snapshot: (fill: boolean, name: string) => app.snapshotScene(fill, name),
+    update: (s: Scene) => app.updateScene(s),
+    move: (id: string, delta: number) => app.moveScene(id, delta),
+    remove: (id: string) => app.deleteScene(id),
+    quantize: (q: SceneQuantize) => app.setSceneQuantize(q),
+    deleteTemplate: () => app.deleteActiveSceneTemplate(),
+    rename: (name: string) => app.renameSceneTemplate(name),
   };
 }
 
