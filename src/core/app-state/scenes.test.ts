@@ -297,6 +297,28 @@ describe('playScene: overlapping plays', () => {
     },
   );
 
+  it('a registration recalled by hand during the wait supersedes the play', async () => {
+    const { h, o } = await setup({ quantize: 'bar' });
+    setLive(h, 'A');
+    h.access.receive([0xfa]);
+    await hardwareTicks(h, 10);
+    const done = o.play(scene('Fill B Dr'), true);
+    await hardwareTicks(h, 10);
+    const other = h.app.triggerAction(
+      new ButtonAction({ kind: 'registration', registrationNumber: 9, bank: '1' }),
+    );
+    await hardwareTicks(h, 10);
+    await other;
+    const recalledAt = h.access.sent.length;
+    await hardwareTicks(h, 100);
+    await h.timers.advance(1000);
+    await done;
+    // Neither the old registration nor the old scene's commands follow the player's recall.
+    expect(h.access.sent.slice(recalledAt)).toEqual([]);
+    expect(h.app.lastRecalledRegistration?.number).toBe(9);
+    expect(h.app.activeSceneId).toBeUndefined();
+  });
+
   it('a hardware clock that falls silent mid-wait lets the scene play on the virtual clock', async () => {
     const { h, o } = await setup({ quantize: 'bar' });
     h.access.receive([0xfa]);

@@ -214,6 +214,10 @@ function sendStep(host: SceneHost, step: SceneStep, registration: RecalledRegist
   }
 }
 
+function sameRegistration(a: RecalledRegistration | undefined, b: RecalledRegistration): boolean {
+  return a !== undefined && a.bank === b.bank && a.number === b.number;
+}
+
 function pauseAfter(step: SceneStep): number {
   if (step.kind === 'recall') return PAUSE_AFTER_RECALL_MS;
   if (step.kind === 'fill') return PAUSE_AFTER_FILL_MS;
@@ -234,7 +238,10 @@ export async function playScene(
   if (registration === undefined) return;
   host.scenePlayGeneration += 1;
   const generation = host.scenePlayGeneration;
-  const superseded = () => host.scenePlayGeneration !== generation;
+  // A registration recalled by hand meanwhile is newer than this tap: the scene belongs to the old one, and a
+  // reload would bring the old registration back over the player's choice.
+  const superseded = () =>
+    host.scenePlayGeneration !== generation || !sameRegistration(host.lastRecalledRegistration, registration);
   // Wakes an older play still waiting for its beat or bar; it sees the newer generation and gives up.
   host.clock.cancelWaits();
   _syncClockTempoFromLayout(host);
