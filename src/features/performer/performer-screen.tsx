@@ -1,17 +1,8 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -23,11 +14,13 @@ import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
 import { useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
+import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { LiveStage } from '../../widgets/live-stage';
 import { errorText, useStillShown } from '../settings/screen-parts';
 import type { WizardScreenProps } from '../wizard/wizard-screen';
+import type { LayoutMenuEntry } from './performer-overlays';
 import {
   browserScreenModeHost,
   enterFullscreen,
@@ -57,6 +50,13 @@ const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(
   'WizardScreen',
 );
 
+const loadOverlays = () => import('./performer-overlays');
+const PerformerOverlays = lazy(() =>
+  loadOverlays().then((module) => ({ default: module.PerformerOverlays<MenuValue> })),
+);
+/** The menu's code is fetched this long after the screen appears, so that the first tap on it finds it. */
+const OVERLAYS_PRELOAD_MS = 1000;
+
 const NO_PAGE_BACKGROUND = '#16213E';
 const APP_BAR_BACKGROUND = '#0F1C2E';
 const ORANGE = '#FF9800';
@@ -68,7 +68,7 @@ export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 type MenuValue = 'testkit' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
 
 // The layout manager and the editor join this menu with their screens.
-const MENU_ENTRIES: readonly (readonly [MenuValue, string] | 'divider')[] = [
+const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
@@ -109,6 +109,12 @@ export function PerformerScreen({
   const [fullscreen, setFullscreen] = useState(startFullscreen);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const [confirmingClear, setConfirmingClear] = useState(false);
+  // The menu and the dialog are drawn from their first opening on, so that later ones animate as usual.
+  const [overlaysWanted, setOverlaysWanted] = useState(false);
+  const { timers } = useServices();
+  useEffect(() => {
+    void timers.delay(OVERLAYS_PRELOAD_MS).then(() => loadOverlays().catch(() => undefined));
+  }, [timers]);
 
   useScreenWakeLock(onTop, host);
   useEffect(() => {
@@ -237,7 +243,10 @@ export function PerformerScreen({
                 aria-label="Layout & Test"
                 aria-haspopup="menu"
                 color="inherit"
-                onClick={(event) => setMenuAnchor(event.currentTarget)}
+                onClick={(event) => {
+                  setOverlaysWanted(true);
+                  setMenuAnchor(event.currentTarget);
+                }}
               >
                 <ViewQuiltIcon />
               </IconButton>
@@ -284,37 +293,19 @@ export function PerformerScreen({
           )}
         </>
       )}
-      {/* Gone at once when closed: full-screen mode removes the button it hangs from. */}
-      <Menu
-        anchorEl={menuAnchor}
-        open={menuAnchor !== null}
-        onClose={() => setMenuAnchor(null)}
-        transitionDuration={{ exit: 0 }}
-      >
-        {MENU_ENTRIES.map((entry, index) =>
-          entry === 'divider' ? (
-            <Divider key={`divider-${index}`} />
-          ) : (
-            <MenuItem key={entry[0]} onClick={() => choose(entry[0])}>
-              {entry[1]}
-            </MenuItem>
-          ),
-        )}
-      </Menu>
-      <Dialog open={confirmingClear} onClose={() => setConfirmingClear(false)}>
-        <DialogTitle>Ștergi toate layout-urile?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            Toate layout-urile salvate vor fi șterse definitiv. Operația nu poate fi anulată.
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirmingClear(false)}>Renunță</Button>
-          <Button color="error" variant="contained" onClick={() => void clearAllLayouts()}>
-            Șterge tot
-          </Button>
-        </DialogActions>
-      </Dialog>
+      {overlaysWanted && (
+        <Suspense fallback={null}>
+          <PerformerOverlays
+            menuAnchor={menuAnchor}
+            menuEntries={MENU_ENTRIES}
+            onChoose={choose}
+            onCloseMenu={() => setMenuAnchor(null)}
+            confirmingClear={confirmingClear}
+            onCancelClear={() => setConfirmingClear(false)}
+            onConfirmClear={() => void clearAllLayouts()}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

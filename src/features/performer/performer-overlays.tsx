@@ -1,0 +1,65 @@
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+
+/** A menu entry: its value and text, or a divider. */
+export type LayoutMenuEntry<V extends string> = readonly [V, string] | 'divider';
+
+export interface PerformerOverlaysProps<V extends string> {
+  readonly menuAnchor: HTMLElement | null;
+  readonly menuEntries: readonly LayoutMenuEntry<V>[];
+  readonly onChoose: (value: V) => void;
+  readonly onCloseMenu: () => void;
+  readonly confirmingClear: boolean;
+  readonly onCancelClear: () => void;
+  readonly onConfirmClear: () => void;
+}
+
+/**
+ * The performer's layout menu and its confirmation before every layout is deleted: loaded apart from the
+ * screen, as the first frame of the stage shows neither.
+ */
+export function PerformerOverlays<V extends string>(props: PerformerOverlaysProps<V>) {
+  const { menuAnchor, menuEntries, onChoose, onCloseMenu } = props;
+  return (
+    <>
+      {/* Gone at once when closed: full-screen mode removes the button it hangs from. */}
+      <Menu
+        anchorEl={menuAnchor}
+        open={menuAnchor !== null}
+        onClose={onCloseMenu}
+        transitionDuration={{ exit: 0 }}
+      >
+        {menuEntries.map((entry, index) =>
+          entry === 'divider' ? (
+            <Divider key={`divider-${index}`} />
+          ) : (
+            <MenuItem key={entry[0]} onClick={() => onChoose(entry[0])}>
+              {entry[1]}
+            </MenuItem>
+          ),
+        )}
+      </Menu>
+      <Dialog open={props.confirmingClear} onClose={props.onCancelClear}>
+        <DialogTitle>Ștergi toate layout-urile?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            Toate layout-urile salvate vor fi șterse definitiv. Operația nu poate fi anulată.
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={props.onCancelClear}>Renunță</Button>
+          <Button color="error" variant="contained" onClick={props.onConfirmClear}>
+            Șterge tot
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
