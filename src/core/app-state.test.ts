@@ -114,6 +114,24 @@ describe('AppState construction and lifetime', () => {
 });
 
 describe('the road of a press', () => {
+  it.each([
+    ['a momentary footswitch', button({ kind: 'ketronFootswitch', ketronFootswitchId: 18 })],
+    ['a toggle tab', button({ kind: 'ketronTab', ketronTabId: 20 }, { type: 'toggle' })],
+    ['a registration', button({ kind: 'registration', registrationNumber: 3 })],
+  ])('%s reaches the device before any listener hears of the press', async (_name, pressed) => {
+    const h = await setup();
+    const sentWhenNotified: number[] = [];
+    const stop = h.app.addListener(() => sentWhenNotified.push(h.access.sent.length));
+    h.access.clearSent();
+    const done = h.app.triggerButton(pressed);
+    await h.timers.advance(2000);
+    await done;
+    stop();
+    expect(sentWhenNotified.length).toBeGreaterThan(0);
+    // Every notification of the press comes after its first packet was handed to the device.
+    expect(sentWhenNotified.filter((count) => count === 0)).toEqual([]);
+  });
+
   it('plays a scripted sequence with exactly the bytes, gaps and state', async () => {
     const h = await setup();
     const { app } = h;
