@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import type { JsonObject } from './json';
+import { describeJsonValue, formatJsonPath, JsonFormatError } from './json';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations
@@ -14,16 +15,10 @@ export type VoiceCatalogSource = (typeof VOICE_CATALOG_SOURCES)[number];
 // Reading catalog files (shared with the user library files)
 
 /** A catalog JSON value that cannot be read; the message starts with the path of the bad field. */
-export class CatalogFormatError extends Error {
-  /** The path of the bad field, e.g. `items[3].channel`; empty for the value itself. */
-  readonly path: string;
-  readonly reason: string;
-
+export class CatalogFormatError extends JsonFormatError {
   constructor(path: string, reason: string) {
-    super(path === '' ? reason : `${path}: ${reason}`);
+    super(path, reason);
     this.name = 'CatalogFormatError';
-    this.path = path;
-    this.reason = reason;
   }
 
   /** The same error with a prefix (for example the asset path) in front of the message. */
@@ -34,35 +29,12 @@ export class CatalogFormatError extends Error {
   }
 }
 
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
-    case 'object':
-      return 'an object';
-    default:
-      return String(value);
-  }
-}
-
-function formatPath(path: readonly PropertyKey[]): string {
-  let text = '';
-  for (const part of path) {
-    if (typeof part === 'number') text += `[${part}]`;
-    else text += text === '' ? String(part) : `.${String(part)}`;
-  }
-  return text;
-}
-
 const typeError =
   (expected: string) =>
   (issue: { readonly input?: unknown }): string =>
     issue.input === undefined || issue.input === null
       ? 'required'
-      : `expected ${expected}, got ${describeValue(issue.input)}`;
+      : `expected ${expected}, got ${describeJsonValue(issue.input)}`;
 
 /** Schema builders whose issue messages are already the final reasons. */
 export const catalogJsonSchemas = Object.freeze({
@@ -70,7 +42,7 @@ export const catalogJsonSchemas = Object.freeze({
   int: () =>
     z.number({ error: typeError('an integer') }).check(
       z.refine(Number.isInteger, {
-        error: (issue) => `expected an integer, got ${describeValue(issue.input)}`,
+        error: (issue) => `expected an integer, got ${describeJsonValue(issue.input)}`,
         abort: true,
       }),
     ),
@@ -87,14 +59,14 @@ export function readCatalogJson<T extends z.ZodMiniType>(schema: T, value: unkno
   const result = schema.safeParse(value, { reportInput: true });
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  throw new CatalogFormatError(formatPath(issue?.path ?? []), issue?.message ?? 'invalid value');
+  throw new CatalogFormatError(formatJsonPath(issue?.path ?? []), issue?.message ?? 'invalid value');
 }
 
 const s = catalogJsonSchemas;
 
 const byte = s.int().check(
   z.refine((value: number) => value >= 0 && value <= 255, {
-    error: (issue) => `expected a byte 0–255, got ${describeValue(issue.input)}`,
+    error: (issue) => `expected a byte 0–255, got ${describeJsonValue(issue.input)}`,
   }),
 );
 

@@ -10,3 +10,47 @@ export type JsonValue = JsonPrimitive | JsonArray | JsonObject;
 export function isJsonObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/** A JSON value that cannot be read as a record; the message starts with the path of the bad field. */
+export class JsonFormatError extends Error {
+  /** The path of the bad field, e.g. `pages[2].buttons[5].action.kind`; empty for the value itself. */
+  readonly path: string;
+  /** What is wrong with it, e.g. `unknown value "Toggle"`. */
+  readonly reason: string;
+
+  constructor(path: string, reason: string) {
+    super(path === '' ? reason : `${path}: ${reason}`);
+    this.name = 'JsonFormatError';
+    this.path = path;
+    this.reason = reason;
+  }
+}
+
+/** A validation path as it reads in messages: `pages[2].buttons[5].action`. */
+export function formatJsonPath(path: readonly PropertyKey[]): string {
+  let text = '';
+  for (const part of path) {
+    if (typeof part === 'number') text += `[${part}]`;
+    else text += text === '' ? String(part) : `.${String(part)}`;
+  }
+  return text;
+}
+
+/** A short description of a value found where another was expected. */
+export function describeJsonValue(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  switch (typeof value) {
+    case 'string':
+      return JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    case 'object':
+      return 'an object';
+    default:
+      return `a ${typeof value}`;
+  }
+}

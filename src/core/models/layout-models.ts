@@ -1,6 +1,6 @@
 import * as z from 'zod/mini';
 import type { JsonObject, JsonValue } from './json';
-import { isJsonObject } from './json';
+import { describeJsonValue, formatJsonPath, isJsonObject, JsonFormatError } from './json';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations: member names are the JSON texts; the arrays keep the member order.
@@ -33,47 +33,11 @@ export const MAX_MACRO_DEPTH = 32;
 // Errors
 
 /** A layout JSON value that cannot be read; the message starts with the path of the bad field. */
-export class LayoutFormatError extends Error {
-  /** The path of the bad field, e.g. `pages[2].buttons[5].action.kind`; empty for the value itself. */
-  readonly path: string;
-  /** What is wrong with it, e.g. `unknown value "Toggle"`. */
-  readonly reason: string;
-
+export class LayoutFormatError extends JsonFormatError {
   constructor(path: string, reason: string) {
-    super(path === '' ? reason : `${path}: ${reason}`);
+    super(path, reason);
     this.name = 'LayoutFormatError';
-    this.path = path;
-    this.reason = reason;
   }
-}
-
-function describeValue(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  switch (typeof value) {
-    case 'string': {
-      const quoted = JSON.stringify(value.length > 40 ? `${value.slice(0, 40)}…` : value);
-      return quoted;
-    }
-    case 'number':
-    case 'boolean':
-    case 'bigint':
-      return String(value);
-    case 'object':
-      return 'an object';
-    default:
-      return `a ${typeof value}`;
-  }
-}
-
-function formatPath(path: readonly PropertyKey[]): string {
-  let text = '';
-  for (const part of path) {
-    if (typeof part === 'number') text += `[${part}]`;
-    else text += text === '' ? String(part) : `.${String(part)}`;
-  }
-  return text;
 }
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -89,7 +53,9 @@ interface Problem {
 type Check = (value: unknown) => Problem | undefined;
 
 const typeReason = (expected: string, input: unknown): string =>
-  input === undefined || input === null ? 'required' : `expected ${expected}, got ${describeValue(input)}`;
+  input === undefined || input === null
+    ? 'required'
+    : `expected ${expected}, got ${describeJsonValue(input)}`;
 const typeError =
   (expected: string) =>
   (issue: { readonly input?: unknown }): string =>
@@ -126,7 +92,7 @@ function requiredReason(value: unknown, type: FieldType): string | undefined {
 
 function memberReason(value: unknown, members: ReadonlySet<unknown>, required: boolean): string | undefined {
   if (value === undefined || value === null) return required ? 'required' : undefined;
-  return members.has(value) ? undefined : `unknown value ${describeValue(value)}`;
+  return members.has(value) ? undefined : `unknown value ${describeJsonValue(value)}`;
 }
 
 /** Every optional action key with its JSON type, except `steps`. */
@@ -341,7 +307,7 @@ function validate<T>(schema: z.ZodMiniType<T>, value: unknown): T {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  throw new LayoutFormatError(formatPath(issue?.path ?? []), issue?.message ?? 'invalid value');
+  throw new LayoutFormatError(formatJsonPath(issue?.path ?? []), issue?.message ?? 'invalid value');
 }
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);

@@ -1,5 +1,6 @@
 import * as z from 'zod/mini';
 import { parseLenientInt } from '../util/lenient-int';
+import { formatJsonPath } from './json';
 
 /** When a scene change starts: at once, on the next beat, or on the next bar. */
 export type SceneQuantize = 'off' | 'beat' | 'bar';
@@ -23,15 +24,6 @@ export class SceneFormatError extends Error {
   }
 }
 
-function formatPath(path: readonly PropertyKey[]): string {
-  let text = '';
-  for (const key of path) {
-    if (typeof key === 'number') text += `[${key}]`;
-    else text += text === '' ? String(key) : `.${String(key)}`;
-  }
-  return text;
-}
-
 function describe(value: unknown): string {
   if (value === undefined) return 'nothing';
   if (value === null) return 'null';
@@ -53,7 +45,7 @@ function parseWith<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T
   const result = z.safeParse(schema, value);
   if (result.success) return result.data;
   const issue = result.error.issues[0];
-  const path = issue ? formatPath(issue.path) : '';
+  const path = issue ? formatJsonPath(issue.path) : '';
   const expected = issue && 'expected' in issue ? `expected ${String(issue.expected)}` : 'invalid value';
   const got = describe(valueAt(value, issue?.path ?? []));
   throw new SceneFormatError(`${path === '' ? what : path}: ${expected}, got ${got}`);
