@@ -1,5 +1,9 @@
 import { readFile } from 'node:fs/promises';
-import type { PreferencesStore, PreferenceValue } from '../src/platform/preferences-store';
+import {
+  writePreferenceValue,
+  type PreferencesStore,
+  type PreferenceValue,
+} from '../src/platform/preferences-store';
 import type { JsonFilePreferences } from '../src/platform/node/json-file-preferences';
 import type { PreferenceService } from './host-services';
 
@@ -14,19 +18,6 @@ function typedValue(store: PreferencesStore, key: string): PreferenceValue | und
   const bool = store.getBool(key);
   if (bool !== undefined) return { type: 'bool', value: bool };
   return undefined;
-}
-
-function write(store: PreferencesStore, key: string, entry: PreferenceValue): Promise<void> {
-  switch (entry.type) {
-    case 'string':
-      return store.setString(key, entry.value);
-    case 'stringList':
-      return store.setStringList(key, entry.value);
-    case 'int':
-      return store.setInt(key, entry.value);
-    case 'bool':
-      return store.setBool(key, entry.value);
-  }
 }
 
 /**
@@ -53,7 +44,7 @@ export class FilePreferenceService implements PreferenceService {
   async set(key: string, entry: PreferenceValue): Promise<void> {
     const store = await this.preferences.instance();
     const keys = await this.knownKeys();
-    await this.track(write(store, key, entry));
+    await this.track(writePreferenceValue(store, key, entry));
     keys.add(key);
   }
 

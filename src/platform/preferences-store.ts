@@ -50,6 +50,24 @@ export function checkPreferenceValue(key: string, entry: PreferenceValue): Prefe
   }
 }
 
+/** Writes a typed value through the setter of its type. */
+export function writePreferenceValue(
+  store: PreferencesStore,
+  key: string,
+  entry: PreferenceValue,
+): Promise<void> {
+  switch (entry.type) {
+    case 'string':
+      return store.setString(key, entry.value);
+    case 'stringList':
+      return store.setStringList(key, entry.value);
+    case 'int':
+      return store.setInt(key, entry.value);
+    case 'bool':
+      return store.setBool(key, entry.value);
+  }
+}
+
 /**
  * The shared store logic over a map of typed values: adapters differ only in how they persist a change.
  * `persist` receives the whole map after the change and the key that changed; when it fails, the change is rolled

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Preferences, PreferencesStore } from '../preferences-store';
+import { writePreferenceValue, type Preferences, type PreferencesStore } from '../preferences-store';
 
 export interface PreferencesFixture {
   readonly preferences: Preferences;
@@ -27,19 +27,6 @@ const ROUND_TRIPS: readonly Typed[] = [
   { type: 'bool', value: true },
   { type: 'bool', value: false },
 ];
-
-function write(store: PreferencesStore, key: string, entry: Typed): Promise<void> {
-  switch (entry.type) {
-    case 'string':
-      return store.setString(key, entry.value);
-    case 'stringList':
-      return store.setStringList(key, entry.value);
-    case 'int':
-      return store.setInt(key, entry.value);
-    case 'bool':
-      return store.setBool(key, entry.value);
-  }
-}
 
 /** Every getter's view of a key, so that a test sees at once which type a key reads as. */
 function readAll(store: PreferencesStore, key: string) {
@@ -87,7 +74,7 @@ export function preferencesContract(name: string, create: () => Promise<Preferen
       'round-trips a %s and reads it only with its own type',
       async (_type, entry) => {
         const f = await setUp();
-        await write(await f.preferences.instance(), 'key', entry);
+        await writePreferenceValue(await f.preferences.instance(), 'key', entry);
         expect(readAll(await f.preferences.instance(), 'key')).toEqual(only(entry));
         if (f.reopen) expect(readAll(await (await f.reopen()).instance(), 'key')).toEqual(only(entry));
       },
