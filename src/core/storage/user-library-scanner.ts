@@ -12,7 +12,7 @@ export const PERFORMANCE_FOLDER = 'PERFORMANCE';
 /** Enough for any real registration file; a stray huge file must not be read whole. */
 export const MAX_REGISTRATION_FILE_BYTES = 4 * 1024 * 1024;
 const READ_BOUNDS = [16 * 1024, 256 * 1024, MAX_REGISTRATION_FILE_BYTES] as const;
-const PARALLEL_READS = 16;
+const PARALLEL_READS = 32;
 
 /** A library item found by its name, waiting for the style reference read from `stylePath`. */
 interface PendingItem {
