@@ -1,4 +1,5 @@
-import type { Disposer } from '../change-notifier';
+/** Removes the subscription it was returned for. */
+export type Disposer = () => void;
 
 /** A stream with any number of listeners; closing it releases them and drops later values. */
 export class BroadcastStream<T> {
