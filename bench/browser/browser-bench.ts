@@ -1,11 +1,11 @@
 // Measures the built application in headless Chromium at 4× CPU throttling: press to wire on the live stage,
 // and start-up to a playable stage. Writes the figures into the benchmark results under "browser".
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { preview } from 'vite';
+import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
 import {
@@ -67,22 +67,6 @@ function positiveInt(text: string | undefined, fallback: number, name: string): 
   if (text === undefined) return fallback;
   if (!/^\d+$/.test(text) || Number(text) < 1) throw new Error(`${name} must be a positive whole number.`);
   return Number(text);
-}
-
-/** A port that is free on the loopback interface right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address !== null
-          ? resolvePort(address.port)
-          : reject(new Error('No free port')),
-      );
-    });
-  });
 }
 
 async function throttle(context: BrowserContext, page: Page): Promise<void> {
