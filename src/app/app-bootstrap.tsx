@@ -1,9 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
 import type { AppState } from '../core/app-state';
 import { DriverRegistry } from '../drivers/driver-registry';
+import { FailureNotice } from './failure-notice';
 import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
 import { useMessages, type Messages } from './snackbar';
 import { useAppState } from './vornak-arranger-app';
@@ -63,33 +61,15 @@ function RestoreFailure({
   onWizard: () => void;
 }) {
   return (
-    <Box
-      role="alert"
-      sx={{
-        minHeight: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      <Typography variant="h6">Layout-urile salvate nu au putut fi citite.</Typography>
-      <Typography variant="body2" color="text.secondary" sx={{ maxWidth: 560, overflowWrap: 'anywhere' }}>
-        {errorText(error)}
-      </Typography>
-      <Typography variant="body2">Datele salvate au rămas neatinse.</Typography>
-      <Box sx={{ display: 'flex', gap: 1.5, flexWrap: 'wrap', justifyContent: 'center' }}>
-        <Button variant="outlined" onClick={onRetry}>
-          Reîncearcă
-        </Button>
-        <Button variant="contained" onClick={onWizard}>
-          Deschide wizard-ul
-        </Button>
-      </Box>
-    </Box>
+    <FailureNotice
+      title="Layout-urile salvate nu au putut fi citite."
+      detail={errorText(error)}
+      note="Datele salvate au rămas neatinse."
+      actions={[
+        { label: 'Reîncearcă', onClick: onRetry },
+        { label: 'Deschide wizard-ul', onClick: onWizard, primary: true },
+      ]}
+    />
   );
 }
 

@@ -14,10 +14,8 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
-import Typography from '@mui/material/Typography';
+import { FailureNotice } from './failure-notice';
+import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 
 /** The screen stack as screens use it. */
 export interface Navigation {
@@ -202,12 +200,35 @@ export function useScreen(): ScreenHandle & { readonly onTop: boolean } {
   return screen;
 }
 
-/** What a screen shows while its code is still loading. */
+/**
+ * What a screen shows while its code is still loading: a turning arc in the theme's primary colour, drawn plainly
+ * because it is on screen before the styling library has done anything.
+ */
 export function ScreenLoading() {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }}>
-      <CircularProgress aria-label="Se încarcă" />
-    </Box>
+    <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }}>
+      <svg role="progressbar" aria-label="Se încarcă" width={40} height={40} viewBox="0 0 44 44">
+        <circle
+          cx={22}
+          cy={22}
+          r={20.2}
+          fill="none"
+          stroke={SEED_DARK_SCHEME.primary}
+          strokeWidth={3.6}
+          strokeLinecap="round"
+          strokeDasharray="80 200"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 22 22"
+            to="360 22 22"
+            dur="1.4s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
+    </div>
   );
 }
 
@@ -304,33 +325,15 @@ class ScreenErrorBoundary extends Component<
     if (!error) return this.props.children;
     const { controller } = this.props;
     return (
-      <Box
-        role="alert"
-        sx={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          minHeight: '100dvh',
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="h6">Ecranul nu a putut fi deschis.</Typography>
-        <Typography variant="body2" color="text.secondary">
-          {error.message}
-        </Typography>
-        {controller.depth > 1 ? (
-          <Button variant="contained" onClick={() => controller.pop()}>
-            Înapoi
-          </Button>
-        ) : (
-          <Button variant="contained" onClick={() => window.location.reload()}>
-            Reîncarcă
-          </Button>
-        )}
-      </Box>
+      <FailureNotice
+        title="Ecranul nu a putut fi deschis."
+        detail={error.message}
+        actions={[
+          controller.depth > 1
+            ? { label: 'Înapoi', onClick: () => controller.pop(), primary: true }
+            : { label: 'Reîncarcă', onClick: () => window.location.reload(), primary: true },
+        ]}
+      />
     );
   }
 }

@@ -1,6 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MESSAGE_DURATION_MS, MessageQueue, MessagesProvider, useMessages, type Messages } from './snackbar';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  MESSAGE_DURATION_MS,
+  MessageQueue,
+  MessagesProvider,
+  loadMessageBar,
+  useMessages,
+  type Messages,
+} from './snackbar';
 
 let messages: Messages | undefined;
 function Grab() {
@@ -21,6 +28,10 @@ async function passMessage() {
 const shownText = () => screen.queryByRole('alert')?.textContent ?? null;
 
 describe('MessagesProvider', () => {
+  // The bar's code is fetched with the first message; here it is in ahead, so the tests run on fake time.
+  beforeAll(async () => {
+    await loadMessageBar();
+  });
   beforeEach(() => {
     vi.useFakeTimers();
   });

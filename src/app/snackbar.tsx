@@ -1,5 +1,15 @@
-import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import Snackbar from '@mui/material/Snackbar';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
+import type { MessageBarProps } from './message-bar';
 
 /** Short messages at the bottom of the screen. */
 export interface Messages {
@@ -9,9 +19,27 @@ export interface Messages {
 /** How long one message stays, in milliseconds. */
 export const MESSAGE_DURATION_MS = 4000;
 
-interface Message {
+export interface Message {
   readonly id: number;
   readonly text: string;
+}
+
+let messageBar: ComponentType<MessageBarProps> | undefined;
+let loadingBar: Promise<ComponentType<MessageBarProps>> | undefined;
+
+/**
+ * Fetches the code that draws the messages, once; a failed fetch is tried again by the next call. The stage
+ * shows before any message, so the Material component that draws them is not part of its first load.
+ */
+export function loadMessageBar(): Promise<ComponentType<MessageBarProps>> {
+  loadingBar ??= import('./message-bar').then(
+    (module) => (messageBar = module.MessageBar),
+    (error: unknown) => {
+      loadingBar = undefined;
+      throw error;
+    },
+  );
+  return loadingBar;
 }
 
 /**
@@ -74,6 +102,41 @@ export class MessageQueue implements Messages {
   }
 }
 
+/** A message drawn without the Material component: no animation, gone when its time is up. */
+function PlainMessageBar({ message, open, durationMs, onClose, onExited }: MessageBarProps) {
+  useEffect(() => {
+    if (!open) {
+      onExited();
+      return;
+    }
+    const timer = setTimeout(onClose, durationMs);
+    return () => clearTimeout(timer);
+  }, [open, durationMs, onClose, onExited]);
+  if (!open) return null;
+  return (
+    <div
+      role="alert"
+      style={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: 8,
+        margin: '0 auto',
+        maxWidth: 560,
+        padding: '14px 16px',
+        borderRadius: 4,
+        background: SEED_DARK_SCHEME.inverseSurface,
+        color: SEED_DARK_SCHEME.inverseOnSurface,
+        fontSize: '0.875rem',
+        pointerEvents: 'none',
+        zIndex: 1400,
+      }}
+    >
+      {message.text}
+    </div>
+  );
+}
+
 const MessagesContext = createContext<Messages | undefined>(undefined);
 
 export function useMessages(): Messages {
@@ -97,24 +160,42 @@ export function MessagesProvider({
 }) {
   const [own] = useState(() => queue ?? new MessageQueue());
   const { message, open } = useSyncExternalStore(own.subscribe, own.getSnapshot);
+  const [bar, setBar] = useState<{ readonly Bar: ComponentType<MessageBarProps> | undefined }>(() => ({
+    Bar: messageBar,
+  }));
+  const [barFailed, setBarFailed] = useState(false);
+  const close = useCallback(() => own.close(), [own]);
+  const exited = useCallback(() => own.exited(), [own]);
+  const waitingForBar = message !== undefined && bar.Bar === undefined && !barFailed;
+  useEffect(() => {
+    if (!waitingForBar) return;
+    let live = true;
+    loadMessageBar().then(
+      (Bar) => live && setBar({ Bar }),
+      (error: unknown) => {
+        console.error('The message bar could not be loaded', error);
+        if (live) setBarFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [waitingForBar]);
+  // Without its code (fetched while offline, say) a message is still shown, plainly, for its time.
+  const Bar = bar.Bar ?? (barFailed ? PlainMessageBar : undefined);
   return (
     <MessagesContext.Provider value={own}>
       {children}
-      <Snackbar
-        key={message?.id}
-        open={open}
-        message={message?.text}
-        autoHideDuration={durationMs}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // The messages carry no actions, and on a phone one covers the whole transport strip for seconds: taps
-        // go through to the buttons beneath, so a Start or a Fill is never swallowed by a message.
-        sx={{ pointerEvents: 'none' }}
-        onClose={(_event, reason) => {
-          // A tap elsewhere on stage must not swallow a message the player has not read yet.
-          if (reason !== 'clickaway') own.close();
-        }}
-        slotProps={{ transition: { onExited: () => own.exited() } }}
-      />
+      {message !== undefined && Bar !== undefined && (
+        <Bar
+          key={message.id}
+          message={message}
+          open={open}
+          durationMs={durationMs}
+          onClose={close}
+          onExited={exited}
+        />
+      )}
     </MessagesContext.Provider>
   );
 }

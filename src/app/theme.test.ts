@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
+import { createElement } from 'react';
+import { renderToString } from 'react-dom/server';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 import { describe, expect, it } from 'vitest';
-import {
-  SEED_COLOR,
-  SEED_DARK_SCHEME,
-  THEME_ANIMATION_MS,
-  createVornakTheme,
-  deriveDarkScheme,
-} from './theme';
+import { SEED_COLOR, SEED_DARK_SCHEME, THEME_ANIMATION_MS, createVornakTheme } from './theme';
+import { deriveDarkScheme } from './derive-scheme';
+import { BUTTON_TYPOGRAPHY, SHAPE_RADIUS } from '../widgets/theme-colors';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 const hue = (hex: string) => Hct.fromInt(argbFromHex(hex)).hue;
@@ -66,6 +66,24 @@ describe('deriveDarkScheme', () => {
 });
 
 describe('createVornakTheme', () => {
+  it("holds in the page's own style sheet the baseline the theme draws", () => {
+    // Compared as text with white space, quotes and case evened out: the page's copy is formatted by hand.
+    const even = (css: string) =>
+      css.replace(/\s+/g, '').replace(/"/g, "'").replace(/;}/g, '}').toLowerCase();
+    const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8');
+    const baseline = /<style id="baseline">([\s\S]*?)<\/style>/.exec(html)?.[1];
+    const drawn = renderToString(
+      createElement(
+        ThemeProvider,
+        { theme: createVornakTheme() },
+        createElement(CssBaseline, { enableColorScheme: true }),
+      ),
+    );
+    const css = /<style[^>]*>([\s\S]*?)<\/style>/.exec(drawn)?.[1];
+    expect(css).toBeDefined();
+    expect(even(baseline ?? '')).toBe(even(css!));
+  });
+
   it('paints the page background before the script runs in the colour the theme derives', () => {
     const html = readFileSync(new URL('../../index.html', import.meta.url), 'utf8').toLowerCase();
     const surface = deriveDarkScheme().surface.toLowerCase();
@@ -86,10 +104,17 @@ describe('createVornakTheme', () => {
     expect(theme.palette.text.primary).toBe(scheme.onSurface);
     expect(theme.palette.scheme.tertiary).toBe(scheme.tertiary);
     expect(theme.transitions.duration.standard).toBe(THEME_ANIMATION_MS);
+    // What plain buttons copy of the theme.
+    const { fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, textTransform } =
+      theme.typography.button;
+    expect({ fontFamily, fontWeight, fontSize, lineHeight, letterSpacing, textTransform }).toEqual(
+      BUTTON_TYPOGRAPHY,
+    );
+    expect(theme.shape.borderRadius).toBe(SHAPE_RADIUS);
   });
 
   it('follows another seed', () => {
-    const blue = createVornakTheme('#1565C0');
+    const blue = createVornakTheme(deriveDarkScheme('#1565C0'));
     expect(blue.palette.primary.main).not.toBe(createVornakTheme().palette.primary.main);
     expect(Math.abs(hue(blue.palette.primary.main) - hue('#1565C0'))).toBeLessThan(15);
   });

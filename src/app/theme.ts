@@ -1,52 +1,18 @@
-import { Hct, SchemeTonalSpot, argbFromHex, hexFromArgb } from '@material/material-color-utilities';
 import { createTheme, type Theme } from '@mui/material/styles';
+import {
+  BUTTON_TYPOGRAPHY,
+  SEED_DARK_SCHEME,
+  SHAPE_RADIUS,
+  THEME_ANIMATION_MS,
+  type Material3Colors,
+} from '../widgets/theme-colors';
 
-/** The brand seed; the whole colour scheme is derived from it. */
-export const SEED_COLOR = '#E94560';
-
-/** Theme changes (colours, elevation) animate over this many milliseconds. */
-export const THEME_ANIMATION_MS = 200;
-
-/** The Material 3 colour roles the screens may use beyond MUI's own palette, as "#rrggbb" texts. */
-export interface Material3Colors {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly primaryContainer: string;
-  readonly onPrimaryContainer: string;
-  readonly inversePrimary: string;
-  readonly secondary: string;
-  readonly onSecondary: string;
-  readonly secondaryContainer: string;
-  readonly onSecondaryContainer: string;
-  readonly tertiary: string;
-  readonly onTertiary: string;
-  readonly tertiaryContainer: string;
-  readonly onTertiaryContainer: string;
-  readonly error: string;
-  readonly onError: string;
-  readonly errorContainer: string;
-  readonly onErrorContainer: string;
-  readonly background: string;
-  readonly onBackground: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly surfaceVariant: string;
-  readonly onSurfaceVariant: string;
-  readonly surfaceDim: string;
-  readonly surfaceBright: string;
-  readonly surfaceContainerLowest: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerHigh: string;
-  readonly surfaceContainerHighest: string;
-  readonly inverseSurface: string;
-  readonly inverseOnSurface: string;
-  readonly outline: string;
-  readonly outlineVariant: string;
-  readonly shadow: string;
-  readonly scrim: string;
-  readonly surfaceTint: string;
-}
+export {
+  SEED_COLOR,
+  SEED_DARK_SCHEME,
+  THEME_ANIMATION_MS,
+  type Material3Colors,
+} from '../widgets/theme-colors';
 
 declare module '@mui/material/styles' {
   interface Palette {
@@ -57,105 +23,11 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLES: readonly (keyof Material3Colors)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'inversePrimary',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-];
-
 /**
- * The dark scheme of `SEED_COLOR`, derived ahead: deriving it at start costs about 100 ms on a slow tablet. A test
- * keeps it equal to what `deriveDarkScheme(SEED_COLOR)` gives.
+ * The MUI theme of the application: dark, coloured by a Material 3 scheme (the seed's unless another is given,
+ * for example `deriveDarkScheme(otherSeed)`).
  */
-export const SEED_DARK_SCHEME: Material3Colors = Object.freeze({
-  primary: '#FFB2B7',
-  onPrimary: '#561D24',
-  primaryContainer: '#72333A',
-  onPrimaryContainer: '#FFDADB',
-  inversePrimary: '#8F4A50',
-  secondary: '#E6BDBE',
-  onSecondary: '#44292B',
-  secondaryContainer: '#5C3F41',
-  onSecondaryContainer: '#FFDADB',
-  tertiary: '#E7C08E',
-  onTertiary: '#432C06',
-  tertiaryContainer: '#5D421B',
-  onTertiaryContainer: '#FFDDB4',
-  error: '#FFB4AB',
-  onError: '#690005',
-  errorContainer: '#93000A',
-  onErrorContainer: '#FFDAD6',
-  background: '#1A1112',
-  onBackground: '#F0DEDE',
-  surface: '#1A1112',
-  onSurface: '#F0DEDE',
-  surfaceVariant: '#524344',
-  onSurfaceVariant: '#D7C1C2',
-  surfaceDim: '#1A1112',
-  surfaceBright: '#413737',
-  surfaceContainerLowest: '#140C0D',
-  surfaceContainerLow: '#22191A',
-  surfaceContainer: '#271D1E',
-  surfaceContainerHigh: '#312828',
-  surfaceContainerHighest: '#3D3233',
-  inverseSurface: '#F0DEDE',
-  inverseOnSurface: '#382E2E',
-  outline: '#9F8C8D',
-  outlineVariant: '#524344',
-  shadow: '#000000',
-  scrim: '#000000',
-  surfaceTint: '#FFB2B7',
-});
-
-/**
- * The dark tonal-spot scheme of a seed written "#rrggbb" or "#aarrggbb"; the opacity is ignored, the seed is
- * taken as opaque.
- */
-export function deriveDarkScheme(seed: string = SEED_COLOR): Material3Colors {
-  if (!/^#([0-9a-f]{6}|[0-9a-f]{8})$/i.test(seed)) throw new Error(`Not a colour: "${seed}"`);
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), true, 0);
-  const colors: Partial<Record<keyof Material3Colors, string>> = {};
-  for (const role of ROLES) colors[role] = hexFromArgb(scheme[role]).toUpperCase();
-  return Object.freeze(colors as Material3Colors);
-}
-
-/** The MUI theme of the application: dark, coloured by the Material 3 scheme of the seed. */
-export function createVornakTheme(seed: string = SEED_COLOR): Theme {
-  const scheme = seed === SEED_COLOR ? SEED_DARK_SCHEME : deriveDarkScheme(seed);
+export function createVornakTheme(scheme: Material3Colors = SEED_DARK_SCHEME): Theme {
   const colorTransition = `background-color ${THEME_ANIMATION_MS}ms ease-in-out, color ${THEME_ANIMATION_MS}ms ease-in-out`;
   return createTheme({
     palette: {
@@ -169,9 +41,9 @@ export function createVornakTheme(seed: string = SEED_COLOR): Theme {
       divider: scheme.outlineVariant,
       scheme,
     },
-    shape: { borderRadius: 12 },
+    shape: { borderRadius: SHAPE_RADIUS },
     // The Romanian texts are shown as written, not upper-cased.
-    typography: { button: { textTransform: 'none' } },
+    typography: { button: { textTransform: BUTTON_TYPOGRAPHY.textTransform } },
     transitions: { duration: { standard: THEME_ANIMATION_MS } },
     components: {
       MuiCssBaseline: {

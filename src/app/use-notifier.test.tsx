@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/change-notifier';
@@ -26,5 +27,21 @@ describe('useNotifier', () => {
     expect(screen.getByText('2')).toBeTruthy();
     unmount();
     expect(counter.listenerCount).toBe(0);
+  });
+
+  it('shows a change made after drawing but before it subscribed', () => {
+    // Layout effects run before React subscribes: a press on the very first frame lands in that gap.
+    function BumpsOnMount({ counter }: { counter: Counter }) {
+      useLayoutEffect(() => counter.bump(), [counter]);
+      return null;
+    }
+    const counter = new Counter();
+    render(
+      <>
+        <Shows counter={counter} />
+        <BumpsOnMount counter={counter} />
+      </>,
+    );
+    expect(screen.getByText('1')).toBeTruthy();
   });
 });

@@ -8,7 +8,6 @@ import { InMemoryPreferences } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
 import { useNavigation } from './navigation';
 import { useMessages } from './snackbar';
-import { deriveDarkScheme } from './theme';
 import { APP_TITLE, VornakArrangerApp, useServices, type AppServices } from './vornak-arranger-app';
 
 const instrument = { id: 'out-1', name: 'Ketron EVENT MIDI', type: 'usb', connected: true };
@@ -26,7 +25,7 @@ function services(): AppServices & { midiAccess: FakeMidiAccess } {
 }
 
 describe('VornakArrangerApp', () => {
-  it('gives the first screen the services, the navigation and the messages, under the dark theme', () => {
+  it('gives the first screen the services, the navigation and the messages', async () => {
     const given = services();
     let seen: AppServices | undefined;
     function First() {
@@ -43,11 +42,7 @@ describe('VornakArrangerApp', () => {
     expect(seen).toBe(given);
     expect(document.title).toBe(APP_TITLE);
     act(() => screen.getByText('first').click());
-    expect(screen.getByRole('alert').textContent).toBe('depth 1');
-    const background = getComputedStyle(document.body).backgroundColor.toLowerCase();
-    const surface = deriveDarkScheme().surface;
-    const rgb = [1, 3, 5].map((i) => Number.parseInt(surface.slice(i, i + 2), 16)).join(', ');
-    expect([`rgb(${rgb})`, surface.toLowerCase()]).toContain(background);
+    expect((await screen.findByRole('alert')).textContent).toBe('depth 1');
   });
 
   it('shows a progress indicator until a lazily loaded first screen arrives', async () => {

@@ -1,6 +1,4 @@
 import { createContext, useContext, useEffect, type ReactNode } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import type { AppState } from '../core/app-state';
 import type { MidiEngine } from '../core/midi/midi-engine';
 import type { AssetLoader } from '../platform/asset-loader';
@@ -11,7 +9,6 @@ import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 import { NavigationStack, ScreenLoading } from './navigation';
 import { MessagesProvider, type MessageQueue } from './snackbar';
-import { createVornakTheme } from './theme';
 
 export const APP_TITLE = 'Vornak Arranger';
 
@@ -53,9 +50,6 @@ export function useAppState(): AppState {
   return appState;
 }
 
-// One theme for the application's life: deriving the scheme again on every render would be wasted work.
-const theme = createVornakTheme();
-
 export interface VornakArrangerAppProps {
   readonly services: AppServices;
   /** The screen shown first (a lazily loaded one shows a progress indicator until its code arrives). */
@@ -64,7 +58,10 @@ export interface VornakArrangerAppProps {
   readonly messages?: MessageQueue;
 }
 
-/** The application root: theme, shared services, the screen stack and the bottom-of-screen messages. */
+/**
+ * The application root: shared services, the screen stack and the bottom-of-screen messages. The theme's baseline
+ * is the page's own style sheet; the screens drawn with Material components bring the theme themselves (`Themed`).
+ */
 export function VornakArrangerApp({ services, firstScreen, messages }: VornakArrangerAppProps) {
   const { engine } = services;
   useEffect(() => {
@@ -80,12 +77,9 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
 
   return (
     <ServicesContext.Provider value={services}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline enableColorScheme />
-        <MessagesProvider queue={messages}>
-          <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
-        </MessagesProvider>
-      </ThemeProvider>
+      <MessagesProvider queue={messages}>
+        <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+      </MessagesProvider>
     </ServicesContext.Provider>
   );
 }

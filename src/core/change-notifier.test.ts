@@ -76,4 +76,17 @@ describe('ChangeNotifier', () => {
     expect(count).toBe(0);
     expect(notifier.listenerCount).toBe(0);
   });
+
+  it('counts every notification in its version, listened to or not, and none after dispose', () => {
+    const notifier = new ChangeNotifier();
+    notifier.notifyListeners();
+    const stop = notifier.addListener(() => undefined);
+    notifier.notifyListeners();
+    stop();
+    notifier.notifyListeners();
+    expect(notifier.version).toBe(3);
+    notifier.dispose();
+    notifier.notifyListeners();
+    expect(notifier.version).toBe(3);
+  });
 });

@@ -11,6 +11,15 @@ export class ChangeNotifier {
   private readonly changes = new BroadcastStream<void>({
     onListenerError: (error) => this.reportListenerError(error),
   });
+  private changeCount = 0;
+
+  /**
+   * Counts the notifications so far, listened to or not: a view that subscribes after a change (React subscribes
+   * only after drawing) still sees that it missed one.
+   */
+  get version(): number {
+    return this.changeCount;
+  }
 
   /**
    * The returned function removes exactly this subscription; calling it again does nothing. Once disposed, a new
@@ -30,6 +39,8 @@ export class ChangeNotifier {
 
   /** Does nothing once disposed, so late completions of asynchronous work cannot reach released listeners. */
   notifyListeners(): void {
+    if (this.changes.isClosed) return;
+    this.changeCount += 1;
     this.changes.add();
   }
 

@@ -8,7 +8,8 @@ import {
   type IconChoice,
 } from '../core/layout/instrument-icon-helper';
 import { ButtonAction, ButtonConfig } from '../core/models/layout-models';
-import { ButtonIcon, GLYPH_DEFINITIONS, InstrumentIcon, MATERIAL_ICONS } from './instrument-icon';
+import { ButtonIcon, GLYPH_DEFINITIONS, InstrumentIcon } from './instrument-icon';
+import { MATERIAL_ICON_PATHS } from './material-icon-paths';
 
 function svgOf(icon: IconChoice, size = 20, color?: string) {
   const { container } = render(<InstrumentIcon icon={icon} size={size} color={color} />);
@@ -33,12 +34,11 @@ describe('InstrumentIcon', () => {
 
   it('draws every Material icon it may be asked for', () => {
     for (const name of MATERIAL_ICON_NAMES) {
-      expect(MATERIAL_ICONS[name], name).toBeDefined();
       const svg = svgOf({ kind: 'material', name }, 18, '#FF0000');
       expect(svg.getAttribute('data-icon')).toBe(`material:${name}`);
-      expect(svg.style.fontSize).toBe('18px');
-      expect(svg.style.color).toMatch(/#FF0000|rgb\(255, 0, 0\)/i);
-      expect(svg.querySelector('path')).not.toBeNull();
+      expect(svg.getAttribute('width')).toBe('18');
+      expect(svg.getAttribute('fill')).toBe('#FF0000');
+      expect(svg.querySelector('path')?.getAttribute('d')).toBe(MATERIAL_ICON_PATHS[name][0]?.d);
     }
   });
 

@@ -1,22 +1,4 @@
 import { memo, type ReactElement } from 'react';
-import type { SvgIconComponent } from '@mui/icons-material';
-import AddIcon from '@mui/icons-material/Add';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import GraphicEqIcon from '@mui/icons-material/GraphicEq';
-import GridViewIcon from '@mui/icons-material/GridView';
-import KeyboardArrowLeftIcon from '@mui/icons-material/KeyboardArrowLeft';
-import KeyboardArrowRightIcon from '@mui/icons-material/KeyboardArrowRight';
-import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
-import LoginIcon from '@mui/icons-material/Login';
-import LogoutIcon from '@mui/icons-material/Logout';
-import LooksOneOutlinedIcon from '@mui/icons-material/LooksOneOutlined';
-import PauseCircleOutlineOutlinedIcon from '@mui/icons-material/PauseCircleOutlineOutlined';
-import PianoIcon from '@mui/icons-material/Piano';
-import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
-import RemoveIcon from '@mui/icons-material/Remove';
-import SyncIcon from '@mui/icons-material/Sync';
-import TuneIcon from '@mui/icons-material/Tune';
-import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import { faDrum, faGlobe, faGuitar, faMicrophone, faMusic } from '@fortawesome/free-solid-svg-icons';
 import { faKeyboard } from '@fortawesome/free-regular-svg-icons';
 import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
@@ -26,30 +8,8 @@ import {
   type DrawingName,
   type GlyphName,
   type IconChoice,
-  type MaterialIconName,
 } from '../core/layout/instrument-icon-helper';
-
-// Only these icons are imported, each by its own module, so the bundle carries 17 icons and not the whole set.
-// The "outline" icons are kept by the icon set only in their outlined style, which draws the same shape.
-export const MATERIAL_ICONS: Readonly<Record<MaterialIconName, SvgIconComponent>> = Object.freeze({
-  piano: PianoIcon,
-  library_music: LibraryMusicIcon,
-  bookmark: BookmarkIcon,
-  grid_view: GridViewIcon,
-  sync: SyncIcon,
-  looks_one_outlined: LooksOneOutlinedIcon,
-  graphic_eq: GraphicEqIcon,
-  pause_circle_outline: PauseCircleOutlineOutlinedIcon,
-  login: LoginIcon,
-  play_circle_outline: PlayCircleOutlineOutlinedIcon,
-  add: AddIcon,
-  remove: RemoveIcon,
-  keyboard_arrow_left: KeyboardArrowLeftIcon,
-  keyboard_arrow_right: KeyboardArrowRightIcon,
-  volume_off: VolumeOffIcon,
-  logout: LogoutIcon,
-  tune: TuneIcon,
-});
+import { MaterialIcon } from './material-icon';
 
 // The glyph outlines come from the icon font's own definitions, drawn as inline SVG: no font file to load.
 export const GLYPH_DEFINITIONS: Readonly<Record<GlyphName, IconDefinition>> = Object.freeze({
@@ -119,16 +79,8 @@ export const InstrumentIcon = memo(function InstrumentIcon({
 }: InstrumentIconProps) {
   const tag = `${icon.kind}:${icon.name}`;
   switch (icon.kind) {
-    case 'material': {
-      const Icon = MATERIAL_ICONS[icon.name];
-      return (
-        <Icon
-          aria-hidden
-          data-icon={tag}
-          style={{ fontSize: size, width: size, height: size, color, display: 'block', flex: 'none' }}
-        />
-      );
-    }
+    case 'material':
+      return <MaterialIcon name={icon.name} size={size} color={color} data-icon={tag} />;
     case 'glyph': {
       const [width, height, , , pathData] = GLYPH_DEFINITIONS[icon.name].icon;
       const paths = Array.isArray(pathData) ? pathData : [pathData];

@@ -235,7 +235,7 @@ describe('LayoutButtonGrid texts and icons', () => {
       return;
     }
     expect(icon?.getAttribute('data-icon')).toBe('material:library_music');
-    expect(parseFloat(icon!.style.width)).toBeCloseTo(size, 4);
+    expect(parseFloat(icon!.getAttribute('width')!)).toBeCloseTo(size, 4);
   });
 });
 

@@ -5,17 +5,10 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type KeyboardEvent,
   type ReactElement,
 } from 'react';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import Typography from '@mui/material/Typography';
-import { useTheme } from '@mui/material/styles';
-import AddIcon from '@mui/icons-material/Add';
-import BookmarkIcon from '@mui/icons-material/Bookmark';
-import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
-import PianoIcon from '@mui/icons-material/Piano';
 import type { AppState } from '../core/app-state';
 import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
 import { FixedTransport } from '../core/layout/fixed-transport';
@@ -23,6 +16,8 @@ import { layoutSequential } from '../core/layout/layout-placement';
 import { LIVE_ZONES, LiveZones, type LiveZone } from '../core/layout/live-zones';
 import type { ButtonConfig } from '../core/models/layout-models';
 import { LayoutButtonGrid } from './layout-button-grid';
+import { MaterialIcon } from './material-icon';
+import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
 import { useNotifier } from './use-notifier';
 
 export interface LiveStageProps {
@@ -88,15 +83,17 @@ const TRANSPORT_STRIP_HEIGHT = 54;
 const MUTE_COLUMNS = 14;
 const MAX_TRANSPORT_COLUMNS = 16;
 
+// The stage is drawn with plain elements: the styling engine behind the Material components would cost its first
+// frame tens of milliseconds on a slow tablet.
+
 function VoiceBadge({ text, color }: { text: string; color: string }) {
   return (
-    <Box
-      component="span"
-      sx={{
-        ml: 0.5,
-        px: 0.5,
-        borderRadius: 1,
-        bgcolor: color,
+    <span
+      style={{
+        marginLeft: 4,
+        padding: '0 4px',
+        borderRadius: 12,
+        background: color,
         color: '#FFFFFF',
         fontSize: 10,
         fontWeight: 700,
@@ -104,26 +101,34 @@ function VoiceBadge({ text, color }: { text: string; color: string }) {
       }}
     >
       {text}
-    </Box>
+    </span>
   );
 }
 
 const TAB_ICONS: Readonly<Record<LiveZone, ReactElement>> = Object.freeze({
-  style: <LibraryMusicIcon sx={{ fontSize: 18 }} />,
+  style: <MaterialIcon name="library_music" size={18} />,
   voice1: (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
-      <PianoIcon sx={{ fontSize: 18 }} />
+    <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+      <MaterialIcon name="piano" size={18} />
       <VoiceBadge text="V1" color="#3949AB" />
-    </Box>
+    </span>
   ),
   voice2: (
-    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center' }}>
-      <PianoIcon sx={{ fontSize: 18 }} />
+    <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+      <MaterialIcon name="piano" size={18} />
       <VoiceBadge text="V2" color="#00897B" />
-    </Box>
+    </span>
   ),
-  registration: <BookmarkIcon sx={{ fontSize: 18 }} />,
+  registration: <MaterialIcon name="bookmark" size={18} />,
 });
+
+const fill: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 };
+const centred: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 const TAB_TEXT = 'rgba(255, 255, 255, 0.7)';
 const TAB_TEXT_SELECTED = '#FFFFFF';
@@ -139,7 +144,6 @@ const _ZoneTabs = memo(function ZoneTabs({
   selected: number;
   onSelect: (index: number) => void;
 }) {
-  const theme = useTheme();
   const list = useRef<HTMLDivElement>(null);
   const focusTab = (index: number) => {
     const next = (index + LIVE_ZONES.length) % LIVE_ZONES.length;
@@ -184,7 +188,7 @@ const _ZoneTabs = memo(function ZoneTabs({
             tabIndex={isSelected ? 0 : -1}
             onClick={() => onSelect(index)}
             style={{
-              ...theme.typography.button,
+              ...BUTTON_TYPOGRAPHY,
               lineHeight: 1.25,
               position: 'relative',
               flex: 'none',
@@ -217,7 +221,7 @@ const _ZoneTabs = memo(function ZoneTabs({
                   right: 0,
                   bottom: 0,
                   height: 2,
-                  background: theme.palette.primary.main,
+                  background: SEED_DARK_SCHEME.primary,
                 }}
               />
             )}
@@ -261,49 +265,42 @@ const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLi
 
   if (buttons.length === 0) {
     return (
-      <Box
+      <div
         data-zone={zone}
-        sx={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          px: 3,
-          textAlign: 'center',
-        }}
+        style={{ ...centred, flexDirection: 'column', gap: 12, padding: '0 24px', textAlign: 'center' }}
       >
-        <Typography sx={{ fontSize: 16, fontWeight: 600, textAlign: 'center' }}>
-          {texts.emptyTitle}
-        </Typography>
-        <Typography sx={{ color: 'rgba(255, 255, 255, 0.7)', textAlign: 'center' }}>
-          {texts.emptyText}
-        </Typography>
+        <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{texts.emptyTitle}</p>
+        <p style={{ margin: 0, color: 'rgba(255, 255, 255, 0.7)' }}>{texts.emptyText}</p>
         {onAdd !== undefined && (
-          <Button variant="contained" startIcon={<AddIcon />} onClick={onAdd}>
+          <AddButton onClick={onAdd} contained>
             {`Adaugă în ${texts.shortName}`}
-          </Button>
+          </AddButton>
         )}
-      </Box>
+      </div>
     );
   }
 
   const rows = zoneRows(buttons.length, columns);
   const rowHeight = zoneRowHeight(columns);
   return (
-    <Box data-zone={zone} sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, minHeight: 40 }}>
-        <Typography noWrap sx={{ flex: 1, color: texts.color, fontWeight: 600 }}>
+    <div data-zone={zone} style={fill}>
+      <div style={{ display: 'flex', alignItems: 'center', padding: '0 12px', minHeight: 40 }}>
+        <p
+          style={{
+            flex: 1,
+            margin: 0,
+            color: texts.color,
+            fontWeight: 600,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {texts.header}
-        </Typography>
-        {onAdd !== undefined && (
-          <Button size="small" startIcon={<AddIcon sx={{ fontSize: 18 }} />} onClick={onAdd}>
-            Adaugă
-          </Button>
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 0.5 }}>
+        </p>
+        {onAdd !== undefined && <AddButton onClick={onAdd}>Adaugă</AddButton>}
+      </div>
+      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 4px' }}>
         <LayoutButtonGrid
           buttons={placed}
           columns={columns}
@@ -317,10 +314,44 @@ const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLi
           activateOn="tap"
           height={rows * rowHeight}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 };
+
+/** A zone's add button, drawn as a Material text button or, in an empty zone, a contained one. */
+function AddButton({
+  onClick,
+  contained = false,
+  children,
+}: {
+  onClick: () => void;
+  contained?: boolean;
+  children: string;
+}) {
+  return (
+    <button
+      type="button"
+      onClick={onClick}
+      style={{
+        ...BUTTON_TYPOGRAPHY,
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: 8,
+        minHeight: contained ? 36 : 30,
+        padding: contained ? '6px 16px' : '4px 5px',
+        border: 'none',
+        borderRadius: SHAPE_RADIUS,
+        background: contained ? SEED_DARK_SCHEME.primary : 'transparent',
+        color: contained ? SEED_DARK_SCHEME.onPrimary : SEED_DARK_SCHEME.primary,
+        cursor: 'pointer',
+      }}
+    >
+      <MaterialIcon name="add" size={18} />
+      {children}
+    </button>
+  );
+}
 
 /**
  * The playing surface: the four zone tabs over the fixed mute and transport strips. The strips act on
@@ -365,9 +396,9 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
 
   if (layout === undefined) {
     return (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>Niciun layout activ</Typography>
-      </Box>
+      <div style={centred}>
+        <p style={{ margin: 0 }}>Niciun layout activ</p>
+      </div>
     );
   }
 
@@ -375,9 +406,9 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
   const transportColumns = Math.min(MAX_TRANSPORT_COLUMNS, Math.max(1, transportButtons.length));
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <div style={fill}>
       <_ZoneTabs selected={tab} onSelect={setTab} />
-      <Box role="tabpanel" sx={{ flex: 1, minHeight: 0 }}>
+      <div role="tabpanel" style={{ flex: 1, minHeight: 0 }}>
         <_ZoneGrid
           key={zone}
           zone={zone}
@@ -387,11 +418,11 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
           onAdd={onAddToZone === undefined ? undefined : add}
           isLit={isToggleOn}
         />
-      </Box>
-      <Box sx={{ flex: 'none', height: '1px', bgcolor: DIVIDER }} />
-      <Box
+      </div>
+      <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
+      <div
         data-strip="mutes"
-        sx={{ flex: 'none', height: MUTE_STRIP_HEIGHT, bgcolor: MUTE_STRIP_BACKGROUND }}
+        style={{ flex: 'none', height: MUTE_STRIP_HEIGHT, background: MUTE_STRIP_BACKGROUND }}
       >
         <LayoutButtonGrid
           buttons={muteButtons}
@@ -406,10 +437,10 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
           onPress={press}
           activateOn="press"
         />
-      </Box>
-      <Box
+      </div>
+      <div
         data-strip="transport"
-        sx={{ flex: 'none', height: TRANSPORT_STRIP_HEIGHT, bgcolor: TRANSPORT_STRIP_BACKGROUND }}
+        style={{ flex: 'none', height: TRANSPORT_STRIP_HEIGHT, background: TRANSPORT_STRIP_BACKGROUND }}
       >
         <LayoutButtonGrid
           buttons={transportButtons}
@@ -424,7 +455,7 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
           onPress={press}
           activateOn="press"
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 });

@@ -1,21 +1,13 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import type { ChangeNotifier } from '../core/change-notifier';
 
 /**
  * Redraws the calling component whenever `notifier` notifies. The notifier's own state is read during render;
- * the returned version only tells React that something changed. The subscription is released on unmount.
+ * the returned version only tells React that something changed. It is the notifier's own count, so a change
+ * between drawing and subscribing (a press on the first frame) is not missed. Released on unmount.
  */
-export function useNotifier(notifier: Pick<ChangeNotifier, 'addListener'>): number {
-  const store = useMemo(() => {
-    let version = 0;
-    return {
-      subscribe: (onChange: () => void) =>
-        notifier.addListener(() => {
-          version += 1;
-          onChange();
-        }),
-      getSnapshot: () => version,
-    };
-  }, [notifier]);
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+export function useNotifier(notifier: Pick<ChangeNotifier, 'addListener' | 'version'>): number {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  const getSnapshot = useCallback(() => notifier.version, [notifier]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

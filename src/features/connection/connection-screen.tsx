@@ -1,3 +1,4 @@
+import { Themed } from '../../app/themed';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -70,7 +71,15 @@ export interface ConnectionScreenProps {
 }
 
 /** Lists the MIDI devices of the layout's preferred connection type and connects the one tapped. */
-export function ConnectionScreen({ appState }: ConnectionScreenProps) {
+export function ConnectionScreen(props: ConnectionScreenProps) {
+  return (
+    <Themed>
+      <ConnectionScreenContent {...props} />
+    </Themed>
+  );
+}
+
+function ConnectionScreenContent({ appState }: ConnectionScreenProps) {
   useNotifier(appState);
   useNotifier(appState.engine);
   const navigation = useNavigation();

@@ -7,6 +7,24 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
+import Tooltip from '@mui/material/Tooltip';
+import type { ReactElement } from 'react';
+import { Themed } from '../../app/themed';
+
+export interface HintProps {
+  readonly title: string;
+  /** One element that takes a ref and the pointer and focus handlers. */
+  readonly children: ReactElement;
+}
+
+/** The tooltip of a top-bar button. */
+export function Hint({ title, children }: HintProps) {
+  return (
+    <Themed>
+      <Tooltip title={title}>{children}</Tooltip>
+    </Themed>
+  );
+}
 
 /** A menu entry: its value and text, or a divider. */
 export type LayoutMenuEntry<V extends string> = readonly [V, string] | 'divider';
@@ -28,7 +46,7 @@ export interface PerformerOverlaysProps<V extends string> {
 export function PerformerOverlays<V extends string>(props: PerformerOverlaysProps<V>) {
   const { menuAnchor, menuEntries, onChoose, onCloseMenu } = props;
   return (
-    <>
+    <Themed>
       {/* Gone at once when closed: full-screen mode removes the button it hangs from. */}
       <Menu
         anchorEl={menuAnchor}
@@ -60,6 +78,6 @@ export function PerformerOverlays<V extends string>(props: PerformerOverlaysProp
           </Button>
         </DialogActions>
       </Dialog>
-    </>
+    </Themed>
   );
 }

@@ -1,16 +1,14 @@
-import { Suspense, lazy, useCallback, useEffect, useState, type ReactNode } from 'react';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Chip from '@mui/material/Chip';
-import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
-import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
-import LinkIcon from '@mui/icons-material/Link';
-import UsbOffIcon from '@mui/icons-material/UsbOff';
-import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
-import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import {
+  Suspense,
+  lazy,
+  useCallback,
+  useEffect,
+  useState,
+  type ComponentPropsWithRef,
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
 import { useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
@@ -18,9 +16,10 @@ import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { LiveStage } from '../../widgets/live-stage';
-import { errorText, useStillShown } from '../settings/screen-parts';
+import { MaterialIcon } from '../../widgets/material-icon';
+import { errorText, useStillShown } from '../settings/screen-state';
 import type { WizardScreenProps } from '../wizard/wizard-screen';
-import type { LayoutMenuEntry } from './performer-overlays';
+import type { HintProps, LayoutMenuEntry } from './performer-overlays';
 import {
   browserScreenModeHost,
   enterFullscreen,
@@ -57,10 +56,52 @@ const PerformerOverlays = lazy(() =>
 /** The menu's code is fetched this long after the screen appears, so that the first tap on it finds it. */
 const OVERLAYS_PRELOAD_MS = 1000;
 
+type Hint = (props: HintProps) => ReactElement;
+
 const NO_PAGE_BACKGROUND = '#16213E';
 const APP_BAR_BACKGROUND = '#0F1C2E';
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
+const BAR_TEXT = '#F0DEDE';
+
+const centred: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+
+/**
+ * A round icon button of the top bar, drawn plainly like the stage: the Material one brings its ripple and its
+ * styles into the stage's first frame. Takes a ref and any button props, so a tooltip can wrap it.
+ */
+function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'>) {
+  return (
+    <button
+      type="button"
+      {...rest}
+      style={{
+        flex: 'none',
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 40,
+        height: 40,
+        padding: 8,
+        margin: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: 'transparent',
+        color: 'inherit',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+        ...style,
+      }}
+    >
+      {children}
+    </button>
+  );
+}
 
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
@@ -111,10 +152,24 @@ export function PerformerScreen({
   const [confirmingClear, setConfirmingClear] = useState(false);
   // The menu and the dialog are drawn from their first opening on, so that later ones animate as usual.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
+  // The top bar's tooltips come with the menu's code: nobody reads a tooltip in the stage's first second.
+  const [hint, setHint] = useState<{ readonly Hint: Hint } | undefined>(undefined);
   const { timers } = useServices();
   useEffect(() => {
-    void timers.delay(OVERLAYS_PRELOAD_MS).then(() => loadOverlays().catch(() => undefined));
+    let live = true;
+    void timers
+      .delay(OVERLAYS_PRELOAD_MS)
+      .then(loadOverlays)
+      .then(
+        (module) => live && setHint({ Hint: module.Hint }),
+        () => undefined,
+      );
+    return () => {
+      live = false;
+    };
   }, [timers]);
+  const withHint = (title: string, button: ReactElement) =>
+    hint === undefined ? button : <hint.Hint title={title}>{button}</hint.Hint>;
 
   useScreenWakeLock(onTop, host);
   useEffect(() => {
@@ -213,83 +268,120 @@ export function PerformerScreen({
   const connected = appState.engine.connectedDevice !== undefined;
   const body =
     layout === undefined ? (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography>Niciun layout activ</Typography>
-      </Box>
+      <div style={centred}>
+        <p style={{ margin: 0 }}>Niciun layout activ</p>
+      </div>
     ) : (
       <LiveStage appState={appState} onError={showError} />
     );
 
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: pageBackground(appState.activePage?.backgroundColor),
+        background: pageBackground(appState.activePage?.backgroundColor),
         position: 'relative',
         overflow: 'hidden',
       }}
     >
       {!fullscreen && (
-        <AppBar position="static" elevation={0} sx={{ bgcolor: APP_BAR_BACKGROUND, flex: 'none' }}>
-          <Toolbar variant="dense">
-            <Typography component="h1" variant="h6" noWrap sx={{ flexGrow: 1 }}>
-              {layout?.name ?? 'Live'}
-            </Typography>
-            {/* The quick search-and-load sheet comes with the catalog screens it opens. */}
-            <Tooltip title="Layout & Test">
-              <IconButton
-                aria-label="Layout & Test"
-                aria-haspopup="menu"
-                color="inherit"
-                onClick={(event) => {
-                  setOverlaysWanted(true);
-                  setMenuAnchor(event.currentTarget);
-                }}
-              >
-                <ViewQuiltIcon />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="Conexiune MIDI">
-              <IconButton
-                aria-label="Conexiune MIDI"
-                data-connected={connected ? 'true' : 'false'}
-                onClick={() => open(<ConnectionScreen appState={appState} />)}
-              >
-                {connected ? (
-                  <LinkIcon data-icon="link" sx={{ color: GREEN }} />
-                ) : (
-                  <UsbOffIcon data-icon="usb_off" sx={{ color: ORANGE }} />
-                )}
-              </IconButton>
-            </Tooltip>
-          </Toolbar>
-        </AppBar>
+        <header
+          style={{
+            flex: 'none',
+            display: 'flex',
+            alignItems: 'center',
+            gap: 4,
+            minHeight: 48,
+            padding: '0 16px 0 24px',
+            background: APP_BAR_BACKGROUND,
+            color: BAR_TEXT,
+          }}
+        >
+          <h1
+            style={{
+              flexGrow: 1,
+              margin: 0,
+              fontSize: '1.25rem',
+              fontWeight: 500,
+              lineHeight: 1.6,
+              letterSpacing: '0.0075em',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {layout?.name ?? 'Live'}
+          </h1>
+          {/* The quick search-and-load sheet comes with the catalog screens it opens. */}
+          {withHint(
+            'Layout & Test',
+            <_BarButton
+              aria-label="Layout & Test"
+              aria-haspopup="menu"
+              onClick={(event) => {
+                setOverlaysWanted(true);
+                setMenuAnchor(event.currentTarget);
+              }}
+            >
+              <MaterialIcon name="view_quilt" size={24} />
+            </_BarButton>,
+          )}
+          {withHint(
+            'Conexiune MIDI',
+            <_BarButton
+              aria-label="Conexiune MIDI"
+              data-connected={connected ? 'true' : 'false'}
+              onClick={() => open(<ConnectionScreen appState={appState} />)}
+            >
+              {connected ? (
+                <MaterialIcon name="link" size={24} color={GREEN} data-icon="link" />
+              ) : (
+                <MaterialIcon name="usb_off" size={24} color={ORANGE} data-icon="usb_off" />
+              )}
+            </_BarButton>,
+          )}
+        </header>
       )}
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
       {fullscreen && (
         <>
-          <IconButton
+          <_BarButton
             aria-label="Ieși din fullscreen"
             onClick={exitFullscreen}
-            sx={{
+            style={{
               position: 'absolute',
               top: 8,
               right: 8,
-              bgcolor: 'rgba(255, 255, 255, 0.16)',
-              '&:hover': { bgcolor: 'rgba(255, 255, 255, 0.24)' },
+              color: BAR_TEXT,
+              background: 'rgba(255, 255, 255, 0.16)',
             }}
           >
-            <FullscreenExitIcon />
-          </IconButton>
+            <MaterialIcon name="fullscreen_exit" size={24} />
+          </_BarButton>
           {!connected && (
-            <Chip
-              icon={<WarningAmberIcon sx={{ fontSize: 18, '&&': { color: ORANGE } }} />}
-              label="MIDI neconectat"
+            <div
               // Opaque, so it reads over the tabs; taps go through to the tab beneath.
-              sx={{ position: 'absolute', top: 8, left: 8, bgcolor: '#2A2A2A', pointerEvents: 'none' }}
-            />
+              style={{
+                position: 'absolute',
+                top: 8,
+                left: 8,
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 4,
+                height: 32,
+                padding: '0 12px 0 8px',
+                borderRadius: 16,
+                background: '#2A2A2A',
+                color: BAR_TEXT,
+                fontSize: '0.8125rem',
+                pointerEvents: 'none',
+              }}
+            >
+              <MaterialIcon name="warning_amber" size={18} color={ORANGE} />
+              <span>MIDI neconectat</span>
+            </div>
           )}
         </>
       )}
@@ -306,6 +398,6 @@ export function PerformerScreen({
           />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

@@ -1,3 +1,4 @@
+import { Themed } from '../../app/themed';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -75,7 +76,15 @@ export interface MidiMapScreenProps {
 }
 
 /** Edits a working copy of the channel map; nothing is stored or reaches the driver until it is saved. */
-export function MidiMapScreen({ appState }: MidiMapScreenProps) {
+export function MidiMapScreen(props: MidiMapScreenProps) {
+  return (
+    <Themed>
+      <MidiMapScreenContent {...props} />
+    </Themed>
+  );
+}
+
+function MidiMapScreenContent({ appState }: MidiMapScreenProps) {
   const isShown = useStillShown();
   const messages = useMessages();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });

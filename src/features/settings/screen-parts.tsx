@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -7,7 +7,8 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigation, useScreen } from '../../app/navigation';
+import { useNavigation } from '../../app/navigation';
+import { errorText } from './screen-state';
 
 /** The title bar of a setup screen: a back arrow when there is a screen to go back to, the title, the actions. */
 export function ScreenTitleBar({
@@ -72,20 +73,4 @@ export function LoadFailure({ title, error }: { title: string; error: unknown })
   );
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * A stable function telling whether the calling screen is still on the stack, for asynchronous work to check
- * before it uses a late result. Stable, so that effects depending on it do not run again when a screen is pushed
- * over this one.
- */
-export function useStillShown(): () => boolean {
-  const { isShown } = useScreen();
-  const current = useRef(isShown);
-  useEffect(() => {
-    current.current = isShown;
-  }, [isShown]);
-  return useCallback(() => current.current(), []);
-}
+export { errorText, useStillShown } from './screen-state';

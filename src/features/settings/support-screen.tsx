@@ -1,3 +1,4 @@
+import { Themed } from '../../app/themed';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -43,7 +44,15 @@ function LinkRow({
 }
 
 /** What the application is, who makes it, and links to support the work, write, or read the privacy policy. */
-export function SupportScreen({ links = SUPPORT_LINKS }: { links?: SupportLinks }) {
+export function SupportScreen(props: { links?: SupportLinks }) {
+  return (
+    <Themed>
+      <SupportScreenContent {...props} />
+    </Themed>
+  );
+}
+
+function SupportScreenContent({ links = SUPPORT_LINKS }: { links?: SupportLinks }) {
   const { urlOpener } = useServices();
   const messages = useMessages();
   const isShown = useStillShown();

@@ -1,3 +1,4 @@
+import { Themed } from '../../app/themed';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -77,7 +78,15 @@ export interface WizardScreenProps {
 }
 
 /** Creates a first layout in three forward-only steps: arranger, connection type, name and starter. */
-export function WizardScreen({ appState, performerScreen }: WizardScreenProps) {
+export function WizardScreen(props: WizardScreenProps) {
+  return (
+    <Themed>
+      <WizardScreenContent {...props} />
+    </Themed>
+  );
+}
+
+function WizardScreenContent({ appState, performerScreen }: WizardScreenProps) {
   const navigation = useNavigation();
   const messages = useMessages();
   const isShown = useStillShown();
