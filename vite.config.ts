@@ -1,8 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compileHintPlugin } from './scripts/compile-hint-plugin.mjs';
 
 export default defineConfig({
-  plugins: [react()],
+  // The stage's own chunks run every function at start: compiled ahead, off the main thread.
+  plugins: [react(), compileHintPlugin({ eagerChunks: ['performer-screen'] })],
   base: './',
   // Our own JSON assets live under public/assets; keep Vite's bundles out of that folder.
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: true },

@@ -75,9 +75,13 @@ if (!container) throw new Error('The page has no #root element');
 void import('./features/performer/performer-screen').catch(() => undefined);
 
 const services = createServices();
+// The stored session is read while React starts, not after its first drawing.
+const reading = services.appState?.templates.loadActiveLayout();
+// Its failure is the first screen's to show; this only keeps it from counting as unhandled meanwhile.
+reading?.catch(() => undefined);
 createRoot(container).render(
   <StrictMode>
     {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
-    <VornakArrangerApp services={services} firstScreen={<AppBootstrap />} />
+    <VornakArrangerApp services={services} firstScreen={<AppBootstrap reading={reading} />} />
   </StrictMode>,
 );

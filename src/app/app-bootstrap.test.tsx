@@ -76,6 +76,16 @@ describe('AppBootstrap', () => {
     expect(await heading('Revelion')).toBeTruthy();
   });
 
+  it('restores from a read started before it was drawn, and a retry reads the store anew', async () => {
+    const harness = performerHarness({ stored: storedLayouts(smallLayout({ name: 'Revelion' })) });
+    const reading = Promise.reject(new Error('read before drawing failed'));
+    reading.catch(() => undefined);
+    showApp(harness, <AppBootstrap reading={reading} />);
+    expect(await screen.findByText('read before drawing failed')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Reîncearcă' }));
+    expect(await heading('Revelion')).toBeTruthy();
+  });
+
   it('opens the performer screen and says so when installing the layout fails', async () => {
     const harness = performerHarness({ stored: storedLayouts(smallLayout({ name: 'Revelion' })) });
     // The layout is read; the grid preferences that installing waits for are not.

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import type { AppState } from '../core/app-state';
+import type { LayoutTemplate } from '../core/models/layout-models';
 import { DriverRegistry } from '../drivers/driver-registry';
 import { FailureNotice } from './failure-notice';
 import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
@@ -27,14 +28,16 @@ function wizardScreen(appState: AppState) {
 /**
  * Restores the last session: with an active layout its driver and the layout are installed and the performer
  * screen replaces this one; without one, the setup wizard does. Rejects when the stored layouts cannot be read.
+ * `reading` is a read of the active layout already under way.
  */
 async function _restoreSession(
   appState: AppState,
   navigation: Navigation,
   messages: Messages,
   stillShown: () => boolean,
+  reading: Promise<LayoutTemplate | undefined> = appState.templates.loadActiveLayout(),
 ): Promise<void> {
-  const layout = await appState.templates.loadActiveLayout();
+  const layout = await reading;
   if (!stillShown()) return;
   if (layout === undefined) {
     void navigation.replace(wizardScreen(appState));
@@ -74,7 +77,7 @@ function RestoreFailure({
 }
 
 /** The first screen: a progress indicator while the session is restored, then replaced for good. */
-const _AppBootstrap = function AppBootstrapScreen() {
+const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps) {
   const appState = useAppState();
   const navigation = useNavigation();
   const messages = useMessages();
@@ -86,6 +89,8 @@ const _AppBootstrap = function AppBootstrapScreen() {
   }, [screen.isShown]);
   const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
+  // Taken by the first attempt only: a retry reads the store anew.
+  const earlyRead = useRef(reading);
 
   useEffect(() => {
     // The performer, which a stored session opens, starts loading now, alongside the stored layouts; the wizard
@@ -96,7 +101,9 @@ const _AppBootstrap = function AppBootstrapScreen() {
   useEffect(() => {
     let current = true;
     const stillShown = () => current && shown.current();
-    _restoreSession(appState, navigation, messages, stillShown).catch((error: unknown) => {
+    const read = earlyRead.current;
+    earlyRead.current = undefined;
+    _restoreSession(appState, navigation, messages, stillShown, read).catch((error: unknown) => {
       if (stillShown()) setFailure({ error });
     });
     return () => {
@@ -117,7 +124,15 @@ const _AppBootstrap = function AppBootstrapScreen() {
   );
 };
 
+export interface AppBootstrapProps {
+  /**
+   * A read of the active layout started before the first drawing (`appState.templates.loadActiveLayout()`), so
+   * that the store is read while React starts; without it the screen reads the store itself.
+   */
+  readonly reading?: Promise<LayoutTemplate | undefined>;
+}
+
 /** The application's first screen, restoring the last session. */
-export function AppBootstrap() {
-  return <_AppBootstrap />;
+export function AppBootstrap(props: AppBootstrapProps) {
+  return <_AppBootstrap {...props} />;
 }
