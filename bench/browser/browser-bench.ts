@@ -371,8 +371,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         median(pressed.filter((p) => p.sentFrom === 'pointerdown').map((p) => p.pressToWireMs)),
       ),
       onTapMedianMs: round(median(pressed.filter((p) => p.sentFrom === 'click').map((p) => p.pressToWireMs))),
-      fromButtonMedianMs: round(
-        median(pressed.flatMap((p) => (p.targetToWireMs === undefined ? [] : [p.targetToWireMs]))),
+      // Taps only: a strip press is sent from the window's own listener, before the event reaches the button.
+      tapFromButtonMedianMs: round(
+        median(
+          pressed.flatMap((p) =>
+            p.sentFrom === 'click' && p.targetToWireMs !== undefined ? [p.targetToWireMs] : [],
+          ),
+        ),
       ),
       p99Ms: round(percentile(wire, 99)),
       maxMs: round(Math.max(...wire)),
@@ -409,7 +414,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const wireFigures = figures.pressToWire;
   io.stdout(
     `  press to wire, median: strips (pointer-down) ${wireFigures.onPointerDownMedianMs} ms, zones (tap) ` +
-      `${wireFigures.onTapMedianMs} ms; from the event's arrival at the button ${wireFigures.fromButtonMedianMs} ms\n`,
+      `${wireFigures.onTapMedianMs} ms (from the tap's arrival at the button ${wireFigures.tapFromButtonMedianMs} ms)\n`,
   );
   io.stdout(`  start-up loads without HTTP cache (ms): ${interactive.map((v) => v.toFixed(1)).join(', ')}\n`);
   io.stdout(

@@ -276,6 +276,9 @@ describe('LayoutButtonGrid activation', () => {
     // The keyboard has no pointer-down: its click still acts.
     fireEvent.click(buttonEl(container, 'a'), { detail: 0 });
     expect(onPress).toHaveBeenCalledTimes(2);
+    // A finger landing on the label presses the button it is in.
+    fireEvent.pointerDown(buttonEl(container, 'a').querySelector('[data-lines]')!, { pointerType: 'touch' });
+    expect(onPress).toHaveBeenCalledTimes(3);
   });
 
   it('ignores secondary mouse buttons in press mode', () => {

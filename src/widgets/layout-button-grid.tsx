@@ -106,6 +106,36 @@ function useMeasuredSize(width: number | undefined, height: number | undefined, 
   return { ref, width: width ?? measured.width, height: height ?? measured.height };
 }
 
+type PressListener = (event: PointerEvent) => void;
+
+const pressListeners = new WeakMap<Element, PressListener>();
+const listeningWindows = new WeakSet<Window>();
+
+/** Hands a pointer-down to the listener of the innermost registered element it landed in. */
+function onWindowPointerDown(event: PointerEvent): void {
+  const start = event.target instanceof Element ? event.target : null;
+  for (let node = start; node !== null; node = node.parentElement) {
+    const listener = pressListeners.get(node);
+    if (listener !== undefined) {
+      listener(event);
+      return;
+    }
+  }
+}
+
+/** Calls `listener` for every pointer-down on `element` or inside it, before anything else on the page hears it. */
+function listenForPress(element: Element, listener: PressListener): () => void {
+  const view = element.ownerDocument.defaultView;
+  if (view !== null && !listeningWindows.has(view)) {
+    view.addEventListener('pointerdown', onWindowPointerDown, { capture: true });
+    listeningWindows.add(view);
+  }
+  pressListeners.set(element, listener);
+  return () => {
+    if (pressListeners.get(element) === listener) pressListeners.delete(element);
+  };
+}
+
 /** Places layout buttons on a cell grid and draws each as a light button (no ripple, no Material button). */
 export function LayoutButtonGrid(props: LayoutButtonGridProps) {
   const {
@@ -353,9 +383,10 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
     return () => clearTimeout(current.timer);
   }, []);
 
-  // A press goes to the element's own listener: React's event dispatch before its handler costs about a
-  // millisecond on a slow tablet, which the wire must not wait for. Attached during the commit, so a button is
-  // pressable from its first frame; the listener reads the newest handler.
+  // A press goes to a listener of the window's capture phase, the very first to hear of it: React's dispatch
+  // (its own listener at the root runs before any listener further down) costs about half a millisecond on a
+  // slow tablet, which the wire must not wait for. Registered during the commit, so a button is pressable from
+  // its first frame; the listener reads the newest handler.
   const element = useRef<HTMLButtonElement & HTMLDivElement>(null);
   const pointerDown = useRef(onPointerDown);
   const nativePress = activateOn === 'press' && tappable;
@@ -365,9 +396,7 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
   useLayoutEffect(() => {
     const target = element.current;
     if (!nativePress || target === null) return;
-    const listener = (event: globalThis.PointerEvent) => pointerDown.current(event);
-    target.addEventListener('pointerdown', listener);
-    return () => target.removeEventListener('pointerdown', listener);
+    return listenForPress(target, (event) => pointerDown.current(event));
   }, [nativePress]);
 
   const subtitle = ButtonDisplayHelper.subtitleFor(button);
