@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactElement, ReactNode } from 'react';
 import { ThemeProvider, type Theme } from '@mui/material/styles';
 import { createVornakTheme } from './theme';
 
@@ -17,4 +17,15 @@ export function appTheme(): Theme {
  */
 export function Themed({ children }: { readonly children: ReactNode }) {
   return <ThemeProvider theme={appTheme()}>{children}</ThemeProvider>;
+}
+
+/** A screen drawn with Material components, wrapped in the theme it needs. */
+export function themedScreen<P extends object>(Screen: ComponentType<P>): (props: P) => ReactElement {
+  return function ThemedScreen(props: P) {
+    return (
+      <Themed>
+        <Screen {...props} />
+      </Themed>
+    );
+  };
 }

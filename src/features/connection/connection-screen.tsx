@@ -1,4 +1,4 @@
-import { Themed } from '../../app/themed';
+import { themedScreen } from '../../app/themed';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
@@ -71,13 +71,7 @@ export interface ConnectionScreenProps {
 }
 
 /** Lists the MIDI devices of the layout's preferred connection type and connects the one tapped. */
-export function ConnectionScreen(props: ConnectionScreenProps) {
-  return (
-    <Themed>
-      <ConnectionScreenContent {...props} />
-    </Themed>
-  );
-}
+export const ConnectionScreen = themedScreen(ConnectionScreenContent);
 
 function ConnectionScreenContent({ appState }: ConnectionScreenProps) {
   useNotifier(appState);

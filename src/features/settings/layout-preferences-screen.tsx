@@ -1,4 +1,4 @@
-import { Themed } from '../../app/themed';
+import { themedScreen } from '../../app/themed';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -113,13 +113,7 @@ export interface LayoutPreferencesScreenProps {
  * Grid column preferences. Every change goes straight into the shared repository and is used at once by later
  * layout operations; saving only makes the values persistent.
  */
-export function LayoutPreferencesScreen(props: LayoutPreferencesScreenProps) {
-  return (
-    <Themed>
-      <LayoutPreferencesScreenContent {...props} />
-    </Themed>
-  );
-}
+export const LayoutPreferencesScreen = themedScreen(LayoutPreferencesScreenContent);
 
 function LayoutPreferencesScreenContent({ appState }: LayoutPreferencesScreenProps) {
   useNotifier(appState);

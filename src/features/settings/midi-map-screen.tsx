@@ -1,4 +1,4 @@
-import { Themed } from '../../app/themed';
+import { themedScreen } from '../../app/themed';
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -76,13 +76,7 @@ export interface MidiMapScreenProps {
 }
 
 /** Edits a working copy of the channel map; nothing is stored or reaches the driver until it is saved. */
-export function MidiMapScreen(props: MidiMapScreenProps) {
-  return (
-    <Themed>
-      <MidiMapScreenContent {...props} />
-    </Themed>
-  );
-}
+export const MidiMapScreen = themedScreen(MidiMapScreenContent);
 
 function MidiMapScreenContent({ appState }: MidiMapScreenProps) {
   const isShown = useStillShown();

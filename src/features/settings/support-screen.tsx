@@ -1,4 +1,4 @@
-import { Themed } from '../../app/themed';
+import { themedScreen } from '../../app/themed';
 import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
@@ -44,13 +44,7 @@ function LinkRow({
 }
 
 /** What the application is, who makes it, and links to support the work, write, or read the privacy policy. */
-export function SupportScreen(props: { links?: SupportLinks }) {
-  return (
-    <Themed>
-      <SupportScreenContent {...props} />
-    </Themed>
-  );
-}
+export const SupportScreen = themedScreen(SupportScreenContent);
 
 function SupportScreenContent({ links = SUPPORT_LINKS }: { links?: SupportLinks }) {
   const { urlOpener } = useServices();

@@ -1,4 +1,4 @@
-import { Themed } from '../../app/themed';
+import { themedScreen } from '../../app/themed';
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -78,13 +78,7 @@ export interface WizardScreenProps {
 }
 
 /** Creates a first layout in three forward-only steps: arranger, connection type, name and starter. */
-export function WizardScreen(props: WizardScreenProps) {
-  return (
-    <Themed>
-      <WizardScreenContent {...props} />
-    </Themed>
-  );
-}
+export const WizardScreen = themedScreen(WizardScreenContent);
 
 function WizardScreenContent({ appState, performerScreen }: WizardScreenProps) {
   const navigation = useNavigation();
