@@ -118,6 +118,24 @@ test.describe('the performer', () => {
     await expect(page.locator('[data-strip="transport"] [data-button-id]')).toHaveCount(12);
   });
 
+  test('the layout menu opened at once stays under its button when the tooltips arrive', async ({ page }) => {
+    await page.goto('/');
+    await finishWizard(page);
+    await page.reload();
+    // Found by its label: with the menu open the page beneath is hidden from the accessibility tree.
+    const button = page.locator('button[aria-label="Layout & Test"]');
+    await button.click();
+    const menu = page.getByRole('menu');
+    await expect(menu).toBeVisible();
+    // The tooltips come a second after the stage; the button is drawn anew inside one.
+    const drawnFirst = await button.elementHandle();
+    await page.waitForFunction((element) => !element?.isConnected, drawnFirst, { timeout: 5000 });
+    await page.waitForTimeout(300);
+    const [anchor, placed] = await Promise.all([button.boundingBox(), menu.boundingBox()]);
+    expect(placed!.y).toBeGreaterThanOrEqual(anchor!.y);
+    expect(placed!.x + placed!.width).toBeGreaterThan(anchor!.x);
+  });
+
   test('a reload restores the session', async ({ page }) => {
     await page.goto('/');
     await finishWizard(page);

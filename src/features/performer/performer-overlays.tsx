@@ -30,7 +30,8 @@ export function Hint({ title, children }: HintProps) {
 export type LayoutMenuEntry<V extends string> = readonly [V, string] | 'divider';
 
 export interface PerformerOverlaysProps<V extends string> {
-  readonly menuAnchor: HTMLElement | null;
+  /** Where the open menu hangs, asked each time it is placed; null while it is closed. */
+  readonly menuAnchor: (() => HTMLElement) | null;
   readonly menuEntries: readonly LayoutMenuEntry<V>[];
   readonly onChoose: (value: V) => void;
   readonly onCloseMenu: () => void;

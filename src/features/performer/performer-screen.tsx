@@ -3,6 +3,7 @@ import {
   lazy,
   useCallback,
   useEffect,
+  useRef,
   useState,
   type ComponentPropsWithRef,
   type CSSProperties,
@@ -148,7 +149,10 @@ export function PerformerScreen({
   const messages = useMessages();
   const [host] = useState(() => screenModes ?? browserScreenModeHost());
   const [fullscreen, setFullscreen] = useState(startFullscreen);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const [menuOpen, setMenuOpen] = useState(false);
+  // Read when the menu is placed: the button is drawn anew when its tooltip arrives, maybe with the menu open.
+  const layoutButton = useRef<HTMLButtonElement>(null);
+  const menuAnchor = useCallback(() => layoutButton.current ?? document.body, []);
   const [confirmingClear, setConfirmingClear] = useState(false);
   // The menu and the dialog are drawn from their first opening on, so that later ones animate as usual.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
@@ -230,7 +234,7 @@ export function PerformerScreen({
   };
 
   const choose = (value: MenuValue) => {
-    setMenuAnchor(null);
+    setMenuOpen(false);
     switch (value) {
       case 'testkit':
         void loadTestKit();
@@ -320,9 +324,10 @@ export function PerformerScreen({
             <_BarButton
               aria-label="Layout & Test"
               aria-haspopup="menu"
-              onClick={(event) => {
+              ref={layoutButton}
+              onClick={() => {
                 setOverlaysWanted(true);
-                setMenuAnchor(event.currentTarget);
+                setMenuOpen(true);
               }}
             >
               <MaterialIcon name="view_quilt" size={24} />
@@ -388,10 +393,10 @@ export function PerformerScreen({
       {overlaysWanted && (
         <Suspense fallback={null}>
           <PerformerOverlays
-            menuAnchor={menuAnchor}
+            menuAnchor={menuOpen ? menuAnchor : null}
             menuEntries={MENU_ENTRIES}
             onChoose={choose}
-            onCloseMenu={() => setMenuAnchor(null)}
+            onCloseMenu={() => setMenuOpen(false)}
             confirmingClear={confirmingClear}
             onCancelClear={() => setConfirmingClear(false)}
             onConfirmClear={() => void clearAllLayouts()}
