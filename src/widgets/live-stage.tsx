@@ -92,7 +92,7 @@ function VoiceBadge({ text, color }: { text: string; color: string }) {
       style={{
         marginLeft: 4,
         padding: '0 4px',
-        borderRadius: 12,
+        borderRadius: SHAPE_RADIUS,
         background: color,
         color: '#FFFFFF',
         fontSize: 10,
@@ -353,6 +353,45 @@ function AddButton({
   );
 }
 
+/** A fixed strip under the zones: one row of buttons that act on pointer-down. */
+function _Strip({
+  name,
+  height,
+  background,
+  buttons,
+  columns,
+  scale,
+  isLit,
+  onPress,
+}: {
+  name: string;
+  height: number;
+  background: string;
+  buttons: readonly ButtonConfig[];
+  columns: number;
+  scale: number;
+  isLit: (id: string) => boolean;
+  onPress: (button: ButtonConfig) => void;
+}) {
+  return (
+    <div data-strip={name} style={{ flex: 'none', height, background }}>
+      <LayoutButtonGrid
+        buttons={buttons}
+        columns={columns}
+        rows={1}
+        height={height}
+        rowOffset={0}
+        scale={scale}
+        showLeds={false}
+        editMode={false}
+        isLit={isLit}
+        onPress={onPress}
+        activateOn="press"
+      />
+    </div>
+  );
+}
+
 /**
  * The playing surface: the four zone tabs over the fixed mute and transport strips. The strips act on
  * pointer-down, so a fill does not wait for the finger to lift; the zone grids scroll and act on a tap.
@@ -420,42 +459,26 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
         />
       </div>
       <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
-      <div
-        data-strip="mutes"
-        style={{ flex: 'none', height: MUTE_STRIP_HEIGHT, background: MUTE_STRIP_BACKGROUND }}
-      >
-        <LayoutButtonGrid
-          buttons={muteButtons}
-          columns={MUTE_COLUMNS}
-          rows={1}
-          height={MUTE_STRIP_HEIGHT}
-          rowOffset={0}
-          scale={0.94}
-          showLeds={false}
-          editMode={false}
-          isLit={isToggleOn}
-          onPress={press}
-          activateOn="press"
-        />
-      </div>
-      <div
-        data-strip="transport"
-        style={{ flex: 'none', height: TRANSPORT_STRIP_HEIGHT, background: TRANSPORT_STRIP_BACKGROUND }}
-      >
-        <LayoutButtonGrid
-          buttons={transportButtons}
-          columns={transportColumns}
-          rows={1}
-          height={TRANSPORT_STRIP_HEIGHT}
-          rowOffset={0}
-          scale={0.92}
-          showLeds={false}
-          editMode={false}
-          isLit={neverLit}
-          onPress={press}
-          activateOn="press"
-        />
-      </div>
+      <_Strip
+        name="mutes"
+        height={MUTE_STRIP_HEIGHT}
+        background={MUTE_STRIP_BACKGROUND}
+        buttons={muteButtons}
+        columns={MUTE_COLUMNS}
+        scale={0.94}
+        isLit={isToggleOn}
+        onPress={press}
+      />
+      <_Strip
+        name="transport"
+        height={TRANSPORT_STRIP_HEIGHT}
+        background={TRANSPORT_STRIP_BACKGROUND}
+        buttons={transportButtons}
+        columns={transportColumns}
+        scale={0.92}
+        isLit={neverLit}
+        onPress={press}
+      />
     </div>
   );
 });

@@ -6,7 +6,6 @@ import {
   useRef,
   useState,
   type ComponentPropsWithRef,
-  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -18,6 +17,7 @@ import type { AppState } from '../../core/app-state';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
+import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
 import { errorText, useStillShown } from '../settings/screen-state';
 import type { WizardScreenProps } from '../wizard/wizard-screen';
 import type { HintProps, LayoutMenuEntry } from './performer-overlays';
@@ -63,14 +63,7 @@ const NO_PAGE_BACKGROUND = '#16213E';
 const APP_BAR_BACKGROUND = '#0F1C2E';
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
-const BAR_TEXT = '#F0DEDE';
-
-const centred: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
+const BAR_TEXT = SEED_DARK_SCHEME.onSurface;
 
 /**
  * A round icon button of the top bar, drawn plainly like the stage: the Material one brings its ripple and its
@@ -270,15 +263,6 @@ export function PerformerScreen({
 
   const layout = appState.layout;
   const connected = appState.engine.connectedDevice !== undefined;
-  const body =
-    layout === undefined ? (
-      <div style={centred}>
-        <p style={{ margin: 0 }}>Niciun layout activ</p>
-      </div>
-    ) : (
-      <LiveStage appState={appState} onError={showError} />
-    );
-
   return (
     <div
       style={{
@@ -349,7 +333,10 @@ export function PerformerScreen({
           )}
         </header>
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>{body}</div>
+      <div style={{ flex: 1, minHeight: 0 }}>
+        {/* Without a layout the stage says so itself. */}
+        <LiveStage appState={appState} onError={showError} />
+      </div>
       {fullscreen && (
         <>
           <_BarButton
