@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LayoutTemplate, MidiConnectionConfig, type ConnectionType } from '../../core/models/layout-models';
 import type { MidiDeviceInfo } from '../../platform/midi-access';
 import { MidiUnavailableError } from '../../platform/browser/web-midi-access';
-import { createHarness, deferred, renderScreen, type ScreenHarness } from '../settings/screen-harness';
+import { createHarness, deferred, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
 import { ConnectionScreen } from './connection-screen';
 
 const device = (id: string, name: string): MidiDeviceInfo => ({ id, name, type: 'usb', connected: true });

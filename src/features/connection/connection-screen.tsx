@@ -23,7 +23,7 @@ import type { MidiDeviceInfo } from '../../core/midi/midi-engine';
 import type { ConnectionType } from '../../core/models/layout-models';
 import { MidiUnavailableError } from '../../platform/browser/web-midi-access';
 import { MidiMapScreen } from '../settings/midi-map-screen';
-import { CentredProgress, ScreenTitleBar, useStillShown } from '../settings/screen-parts';
+import { CentredProgress, ScreenTitleBar, useStillShown } from '../../app/screen-parts';
 
 const CONNECTED_GREEN = '#66BB6A';
 

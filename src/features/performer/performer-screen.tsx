@@ -18,7 +18,7 @@ import { parseButtonColor } from '../../widgets/grid-geometry';
 import { LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
-import { errorText, useStillShown } from '../settings/screen-state';
+import { errorText, useStillShown } from '../../app/screen-state';
 import type { WizardScreenProps } from '../wizard/wizard-screen';
 import type { HintProps, LayoutMenuEntry } from './performer-overlays';
 import {

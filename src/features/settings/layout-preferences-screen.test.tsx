@@ -6,7 +6,7 @@ import {
   LayoutPreferencesRepository,
 } from '../../core/storage/layout-preferences-repository';
 import { LayoutPreferencesScreen } from './layout-preferences-screen';
-import { createHarness, renderScreen, type ScreenHarness } from './screen-harness';
+import { createHarness, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
 
 async function showPreferences(harness: ScreenHarness, options: { pushed?: boolean } = {}) {
   renderScreen(harness, <LayoutPreferencesScreen appState={harness.appState} />, options);

@@ -15,7 +15,13 @@ import { useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import type { AppState } from '../../core/app-state';
 import type { LayoutPreferencesRepository } from '../../core/storage/layout-preferences-repository';
-import { CentredProgress, LoadFailure, ScreenTitleBar, errorText, useStillShown } from './screen-parts';
+import {
+  CentredProgress,
+  LoadFailure,
+  ScreenTitleBar,
+  errorText,
+  useStillShown,
+} from '../../app/screen-parts';
 
 type ColumnField = 'transportColumns' | 'toneColumns' | 'styleColumns' | 'registrationColumns';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { MIDI_MAP_PREFERENCES_KEY } from '../../core/storage/midi-map-repository';
 import { MidiMapScreen } from './midi-map-screen';
-import { createHarness, renderScreen, type ScreenHarness } from './screen-harness';
+import { createHarness, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
 
 const WARNING = '\nAtenție: același canal ca Global — PC poate încărca MIDI SET (Standard).';
 

@@ -12,7 +12,13 @@ import Typography from '@mui/material/Typography';
 import { useMessages } from '../../app/snackbar';
 import type { AppState } from '../../core/app-state';
 import { KetronMidiMap, type KetronMidiMapFields } from '../../core/midi/ketron-midi-map';
-import { CentredProgress, LoadFailure, ScreenTitleBar, errorText, useStillShown } from './screen-parts';
+import {
+  CentredProgress,
+  LoadFailure,
+  ScreenTitleBar,
+  errorText,
+  useStillShown,
+} from '../../app/screen-parts';
 
 type ChannelField = 'voice1' | 'voice2' | 'style' | 'global' | 'registration';
 

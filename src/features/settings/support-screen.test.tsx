@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { UrlOpener } from '../../platform/url-opener';
-import { createHarness, renderScreen, type ScreenHarness } from './screen-harness';
+import { createHarness, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
 import { SupportScreen } from './support-screen';
 import type { SupportLinks } from './support-links';
 

@@ -16,7 +16,7 @@ import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import PrivacyTipIcon from '@mui/icons-material/PrivacyTip';
 import { useMessages } from '../../app/snackbar';
 import { useServices } from '../../app/vornak-arranger-app';
-import { ScreenTitleBar, useStillShown } from './screen-parts';
+import { ScreenTitleBar, useStillShown } from '../../app/screen-parts';
 import { SUPPORT_LINKS, type SupportLinks } from './support-links';
 
 const HEART_RED = '#E57373';

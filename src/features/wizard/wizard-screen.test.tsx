@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LayoutTemplate } from '../../core/models/layout-models';
 import { DEMO_TEMPLATE_PATH, TEST_KIT_TEMPLATE_PATH } from '../../core/storage/template-repository';
 import { isUuidV4 } from '../../core/util/uuid';
-import { createHarness, deferred, renderScreen, type ScreenHarness } from '../settings/screen-harness';
+import { createHarness, deferred, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
 import { WizardScreen } from './wizard-screen';
 
 // Tests run from the project folder; the starters are the shipped assets themselves.

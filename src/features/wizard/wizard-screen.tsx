@@ -24,7 +24,7 @@ import {
 import { DEMO_TEMPLATE_PATH, TEST_KIT_TEMPLATE_PATH } from '../../core/storage/template-repository';
 import { uuidV4 } from '../../core/util/uuid';
 import { DriverRegistry } from '../../drivers/driver-registry';
-import { ScreenTitleBar, errorText, useStillShown } from '../settings/screen-parts';
+import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
 
 export type StarterTemplate = 'demo' | 'testkit';
 

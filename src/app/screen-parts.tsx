@@ -7,7 +7,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { useNavigation } from '../../app/navigation';
+import { useNavigation } from './navigation';
 import { errorText } from './screen-state';
 
 /** The title bar of a setup screen: a back arrow when there is a screen to go back to, the title, the actions. */

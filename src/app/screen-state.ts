@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef } from 'react';
-import { useScreen } from '../../app/navigation';
+import { useScreen } from './navigation';
 
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -2,21 +2,21 @@
 // application root, optionally pushed over a home screen so that leaving it can be tested.
 import { useEffect, type ReactNode } from 'react';
 import { render, type RenderResult } from '@testing-library/react';
-import { useNavigation } from '../../app/navigation';
-import { VornakArrangerApp, type AppServices } from '../../app/vornak-arranger-app';
-import { AppState } from '../../core/app-state';
-import { MidiEngine } from '../../core/midi/midi-engine';
-import { InMemoryAssetLoader } from '../../platform/asset-loader';
-import { InMemoryFileSystem } from '../../platform/file-system';
-import { FakeMidiAccess, type MidiDeviceInfo } from '../../platform/midi-access';
+import { useNavigation } from '../app/navigation';
+import { VornakArrangerApp, type AppServices } from '../app/vornak-arranger-app';
+import { AppState } from '../core/app-state';
+import { MidiEngine } from '../core/midi/midi-engine';
+import { InMemoryAssetLoader } from '../platform/asset-loader';
+import { InMemoryFileSystem } from '../platform/file-system';
+import { FakeMidiAccess, type MidiDeviceInfo } from '../platform/midi-access';
 import {
   InMemoryPreferences,
   type PreferenceValue,
   type Preferences,
   type PreferencesStore,
-} from '../../platform/preferences-store';
-import { FakeTimers } from '../../platform/timers';
-import { InMemoryUrlOpener } from '../../platform/url-opener';
+} from '../platform/preferences-store';
+import { FakeTimers } from '../platform/timers';
+import { InMemoryUrlOpener } from '../platform/url-opener';
 
 /** A promise settled from outside. */
 export interface Deferred<T> {
