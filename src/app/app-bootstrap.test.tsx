@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { KetronEventDriver } from '../drivers/ketron/ketron-event-driver';
 import {
   performerHarness,
@@ -8,10 +8,13 @@ import {
   storedLayouts,
 } from '../features/performer/performer-test-harness';
 import { AppBootstrap } from './app-bootstrap';
+import { preloadScreens } from '../test-support/preload-screens';
 
 const heading = (name: string) => screen.findByRole('heading', { level: 1, name });
 
 describe('AppBootstrap', () => {
+  beforeAll(preloadScreens);
+
   it('shows only a progress indicator while the session is restored', () => {
     const harness = performerHarness({ stored: storedLayouts(smallLayout()) });
     showApp(harness, <AppBootstrap />);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   INSTRUMENT,
   FakeScreenModes,
@@ -9,6 +9,7 @@ import {
   storedLayouts,
 } from './performer-test-harness';
 import { LAYOUTS_CLEARED_TEXT, PerformerScreen, TEST_KIT_LOADED_TEXT } from './performer-screen';
+import { preloadScreens } from '../../test-support/preload-screens';
 
 async function performer(
   options: { layout?: boolean; stored?: Parameters<typeof performerHarness>[0] } = {},
@@ -28,6 +29,8 @@ async function chooseFromMenu(text: string) {
 }
 
 describe('PerformerScreen', () => {
+  beforeAll(preloadScreens);
+
   it('shows the layout name over the stage on the active page background', async () => {
     const { view } = await performer();
     expect(title()).toBe('Nunta Sâmbătă');

@@ -1,0 +1,17 @@
+/**
+ * Loads every lazily loaded screen module once, so a test that renders one awaits its code here instead of
+ * racing the first import (close to a second on a busy machine) against a query's timeout. The application's own
+ * `import()` then resolves from the module cache.
+ */
+export async function preloadScreens(): Promise<void> {
+  await Promise.all([
+    import('../app/message-bar'),
+    import('../features/performer/performer-screen'),
+    import('../features/performer/performer-overlays'),
+    import('../features/wizard/wizard-screen'),
+    import('../features/connection/connection-screen'),
+    import('../features/settings/layout-preferences-screen'),
+    import('../features/settings/midi-map-screen'),
+    import('../features/settings/support-screen'),
+  ]);
+}
