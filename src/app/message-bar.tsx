@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import type { Message } from './snackbar';
 import { Themed } from './themed';
@@ -21,9 +22,24 @@ export function MessageBar({ message, open, durationMs, onClose, onExited }: Mes
         message={message.text}
         autoHideDuration={durationMs}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // The messages carry no actions, and on a phone one covers the whole transport strip for seconds: taps
-        // go through to the buttons beneath, so a Start or a Fill is never swallowed by a message.
+        // On a phone a message may lie over the transport strip for seconds: taps go through it to the buttons
+        // beneath, so a Start or a Fill is never swallowed by a message. Only its action takes taps.
         sx={{ pointerEvents: 'none' }}
+        action={
+          message.action && (
+            <Button
+              color="secondary"
+              size="small"
+              sx={{ pointerEvents: 'auto', minHeight: 48, minWidth: 48 }}
+              onClick={() => {
+                message.action?.onAction();
+                onClose();
+              }}
+            >
+              {message.action.label}
+            </Button>
+          )
+        }
         onClose={(_event, reason) => {
           // A tap elsewhere on stage must not swallow a message the player has not read yet.
           if (reason !== 'clickaway') onClose();

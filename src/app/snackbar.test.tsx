@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   MESSAGE_DURATION_MS,
+  SHORT_MESSAGE_MS,
   MessageQueue,
   MessagesProvider,
   loadMessageBar,
@@ -95,6 +96,40 @@ describe('MessagesProvider', () => {
     });
     expect(shownText()).toBe('second');
     expect(queue.pendingCount).toBe(0);
+  });
+
+  it('keeps a message for its own duration, and its action runs once and closes it', async () => {
+    const undo = vi.fn();
+    render(
+      <MessagesProvider>
+        <Grab />
+      </MessagesProvider>,
+    );
+    act(() => {
+      messages!.showMessage('Adăugat: Style 0003', { durationMs: SHORT_MESSAGE_MS });
+      messages!.showMessage('Test Kit încărcat', {
+        durationMs: 5000,
+        action: { label: 'Înapoi', onAction: undo },
+      });
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(SHORT_MESSAGE_MS);
+    });
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(shownText()).toMatch(/^Test Kit încărcat/);
+    await act(async () => {
+      vi.advanceTimersByTime(4500);
+    });
+    act(() => {
+      screen.getByRole('button', { name: 'Înapoi' }).click();
+    });
+    expect(undo).toHaveBeenCalledTimes(1);
+    await act(async () => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(shownText()).toBeNull();
   });
 
   it('is available only inside the provider', () => {

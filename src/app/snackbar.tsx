@@ -11,17 +11,34 @@ import {
 import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 import type { MessageBarProps } from './message-bar';
 
+/** A button drawn in a message, such as "Înapoi" after a replacing tap. */
+export interface MessageAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
+export interface MessageOptions {
+  /** How long the message stays, in milliseconds; the provider's duration when not given. */
+  readonly durationMs?: number;
+  readonly action?: MessageAction;
+}
+
 /** Short messages at the bottom of the screen. */
 export interface Messages {
-  showMessage(text: string): void;
+  showMessage(text: string, options?: MessageOptions): void;
 }
 
 /** How long one message stays, in milliseconds. */
 export const MESSAGE_DURATION_MS = 4000;
 
+/** The short confirmations of the catalog screens. */
+export const SHORT_MESSAGE_MS = 2000;
+
 export interface Message {
   readonly id: number;
   readonly text: string;
+  readonly durationMs?: number;
+  readonly action?: MessageAction;
 }
 
 let messageBar: ComponentType<MessageBarProps> | undefined;
@@ -57,8 +74,9 @@ export class MessageQueue implements Messages {
   };
   private readonly listeners = new Set<() => void>();
 
-  showMessage = (text: string): void => {
-    this.waiting.push({ id: this.nextId++, text });
+  showMessage = (text: string, options: MessageOptions = {}): void => {
+    const { durationMs, action } = options;
+    this.waiting.push({ id: this.nextId++, text, durationMs, action });
     // Each message keeps its whole time on screen; a burst is shown one after the other.
     if (this.current === undefined) this.advance();
   };
@@ -133,6 +151,29 @@ function PlainMessageBar({ message, open, durationMs, onClose, onExited }: Messa
       }}
     >
       {message.text}
+      {message.action && (
+        <button
+          type="button"
+          onClick={() => {
+            message.action?.onAction();
+            onClose();
+          }}
+          style={{
+            marginLeft: 16,
+            minHeight: 48,
+            minWidth: 48,
+            pointerEvents: 'auto',
+            background: 'none',
+            border: 'none',
+            color: SEED_DARK_SCHEME.inversePrimary,
+            font: 'inherit',
+            fontWeight: 600,
+            cursor: 'pointer',
+          }}
+        >
+          {message.action.label}
+        </button>
+      )}
     </div>
   );
 }
@@ -191,7 +232,7 @@ export function MessagesProvider({
           key={message.id}
           message={message}
           open={open}
-          durationMs={durationMs}
+          durationMs={message.durationMs ?? durationMs}
           onClose={close}
           onExited={exited}
         />
