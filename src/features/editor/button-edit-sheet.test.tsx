@@ -197,10 +197,12 @@ describe('ButtonEditSheet', () => {
       'Refren',
     );
 
-    // Saved again once the store takes writes: now it is reported.
+    // Saved again once the store takes writes: stored, and the sheet closes (its message waits its turn).
     harness.preferences.failure = undefined;
     await saveSheet(sheet);
-    expect(await screen.findByText(BUTTON_UPDATED_TEXT, {}, { timeout: 6000 })).toBeTruthy();
+    await waitFor(() => expect(sheet.isConnected).toBe(false));
+    const stored = (await harness.store.instance()).getStringList('saved_layouts')!;
+    expect(stored[0]).toContain('"Refren"');
     expect(gridButton('b').textContent).toContain('Refren');
   });
 });

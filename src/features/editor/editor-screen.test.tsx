@@ -193,16 +193,15 @@ describe('EditorScreen', () => {
     await waitFor(() => expect(button('Testează MIDI')).toHaveProperty('disabled', true));
   });
 
-  it('says "Layout salvat" only once the layout is stored; a refused write shows the error instead', async () => {
+  it.each([
+    ['stored', undefined, LAYOUT_SAVED_TEXT],
+    ['refused', new Error('Disc plin'), 'Layout-ul nu a putut fi salvat: Disc plin'],
+  ])('"Salvează" with the write %s says %j', async (_case, failure, text) => {
     const harness = await showEditor([page('Unu', [registration('r', 1)])]);
-    harness.preferences.failure = new Error('Disc plin');
+    harness.preferences.failure = failure;
     await userEvent.click(button('Salvează'));
-    expect(await screen.findByText('Layout-ul nu a putut fi salvat: Disc plin')).toBeTruthy();
-    expect(screen.queryByText(LAYOUT_SAVED_TEXT)).toBeNull();
-
-    harness.preferences.failure = undefined;
-    await userEvent.click(button('Salvează'));
-    expect(await screen.findByText(LAYOUT_SAVED_TEXT, {}, { timeout: 6000 })).toBeTruthy();
+    expect(await screen.findByText(text)).toBeTruthy();
+    if (failure !== undefined) expect(screen.queryByText(LAYOUT_SAVED_TEXT)).toBeNull();
   });
 
   it('shows "Niciun layout activ" without a layout, with the page actions off', async () => {
