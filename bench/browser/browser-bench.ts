@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
+import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
 import {
@@ -33,6 +34,8 @@ interface Io {
 const CPU_THROTTLING = 4;
 const PRESSES = 200;
 const LOADS = 5;
+/** Sheet openings and saves in the editor; the first opening is part of the sample. */
+const EDITOR_ROUNDS = 20;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
 /** Long enough for a momentary button's release record (120 ms after its press) to go out first. */
@@ -333,12 +336,19 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let pressed: MeasuredPress[];
   let started: StartupLoad[];
   let warmStarts: StartupLoad[];
+  let editor: EditorFigures;
   try {
     await checkPressProbe(browser);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     pressed = await measurePressToWire(context, url, presses);
     started = await measureStartup(context, url, loads, false);
     warmStarts = await measureStartup(context, url, loads, true);
+    editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
+      openings: EDITOR_ROUNDS,
+      saves: EDITOR_ROUNDS,
+      createLayout,
+      throttle: (page) => throttle(page.context(), page),
+    });
   } finally {
     await browser.close();
     await server.close();
@@ -356,6 +366,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       `start-up to a playable stage, median of ${started.length} uncached loads`,
       median(interactive),
       500,
+      'ms',
+    ),
+    atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
+    atMost(
+      `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
+      percentile(editor.saves, 95),
+      50,
       'ms',
     ),
   ];
@@ -397,6 +414,16 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
         medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
       },
+    },
+    editor: {
+      pageButtons: EDITOR_PAGE_BUTTONS,
+      sheetOpenMs: editor.openings.map(round),
+      sheetOpenFirstMs: round(editor.openings[0] ?? Number.NaN),
+      sheetOpenMedianMs: round(median(editor.openings)),
+      sheetOpenP95Ms: round(percentile(editor.openings, 95)),
+      saveToRedrawMs: editor.saves.map(round),
+      saveToRedrawMedianMs: round(median(editor.saves)),
+      saveToRedrawP95Ms: round(percentile(editor.saves, 95)),
     },
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),
   };
