@@ -45,6 +45,10 @@ const MidiMapScreen = lazyScreen<'MidiMapScreen', ScreenWithState>(
   'MidiMapScreen',
 );
 const SupportScreen = lazyScreen(() => import('../settings/support-screen'), 'SupportScreen');
+const EditorScreen = lazyScreen<'EditorScreen', ScreenWithState>(
+  () => import('../editor/editor-screen'),
+  'EditorScreen',
+);
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(
   () => import('../wizard/wizard-screen'),
   'WizardScreen',
@@ -100,11 +104,12 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
-type MenuValue = 'testkit' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
+type MenuValue = 'testkit' | 'editor' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
 
-// The layout manager and the editor join this menu with their screens.
+// The layout manager joins this menu with its screen.
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
+  ['editor', 'Editor butoane'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
   ['support', 'Donate & despre'],
@@ -233,6 +238,9 @@ export function PerformerScreen({
     switch (value) {
       case 'testkit':
         void loadTestKit();
+        return;
+      case 'editor':
+        open(<EditorScreen appState={appState} />);
         return;
       case 'gridprefs':
         open(<LayoutPreferencesScreen appState={appState} />);
