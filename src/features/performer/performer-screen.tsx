@@ -10,12 +10,12 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
-import { useMessages } from '../../app/snackbar';
+import { useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { parseButtonColor } from '../../widgets/grid-geometry';
-import { LiveStage } from '../../widgets/live-stage';
+import { LIVE_STAGE_STRIPS_HEIGHT, LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
 import { errorText, useStillShown } from '../../app/screen-state';
@@ -94,9 +94,9 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        width: 40,
-        height: 40,
-        padding: 8,
+        width: 48,
+        height: 48,
+        padding: 12,
         margin: 0,
         border: 'none',
         borderRadius: '50%',
@@ -190,6 +190,8 @@ export function PerformerScreen({
     hint === undefined ? button : <hint.Hint title={title}>{button}</hint.Hint>;
 
   useScreenWakeLock(onTop, host);
+  // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
+  useMessageLift(appState.layout === undefined ? 0 : LIVE_STAGE_STRIPS_HEIGHT, onTop);
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
