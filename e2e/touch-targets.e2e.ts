@@ -72,7 +72,8 @@ const shownScreen = (page: Page) => page.locator('[data-screen]:not([hidden])');
 
 async function expectLargeTargets(page: Page, what: string, scope: Locator = shownScreen(page)) {
   await expect(scope.first()).toBeVisible();
-  expect(await smallTargets(scope), what).toEqual([]);
+  // Asked again until menus and dialogs have finished growing in: mid-animation they measure smaller.
+  await expect.poll(() => smallTargets(scope), { message: what }).toEqual([]);
 }
 
 async function openFromMenu(page: Page, entry: string, heading: string) {
@@ -122,6 +123,22 @@ for (const [width, height] of [
       await openFromMenu(page, 'Canale MIDI (clapă)', 'Canale MIDI (clapă)');
       await expectLargeTargets(page, 'MIDI map');
       await back(page);
+      await openFromMenu(page, 'Layout-uri & export', 'Layout-uri & Test Kit');
+      // A plain browser page has no files yet: the manager says so in one line.
+      await expect(
+        page.getByText(
+          'Exportul și importul fișierelor .vka.json sunt disponibile doar în aplicația desktop.',
+        ),
+      ).toBeVisible();
+      await expectLargeTargets(page, 'layout manager');
+      await page.getByRole('button', { name: `Opțiuni: ${LAYOUT_NAME}` }).click();
+      await expectLargeTargets(page, 'saved layout menu', page.getByRole('menu'));
+      await page.keyboard.press('Escape');
+      await back(page);
+      await openFromMenu(page, 'Layout nou (wizard)', 'Configurare inițială');
+      await expectLargeTargets(page, 'wizard over the performer');
+      await page.getByRole('button', { name: 'Anulează' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
       await openFromMenu(page, 'Donate & despre', 'Donate & despre');
       await expectLargeTargets(page, 'support');
       await back(page);
