@@ -8,6 +8,7 @@ import type { Preferences } from '../platform/preferences-store';
 import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 import { NavigationStack, ScreenLoading } from './navigation';
+import { OverlaysProvider } from './overlays';
 import { MessagesProvider, type MessageQueue } from './snackbar';
 
 export const APP_TITLE = 'Vornak Arranger';
@@ -59,8 +60,9 @@ export interface VornakArrangerAppProps {
 }
 
 /**
- * The application root: shared services, the screen stack and the bottom-of-screen messages. The theme's baseline
- * is the page's own style sheet; the screens drawn with Material components bring the theme themselves (`Themed`).
+ * The application root: shared services, the screen stack, the sheets and dialogs over it and the
+ * bottom-of-screen messages. The theme's baseline is the page's own style sheet; the screens drawn with Material
+ * components bring the theme themselves (`Themed`).
  */
 export function VornakArrangerApp({ services, firstScreen, messages }: VornakArrangerAppProps) {
   const { engine } = services;
@@ -78,7 +80,9 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
   return (
     <ServicesContext.Provider value={services}>
       <MessagesProvider queue={messages}>
-        <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+        <OverlaysProvider>
+          <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+        </OverlaysProvider>
       </MessagesProvider>
     </ServicesContext.Provider>
   );

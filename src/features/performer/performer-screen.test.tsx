@@ -54,6 +54,7 @@ describe('PerformerScreen', () => {
     ).toEqual([
       'Încarcă Test Kit',
       'Layout-uri & export',
+      'Editor butoane',
       'Preferințe grid',
       'Canale MIDI (clapă)',
       'Donate & despre',
