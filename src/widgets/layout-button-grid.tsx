@@ -329,7 +329,8 @@ const _CellPlaceholder = memo(function CellPlaceholder(props: CellPlaceholderPro
   return (
     <button
       type="button"
-      aria-label="Adaugă"
+      // Counted from 1, as a person reads the grid.
+      aria-label={`Celulă liberă ${column + 1}, ${row + 1}`}
       data-cell={`${column},${row}`}
       onClick={() => onAdd(column, row)}
       style={{
@@ -483,6 +484,8 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
       data-button-id={button.id}
       data-lit={lit ? 'true' : 'false'}
       data-selected={selected ? 'true' : 'false'}
+      // In the editor a label cut with an ellipsis can be read in full on hover and long press.
+      title={editMode ? button.label : undefined}
       ref={element}
       onPointerDown={activateOn === 'press' ? undefined : onPointerDown}
       onPointerUp={cancelLongPress}
