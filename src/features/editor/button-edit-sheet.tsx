@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
@@ -164,11 +163,12 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
         label="Tip buton"
         value={type}
         onChange={(event) => setType(event.target.value as ButtonType)}
+        slotProps={NATIVE_SELECT}
       >
         {BUTTON_TYPES.map((name) => (
-          <MenuItem key={name} value={name}>
+          <option key={name} value={name}>
             {name}
-          </MenuItem>
+          </option>
         ))}
       </TextField>
       <div style={ROW}>
@@ -219,6 +219,8 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
 }
 
 const NUMERIC = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
+// The system's own picker: finger-sized on a tablet, and far lighter to draw than a menu of its own.
+const NATIVE_SELECT = { select: { native: true }, inputLabel: { shrink: true } } as const;
 const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 16 };
 const ROW: CSSProperties = { display: 'flex', gap: 16 };
 const GROW: CSSProperties = { flex: 1, minHeight: TOUCH };
@@ -264,11 +266,12 @@ function SizeField({
       value={value}
       onChange={(event) => onChange(Number(event.target.value))}
       style={{ flex: 1 }}
+      slotProps={NATIVE_SELECT}
     >
       {sizeChoices(given).map((size) => (
-        <MenuItem key={size} value={size}>
+        <option key={size} value={size}>
           {size}
-        </MenuItem>
+        </option>
       ))}
     </TextField>
   );
