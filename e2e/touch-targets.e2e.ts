@@ -124,7 +124,8 @@ for (const [width, height] of [
       await expectLargeTargets(page, 'MIDI map');
       await back(page);
       await openFromMenu(page, 'Layout-uri & export', 'Layout-uri & Test Kit');
-      await expect(page.getByRole('heading', { name: 'Import din fișiere exportate' })).toBeVisible();
+      // A plain browser page reads files the player picks: the manager offers the file import.
+      await expect(page.getByRole('button', { name: 'Importă fișier' })).toBeVisible();
       await expectLargeTargets(page, 'layout manager');
       const manager = test.info().outputPath(`layout-manager-browser-${width}x${height}.png`);
       await page.screenshot({ path: manager, fullPage: true });
