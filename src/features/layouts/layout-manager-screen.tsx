@@ -148,9 +148,12 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
   const run = (operation: () => Promise<void>) => {
     if (working.current) return;
     working.current = true;
-    void operation().finally(() => {
-      working.current = false;
-    });
+    void operation()
+      // Each operation reports its own failures; anything else still reaches the player.
+      .catch((error: unknown) => show(`Operația nu a reușit: ${errorText(error)}`))
+      .finally(() => {
+        working.current = false;
+      });
   };
 
   const returnToPerformer = () => {
