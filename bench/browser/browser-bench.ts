@@ -291,7 +291,12 @@ interface StartupLoad {
  * script is fetched and compiled anew, as on a first visit; with it, the browser reuses the scripts and their
  * compiled code, as on every later start of an installed app.
  */
-async function loadOnce(context: BrowserContext, url: string, httpCache: boolean): Promise<StartupLoad> {
+async function loadOnce(
+  context: BrowserContext,
+  url: string,
+  httpCache: boolean,
+  options: { readonly fromOfflineWorker?: boolean } = {},
+): Promise<StartupLoad> {
   const page = await context.newPage();
   try {
     await installFakeMidi(page);
@@ -299,6 +304,8 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache });
+    // Only the offline start is served by the offline worker; the others measure the network and HTTP cache.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: options.fromOfflineWorker !== true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__startupProbe?.interactiveAt !== undefined, undefined, {
@@ -308,6 +315,37 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     return { stageShownMs: probe.stageAt!, interactiveMs: probe.interactiveAt! };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * Starts with the network off, every file from the offline worker's cache (the HTTP cache off), as an installed app
+ * starts in a venue without Wi-Fi.
+ */
+async function measureOfflineStartup(
+  context: BrowserContext,
+  url: string,
+  loads: number,
+): Promise<StartupLoad[]> {
+  const first = await context.newPage();
+  try {
+    await installFakeMidi(first);
+    await first.goto(url);
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('No active offline worker');
+    });
+  } finally {
+    await first.close();
+  }
+  await context.setOffline(true);
+  try {
+    const results: StartupLoad[] = [];
+    for (let i = 0; i < loads; i += 1)
+      results.push(await loadOnce(context, url, false, { fromOfflineWorker: true }));
+    return results;
+  } finally {
+    await context.setOffline(false);
   }
 }
 
@@ -554,6 +592,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let pressed: Map<PageName, MeasuredPress[]>;
   let started: Map<PageName, StartupLoad[]>;
   let warmStarts: StartupLoad[];
+  let offlineStarts: StartupLoad[];
   let soak: SoakResult;
   let editor: EditorFigures;
   const began = performance.now();
@@ -578,6 +617,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     started = await measureStartupInterleaved(context, pageUrls, loads);
     warmStarts = [];
     for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
+    offlineStarts = await measureOfflineStartup(context, url, loads);
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
@@ -620,6 +660,12 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       'all presses to wire, stage / MUI grid without ripple',
       ratios.allPressesToWireToNoRipple,
       0.5,
+    ),
+    atMost(
+      'start-up offline from the worker cache, median',
+      median(offlineStarts.map((s) => s.interactiveMs)),
+      500,
+      'ms',
     ),
     atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms'),
     holds('every send before React commits the press', lateSends.length === 0),
@@ -679,6 +725,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
         medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
       },
+      offlineFromWorkerCache: {
+        interactiveMs: offlineStarts.map((s) => round(s.interactiveMs)),
+        medianMs: round(median(offlineStarts.map((s) => s.interactiveMs))),
+      },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
     editor: {
@@ -723,6 +773,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   io.stdout(
     `  start-up stage with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
       ` (median ${figures.startUp.withHttpCache.medianMs})\n`,
+  );
+  io.stdout(
+    `  start-up stage offline from the worker cache (ms): ` +
+      `${offlineStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
+      ` (median ${figures.startUp.offlineFromWorkerCache.medianMs})\n`,
   );
   io.stdout(
     `  soak ${soak.presses} presses + ${soak.messages} messages: heap ${(soak.before.heapUsedBytes / 1e6).toFixed(2)} → ` +
