@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -53,6 +54,17 @@ interface HistoryMark {
 }
 
 const STATE_KEY = 'vornakScreen';
+/** Marks the extra history entry that keeps a back on the first screen inside the application. */
+const GUARD_KEY = 'vornakExitGuard';
+
+/** How long after a first back on a guarded screen a second one leaves the application. */
+export const EXIT_CONFIRM_MS = 2000;
+
+function isGuardState(state: unknown): boolean {
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true
+  );
+}
 
 function readMark(state: unknown): HistoryMark | undefined {
   if (typeof state !== 'object' || state === null || !(STATE_KEY in state)) return undefined;
@@ -78,6 +90,12 @@ export class NavigationController implements Navigation {
   /** History moves asked for by `pop` whose popstate has not arrived yet. */
   private pendingBacks = 0;
   private readonly listeners = new Set<() => void>();
+  private guard: { readonly screenId: number; readonly onFirstBack: () => void } | undefined;
+  /** Whether the guard's own history entry is the current one. */
+  private guardEntryShown = false;
+  /** Set after a first back: until it ends, a second back leaves the application. */
+  private guardPause: ReturnType<typeof setTimeout> | undefined;
+  private attached = false;
   // Tells this page load's entries from those an earlier load of the same tab left in the history.
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${nextSession++}`;
 
@@ -94,15 +112,47 @@ export class NavigationController implements Navigation {
 
   /** Marks the current history entry as the first screen's; call once the stack is shown. */
   attach(): void {
-    this.history.replaceState(this.stateFor(this.entries.length - 1), '');
+    // Attached again (a remounted stack): the guard's entry is the current one and stays as it is.
+    if (!this.guardEntryShown) this.history.replaceState(this.stateFor(this.entries.length - 1), '');
+    this.attached = true;
+    // A guard set by a screen's effect, which runs before the stack's own, goes on top of the marked entry.
+    this.armGuard();
   }
 
   push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.entries = [...this.entries, this.entry(screen, resolve)];
-      this.history.pushState(this.stateFor(this.entries.length - 1), '');
+      this.endGuardPause();
+      // The guard's entry sits where the new screen's goes: it becomes that screen's.
+      if (this.guardEntryShown) {
+        this.guardEntryShown = false;
+        this.history.replaceState(this.stateFor(this.entries.length - 1), '');
+      } else {
+        this.history.pushState(this.stateFor(this.entries.length - 1), '');
+      }
       this.changed();
     });
+  }
+
+  /**
+   * Keeps the browser's back (the Android back gesture, easily made by accident) from leaving the application
+   * while the screen `screenId` is the only one: the first back calls `onFirstBack` and stays; a second back
+   * within `EXIT_CONFIRM_MS` leaves. The returned function removes the guard.
+   */
+  setExitGuard(screenId: number, onFirstBack: () => void): () => void {
+    const guard = { screenId, onFirstBack };
+    this.guard = guard;
+    this.armGuard();
+    return () => {
+      if (this.guard !== guard) return;
+      this.guard = undefined;
+      this.endGuardPause();
+      if (this.guardEntryShown) {
+        this.guardEntryShown = false;
+        this.pendingBacks += 1;
+        this.history.back();
+      }
+    };
   }
 
   replace<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined> {
@@ -124,16 +174,35 @@ export class NavigationController implements Navigation {
 
   /** Follows a history move made by the browser (back button, back gesture, history menu). */
   handlePopState(state: unknown): void {
+    const ownMove = this.pendingBacks > 0;
     const ownMovesLeft = Math.max(0, this.pendingBacks - 1);
     this.pendingBacks = ownMovesLeft;
     const mark = readMark(state);
     // An entry of an earlier page load, or one the stack does not own: nothing of ours to close.
     if (!mark || mark.session !== this.session) return;
     const top = this.entries.length - 1;
+    if (isGuardState(state) && this.guardApplies()) {
+      // Forward onto the guard's entry again: it guards as before.
+      this.guardEntryShown = true;
+      this.endGuardPause();
+      return;
+    }
     if (mark.index < top) this.popTo(Math.max(0, mark.index), undefined);
     // Forward to a screen that is gone: step back to the one shown. Not while moves of our own are still on
     // their way (quick pops pass through such entries), or the history would be walked off the page.
     else if (mark.index > top && ownMovesLeft === 0) this.history.go(top - mark.index);
+    else if (mark.index === top && this.guardEntryShown && !ownMove) {
+      // The player stepped back off the guard: say so and stay. Until the pause ends nothing is pushed in the
+      // way, so a second back leaves the application as the browser does it.
+      this.guardEntryShown = false;
+      this.guard?.onFirstBack();
+      this.guardPause = setTimeout(() => {
+        this.guardPause = undefined;
+        this.armGuard();
+      }, EXIT_CONFIRM_MS);
+      return;
+    }
+    if (this.pendingBacks === 0) this.armGuard();
   }
 
   /** Whether the screen with this id is still on the stack, and whether it is the one shown. */
@@ -154,6 +223,25 @@ export class NavigationController implements Navigation {
   /** The screens from the first to the one shown. */
   get screens(): readonly { readonly id: number; readonly element: ReactNode }[] {
     return this.entries;
+  }
+
+  private guardApplies(): boolean {
+    return (
+      this.guard !== undefined && this.entries.length === 1 && this.entries[0]?.id === this.guard.screenId
+    );
+  }
+
+  private armGuard(): void {
+    if (!this.attached || !this.guardApplies() || this.guardEntryShown || this.pendingBacks > 0) return;
+    if (this.guardPause !== undefined) return;
+    this.history.pushState({ ...this.stateFor(1), [GUARD_KEY]: true }, '');
+    this.guardEntryShown = true;
+  }
+
+  private endGuardPause(): void {
+    if (this.guardPause === undefined) return;
+    clearTimeout(this.guardPause);
+    this.guardPause = undefined;
   }
 
   private popTo(index: number, result: unknown): void {
@@ -183,6 +271,8 @@ const NavigationContext = createContext<NavigationController | undefined>(undefi
 interface ScreenHandle {
   /** True while the screen is on the stack; async work checks it before using a late result. */
   isShown(): boolean;
+  /** The screen's place in the stack's own numbering. */
+  readonly screenId: number;
 }
 
 const ScreenContext = createContext<(ScreenHandle & { readonly onTop: boolean }) | undefined>(undefined);
@@ -198,6 +288,24 @@ export function useScreen(): ScreenHandle & { readonly onTop: boolean } {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useScreen() is used outside a screen of the navigation stack');
   return screen;
+}
+
+/**
+ * Guards the calling screen against the browser's back leaving the application while it is the only screen
+ * (see `NavigationController.setExitGuard`). `onFirstBack` is read when a back happens, so it may change freely.
+ */
+export function useExitGuard(onFirstBack: () => void): void {
+  const controller = useContext(NavigationContext);
+  const screen = useContext(ScreenContext);
+  const latest = useRef(onFirstBack);
+  useEffect(() => {
+    latest.current = onFirstBack;
+  });
+  const screenId = screen?.screenId;
+  useEffect(() => {
+    if (!controller || screenId === undefined) return;
+    return controller.setExitGuard(screenId, () => latest.current());
+  }, [controller, screenId]);
 }
 
 /**
@@ -350,7 +458,7 @@ function ScreenSlot({
   children: ReactNode;
 }) {
   const handle = useMemo(
-    () => ({ onTop, isShown: () => controller.screenState(id).onStack }),
+    () => ({ onTop, screenId: id, isShown: () => controller.screenState(id).onStack }),
     [controller, id, onTop],
   );
   const waitingForCode = useWaitForScreenCode(children);

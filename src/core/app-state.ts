@@ -13,6 +13,7 @@ import {
   normalizeLayout,
   replacePage,
 } from './app-state/layout-editing';
+import { InstrumentLink, recalledTempoOf } from './app-state/instrument-link';
 import { gapForMessages } from './app-state/message-gaps';
 import { completeFromCatalog, isProgramInvalidating, noteRegistration } from './app-state/press-rules';
 import { RecalledRegistration } from './app-state/recalled-registration';
@@ -31,6 +32,7 @@ import type { Scene, SceneQuantize, SceneState, SceneTemplate } from './models/s
 import type { UserLibraryItem } from './models/user-library-models';
 import { ButtonDefaultsRepository } from './storage/button-defaults-repository';
 import { CatalogRepository } from './storage/catalog-repository';
+import { ConnectionPreferencesRepository } from './storage/connection-preferences-repository';
 import { LayoutPreferencesRepository } from './storage/layout-preferences-repository';
 import { MidiMapRepository } from './storage/midi-map-repository';
 import { SceneTemplateRepository } from './storage/scene-template-repository';
@@ -74,6 +76,10 @@ export class AppState extends ChangeNotifier {
   readonly midiMaps: MidiMapRepository;
   readonly templates: TemplateRepository;
   readonly sceneTemplates: SceneTemplateRepository;
+  readonly connectionPreferences: ConnectionPreferencesRepository;
+  /** The user's connections, reconnection and whether the instrument answers. */
+  readonly instrument: InstrumentLink;
+  private recalledTempoBpm: number | undefined;
   private currentDriver: ArrangerDriver;
   private recalled: RecalledRegistration | undefined;
   /** The scene template bound to the last recalled registration. */
@@ -120,6 +126,13 @@ export class AppState extends ChangeNotifier {
     this.midiMaps = new MidiMapRepository({ preferences });
     this.templates = new TemplateRepository({ preferences, assets, fileSystem });
     this.sceneTemplates = new SceneTemplateRepository({ preferences });
+    this.connectionPreferences = new ConnectionPreferencesRepository({ preferences });
+    this.instrument = new InstrumentLink({
+      engine,
+      preferences: this.connectionPreferences,
+      timers,
+      changed: () => this.notifyListeners(),
+    });
     this.currentDriver = new KetronEventDriver();
 
     // Background loads: nobody waits here. A failed load stays unloaded, and the next caller that needs the
@@ -142,6 +155,11 @@ export class AppState extends ChangeNotifier {
 
   get lastRecalledRegistration(): RecalledRegistration | undefined {
     return this.recalled;
+  }
+
+  /** The tempo of the style or registration recalled last, when it named one. */
+  get recalledTempo(): number | undefined {
+    return this.recalledTempoBpm;
   }
 
   get layout(): LayoutTemplate | undefined {
@@ -242,6 +260,9 @@ export class AppState extends ChangeNotifier {
       }
       if (preset !== undefined) toSend = completeFromCatalog(action, preset);
     }
+    // A style or registration without a known tempo leaves none: the practice clock falls back to 120.
+    if (toSend.kind === 'style' || toSend.kind === 'registration')
+      this.recalledTempoBpm = recalledTempoOf(toSend);
     let sending: Promise<void>;
     try {
       if (toSend.kind === 'macro' && toSend.steps !== undefined) {
@@ -253,6 +274,7 @@ export class AppState extends ChangeNotifier {
     } finally {
       if (notify) this.notifyListeners();
     }
+    this.instrument.notePress(toSend);
     await sending;
   }
 

@@ -9,11 +9,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
+import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
 import { useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
+import { isPracticeDevice } from '../../core/app-state/instrument-link';
+import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
@@ -63,6 +65,7 @@ const NO_PAGE_BACKGROUND = '#16213E';
 const APP_BAR_BACKGROUND = '#0F1C2E';
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
+const PRACTICE_BLUE = '#4FC3F7';
 const BAR_TEXT = SEED_DARK_SCHEME.onSurface;
 
 /**
@@ -97,6 +100,10 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
   );
 }
 
+export const EXIT_WARNING_TEXT = 'Apasă din nou Înapoi pentru a ieși';
+export const RECONNECTING_TOOLTIP = 'Se reconectează…';
+export const PRACTICE_CONNECTED_TOOLTIP = 'Instrument de exersat — nu e clapa';
+
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
@@ -122,6 +129,13 @@ export interface PerformerScreenProps {
   readonly screenModes?: ScreenModeHost;
 }
 
+/** What the full-screen chip says while the instrument is not (or not really) there. */
+function fullscreenChipText(connection: MidiConnectionState, practising: boolean): string {
+  if (connection === 'reconnecting') return 'MIDI deconectat — se reconectează';
+  if (practising) return 'Instrument de exersat';
+  return 'MIDI neconectat';
+}
+
 function pageBackground(color: string | undefined): string {
   if (color === undefined) return NO_PAGE_BACKGROUND;
   const { red, green, blue, alpha } = parseButtonColor(color);
@@ -141,6 +155,8 @@ export function PerformerScreen({
   const isShown = useStillShown();
   const messages = useMessages();
   const [host] = useState(() => screenModes ?? browserScreenModeHost());
+  // A back gesture made by accident mid-song must not end the performance.
+  useExitGuard(() => messages.showMessage(EXIT_WARNING_TEXT, { durationMs: 2000 }));
   const [fullscreen, setFullscreen] = useState(startFullscreen);
   const [menuOpen, setMenuOpen] = useState(false);
   // Read when the menu is placed: the button is drawn anew when its tooltip arrives, maybe with the menu open.
@@ -262,7 +278,9 @@ export function PerformerScreen({
   };
 
   const layout = appState.layout;
-  const connected = appState.engine.connectedDevice !== undefined;
+  const connection = appState.engine.connectionState;
+  const connected = connection === 'connected';
+  const practising = isPracticeDevice(appState.engine.connectedDevice);
   return (
     <div
       style={{
@@ -302,6 +320,23 @@ export function PerformerScreen({
           >
             {layout?.name ?? 'Live'}
           </h1>
+          {practising && (
+            // Said in words too: nobody may take the practice instrument for the keyboard on stage.
+            <span
+              data-testid="practice-label"
+              style={{
+                flex: 'none',
+                padding: '2px 8px',
+                borderRadius: 12,
+                border: `1px solid ${PRACTICE_BLUE}`,
+                color: PRACTICE_BLUE,
+                fontSize: '0.8125rem',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              Exersare
+            </span>
+          )}
           {/* The quick search-and-load sheet comes with the catalog screens it opens. */}
           {withHint(
             'Layout & Test',
@@ -318,13 +353,22 @@ export function PerformerScreen({
             </_BarButton>,
           )}
           {withHint(
-            'Conexiune MIDI',
+            connection === 'reconnecting'
+              ? RECONNECTING_TOOLTIP
+              : practising
+                ? PRACTICE_CONNECTED_TOOLTIP
+                : 'Conexiune MIDI',
             <_BarButton
               aria-label="Conexiune MIDI"
               data-connected={connected ? 'true' : 'false'}
+              data-connection={connection}
               onClick={() => open(<ConnectionScreen appState={appState} />)}
             >
-              {connected ? (
+              {connection === 'reconnecting' ? (
+                <MaterialIcon name="sync_problem" size={24} color={ORANGE} data-icon="sync_problem" />
+              ) : practising ? (
+                <MaterialIcon name="school" size={24} color={PRACTICE_BLUE} data-icon="school" />
+              ) : connected ? (
                 <MaterialIcon name="link" size={24} color={GREEN} data-icon="link" />
               ) : (
                 <MaterialIcon name="usb_off" size={24} color={ORANGE} data-icon="usb_off" />
@@ -352,7 +396,7 @@ export function PerformerScreen({
           >
             <MaterialIcon name="fullscreen_exit" size={24} />
           </_BarButton>
-          {!connected && (
+          {(!connected || practising) && (
             <div
               // Opaque, so it reads over the tabs; taps go through to the tab beneath.
               style={{
@@ -371,8 +415,8 @@ export function PerformerScreen({
                 pointerEvents: 'none',
               }}
             >
-              <MaterialIcon name="warning_amber" size={18} color={ORANGE} />
-              <span>MIDI neconectat</span>
+              <MaterialIcon name="warning_amber" size={18} color={practising ? PRACTICE_BLUE : ORANGE} />
+              <span>{fullscreenChipText(connection, practising)}</span>
             </div>
           )}
         </>
