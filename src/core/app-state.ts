@@ -27,7 +27,14 @@ import { MidiClockTracker } from './midi/midi-clock-tracker';
 import type { MidiEngine } from './midi/midi-engine';
 import type { MidiOutboundMessage } from './midi/midi-message';
 import type { CatalogPreset, PresetCatalog } from './models/catalog-models';
-import { ButtonAction, LayoutTemplate, type ButtonConfig, type PageConfig } from './models/layout-models';
+import {
+  ButtonAction,
+  LayoutTemplate,
+  MidiConnectionConfig,
+  type ButtonConfig,
+  type ConnectionType,
+  type PageConfig,
+} from './models/layout-models';
 import type { Scene, SceneQuantize, SceneState, SceneTemplate } from './models/scene-models';
 import type { UserLibraryItem } from './models/user-library-models';
 import { ButtonDefaultsRepository } from './storage/button-defaults-repository';
@@ -488,6 +495,23 @@ export class AppState extends ChangeNotifier {
   /** Sets the strip and grid values of the active page; the buttons are not moved. */
   async updateActivePageLayout(fixedRows: number, gridRows: number, fixedScale: number): Promise<void> {
     await this.editActivePage((page) => page.copyWith({ fixedRows, gridRows, fixedScale }));
+  }
+
+  /** Changes which devices the connection screen lists for the installed layout, and stores the layout. */
+  async setConnectionType(type: ConnectionType): Promise<void> {
+    const layout = this.installed;
+    if (layout === undefined || layout.connection.type === type) return;
+    this._commitLayout(
+      new LayoutTemplate({
+        schemaVersion: layout.schemaVersion,
+        id: layout.id,
+        name: layout.name,
+        brandId: layout.brandId,
+        connection: new MidiConnectionConfig({ type, deviceId: layout.connection.deviceId }),
+        pages: layout.pages,
+      }),
+    );
+    await this.persistLayout();
   }
 
   /** Stores the installed layout, which also makes it the active one, then notifies. */

@@ -13,5 +13,6 @@ export async function preloadScreens(): Promise<void> {
     import('../features/settings/layout-preferences-screen'),
     import('../features/settings/midi-map-screen'),
     import('../features/settings/support-screen'),
+    import('../features/monitor/midi-monitor-screen'),
   ]);
 }

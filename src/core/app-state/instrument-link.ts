@@ -1,3 +1,4 @@
+import { PRACTICE_TYPE } from '../../drivers/ketron/ketron-practice-instrument';
 import type { Timers } from '../../platform/timers';
 import { StyleMetadataHelper } from '../layout/style-metadata-helper';
 import type { MidiDeviceInfo, MidiEngine } from '../midi/midi-engine';
@@ -7,11 +8,9 @@ import type { ConnectionPreferencesRepository } from '../storage/connection-pref
 /** A press the instrument has not answered within this long leaves it reported as silent. */
 export const SILENCE_AFTER_PRESS_MS = 1000;
 
-/** The transport text of the practice instrument, so that every screen can tell it from a real keyboard. */
-export const PRACTICE_DEVICE_TYPE = 'practice';
-
+/** Whether a device is the practice instrument, which every screen must tell from a real keyboard. */
 export function isPracticeDevice(device: MidiDeviceInfo | undefined): boolean {
-  return device?.type === PRACTICE_DEVICE_TYPE;
+  return device?.type === PRACTICE_TYPE;
 }
 
 /** The tempo a style or registration action names, from its own field or its style name. */

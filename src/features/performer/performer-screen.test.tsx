@@ -55,6 +55,7 @@ describe('PerformerScreen', () => {
       'Încarcă Test Kit',
       'Preferințe grid',
       'Canale MIDI (clapă)',
+      'Monitor MIDI',
       'Donate & despre',
       'Mod live fullscreen',
       '—',

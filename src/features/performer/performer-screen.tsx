@@ -47,6 +47,10 @@ const MidiMapScreen = lazyScreen<'MidiMapScreen', ScreenWithState>(
   'MidiMapScreen',
 );
 const SupportScreen = lazyScreen(() => import('../settings/support-screen'), 'SupportScreen');
+const MidiMonitorScreen = lazyScreen<'MidiMonitorScreen', ScreenWithState>(
+  () => import('../monitor/midi-monitor-screen'),
+  'MidiMonitorScreen',
+);
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(
   () => import('../wizard/wizard-screen'),
   'WizardScreen',
@@ -107,13 +111,14 @@ export const PRACTICE_CONNECTED_TOOLTIP = 'Instrument de exersat — nu e clapa'
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
-type MenuValue = 'testkit' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
+type MenuValue = 'testkit' | 'gridprefs' | 'midimap' | 'monitor' | 'support' | 'fullscreen' | 'new' | 'clear';
 
 // The layout manager and the editor join this menu with their screens.
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
+  ['monitor', 'Monitor MIDI'],
   ['support', 'Donate & despre'],
   ['fullscreen', 'Mod live fullscreen'],
   'divider',
@@ -253,6 +258,9 @@ export function PerformerScreen({
         return;
       case 'midimap':
         open(<MidiMapScreen appState={appState} />);
+        return;
+      case 'monitor':
+        open(<MidiMonitorScreen appState={appState} />);
         return;
       case 'support':
         open(<SupportScreen />);
