@@ -7,6 +7,7 @@ import {
   type PlatformServices,
 } from './app/vornak-arranger-app';
 import { AppBootstrap } from './app/app-bootstrap';
+import { MessageQueue } from './app/snackbar';
 import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
 import type { UserLibraryScanSource } from './core/storage/user-library-repository';
@@ -32,6 +33,9 @@ interface Platform extends PlatformServices {
   readonly userLibraryScanner?: UserLibraryScanSource;
 }
 
+const host = detectHost();
+const onHost = host !== undefined;
+
 /** Picks the platform adapters: the desktop host's where it served this page, else the browser's own. */
 function platformServices(): Platform {
   // Web MIDI, the page's own assets and timers serve in every mode; only storage differs.
@@ -43,7 +47,6 @@ function platformServices(): Platform {
   };
   // Served by the desktop host: its preferences file and the real file system, and the library scanned by the
   // host itself (through the file system it would take one request per folder check and file read).
-  const host = detectHost();
   if (host)
     return {
       ...common,
@@ -81,6 +84,7 @@ if (!container) throw new Error('The page has no #root element');
 void import('./features/performer/performer-screen').catch(() => undefined);
 
 const services = createServices();
+const messages = new MessageQueue();
 // The stored session is read while React starts, not after its first drawing.
 const reading = services.appState?.templates.loadActiveLayout();
 // Its failure is the first screen's to show; this only keeps it from counting as unhandled meanwhile.
@@ -88,6 +92,36 @@ reading?.catch(() => undefined);
 createRoot(container).render(
   <StrictMode>
     {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
-    <VornakArrangerApp services={services} firstScreen={<AppBootstrap reading={reading} />} />
+    <VornakArrangerApp
+      services={services}
+      messages={messages}
+      firstScreen={<AppBootstrap reading={reading} />}
+    />
   </StrictMode>,
 );
+
+/**
+ * The offline worker, registered once the page has loaded and the main thread is idle: its code and the download of
+ * everything it keeps must not compete with drawing the stage. Under the desktop host there is none (the host serves
+ * each run's page fresh, with that run's secret).
+ */
+function startOfflineWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  if (onHost) {
+    void import('./app/offline-app').then(({ removeOfflineWorkers }) =>
+      removeOfflineWorkers(navigator.serviceWorker),
+    );
+    return;
+  }
+  void Promise.all([import('./app/offline-app'), import('./app/offline-worker')]).then(
+    ([{ startOfflineApp }, { registerSW }]) =>
+      startOfflineApp({ register: registerSW, messages, timers: services.timers }),
+    (error: unknown) => console.error('The offline worker could not be loaded', error),
+  );
+}
+const whenIdle = () =>
+  'requestIdleCallback' in window
+    ? window.requestIdleCallback(startOfflineWorker, { timeout: 5000 })
+    : setTimeout(startOfflineWorker, 1000);
+if (document.readyState === 'complete') whenIdle();
+else window.addEventListener('load', whenIdle, { once: true });

@@ -51,29 +51,34 @@ interface Entry {
 interface HistoryMark {
   readonly session: string;
   readonly index: number;
+  /** How many overlays were open over that screen (0 for the screen's own entry). */
+  readonly layer: number;
+}
+
+/** An overlay (sheet, dialog) open over a screen, owning one history entry above the screen's. */
+interface Layer {
+  readonly id: number;
+  readonly screenId: number;
+  /** Closes the overlay as a "no" answer, without touching the history. */
+  readonly dismiss: () => void;
 }
 
 const STATE_KEY = 'vornakScreen';
-/** Marks the extra history entry that keeps a back on the first screen inside the application. */
-const GUARD_KEY = 'vornakExitGuard';
 
 /** How long after a first back on a guarded screen a second one leaves the application. */
 export const EXIT_CONFIRM_MS = 2000;
-
-function isGuardState(state: unknown): boolean {
-  return (
-    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true
-  );
-}
 
 function readMark(state: unknown): HistoryMark | undefined {
   if (typeof state !== 'object' || state === null || !(STATE_KEY in state)) return undefined;
   const mark: unknown = (state as Record<string, unknown>)[STATE_KEY];
   if (typeof mark !== 'object' || mark === null) return undefined;
-  const { session, index } = mark as Record<string, unknown>;
-  return typeof session === 'string' && Number.isSafeInteger(index)
-    ? { session, index: index as number }
-    : undefined;
+  const { session, index, layer } = mark as Record<string, unknown>;
+  if (typeof session !== 'string' || !Number.isSafeInteger(index)) return undefined;
+  return {
+    session,
+    index: index as number,
+    layer: Number.isSafeInteger(layer) && (layer as number) > 0 ? (layer as number) : 0,
+  };
 }
 
 let nextSession = 0;
@@ -81,18 +86,29 @@ let nextSession = 0;
 /**
  * The stack itself, kept outside React so that a press handler can navigate without waiting for a render.
  * Every screen above the first owns one history entry, so the browser's back button and the Android back
- * gesture close the top screen. The stack changes at once; the history follows.
+ * gesture close the top screen; so does every overlay open over the top screen, so that back closes the overlay
+ * and not the screen beneath. The stack changes at once; the history follows.
+ *
+ * The history is always the screens' entries in order, then one entry per overlay of the top screen: opening a
+ * screen first closes the overlays of the one below. Moves are made one at a time: an entry is pushed only
+ * once the browser has carried out the back before it (a push made while a back is on its way would land
+ * before the back and be undone by it).
  */
 export class NavigationController implements Navigation {
   private entries: Entry[];
   private nextId = 1;
   private version = 0;
-  /** History moves asked for by `pop` whose popstate has not arrived yet. */
+  /** History moves of our own whose popstate has not arrived yet. */
   private pendingBacks = 0;
+  /** History changes waiting for `pendingBacks` to reach 0, in order. */
+  private readonly queued: (() => void)[] = [];
+  /** The overlays open over the top screen, from the lowest. */
+  private layers: Layer[] = [];
+  private nextLayerId = 1;
   private readonly listeners = new Set<() => void>();
   private guard: { readonly screenId: number; readonly onFirstBack: () => void } | undefined;
-  /** Whether the guard's own history entry is the current one. */
-  private guardEntryShown = false;
+  /** Closes the guard's own history entry while it is there. */
+  private guardClose: (() => void) | undefined;
   /** Set after a first back: until it ends, a second back leaves the application. */
   private guardPause: ReturnType<typeof setTimeout> | undefined;
   private attached = false;
@@ -112,32 +128,19 @@ export class NavigationController implements Navigation {
 
   /** Marks the current history entry as the first screen's; call once the stack is shown. */
   attach(): void {
-    // Attached again (a remounted stack): the guard's entry is the current one and stays as it is.
-    if (!this.guardEntryShown) this.history.replaceState(this.stateFor(this.entries.length - 1), '');
+    // Attached again (a remounted stack): the entries above the screen's are ours already.
+    if (!this.attached || this.layers.length === 0)
+      this.history.replaceState(this.stateFor(this.entries.length - 1), '');
     this.attached = true;
-    // A guard set by a screen's effect, which runs before the stack's own, goes on top of the marked entry.
+    // A guard set by a screen's effect, which runs before the stack's own, goes above the marked entry.
     this.armGuard();
-  }
-
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
-    return new Promise<T | undefined>((resolve) => {
-      this.entries = [...this.entries, this.entry(screen, resolve)];
-      this.endGuardPause();
-      // The guard's entry sits where the new screen's goes: it becomes that screen's.
-      if (this.guardEntryShown) {
-        this.guardEntryShown = false;
-        this.history.replaceState(this.stateFor(this.entries.length - 1), '');
-      } else {
-        this.history.pushState(this.stateFor(this.entries.length - 1), '');
-      }
-      this.changed();
-    });
   }
 
   /**
    * Keeps the browser's back (the Android back gesture, easily made by accident) from leaving the application
-   * while the screen `screenId` is the only one: the first back calls `onFirstBack` and stays; a second back
-   * within `EXIT_CONFIRM_MS` leaves. The returned function removes the guard.
+   * while the screen `screenId` is the only one: the guard holds a history entry of its own like an overlay; the
+   * first back takes it and calls `onFirstBack`, and only a second back within `EXIT_CONFIRM_MS` leaves. The
+   * returned function removes the guard.
    */
   setExitGuard(screenId: number, onFirstBack: () => void): () => void {
     const guard = { screenId, onFirstBack };
@@ -147,16 +150,26 @@ export class NavigationController implements Navigation {
       if (this.guard !== guard) return;
       this.guard = undefined;
       this.endGuardPause();
-      if (this.guardEntryShown) {
-        this.guardEntryShown = false;
-        this.pendingBacks += 1;
-        this.history.back();
-      }
+      const close = this.guardClose;
+      this.guardClose = undefined;
+      close?.();
     };
+  }
+
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.stepBack(this.dismissLayersAbove(0));
+      this.entries = [...this.entries, this.entry(screen, resolve)];
+      const state = this.stateFor(this.entries.length - 1);
+      this.whenSettled(() => this.history.pushState(state, ''));
+      this.changed();
+    });
   }
 
   replace<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      // The new screen takes over the replaced one's entry; the replaced one's overlays go with it.
+      this.stepBack(this.dismissLayersAbove(0));
       const replaced = this.entries[this.entries.length - 1];
       this.entries = [...this.entries.slice(0, -1), this.entry(screen, resolve)];
       this.changed();
@@ -166,43 +179,66 @@ export class NavigationController implements Navigation {
 
   pop(result?: unknown): void {
     if (this.entries.length <= 1) return;
+    const overlays = this.dismissLayersAbove(0);
     this.popTo(this.entries.length - 2, result);
-    // The popstate this causes finds the stack already at its index and changes nothing.
-    this.pendingBacks += 1;
-    this.history.back();
+    // The popstate this causes finds the stack already where it leads and changes nothing.
+    this.stepBack(overlays + 1);
+    this.armGuard();
+  }
+
+  /**
+   * Gives the overlay about to open over the screen `screenId` a history entry of its own, so that back closes
+   * it with `dismiss`. Returns the function that closes it from code (a result, a tap outside), which takes its
+   * entry out of the history again; it does nothing once the overlay is gone. An overlay asked for by a screen
+   * that is not the one shown is dismissed at once.
+   */
+  openLayer(screenId: number, dismiss: () => void): () => void {
+    const top = this.entries[this.entries.length - 1];
+    if (top === undefined || top.id !== screenId) {
+      dismiss();
+      return () => {};
+    }
+    const layer: Layer = { id: this.nextLayerId++, screenId, dismiss };
+    this.layers = [...this.layers, layer];
+    const state = this.stateFor(this.entries.length - 1, this.layers.length);
+    this.whenSettled(() => this.history.pushState(state, ''));
+    return () => {
+      const position = this.layers.indexOf(layer);
+      if (position < 0) return;
+      // Overlays opened over this one close with it.
+      const above = this.dismissLayersAbove(position + 1);
+      this.layers = this.layers.slice(0, position);
+      this.stepBack(above + 1);
+    };
   }
 
   /** Follows a history move made by the browser (back button, back gesture, history menu). */
   handlePopState(state: unknown): void {
-    const ownMove = this.pendingBacks > 0;
-    const ownMovesLeft = Math.max(0, this.pendingBacks - 1);
-    this.pendingBacks = ownMovesLeft;
+    if (this.pendingBacks > 0) {
+      // A move of our own: the stack is already where it leads, or further on (a push waiting for it).
+      this.pendingBacks -= 1;
+      this.flush();
+      return;
+    }
     const mark = readMark(state);
     // An entry of an earlier page load, or one the stack does not own: nothing of ours to close.
     if (!mark || mark.session !== this.session) return;
     const top = this.entries.length - 1;
-    if (isGuardState(state) && this.guardApplies()) {
-      // Forward onto the guard's entry again: it guards as before.
-      this.guardEntryShown = true;
-      this.endGuardPause();
-      return;
+    const here = top + this.layers.length;
+    const there = mark.index + (mark.index < top ? 0 : mark.layer);
+    if (mark.index < top) {
+      this.dismissLayersAbove(0);
+      this.popTo(Math.max(0, mark.index), undefined);
+      this.armGuard();
+    } else if (there < here) {
+      // Back over overlays of the screen shown: each closes as a "no".
+      const guarded = this.guardClose !== undefined;
+      this.dismissLayersAbove(mark.layer);
+      if (guarded && this.guardClose === undefined) this.guardTaken();
+    } else if (there > here) {
+      // Forward to a screen or an overlay that is gone: step back to what is shown.
+      this.stepBack(there - here);
     }
-    if (mark.index < top) this.popTo(Math.max(0, mark.index), undefined);
-    // Forward to a screen that is gone: step back to the one shown. Not while moves of our own are still on
-    // their way (quick pops pass through such entries), or the history would be walked off the page.
-    else if (mark.index > top && ownMovesLeft === 0) this.history.go(top - mark.index);
-    else if (mark.index === top && this.guardEntryShown && !ownMove) {
-      // The player stepped back off the guard: say so and stay. Until the pause ends nothing is pushed in the
-      // way, so a second back leaves the application as the browser does it.
-      this.guardEntryShown = false;
-      this.guard?.onFirstBack();
-      this.guardPause = setTimeout(() => {
-        this.guardPause = undefined;
-        this.armGuard();
-      }, EXIT_CONFIRM_MS);
-      return;
-    }
-    if (this.pendingBacks === 0) this.armGuard();
   }
 
   /** Whether the screen with this id is still on the stack, and whether it is the one shown. */
@@ -225,23 +261,64 @@ export class NavigationController implements Navigation {
     return this.entries;
   }
 
-  private guardApplies(): boolean {
-    return (
-      this.guard !== undefined && this.entries.length === 1 && this.entries[0]?.id === this.guard.screenId
-    );
+  /**
+   * The player stepped back off the guard: say so and stay. Until the pause ends nothing is pushed in the way, so
+   * a second back leaves the application as the browser does it.
+   */
+  private guardTaken(): void {
+    this.guard?.onFirstBack();
+    this.endGuardPause();
+    this.guardPause = setTimeout(() => {
+      this.guardPause = undefined;
+      this.armGuard();
+    }, EXIT_CONFIRM_MS);
   }
 
   private armGuard(): void {
-    if (!this.attached || !this.guardApplies() || this.guardEntryShown || this.pendingBacks > 0) return;
-    if (this.guardPause !== undefined) return;
-    this.history.pushState({ ...this.stateFor(1), [GUARD_KEY]: true }, '');
-    this.guardEntryShown = true;
+    const guard = this.guard;
+    if (!this.attached || guard === undefined || this.guardClose !== undefined) return;
+    if (this.guardPause !== undefined || this.layers.length > 0) return;
+    if (this.entries.length !== 1 || this.entries[0]?.id !== guard.screenId) return;
+    const close = this.openLayer(guard.screenId, () => {
+      // Taken by a back, or closed because another screen opens: either way its entry is gone.
+      if (this.guardClose === close) this.guardClose = undefined;
+    });
+    this.guardClose = close;
   }
 
   private endGuardPause(): void {
     if (this.guardPause === undefined) return;
     clearTimeout(this.guardPause);
     this.guardPause = undefined;
+  }
+
+  /** Closes, as "no" answers and without history moves, the overlays from position `from` up; gives their count. */
+  private dismissLayersAbove(from: number): number {
+    const closed = this.layers.slice(from);
+    if (closed.length === 0) return 0;
+    this.layers = this.layers.slice(0, from);
+    for (const layer of closed.reverse()) layer.dismiss();
+    return closed.length;
+  }
+
+  /** Walks the history `steps` entries back, once the moves before it have arrived. */
+  private stepBack(steps: number): void {
+    if (steps <= 0) return;
+    this.whenSettled(() => {
+      this.pendingBacks += 1;
+      if (steps === 1) this.history.back();
+      else this.history.go(-steps);
+    });
+  }
+
+  /** Runs a history change now, or once every back of our own still on its way has arrived. */
+  private whenSettled(change: () => void): void {
+    this.queued.push(change);
+    this.flush();
+  }
+
+  private flush(): void {
+    while (this.pendingBacks === 0 && this.queued.length > 0) this.queued.shift()!();
   }
 
   private popTo(index: number, result: unknown): void {
@@ -256,8 +333,8 @@ export class NavigationController implements Navigation {
     return { id: this.nextId++, element, resolve: resolve as (result: unknown) => void };
   }
 
-  private stateFor(index: number): Record<string, HistoryMark> {
-    return { [STATE_KEY]: { session: this.session, index } };
+  private stateFor(index: number, layer = 0): Record<string, HistoryMark> {
+    return { [STATE_KEY]: { session: this.session, index, layer } };
   }
 
   private changed(): void {
@@ -271,11 +348,15 @@ const NavigationContext = createContext<NavigationController | undefined>(undefi
 interface ScreenHandle {
   /** True while the screen is on the stack; async work checks it before using a late result. */
   isShown(): boolean;
-  /** The screen's place in the stack's own numbering. */
-  readonly screenId: number;
 }
 
-const ScreenContext = createContext<(ScreenHandle & { readonly onTop: boolean }) | undefined>(undefined);
+interface ScreenValue extends ScreenHandle {
+  readonly onTop: boolean;
+  /** The screen's identity on the stack, for the overlays it opens. */
+  readonly id: number;
+}
+
+const ScreenContext = createContext<ScreenValue | undefined>(undefined);
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -301,11 +382,42 @@ export function useExitGuard(onFirstBack: () => void): void {
   useEffect(() => {
     latest.current = onFirstBack;
   });
-  const screenId = screen?.screenId;
+  const screenId = screen?.id;
   useEffect(() => {
     if (!controller || screenId === undefined) return;
     return controller.setExitGuard(screenId, () => latest.current());
   }, [controller, screenId]);
+}
+
+/** How an overlay (sheet, dialog) opened by a screen joins the stack's history. */
+export interface LayerHost {
+  /**
+   * Gives the overlay about to open its history entry, so that the browser's back (or the Android back gesture)
+   * closes it through `dismiss` and not the screen beneath; opening another screen, or this one closing, calls
+   * `dismiss` too. Returns the function that closes the overlay from code, taking its entry out of the history.
+   */
+  open(dismiss: () => void): () => void;
+  /** The overlay's content, given the opening screen's navigation and place on the stack. */
+  scope(content: ReactNode): ReactNode;
+}
+
+/** The overlays' way into the calling screen's place on the stack. */
+export function useLayerHost(): LayerHost {
+  const controller = useContext(NavigationContext);
+  const screen = useContext(ScreenContext);
+  if (!controller) throw new Error('Overlays are opened outside the navigation stack');
+  return useMemo(() => {
+    // Outside a screen (the stack's own surroundings): over whichever screen is shown.
+    const screenId = () => screen?.id ?? controller.screens[controller.screens.length - 1]!.id;
+    return {
+      open: (dismiss) => controller.openLayer(screenId(), dismiss),
+      scope: (content) => (
+        <NavigationContext.Provider value={controller}>
+          {screen ? <ScreenContext.Provider value={screen}>{content}</ScreenContext.Provider> : content}
+        </NavigationContext.Provider>
+      ),
+    };
+  }, [controller, screen]);
 }
 
 /**
@@ -458,7 +570,7 @@ function ScreenSlot({
   children: ReactNode;
 }) {
   const handle = useMemo(
-    () => ({ onTop, screenId: id, isShown: () => controller.screenState(id).onStack }),
+    () => ({ id, onTop, isShown: () => controller.screenState(id).onStack }),
     [controller, id, onTop],
   );
   const waitingForCode = useWaitForScreenCode(children);

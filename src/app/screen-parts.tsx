@@ -34,6 +34,8 @@ export function ScreenTitleBar({
           component="h1"
           variant="h6"
           noWrap
+          // Cut with an ellipsis on a narrow screen: the whole title on hover and long press.
+          title={title}
           sx={{ flexGrow: 1, textAlign: centered ? 'center' : 'left' }}
         >
           {title}

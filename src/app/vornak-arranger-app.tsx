@@ -8,6 +8,7 @@ import type { Preferences } from '../platform/preferences-store';
 import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 import { NavigationStack, ScreenLoading } from './navigation';
+import { OverlaysProvider } from './overlays';
 import { MessagesProvider, useMessages, type MessageQueue } from './snackbar';
 
 export const APP_TITLE = 'Vornak Arranger';
@@ -59,8 +60,9 @@ export interface VornakArrangerAppProps {
 }
 
 /**
- * The application root: shared services, the screen stack and the bottom-of-screen messages. The theme's baseline
- * is the page's own style sheet; the screens drawn with Material components bring the theme themselves (`Themed`).
+ * The application root: shared services, the screen stack, the sheets and dialogs over it and the
+ * bottom-of-screen messages. The theme's baseline is the page's own style sheet; the screens drawn with Material
+ * components bring the theme themselves (`Themed`).
  */
 /** Tells the player when the instrument came back by itself, and makes the start-up connection when asked for. */
 function ConnectionNotices({ engine, appState }: { engine: MidiEngine; appState: AppState | undefined }) {
@@ -96,7 +98,9 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
     <ServicesContext.Provider value={services}>
       <MessagesProvider queue={messages}>
         <ConnectionNotices engine={engine} appState={services.appState} />
-        <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+        <OverlaysProvider>
+          <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+        </OverlaysProvider>
       </MessagesProvider>
     </ServicesContext.Provider>
   );

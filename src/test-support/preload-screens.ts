@@ -14,5 +14,10 @@ export async function preloadScreens(): Promise<void> {
     import('../features/settings/midi-map-screen'),
     import('../features/settings/support-screen'),
     import('../features/monitor/midi-monitor-screen'),
+    import('../features/editor/editor-screen'),
+    import('../app/overlays-parts'),
+    import('../features/catalogs/preset-catalog-screen'),
+    import('../features/catalogs/controls-catalog-screen'),
+    import('../features/catalogs/user-library-catalog-screen'),
   ]);
 }

@@ -102,6 +102,34 @@ describe('saved layouts', () => {
     expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe(active);
   });
 
+  it.each([
+    ['the first, which was active', 'A', 0, true, ['A', 'B', 'C'], 'A'],
+    ['one in the middle', 'B', 1, false, ['A', 'B', 'C'], 'C'],
+    ['at an index past the end', 'B', 9, false, ['A', 'C', 'B'], 'C'],
+    ['at a negative index', 'B', -3, false, ['B', 'A', 'C'], 'C'],
+  ])('restores a deleted layout: %s', async (_, id, index, active, order, activeId) => {
+    const { repository, preferences, savedIds } = setup();
+    for (const saved of ['A', 'B', 'C']) await repository.saveLayout(makeLayout(saved));
+    if (active) await preferences.setString(ACTIVE_LAYOUT_ID_KEY, id);
+    await repository.deleteLayout(id);
+    await repository.restoreLayout(makeLayout(id), { index, active });
+    expect(savedIds()).toEqual(order);
+    expect(await repository.loadActiveLayoutId()).toBe(activeId);
+    expect((await repository.loadSavedLayouts()).find((layout) => layout.id === id)).toEqual(makeLayout(id));
+  });
+
+  it('restoring a layout that is still saved replaces it where it stands, never twice', async () => {
+    const { repository, savedIds } = setup();
+    for (const saved of ['A', 'B', 'C']) await repository.saveLayout(makeLayout(saved));
+    await repository.restoreLayout(makeLayout('A', 'A again'), { index: 2, active: false });
+    expect(savedIds()).toEqual(['B', 'C', 'A']);
+    expect((await repository.loadSavedLayouts()).map((layout) => layout.name)).toEqual([
+      'Layout B',
+      'Layout C',
+      'A again',
+    ]);
+  });
+
   it('gives no active layout without an active id or when it names a layout no longer saved', async () => {
     const { repository, preferences } = setup();
     expect(await repository.loadActiveLayout()).toBeUndefined();

@@ -89,6 +89,32 @@ export class TemplateRepository {
     return layouts.find((layout) => layout.id === activeId);
   }
 
+  /** The id the store names as the active layout, whether or not that layout is still saved. */
+  async loadActiveLayoutId(): Promise<string | undefined> {
+    const store = await this.preferences.instance();
+    return store.getString(ACTIVE_LAYOUT_ID_KEY);
+  }
+
+  /**
+   * Puts a layout back at `index` of the saved list (clamped to it), as an undone delete does: an entry with the
+   * same id is replaced, nothing else moves. With `active` it is the active layout again.
+   */
+  restoreLayout(
+    layout: LayoutTemplate,
+    options: { readonly index: number; readonly active: boolean },
+  ): Promise<void> {
+    return oneAtATime(this.preferences, async () => {
+      const store = await this.preferences.instance();
+      const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
+      const layouts = this.decodeEntries(entries);
+      const kept = entries.filter((_, index) => layouts[index]!.id !== layout.id);
+      const at = Math.max(0, Math.min(Math.trunc(options.index), kept.length));
+      kept.splice(at, 0, JSON.stringify(layout.toJson()));
+      await store.setStringList(SAVED_LAYOUTS_KEY, kept);
+      if (options.active) await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
+    });
+  }
+
   /** Stores the layout (replacing one with the same id, which moves to the end) and makes it the active one. */
   saveLayout(layout: LayoutTemplate): Promise<void> {
     return oneAtATime(this.preferences, async () => {

@@ -53,6 +53,7 @@ describe('PerformerScreen', () => {
       ),
     ).toEqual([
       'Încarcă Test Kit',
+      'Editor butoane',
       'Preferințe grid',
       'Canale MIDI (clapă)',
       'Monitor MIDI',

@@ -10,18 +10,22 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
-import { useMessages } from '../../app/snackbar';
+import { useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
 import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
-import { LiveStage } from '../../widgets/live-stage';
+import { LIVE_STAGE_STRIPS_HEIGHT, LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
 import { errorText, useStillShown } from '../../app/screen-state';
 import type { WizardScreenProps } from '../wizard/wizard-screen';
+import type { PresetCatalogScreenProps } from '../catalogs/preset-catalog-screen';
+import type { UserLibraryCatalogScreenProps } from '../catalogs/user-library-catalog-screen';
+import type { LiveZone } from '../../core/layout/live-zones';
+import { useOverlays } from '../../app/overlays';
 import type { HintProps, LayoutMenuEntry } from './performer-overlays';
 import {
   browserScreenModeHost,
@@ -51,10 +55,25 @@ const MidiMonitorScreen = lazyScreen<'MidiMonitorScreen', ScreenWithState>(
   () => import('../monitor/midi-monitor-screen'),
   'MidiMonitorScreen',
 );
+const EditorScreen = lazyScreen<'EditorScreen', ScreenWithState>(
+  () => import('../editor/editor-screen'),
+  'EditorScreen',
+);
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(
   () => import('../wizard/wizard-screen'),
   'WizardScreen',
 );
+
+const PresetCatalogScreen = lazyScreen<'PresetCatalogScreen', PresetCatalogScreenProps>(
+  () => import('../catalogs/preset-catalog-screen'),
+  'PresetCatalogScreen',
+);
+const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibraryCatalogScreenProps>(
+  () => import('../catalogs/user-library-catalog-screen'),
+  'UserLibraryCatalogScreen',
+);
+// The quick-load sheet comes with the catalog screens it opens.
+const loadQuickLoad = () => import('./quick-load-sheet');
 
 const loadOverlays = () => import('./performer-overlays');
 const PerformerOverlays = lazy(() =>
@@ -86,9 +105,9 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        width: 40,
-        height: 40,
-        padding: 8,
+        width: 48,
+        height: 48,
+        padding: 12,
         margin: 0,
         border: 'none',
         borderRadius: '50%',
@@ -111,11 +130,13 @@ export const PRACTICE_CONNECTED_TOOLTIP = 'Instrument de exersat — nu e clapa'
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
-type MenuValue = 'testkit' | 'gridprefs' | 'midimap' | 'monitor' | 'support' | 'fullscreen' | 'new' | 'clear';
+type MenuValue =
+  'testkit' | 'editor' | 'gridprefs' | 'midimap' | 'monitor' | 'support' | 'fullscreen' | 'new' | 'clear';
 
-// The layout manager and the editor join this menu with their screens.
+// The layout manager joins this menu with its screen.
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
+  ['editor', 'Editor butoane'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
   ['monitor', 'Monitor MIDI'],
@@ -159,6 +180,7 @@ export function PerformerScreen({
   const { onTop } = useScreen();
   const isShown = useStillShown();
   const messages = useMessages();
+  const overlays = useOverlays();
   const [host] = useState(() => screenModes ?? browserScreenModeHost());
   // A back gesture made by accident mid-song must not end the performance.
   useExitGuard(() => messages.showMessage(EXIT_WARNING_TEXT, { durationMs: 2000 }));
@@ -179,9 +201,14 @@ export function PerformerScreen({
       .delay(OVERLAYS_PRELOAD_MS)
       .then(loadOverlays)
       .then(
-        (module) => live && setHint({ Hint: module.Hint }),
+        (module) => {
+          if (live) setHint({ Hint: module.Hint });
+          // Then the quick-load sheet and the catalog most opened from it, so the first search opens at once.
+          return loadQuickLoad().then(() => import('../catalogs/preset-catalog-screen'));
+        },
         () => undefined,
-      );
+      )
+      .catch(() => undefined);
     return () => {
       live = false;
     };
@@ -190,6 +217,8 @@ export function PerformerScreen({
     hint === undefined ? button : <hint.Hint title={title}>{button}</hint.Hint>;
 
   useScreenWakeLock(onTop, host);
+  // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
+  useMessageLift(appState.layout === undefined ? 0 : LIVE_STAGE_STRIPS_HEIGHT, onTop);
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
@@ -215,6 +244,34 @@ export function PerformerScreen({
 
   const open = (screen: ReactNode) => {
     if (isShown()) void navigation.push(screen);
+  };
+
+  // The stage's "Adaugă": the zone's page is made the active one (created when missing), so the catalog adds
+  // its buttons there; the stage shows them on the way back.
+  const addToZone = useCallback(
+    async (zone: LiveZone): Promise<void> => {
+      await appState.ensureZonePage(zone);
+      if (!isShown()) return;
+      const screen =
+        zone === 'registration' ? (
+          <UserLibraryCatalogScreen appState={appState} kind="registration" />
+        ) : zone === 'style' ? (
+          <PresetCatalogScreen appState={appState} kind="styles" />
+        ) : (
+          <PresetCatalogScreen appState={appState} kind="voices" voiceTarget={zone} />
+        );
+      await navigation.push(screen);
+    },
+    [appState, isShown, navigation],
+  );
+
+  const showQuickLoadMenu = () => {
+    loadQuickLoad().then(
+      (module) => {
+        if (isShown()) return module.showQuickLoadMenu({ appState, overlays, navigation, messages, isShown });
+      },
+      (error: unknown) => messages.showMessage(`Meniul nu a putut fi deschis: ${errorText(error)}`),
+    );
   };
 
   const loadTestKit = async () => {
@@ -252,6 +309,9 @@ export function PerformerScreen({
     switch (value) {
       case 'testkit':
         void loadTestKit();
+        return;
+      case 'editor':
+        open(<EditorScreen appState={appState} />);
         return;
       case 'gridprefs':
         open(<LayoutPreferencesScreen appState={appState} />);
@@ -345,7 +405,16 @@ export function PerformerScreen({
               Exersare
             </span>
           )}
-          {/* The quick search-and-load sheet comes with the catalog screens it opens. */}
+          {withHint(
+            'Căutare rapidă & Încarcă',
+            <_BarButton
+              aria-label="Căutare rapidă & Încarcă"
+              aria-haspopup="dialog"
+              onClick={showQuickLoadMenu}
+            >
+              <MaterialIcon name="search" size={24} />
+            </_BarButton>,
+          )}
           {withHint(
             'Layout & Test',
             <_BarButton
@@ -387,7 +456,7 @@ export function PerformerScreen({
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* Without a layout the stage says so itself. */}
-        <LiveStage appState={appState} onError={showError} />
+        <LiveStage appState={appState} onAddToZone={addToZone} onError={showError} />
       </div>
       {fullscreen && (
         <>
