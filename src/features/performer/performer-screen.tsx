@@ -17,7 +17,8 @@ import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
 import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
-import { LIVE_STAGE_STRIPS_HEIGHT, LiveStage } from '../../widgets/live-stage';
+import { FixedTransport } from '../../core/layout/fixed-transport';
+import { LiveStage, liveStageStripsHeight, useViewportWidth } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
 import { errorText, useStillShown } from '../../app/screen-state';
@@ -218,7 +219,15 @@ export function PerformerScreen({
 
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
-  useMessageLift(appState.layout === undefined ? 0 : LIVE_STAGE_STRIPS_HEIGHT, onTop);
+  const viewportWidth = useViewportWidth();
+  const transportCount = FixedTransport.stableButtons({
+    transportIncludeTempo: appState.layoutPreferences.transportIncludeTempo,
+  }).length;
+  // On a phone the strips wrap into more rows: the messages rise above all of them.
+  useMessageLift(
+    appState.layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount),
+    onTop,
+  );
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
