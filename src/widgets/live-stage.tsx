@@ -419,10 +419,8 @@ function _Strip({
   name,
   height: rowHeight,
   background,
-  buttons: ownButtons,
-  columns: ownColumns,
+  layout: { buttons, columns, rows },
   scale,
-  width,
   isLit,
   onPress,
 }: {
@@ -430,18 +428,12 @@ function _Strip({
   /** Of one row. */
   height: number;
   background: string;
-  buttons: readonly ButtonConfig[];
-  columns: number;
+  /** From `stripLayout`: on a phone the strip wraps into rows. */
+  layout: { buttons: readonly ButtonConfig[]; columns: number; rows: number };
   scale: number;
-  /** The stage's width: below a phone's, the strip wraps. */
-  width: number;
   isLit: (id: string) => boolean;
   onPress: (button: ButtonConfig) => void;
 }) {
-  const { buttons, columns, rows } = useMemo(
-    () => stripLayout(ownButtons, ownColumns, width, scale),
-    [ownButtons, ownColumns, width, scale],
-  );
   const height = rowHeight * rows;
   return (
     <div data-strip={name} data-rows={rows} style={{ flex: 'none', height, background }}>
@@ -488,6 +480,22 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
     [includeTempo],
   );
 
+  // Memoised: new button records would redraw every strip button at each press.
+  const muteLayout = useMemo(
+    () => stripLayout(muteButtons, MUTE_COLUMNS, viewportWidth, MUTE_SCALE),
+    [muteButtons, viewportWidth],
+  );
+  const transportLayout = useMemo(
+    () =>
+      stripLayout(
+        transportButtons,
+        Math.min(MAX_TRANSPORT_COLUMNS, Math.max(1, transportButtons.length)),
+        viewportWidth,
+        TRANSPORT_SCALE,
+      ),
+    [transportButtons, viewportWidth],
+  );
+
   const layout = appState.layout;
   const zone = LIVE_ZONES[tab] ?? 'style';
   // The layout record is immutable: the zone's buttons change only when it is replaced.
@@ -513,7 +521,6 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
   }
 
   const columns = LiveZones.columnsFor(zone, appState.layoutPreferences);
-  const transportColumns = Math.min(MAX_TRANSPORT_COLUMNS, Math.max(1, transportButtons.length));
 
   return (
     <div style={fill}>
@@ -534,10 +541,8 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
         name="mutes"
         height={MUTE_STRIP_HEIGHT}
         background={MUTE_STRIP_BACKGROUND}
-        buttons={muteButtons}
-        columns={MUTE_COLUMNS}
+        layout={muteLayout}
         scale={MUTE_SCALE}
-        width={viewportWidth}
         isLit={isToggleOn}
         onPress={press}
       />
@@ -545,10 +550,8 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
         name="transport"
         height={TRANSPORT_STRIP_HEIGHT}
         background={TRANSPORT_STRIP_BACKGROUND}
-        buttons={transportButtons}
-        columns={transportColumns}
+        layout={transportLayout}
         scale={TRANSPORT_SCALE}
-        width={viewportWidth}
         isLit={neverLit}
         onPress={press}
       />
