@@ -93,6 +93,8 @@ export const PHONE_MAX_WIDTH = 600;
 export const PHONE_MIN_STRIP_BUTTON = 44;
 // The widest gap a button loses on each side (grid-geometry's non-compact gap).
 const WIDEST_GAP = 3;
+/** A strip row on a phone: tall enough for 48 px buttons, as there is room above the strips. */
+const PHONE_STRIP_ROW_HEIGHT = 60;
 
 /** How many one-cell buttons of a strip fit a phone's width with each at least 44 px wide after its gaps. */
 export function phoneStripColumns(width: number, scale: number): number {
@@ -141,7 +143,8 @@ export function liveStageStripsHeight(width: number, transportCount: number): nu
   const transportRows = Math.ceil(
     transportCount / Math.min(transportCount, phoneStripColumns(width, TRANSPORT_SCALE)),
   );
-  return 1 + muteRows * MUTE_STRIP_HEIGHT + transportRows * TRANSPORT_STRIP_HEIGHT;
+  const rowHeight = (rows: number, tablet: number) => (rows > 1 ? PHONE_STRIP_ROW_HEIGHT * rows : tablet);
+  return 1 + rowHeight(muteRows, MUTE_STRIP_HEIGHT) + rowHeight(transportRows, TRANSPORT_STRIP_HEIGHT);
 }
 
 // The stage is drawn with plain elements: the styling engine behind the Material components would cost its first
@@ -434,7 +437,8 @@ function _Strip({
   isLit: (id: string) => boolean;
   onPress: (button: ButtonConfig) => void;
 }) {
-  const height = rowHeight * rows;
+  // On a phone the rows are taller too: there is room for 48 px targets.
+  const height = rows > 1 ? PHONE_STRIP_ROW_HEIGHT * rows : rowHeight;
   return (
     <div data-strip={name} data-rows={rows} style={{ flex: 'none', height, background }}>
       <LayoutButtonGrid
