@@ -23,6 +23,7 @@ import {
   type PressProbeLog,
   type StartupProbeResult,
 } from './page-probes';
+import { measureReconnection, pauseMonitor } from './stage-confidence';
 
 interface Io {
   stdout(text: string): void;
@@ -33,6 +34,8 @@ interface Io {
 const CPU_THROTTLING = 4;
 const PRESSES = 200;
 const LOADS = 5;
+/** Cable pulls for the reconnection figure. */
+const RECONNECTIONS = 10;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
 /** Long enough for a momentary button's release record (120 ms after its press) to go out first. */
@@ -127,6 +130,7 @@ async function measurePressToWire(
   context: BrowserContext,
   url: string,
   presses: number,
+  options: { readonly monitorPaused?: boolean } = {},
 ): Promise<MeasuredPress[]> {
   const page = await context.newPage();
   try {
@@ -134,6 +138,8 @@ async function measurePressToWire(
     await page.addInitScript(installPressProbe);
     await createLayout(page, url);
     await connectInstrument(page);
+    // The MIDI monitor records every packet by default; paused, the press road has no recording at all.
+    if (options.monitorPaused === true) await pauseMonitor(page);
     const { strip, zone } = await pressTargets(page);
     if (strip.length === 0) throw new Error('The stage shows no strip buttons to press.');
     if (zone.length === 0) throw new Error("The starter layout's first zone shows no buttons to press.");
@@ -333,18 +339,32 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let pressed: MeasuredPress[];
   let started: StartupLoad[];
   let warmStarts: StartupLoad[];
+  let unrecorded: MeasuredPress[];
+  let reconnections: number[];
   try {
     await checkPressProbe(browser);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     pressed = await measurePressToWire(context, url, presses);
     started = await measureStartup(context, url, loads, false);
     warmStarts = await measureStartup(context, url, loads, true);
+    unrecorded = await measurePressToWire(context, url, presses, { monitorPaused: true });
+    reconnections = await measureReconnection(
+      context,
+      url,
+      RECONNECTIONS,
+      async (page, at) => {
+        await createLayout(page, at);
+        await connectInstrument(page);
+      },
+      (page) => throttle(context, page),
+    );
   } finally {
     await browser.close();
     await server.close();
   }
 
   const wire = pressed.map((p) => p.pressToWireMs);
+  const wireUnrecorded = unrecorded.map((p) => p.pressToWireMs);
   const stripPresses = pressed.filter((p) => p.sentFrom === 'pointerdown').length;
   const lateSends = pressed.filter((p) => !p.sentBeforeCommit);
   const interactive = started.map((s) => s.interactiveMs);
@@ -352,6 +372,9 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     atMost('press to wire, median', median(wire), 1, 'ms'),
     atMost('press to wire, p99', percentile(wire, 99), 4, 'ms'),
     holds('every send before React commits the press', lateSends.length === 0),
+    atMost('press to wire, monitor paused, median', median(wireUnrecorded), 1, 'ms'),
+    atMost('press to wire, monitor paused, p99', percentile(wireUnrecorded, 99), 4, 'ms'),
+    atMost('reconnection after the cable returns, max', Math.max(...reconnections), 1000, 'ms'),
     atMost(
       `start-up to a playable stage, median of ${started.length} uncached loads`,
       median(interactive),
@@ -386,6 +409,19 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       commitAfterPressMedianMs: round(
         median(pressed.flatMap((p) => (p.commitAfterMs === undefined ? [] : [p.commitAfterMs]))),
       ),
+    },
+    // The figures above are taken with the MIDI monitor recording, as it always does unless paused.
+    pressToWireMonitorPaused: {
+      presses: unrecorded.length,
+      medianMs: round(median(wireUnrecorded)),
+      p99Ms: round(percentile(wireUnrecorded, 99)),
+      maxMs: round(Math.max(...wireUnrecorded)),
+    },
+    reconnection: {
+      rounds: reconnections.length,
+      msUntilShownConnected: reconnections.map(round),
+      medianMs: round(median(reconnections)),
+      maxMs: round(Math.max(...reconnections)),
     },
     startUp: {
       loads: started.length,
