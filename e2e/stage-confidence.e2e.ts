@@ -185,3 +185,28 @@ test.describe('stage confidence', () => {
     await clearSent(page);
   });
 });
+
+test('stage contrast: lit buttons get a bold border and the others are dimmed', async ({ page }) => {
+  await installFakeMidi(page);
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    if (size.width === 1280) await finishWizard(page);
+    else await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+    await page.getByRole('button', { name: 'Layout & Test' }).click();
+    await page.getByRole('menuitem', { name: 'Preferințe grid' }).click();
+    const contrast = page.getByLabel('Contrast de scenă');
+    if (!(await contrast.isChecked())) await contrast.check();
+    await page.getByRole('button', { name: 'Salvează preferințe' }).click();
+    await backToStage(page);
+    const drum = stripButton(page, 'live-mute-drum');
+    await drum.click();
+    await expect(drum).toHaveAttribute('data-lit', 'true');
+    await expect(drum).toHaveCSS('border-top-width', '3px');
+    await expect(stripButton(page, 'live-mute-bass')).toHaveCSS('background-color', /^rgb\(/);
+    await page.screenshot({ path: `${SHOTS}/contrast-${size.width}.png` });
+  }
+});

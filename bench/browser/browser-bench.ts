@@ -347,16 +347,19 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     pressed = await measurePressToWire(context, url, presses);
     started = await measureStartup(context, url, loads, false);
     warmStarts = await measureStartup(context, url, loads, true);
-    unrecorded = await measurePressToWire(context, url, presses, { monitorPaused: true });
+    // Fresh contexts: each starts from the wizard, with nothing stored.
+    const pausedContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    unrecorded = await measurePressToWire(pausedContext, url, presses, { monitorPaused: true });
+    const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     reconnections = await measureReconnection(
-      context,
+      cableContext,
       url,
       RECONNECTIONS,
       async (page, at) => {
         await createLayout(page, at);
         await connectInstrument(page);
       },
-      (page) => throttle(context, page),
+      (page) => throttle(cableContext, page),
     );
   } finally {
     await browser.close();

@@ -15,7 +15,7 @@ import { FixedTransport } from '../core/layout/fixed-transport';
 import { layoutSequential } from '../core/layout/layout-placement';
 import { LIVE_ZONES, LiveZones, type LiveZone } from '../core/layout/live-zones';
 import { ButtonConfig } from '../core/models/layout-models';
-import { LayoutButtonGrid } from './layout-button-grid';
+import { LayoutButtonGrid, StageContrastContext } from './layout-button-grid';
 import { MaterialIcon } from './material-icon';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
 import { useNotifier } from './use-notifier';
@@ -527,38 +527,40 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
   const columns = LiveZones.columnsFor(zone, appState.layoutPreferences);
 
   return (
-    <div style={fill}>
-      <_ZoneTabs selected={tab} onSelect={setTab} />
-      <div role="tabpanel" style={{ flex: 1, minHeight: 0 }}>
-        <_ZoneGrid
-          key={zone}
-          zone={zone}
-          buttons={zoneButtons}
-          columns={columns}
-          onTap={press}
-          onAdd={onAddToZone === undefined ? undefined : add}
+    <StageContrastContext.Provider value={appState.layoutPreferences.stageContrast}>
+      <div style={fill}>
+        <_ZoneTabs selected={tab} onSelect={setTab} />
+        <div role="tabpanel" style={{ flex: 1, minHeight: 0 }}>
+          <_ZoneGrid
+            key={zone}
+            zone={zone}
+            buttons={zoneButtons}
+            columns={columns}
+            onTap={press}
+            onAdd={onAddToZone === undefined ? undefined : add}
+            isLit={isToggleOn}
+          />
+        </div>
+        <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
+        <_Strip
+          name="mutes"
+          height={MUTE_STRIP_HEIGHT}
+          background={MUTE_STRIP_BACKGROUND}
+          layout={muteLayout}
+          scale={MUTE_SCALE}
           isLit={isToggleOn}
+          onPress={press}
+        />
+        <_Strip
+          name="transport"
+          height={TRANSPORT_STRIP_HEIGHT}
+          background={TRANSPORT_STRIP_BACKGROUND}
+          layout={transportLayout}
+          scale={TRANSPORT_SCALE}
+          isLit={neverLit}
+          onPress={press}
         />
       </div>
-      <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
-      <_Strip
-        name="mutes"
-        height={MUTE_STRIP_HEIGHT}
-        background={MUTE_STRIP_BACKGROUND}
-        layout={muteLayout}
-        scale={MUTE_SCALE}
-        isLit={isToggleOn}
-        onPress={press}
-      />
-      <_Strip
-        name="transport"
-        height={TRANSPORT_STRIP_HEIGHT}
-        background={TRANSPORT_STRIP_BACKGROUND}
-        layout={transportLayout}
-        scale={TRANSPORT_SCALE}
-        isLit={neverLit}
-        onPress={press}
-      />
-    </div>
+    </StageContrastContext.Provider>
   );
 });
