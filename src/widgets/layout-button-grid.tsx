@@ -132,8 +132,15 @@ interface PointerHandlers {
 
 const registered = new WeakMap<Element, PointerHandlers>();
 const listeningWindows = new WeakSet<Window>();
+interface PendingTap {
+  readonly element: Element;
+  readonly handlers: PointerHandlers;
+  /** The button's box when the finger landed, read then so that the lift, which sends, reads no layout. */
+  readonly box: DOMRect;
+}
+
 /** Taps in progress, by pointer: several fingers may each hold a button. */
-const pendingTaps = new Map<number, { readonly element: Element; readonly handlers: PointerHandlers }>();
+const pendingTaps = new Map<number, PendingTap>();
 
 function registeredAround(target: EventTarget | null): [Element, PointerHandlers] | undefined {
   for (let node = target instanceof Element ? target : null; node !== null; node = node.parentElement) {
@@ -152,16 +159,15 @@ function onWindowPointerDown(event: PointerEvent): void {
     return;
   }
   if (event.pointerType === 'mouse' && event.button !== 0) return;
-  pendingTaps.set(event.pointerId, { element, handlers });
+  pendingTaps.set(event.pointerId, { element, handlers, box: element.getBoundingClientRect() });
 }
 
 /**
- * A touch pointer stays captured by the element it went down on, so where it lifts is told by its position;
- * an element without a box (not laid out) is judged by the event's target alone.
+ * A touch pointer stays captured by the element it went down on, so where it lifts is told by its position
+ * against the box it landed in; an element without a box (not laid out) is judged by the event's target alone.
  */
-function releasedOver(element: Element, event: PointerEvent): boolean {
+function releasedOver({ element, box }: PendingTap, event: PointerEvent): boolean {
   if (!(event.target instanceof Node) || !element.contains(event.target)) return false;
-  const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return true;
   return (
     event.clientX >= box.left &&
@@ -178,7 +184,7 @@ function onWindowPointerUp(event: PointerEvent): void {
   const { element, handlers } = pending;
   // Unmounted or drawn anew meanwhile, or the finger slid off: no tap.
   if (registered.get(element) !== handlers || !element.isConnected) return;
-  if (releasedOver(element, event)) handlers.tap(event);
+  if (releasedOver(pending, event)) handlers.tap(event);
 }
 
 /** A pointer the browser took over (a scroll began): whatever it held is no tap. */

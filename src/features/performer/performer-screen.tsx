@@ -10,11 +10,12 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
-import { useMessageLift, useMessages } from '../../app/snackbar';
+import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
+import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
 import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { FixedTransport } from '../../core/layout/fixed-transport';
@@ -51,6 +52,10 @@ const MidiMapScreen = lazyScreen<'MidiMapScreen', ScreenWithState>(
   () => import('../settings/midi-map-screen'),
   'MidiMapScreen',
 );
+const LayoutManagerScreen = lazyScreen<'LayoutManagerScreen', ScreenWithState>(
+  () => import('../layouts/layout-manager-screen'),
+  'LayoutManagerScreen',
+);
 const SupportScreen = lazyScreen(() => import('../settings/support-screen'), 'SupportScreen');
 const MidiMonitorScreen = lazyScreen<'MidiMonitorScreen', ScreenWithState>(
   () => import('../monitor/midi-monitor-screen'),
@@ -77,6 +82,10 @@ const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibr
 const loadQuickLoad = () => import('./quick-load-sheet');
 
 const loadOverlays = () => import('./performer-overlays');
+// The frame of the stage's Material-drawn panels (theme, messages, dialog), fetched with the first of them.
+const StagePanelFrame = lazy(() =>
+  import('./stage-panel-frame').then((module) => ({ default: module.StagePanelFrame })),
+);
 const PerformerOverlays = lazy(() =>
   loadOverlays().then((module) => ({ default: module.PerformerOverlays<MenuValue> })),
 );
@@ -132,11 +141,20 @@ export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
 type MenuValue =
-  'testkit' | 'editor' | 'gridprefs' | 'midimap' | 'monitor' | 'support' | 'fullscreen' | 'new' | 'clear';
+  | 'testkit'
+  | 'layouts'
+  | 'editor'
+  | 'gridprefs'
+  | 'midimap'
+  | 'monitor'
+  | 'support'
+  | 'fullscreen'
+  | 'new'
+  | 'clear';
 
-// The layout manager joins this menu with its screen.
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
+  ['layouts', 'Layout-uri & export'],
   ['editor', 'Editor butoane'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
@@ -247,8 +265,12 @@ export function PerformerScreen({
     [messages],
   );
 
-  const wizard = (): ReactNode => (
-    <WizardScreen appState={appState} performerScreen={() => <PerformerScreen appState={appState} />} />
+  const wizard = (options: { readonly cancellable?: boolean } = {}): ReactNode => (
+    <WizardScreen
+      appState={appState}
+      performerScreen={() => <PerformerScreen appState={appState} />}
+      cancellable={options.cancellable}
+    />
   );
 
   const open = (screen: ReactNode) => {
@@ -285,8 +307,9 @@ export function PerformerScreen({
 
   const loadTestKit = async () => {
     const before = appState.layout;
+    let undo: LayoutUndo | undefined;
     try {
-      await appState.loadTestKit();
+      undo = await loadTestKitUndoably(appState);
     } catch (error) {
       if (!isShown()) return;
       // Installed but not stored: it plays now, and the player must know it is gone at the next start.
@@ -297,7 +320,23 @@ export function PerformerScreen({
       );
       return;
     }
-    if (isShown()) messages.showMessage(TEST_KIT_LOADED_TEXT);
+    if (!isShown()) return;
+    if (undo === undefined) {
+      messages.showMessage(TEST_KIT_LOADED_TEXT);
+      return;
+    }
+    // One tap replaced the show's layout: the message offers the way back.
+    const goBack = undo;
+    messages.showMessage(TEST_KIT_LOADED_TEXT, {
+      durationMs: UNDO_MESSAGE_MS,
+      action: {
+        label: 'Înapoi',
+        onAction: () =>
+          void goBack().catch((error: unknown) =>
+            messages.showMessage(`Layout-ul anterior nu a putut fi restabilit: ${errorText(error)}`),
+          ),
+      },
+    });
   };
 
   const clearAllLayouts = async () => {
@@ -318,6 +357,9 @@ export function PerformerScreen({
     switch (value) {
       case 'testkit':
         void loadTestKit();
+        return;
+      case 'layouts':
+        open(<LayoutManagerScreen appState={appState} />);
         return;
       case 'editor':
         open(<EditorScreen appState={appState} />);
@@ -340,7 +382,8 @@ export function PerformerScreen({
         enterFullscreen(host);
         return;
       case 'new':
-        void navigation.replace(wizard());
+        // Over this screen, so that "Anulează" and back return to the show as it was.
+        open(wizard({ cancellable: true }));
         return;
       case 'clear':
         // Every layout goes at once and cannot be brought back: ask first.
@@ -465,48 +508,52 @@ export function PerformerScreen({
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* Without a layout the stage says so itself. */}
-        <LiveStage appState={appState} onAddToZone={addToZone} onError={showError} />
+        <LiveStage
+          appState={appState}
+          onAddToZone={addToZone}
+          onError={showError}
+          panelFrame={StagePanelFrame}
+          tabBarEnd={
+            fullscreen ? (
+              // Beside the tabs, never over them: the tab bar leaves them their own room.
+              <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+                {(!connected || practising) && (
+                  <div
+                    role="status"
+                    aria-label={fullscreenChipText(connection, practising)}
+                    style={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      gap: 4,
+                      height: 32,
+                      padding: '0 10px 0 8px',
+                      borderRadius: 16,
+                      background: '#2A2A2A',
+                      color: BAR_TEXT,
+                      fontSize: '0.8125rem',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    <MaterialIcon
+                      name="warning_amber"
+                      size={18}
+                      color={practising ? PRACTICE_BLUE : ORANGE}
+                    />
+                    <span>{fullscreenChipText(connection, practising)}</span>
+                  </div>
+                )}
+                <_BarButton
+                  aria-label="Ieși din fullscreen"
+                  onClick={exitFullscreen}
+                  style={{ width: 48, height: 48, color: BAR_TEXT, background: 'rgba(255, 255, 255, 0.16)' }}
+                >
+                  <MaterialIcon name="fullscreen_exit" size={24} />
+                </_BarButton>
+              </div>
+            ) : undefined
+          }
+        />
       </div>
-      {fullscreen && (
-        <>
-          <_BarButton
-            aria-label="Ieși din fullscreen"
-            onClick={exitFullscreen}
-            style={{
-              position: 'absolute',
-              top: 8,
-              right: 8,
-              color: BAR_TEXT,
-              background: 'rgba(255, 255, 255, 0.16)',
-            }}
-          >
-            <MaterialIcon name="fullscreen_exit" size={24} />
-          </_BarButton>
-          {(!connected || practising) && (
-            <div
-              // Opaque, so it reads over the tabs; taps go through to the tab beneath.
-              style={{
-                position: 'absolute',
-                top: 8,
-                left: 8,
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                height: 32,
-                padding: '0 12px 0 8px',
-                borderRadius: 16,
-                background: '#2A2A2A',
-                color: BAR_TEXT,
-                fontSize: '0.8125rem',
-                pointerEvents: 'none',
-              }}
-            >
-              <MaterialIcon name="warning_amber" size={18} color={practising ? PRACTICE_BLUE : ORANGE} />
-              <span>{fullscreenChipText(connection, practising)}</span>
-            </div>
-          )}
-        </>
-      )}
       {overlaysWanted && (
         <Suspense fallback={null}>
           <PerformerOverlays
