@@ -20,6 +20,7 @@ import {
   type MeasuredPress,
   type Target,
 } from './figures';
+import { measureReconnection, pauseMonitor } from './stage-confidence';
 import {
   installPressProbe,
   installStartupProbe,
@@ -41,6 +42,8 @@ const PEER_PRESSES_PER_ROUND = 12;
 /** Uncached loads of each page, interleaved. */
 const LOADS = 5;
 const WARM_LOADS = 3;
+/** Cable pulls for the reconnection figure. */
+const RECONNECTIONS = 10;
 /** Sheet openings and saves in the editor; the first opening is part of the sample. */
 const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
@@ -595,6 +598,8 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let offlineStarts: StartupLoad[];
   let soak: SoakResult;
   let editor: EditorFigures;
+  let unrecorded: MeasuredPress[];
+  let reconnections: number[];
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -628,6 +633,28 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       throttle: (page) => throttle(page.context(), page),
     });
     phase('editor');
+    // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
+    const paused = await openStageForPresses(
+      await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+      url,
+    );
+    await pauseMonitor(paused.page);
+    unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
+      'stage',
+    )!;
+    phase('monitorPaused');
+    const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    reconnections = await measureReconnection(
+      cableContext,
+      url,
+      RECONNECTIONS,
+      async (page, at) => {
+        await createLayout(page, at);
+        await connectInstrument(page);
+      },
+      (page) => throttle(cableContext, page),
+    );
+    phase('reconnection');
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
@@ -668,6 +695,9 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       'ms',
     ),
     atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms'),
+    atMost('press to wire, MIDI monitor paused, median', median(wire(unrecorded)), 1, 'ms'),
+    atMost('press to wire, MIDI monitor paused, p99', percentile(wire(unrecorded), 99), 4, 'ms'),
+    atMost('reconnection after the cable returns, max', Math.max(...reconnections), 1000, 'ms'),
     holds('every send before React commits the press', lateSends.length === 0),
     atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
     atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
@@ -705,6 +735,14 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         median(stagePresses.flatMap((p) => (p.commitAfterMs === undefined ? [] : [p.commitAfterMs]))),
       ),
       peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed.get(name)!)])),
+    },
+    // The stage figures above are taken with the MIDI monitor recording, as it always does unless paused.
+    pressToWireMonitorPaused: pressToWireFigures(unrecorded),
+    reconnection: {
+      rounds: reconnections.length,
+      msUntilShownConnected: reconnections.map(round),
+      medianMs: round(median(reconnections)),
+      maxMs: round(Math.max(...reconnections)),
     },
     startUp: {
       loads,
