@@ -8,6 +8,7 @@ import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
+import { measureCatalogs, type CatalogFigures } from './catalog-bench';
 import {
   atMost,
   holds,
@@ -33,6 +34,8 @@ interface Io {
 const CPU_THROTTLING = 4;
 const PRESSES = 200;
 const LOADS = 5;
+/** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
+const CATALOG_ROUNDS = 2;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
 /** Long enough for a momentary button's release record (120 ms after its press) to go out first. */
@@ -298,11 +301,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let out: string;
   let presses: number;
   let loads: number;
+  let catalogRounds: number;
   try {
     dist = resolve(io.cwd, option(args, '--dist') ?? 'dist');
     out = resolve(io.cwd, option(args, '--out') ?? join('bench', 'results.json'));
     presses = positiveInt(option(args, '--presses'), PRESSES, '--presses');
     loads = positiveInt(option(args, '--loads'), LOADS, '--loads');
+    catalogRounds = positiveInt(option(args, '--catalog-rounds'), CATALOG_ROUNDS, '--catalog-rounds');
   } catch (error) {
     io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
@@ -333,12 +338,27 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let pressed: MeasuredPress[];
   let started: StartupLoad[];
   let warmStarts: StartupLoad[];
+  let catalogs: CatalogFigures;
   try {
     await checkPressProbe(browser);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     pressed = await measurePressToWire(context, url, presses);
     started = await measureStartup(context, url, loads, false);
     warmStarts = await measureStartup(context, url, loads, true);
+    catalogs = await measureCatalogs(
+      context,
+      async (page) => {
+        await installFakeMidi(page);
+        // The context keeps the layout the first start stored: later pages open on the stage.
+        await page.goto(url);
+        const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
+        await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
+        if (await wizard.isVisible()) await createLayout(page, url);
+        await connectInstrument(page);
+      },
+      (page) => throttle(context, page),
+      catalogRounds,
+    );
   } finally {
     await browser.close();
     await server.close();
@@ -358,6 +378,25 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       500,
       'ms',
     ),
+    atMost('voice catalog opened to its first rows, median', median(catalogs.openToFirstRowsMs), 150, 'ms'),
+    atMost(
+      'keystroke to the list painted, 2,560 voices, p95',
+      percentile(catalogs.keystrokeToPaintMs.factory, 95),
+      50,
+      'ms',
+    ),
+    atMost(
+      'keystroke to the list painted, 10,000 entries, p95',
+      percentile(catalogs.keystrokeToPaintMs.generated, 95),
+      50,
+      'ms',
+    ),
+    {
+      name: 'every frame of a scroll through the voices under 33 ms',
+      value: Math.max(...catalogs.scrollFrameMs),
+      limit: '< 33 ms',
+      met: catalogs.scrollFrameMs.length > 0 && Math.max(...catalogs.scrollFrameMs) < 33,
+    },
   ];
   const figures = {
     browser: browserVersion,
@@ -396,6 +435,28 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       withHttpCache: {
         interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
         medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
+      },
+    },
+    catalogs: {
+      openToFirstRowsMs: catalogs.openToFirstRowsMs.map(round),
+      keystrokeToPaint: {
+        factoryVoices: {
+          keystrokes: catalogs.keystrokeToPaintMs.factory.length,
+          medianMs: round(median(catalogs.keystrokeToPaintMs.factory)),
+          p95Ms: round(percentile(catalogs.keystrokeToPaintMs.factory, 95)),
+          maxMs: round(Math.max(...catalogs.keystrokeToPaintMs.factory)),
+        },
+        generated10000: {
+          keystrokes: catalogs.keystrokeToPaintMs.generated.length,
+          medianMs: round(median(catalogs.keystrokeToPaintMs.generated)),
+          p95Ms: round(percentile(catalogs.keystrokeToPaintMs.generated, 95)),
+          maxMs: round(Math.max(...catalogs.keystrokeToPaintMs.generated)),
+        },
+      },
+      scroll: {
+        frames: catalogs.scrollFrameMs.length,
+        medianFrameMs: round(median(catalogs.scrollFrameMs)),
+        maxFrameMs: round(Math.max(...catalogs.scrollFrameMs)),
       },
     },
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),

@@ -4,9 +4,9 @@ import Button from '@mui/material/Button';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import {
   FilterChips,
+  sameOrNext,
   HintLine,
   ListFailure,
   ListRow,
@@ -25,6 +25,7 @@ import type { AppState } from '../../core/app-state';
 import { InstrumentIconHelper } from '../../core/layout/instrument-icon-helper';
 import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
 import { InstrumentIcon } from '../../widgets/instrument-icon';
+import { MaterialIcon } from '../../widgets/material-icon';
 import { addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
 import {
   presetAction,
@@ -69,6 +70,8 @@ function title(kind: CatalogKind, mode: Mode, source: VoiceCatalogSource): strin
 }
 
 interface Lists {
+  /** The search text these results are for. */
+  readonly query: string;
   readonly categories: readonly string[];
   readonly results: readonly CatalogPreset[];
 }
@@ -76,7 +79,7 @@ interface Lists {
 const ROW_HEIGHT = 64;
 
 function Badge({ entry }: { entry: CatalogPreset }) {
-  if (entry.isStyle) return <LibraryMusicIcon sx={{ fontSize: 20 }} />;
+  if (entry.isStyle) return <MaterialIcon name="library_music" size={20} />;
   return <InstrumentIcon icon={InstrumentIconHelper.choose(presetIconButton(entry))} size={16} />;
 }
 
@@ -106,10 +109,14 @@ function PresetCatalogScreenContent({
   // Styles have one catalog; the source selector is for voices only.
   const source: VoiceCatalogSource = kind === 'voices' ? voiceSource : 'preset';
 
+  const shownCategories = useRef<readonly string[]>([]);
   const lists = useLatestLoad<Lists>(JSON.stringify([kind, source, category ?? null, query]), async () => {
-    const categories = await appState.catalogs.categories(kind, { source });
+    const categories = (shownCategories.current = sameOrNext(
+      shownCategories.current,
+      await appState.catalogs.categories(kind, { source }),
+    ));
     const results = await appState.catalogs.search(kind, { category, query, source });
-    return { categories, results };
+    return { query, categories, results };
   });
 
   const context: PickContext = useMemo(
@@ -232,7 +239,7 @@ function PresetCatalogScreenContent({
       <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
       <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
       <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
         {lists.failed ? (
           <ListFailure title="Catalogul nu a putut fi citit." error={lists.error} onRetry={lists.retry} />
         ) : value === undefined ? (
