@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { compileHintPlugin } from './scripts/compile-hint-plugin.mjs';
+import { preloadChunksPlugin } from './scripts/preload-chunks-plugin.mjs';
 
 /** The installed app: what the home screen and the install prompt show. */
 export const APP_MANIFEST: Partial<ManifestOptions> = {
@@ -26,8 +27,10 @@ export const APP_MANIFEST: Partial<ManifestOptions> = {
 export default defineConfig({
   plugins: [
     react(),
-    // The stage's own chunks run every function at start: compiled ahead, off the main thread.
+    // The stage's own chunks run every function at start: compiled ahead, off the main thread, and fetched with
+    // the entry rather than after it.
     compileHintPlugin({ eagerChunks: ['performer-screen'] }),
+    preloadChunksPlugin({ chunks: ['performer-screen'] }),
     VitePWA({
       // A new version waits until the performer asks for it: a reload in the middle of a song is a fault.
       registerType: 'prompt',

@@ -10,11 +10,12 @@ import { AppBootstrap } from './app/app-bootstrap';
 import { MessageQueue } from './app/snackbar';
 import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
+import type { FileSystem } from './platform/file-system';
 import type { UserLibraryScanSource } from './core/storage/user-library-repository';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
-import { UnavailableFileSystem } from './platform/browser/unavailable-file-system';
+import { lazyFiles } from './platform/browser/lazy-files';
 import { WebMidiAccess } from './platform/browser/web-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
 // Each host adapter by its own module: the folder's index also brings the user-library records into the first load.
@@ -24,6 +25,7 @@ import { HostPreferences } from './platform/host-client/host-preferences';
 import { HostUserLibrary } from './platform/host-client/host-user-library';
 
 interface Platform extends PlatformServices {
+  readonly fileSystem: FileSystem;
   /** Scans the user library where its files are, when that is not the page. */
   readonly userLibraryScanner?: UserLibraryScanSource;
 }
@@ -42,14 +44,29 @@ function platformServices(): Platform {
   };
   // Served by the desktop host: its preferences file and the real file system, and the library scanned by the
   // host itself (through the file system it would take one request per folder check and file read).
-  if (host)
+  if (host) {
+    const hostFiles = new HostFileSystem(host);
     return {
       ...common,
       preferences: new HostPreferences(host),
-      fileSystem: new HostFileSystem(host),
+      fileSystem: hostFiles,
       userLibraryScanner: new HostUserLibrary(host),
+      // The host's folders are its own; the page adds only the file picker.
+      fileAccess: lazyFiles(() =>
+        import('./platform/browser/page-file-access').then(({ PageFileAccess }) => ({
+          fileSystem: hostFiles,
+          fileAccess: new PageFileAccess(),
+        })),
+      ).fileAccess,
     };
-  return { ...common, preferences: new IndexedDbPreferences() };
+  }
+  return {
+    ...common,
+    preferences: new IndexedDbPreferences(),
+    ...lazyFiles(() =>
+      import('./platform/browser/browser-files').then(({ createBrowserFiles }) => createBrowserFiles()),
+    ),
+  };
 }
 
 /** The shared objects, created once for the page's life: the engine first, then the state built on it. */
@@ -59,8 +76,7 @@ function createServices(): AppServices {
   const appState = new AppState(engine, {
     preferences: platform.preferences,
     assets: platform.assets,
-    // A plain browser page has no files: exports and the disk library say so when used.
-    fileSystem: platform.fileSystem ?? new UnavailableFileSystem(),
+    fileSystem: platform.fileSystem,
     timers: platform.timers,
     userLibraryScanner,
     // Parsing the catalogs would hold up the first drawing of the stage: the stage starts their load once drawn.

@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { AppState } from '../core/app-state';
 import type { MidiEngine } from '../core/midi/midi-engine';
 import type { AssetLoader } from '../platform/asset-loader';
+import type { FileAccess } from '../platform/file-access';
 import type { FileSystem } from '../platform/file-system';
 import type { MidiAccess } from '../platform/midi-access';
 import type { Preferences } from '../platform/preferences-store';
@@ -21,6 +22,8 @@ export interface PlatformServices {
   readonly timers: Timers;
   /** Absent where the platform offers no file access. */
   readonly fileSystem?: FileSystem;
+  /** The pickers and the words about where files are; absent where the platform offers no file access. */
+  readonly fileAccess?: FileAccess;
   /** Absent where the platform cannot open links. */
   readonly urlOpener?: UrlOpener;
 }

@@ -116,8 +116,15 @@ interface PointerHandlers {
 
 const registered = new WeakMap<Element, PointerHandlers>();
 const listeningWindows = new WeakSet<Window>();
+interface PendingTap {
+  readonly element: Element;
+  readonly handlers: PointerHandlers;
+  /** The button's box when the finger landed, read then so that the lift, which sends, reads no layout. */
+  readonly box: DOMRect;
+}
+
 /** Taps in progress, by pointer: several fingers may each hold a button. */
-const pendingTaps = new Map<number, { readonly element: Element; readonly handlers: PointerHandlers }>();
+const pendingTaps = new Map<number, PendingTap>();
 
 function registeredAround(target: EventTarget | null): [Element, PointerHandlers] | undefined {
   for (let node = target instanceof Element ? target : null; node !== null; node = node.parentElement) {
@@ -136,16 +143,15 @@ function onWindowPointerDown(event: PointerEvent): void {
     return;
   }
   if (event.pointerType === 'mouse' && event.button !== 0) return;
-  pendingTaps.set(event.pointerId, { element, handlers });
+  pendingTaps.set(event.pointerId, { element, handlers, box: element.getBoundingClientRect() });
 }
 
 /**
- * A touch pointer stays captured by the element it went down on, so where it lifts is told by its position;
- * an element without a box (not laid out) is judged by the event's target alone.
+ * A touch pointer stays captured by the element it went down on, so where it lifts is told by its position
+ * against the box it landed in; an element without a box (not laid out) is judged by the event's target alone.
  */
-function releasedOver(element: Element, event: PointerEvent): boolean {
+function releasedOver({ element, box }: PendingTap, event: PointerEvent): boolean {
   if (!(event.target instanceof Node) || !element.contains(event.target)) return false;
-  const box = element.getBoundingClientRect();
   if (box.width === 0 && box.height === 0) return true;
   return (
     event.clientX >= box.left &&
@@ -162,7 +168,7 @@ function onWindowPointerUp(event: PointerEvent): void {
   const { element, handlers } = pending;
   // Unmounted or drawn anew meanwhile, or the finger slid off: no tap.
   if (registered.get(element) !== handlers || !element.isConnected) return;
-  if (releasedOver(element, event)) handlers.tap(event);
+  if (releasedOver(pending, event)) handlers.tap(event);
 }
 
 /** A pointer the browser took over (a scroll began): whatever it held is no tap. */
@@ -323,7 +329,8 @@ const _CellPlaceholder = memo(function CellPlaceholder(props: CellPlaceholderPro
   return (
     <button
       type="button"
-      aria-label="Adaugă"
+      // Counted from 1, as a person reads the grid.
+      aria-label={`Celulă liberă ${column + 1}, ${row + 1}`}
       data-cell={`${column},${row}`}
       onClick={() => onAdd(column, row)}
       style={{
@@ -477,6 +484,8 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
       data-button-id={button.id}
       data-lit={lit ? 'true' : 'false'}
       data-selected={selected ? 'true' : 'false'}
+      // In the editor a label cut with an ellipsis can be read in full on hover and long press.
+      title={editMode ? button.label : undefined}
       ref={element}
       onPointerDown={activateOn === 'press' ? undefined : onPointerDown}
       onPointerUp={cancelLongPress}

@@ -8,6 +8,7 @@ import {
   PageConfig,
 } from '../models/layout-models';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
+import { pickedFileOf } from '../../platform/file-access';
 import { InMemoryFileSystem } from '../../platform/file-system';
 import {
   InMemoryPreferences,
@@ -381,6 +382,19 @@ describe('export and import', () => {
       layoutText + ' '.repeat(MAX_LAYOUT_FILE_BYTES - layoutText.length),
     );
     expect(await repository.importLayoutFromFile(`${EXPORTS}/fits.vka.json`)).toEqual(makeLayout('A'));
+  });
+
+  it('reads a picked file with the same size limit and checks, whatever the platform', async () => {
+    const { repository } = setup();
+    const layoutText = JSON.stringify(makeLayout('A').toJson());
+    const picked = (text: string) => pickedFileOf(Object.assign(new Blob([text]), { name: 'Show.vka.json' }));
+    expect(await repository.importLayoutFromPickedFile(picked(layoutText))).toEqual(makeLayout('A'));
+    await expect(
+      repository.importLayoutFromPickedFile(picked(layoutText + ' '.repeat(MAX_LAYOUT_FILE_BYTES))),
+    ).rejects.toThrow(/larger than 20 MB and is not a layout file: Show.vka.json/);
+    await expect(repository.importLayoutFromPickedFile(picked('{"id":"x"}'))).rejects.toThrow(
+      LayoutFormatError,
+    );
   });
 
   it('fails on a missing file', async () => {

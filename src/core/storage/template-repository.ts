@@ -1,6 +1,7 @@
 import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
 import { isJsonObject } from '../models/json';
 import type { AssetLoader } from '../../platform/asset-loader';
+import type { PickedFile } from '../../platform/file-access';
 import type { FileEntry, FileSystem } from '../../platform/file-system';
 import { joinPath } from '../../platform/file-system';
 import type { Preferences } from '../../platform/preferences-store';
@@ -43,6 +44,16 @@ function decodeLayout(text: string, where: string): LayoutTemplate {
     if (!(error instanceof LayoutFormatError) || where === '') throw error;
     throw new LayoutFormatError(error.path === '' ? where : `${where}: ${error.path}`, error.reason);
   }
+}
+
+/** A layout file's bytes (read with at most one byte over the limit) as a layout, or the reason it is none. */
+function layoutOfFileBytes(bytes: Uint8Array, name: string): LayoutTemplate {
+  if (bytes.length > MAX_LAYOUT_FILE_BYTES)
+    throw new LayoutFormatError(
+      '',
+      `the file is larger than ${MAX_LAYOUT_FILE_BYTES / (1024 * 1024)} MB and is not a layout file: ${name}`,
+    );
+  return decodeLayout(new TextDecoder('utf-8').decode(bytes), '');
 }
 
 /**
@@ -182,13 +193,15 @@ export class TemplateRepository {
   /** Reads a layout file; nothing is stored (the caller saves it). */
   async importLayoutFromFile(path: string): Promise<LayoutTemplate> {
     // One byte over the limit is enough to tell a file that is too large, without reading all of it.
-    const bytes = await this.fileSystem.readBytes(path, { maxBytes: MAX_LAYOUT_FILE_BYTES + 1 });
-    if (bytes.length > MAX_LAYOUT_FILE_BYTES)
-      throw new LayoutFormatError(
-        '',
-        `the file is larger than ${MAX_LAYOUT_FILE_BYTES / (1024 * 1024)} MB and is not a layout file: ${path}`,
-      );
-    return decodeLayout(new TextDecoder('utf-8').decode(bytes), '');
+    return layoutOfFileBytes(
+      await this.fileSystem.readBytes(path, { maxBytes: MAX_LAYOUT_FILE_BYTES + 1 }),
+      path,
+    );
+  }
+
+  /** Reads a layout file the user picked or dropped, with the same limit and checks; nothing is stored. */
+  async importLayoutFromPickedFile(file: PickedFile): Promise<LayoutTemplate> {
+    return layoutOfFileBytes(await file.readBytes({ maxBytes: MAX_LAYOUT_FILE_BYTES + 1 }), file.name);
   }
 
   private decodeEntries(entries: readonly string[]): LayoutTemplate[] {

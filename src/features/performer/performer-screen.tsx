@@ -10,10 +10,11 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
-import { useMessageLift, useMessages } from '../../app/snackbar';
+import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
+import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { LIVE_STAGE_STRIPS_HEIGHT, LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
@@ -48,7 +49,15 @@ const MidiMapScreen = lazyScreen<'MidiMapScreen', ScreenWithState>(
   () => import('../settings/midi-map-screen'),
   'MidiMapScreen',
 );
+const LayoutManagerScreen = lazyScreen<'LayoutManagerScreen', ScreenWithState>(
+  () => import('../layouts/layout-manager-screen'),
+  'LayoutManagerScreen',
+);
 const SupportScreen = lazyScreen(() => import('../settings/support-screen'), 'SupportScreen');
+const EditorScreen = lazyScreen<'EditorScreen', ScreenWithState>(
+  () => import('../editor/editor-screen'),
+  'EditorScreen',
+);
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(
   () => import('../wizard/wizard-screen'),
   'WizardScreen',
@@ -115,11 +124,13 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
-type MenuValue = 'testkit' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
+type MenuValue =
+  'testkit' | 'layouts' | 'editor' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
 
-// The layout manager and the editor join this menu with their screens.
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
+  ['layouts', 'Layout-uri & export'],
+  ['editor', 'Editor butoane'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
   ['support', 'Donate & despre'],
@@ -211,8 +222,12 @@ export function PerformerScreen({
     [messages],
   );
 
-  const wizard = (): ReactNode => (
-    <WizardScreen appState={appState} performerScreen={() => <PerformerScreen appState={appState} />} />
+  const wizard = (options: { readonly cancellable?: boolean } = {}): ReactNode => (
+    <WizardScreen
+      appState={appState}
+      performerScreen={() => <PerformerScreen appState={appState} />}
+      cancellable={options.cancellable}
+    />
   );
 
   const open = (screen: ReactNode) => {
@@ -249,8 +264,9 @@ export function PerformerScreen({
 
   const loadTestKit = async () => {
     const before = appState.layout;
+    let undo: LayoutUndo | undefined;
     try {
-      await appState.loadTestKit();
+      undo = await loadTestKitUndoably(appState);
     } catch (error) {
       if (!isShown()) return;
       // Installed but not stored: it plays now, and the player must know it is gone at the next start.
@@ -261,7 +277,23 @@ export function PerformerScreen({
       );
       return;
     }
-    if (isShown()) messages.showMessage(TEST_KIT_LOADED_TEXT);
+    if (!isShown()) return;
+    if (undo === undefined) {
+      messages.showMessage(TEST_KIT_LOADED_TEXT);
+      return;
+    }
+    // One tap replaced the show's layout: the message offers the way back.
+    const goBack = undo;
+    messages.showMessage(TEST_KIT_LOADED_TEXT, {
+      durationMs: UNDO_MESSAGE_MS,
+      action: {
+        label: 'Înapoi',
+        onAction: () =>
+          void goBack().catch((error: unknown) =>
+            messages.showMessage(`Layout-ul anterior nu a putut fi restabilit: ${errorText(error)}`),
+          ),
+      },
+    });
   };
 
   const clearAllLayouts = async () => {
@@ -283,6 +315,12 @@ export function PerformerScreen({
       case 'testkit':
         void loadTestKit();
         return;
+      case 'layouts':
+        open(<LayoutManagerScreen appState={appState} />);
+        return;
+      case 'editor':
+        open(<EditorScreen appState={appState} />);
+        return;
       case 'gridprefs':
         open(<LayoutPreferencesScreen appState={appState} />);
         return;
@@ -298,7 +336,8 @@ export function PerformerScreen({
         enterFullscreen(host);
         return;
       case 'new':
-        void navigation.replace(wizard());
+        // Over this screen, so that "Anulează" and back return to the show as it was.
+        open(wizard({ cancellable: true }));
         return;
       case 'clear':
         // Every layout goes at once and cannot be brought back: ask first.
