@@ -13,7 +13,6 @@ import {
 import { List, type ListImperativeAPI, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
@@ -33,6 +32,13 @@ export function sameOrNext(previous: readonly string[], next: readonly string[])
 
 /** Touch targets on stage are at least this tall, CSS pixels. */
 export const TOUCH_TARGET = 48;
+
+/** A choice of a two-way selector: finger-sized, the chosen one plainly lit on a dark stage. */
+export const TOGGLE_SX = {
+  minHeight: TOUCH_TARGET,
+  px: 2,
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+} as const;
 
 export function SearchField({
   value,
@@ -81,18 +87,19 @@ export const FilterChips = memo(function FilterChips({
   selected: string | undefined;
   onSelect: (category: string | undefined) => void;
 }) {
+  useRowStyles();
   const chip = (label: string, value: string | undefined) => {
     const isSelected = value === selected;
     return (
-      <Chip
+      <button
         key={value === undefined ? '\u0000all' : `c:${value}`}
-        label={label === '' ? '—' : label}
+        type="button"
+        className={isSelected ? 'vk-chip vk-selected' : 'vk-chip'}
         aria-pressed={isSelected}
-        color={isSelected ? 'primary' : 'default'}
-        variant={isSelected ? 'filled' : 'outlined'}
         onClick={() => onSelect(value)}
-        sx={{ height: 40, borderRadius: '20px', flex: 'none', fontSize: '0.875rem' }}
-      />
+      >
+        {label === '' ? '—' : label}
+      </button>
     );
   };
   return (
@@ -125,8 +132,8 @@ export interface ListRowProps {
   readonly disabled?: boolean;
 }
 
-// The rows are drawn plainly, styled by one small sheet: a scroll mounts a dozen of them per frame, and the
-// styling engine behind the Material components would cost each one its share of a frame on a slow tablet.
+// The rows and chips are drawn plainly, styled by one small sheet: a scroll mounts a dozen rows per frame, and
+// the styling engine behind the Material components would cost each one its share of a frame on a slow tablet.
 const ROW_STYLES = `
 .vk-row { display: flex; align-items: center; height: 100%; box-sizing: border-box; }
 .vk-row-main { flex: 1; min-width: 0; height: 100%; display: flex; align-items: center; gap: 16px;
@@ -146,6 +153,14 @@ const ROW_STYLES = `
 .vk-row-action.vk-icon:hover { background: rgba(255, 255, 255, 0.08); filter: none; }
 .vk-row-action:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: 2px; }
 .vk-row-action:disabled, .vk-row-main:disabled { opacity: 0.5; cursor: default; }
+.vk-chip { flex: none; height: 40px; padding: 0 16px; margin: 0; border-radius: 20px; cursor: pointer;
+  border: 1px solid ${SEED_DARK_SCHEME.outline}; background: transparent; color: ${SEED_DARK_SCHEME.onSurface};
+  font-family: "Roboto", "Helvetica", "Arial", sans-serif; font-size: 0.875rem; white-space: nowrap;
+  -webkit-tap-highlight-color: transparent; }
+.vk-chip:hover { background: rgba(255, 255, 255, 0.08); }
+.vk-chip.vk-selected { background: ${SEED_DARK_SCHEME.primary}; border-color: ${SEED_DARK_SCHEME.primary};
+  color: ${SEED_DARK_SCHEME.onPrimary}; }
+.vk-chip:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: 2px; }
 `;
 
 let rowStylesAdded = false;

@@ -13,6 +13,7 @@ import {
   LoadButton,
   LoadingBar,
   SearchField,
+  TOGGLE_SX,
   TOUCH_TARGET,
   VirtualList,
 } from '../../app/catalog-list';
@@ -173,69 +174,76 @@ function PresetCatalogScreenContent({
     [loadEntry, mode, select, target],
   );
 
-  const chooseSource = (next: VoiceCatalogSource) => {
-    setVoiceSource(next);
-    setCategory(undefined);
-  };
+  // Drawn once per change of its own inputs, not at every keystroke in the search field.
+  const header = useMemo(
+    () => (
+      <>
+        <ScreenTitleBar
+          title={title(kind, mode, source)}
+          actions={
+            mode === 'multiple' ? (
+              <Button color="inherit" onClick={() => navigation.pop()} sx={{ minHeight: TOUCH_TARGET }}>
+                Gata
+              </Button>
+            ) : undefined
+          }
+        />
+        <HintLine text={HINTS[mode]} />
+        {kind === 'voices' && (
+          <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <ToggleButtonGroup
+                exclusive
+                size="small"
+                aria-label="Țintă voce"
+                value={target}
+                onChange={(_, next: VoiceTarget | null) => {
+                  // A target fixed by the opener stays.
+                  if (next !== null && voiceTarget === undefined) setTarget(next);
+                }}
+              >
+                <ToggleButton value="voice1" sx={TOGGLE_SX}>
+                  Voice 1
+                </ToggleButton>
+                <ToggleButton value="voice2" sx={TOGGLE_SX}>
+                  Voice 2
+                </ToggleButton>
+              </ToggleButtonGroup>
+              <ToggleButtonGroup
+                exclusive
+                size="small"
+                aria-label="Sursă"
+                value={voiceSource}
+                onChange={(_, next: VoiceCatalogSource | null) => {
+                  if (next === null) return;
+                  setVoiceSource(next);
+                  setCategory(undefined);
+                }}
+              >
+                <ToggleButton value="preset" sx={TOGGLE_SX}>
+                  Preset
+                </ToggleButton>
+                <ToggleButton value="gm" sx={TOGGLE_SX}>
+                  GM
+                </ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
+            <Typography variant="body2" color="text.secondary">
+              {target === 'voice2'
+                ? 'Voice 2: Bank Select CC0 +10 (ex. Pad RELAX = 14), apoi Program Change.'
+                : 'Voice 1: Bank Select CC0 0–9, apoi Program Change.'}
+            </Typography>
+          </Box>
+        )}
+      </>
+    ),
+    [kind, mode, navigation, source, target, voiceSource, voiceTarget],
+  );
 
   const value = lists.value;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenTitleBar
-        title={title(kind, mode, source)}
-        actions={
-          mode === 'multiple' ? (
-            <Button color="inherit" onClick={() => navigation.pop()} sx={{ minHeight: TOUCH_TARGET }}>
-              Gata
-            </Button>
-          ) : undefined
-        }
-      />
-      <HintLine text={HINTS[mode]} />
-      {kind === 'voices' && (
-        <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <ToggleButtonGroup
-              exclusive
-              size="small"
-              aria-label="Țintă voce"
-              value={target}
-              onChange={(_, next: VoiceTarget | null) => {
-                // A target fixed by the opener stays.
-                if (next !== null && voiceTarget === undefined) setTarget(next);
-              }}
-            >
-              <ToggleButton value="voice1" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                Voice 1
-              </ToggleButton>
-              <ToggleButton value="voice2" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                Voice 2
-              </ToggleButton>
-            </ToggleButtonGroup>
-            <ToggleButtonGroup
-              exclusive
-              size="small"
-              aria-label="Sursă"
-              value={voiceSource}
-              onChange={(_, next: VoiceCatalogSource | null) => {
-                if (next !== null) chooseSource(next);
-              }}
-            >
-              <ToggleButton value="preset" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                Preset
-              </ToggleButton>
-              <ToggleButton value="gm" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                GM
-              </ToggleButton>
-            </ToggleButtonGroup>
-          </Box>
-          <Typography variant="body2" color="text.secondary">
-            {target === 'voice2'
-              ? 'Voice 2: Bank Select CC0 +10 (ex. Pad RELAX = 14), apoi Program Change.'
-              : 'Voice 1: Bank Select CC0 0–9, apoi Program Change.'}
-          </Typography>
-        </Box>
-      )}
+      {header}
       <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
       <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
       <LoadingBar loading={lists.loading && value !== undefined} />

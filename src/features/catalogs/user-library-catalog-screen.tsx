@@ -18,6 +18,7 @@ import {
   LoadingBar,
   RowIconButton,
   SearchField,
+  TOGGLE_SX,
   TOUCH_TARGET,
   VirtualList,
   rowHeightFor,
@@ -284,10 +285,10 @@ function UserLibraryCatalogScreenContent({
             if (next !== null) chooseKind(next);
           }}
         >
-          <ToggleButton value="registration" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+          <ToggleButton value="registration" sx={TOGGLE_SX}>
             Registration
           </ToggleButton>
-          <ToggleButton value="performance" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+          <ToggleButton value="performance" sx={TOGGLE_SX}>
             Performance
           </ToggleButton>
         </ToggleButtonGroup>
