@@ -124,12 +124,8 @@ for (const [width, height] of [
       await expectLargeTargets(page, 'MIDI map');
       await back(page);
       await openFromMenu(page, 'Layout-uri & export', 'Layout-uri & Test Kit');
-      // A plain browser page has no files yet: the manager says so in one line.
-      await expect(
-        page.getByText(
-          'Exportul și importul fișierelor .vka.json sunt disponibile doar în aplicația desktop.',
-        ),
-      ).toBeVisible();
+      // A plain browser page reads files the player picks: the manager offers the file import.
+      await expect(page.getByRole('button', { name: 'Importă fișier' })).toBeVisible();
       await expectLargeTargets(page, 'layout manager');
       await page.getByRole('button', { name: `Opțiuni: ${LAYOUT_NAME}` }).click();
       await expectLargeTargets(page, 'saved layout menu', page.getByRole('menu'));

@@ -1,11 +1,13 @@
 // Measures the built application in headless Chromium at 4× CPU throttling: press to wire on the live stage,
-// start-up to a playable stage, and the catalog screens' opening, search and scroll. Writes the figures into the benchmark results under "browser".
+// start-up to a playable stage, and the catalog screens' opening, search and scroll. Writes the figures into
+// the benchmark results under "browser".
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
+import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
 import { measureCatalogs, type CatalogFigures } from './catalog-bench';
@@ -43,6 +45,8 @@ const LOADS = 5;
 /** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
 const CATALOG_ROUNDS = 2;
 const WARM_LOADS = 3;
+/** Sheet openings and saves in the editor; the first opening is part of the sample. */
+const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
 const SOAK_MESSAGES = 50_000;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
@@ -558,6 +562,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let warmStarts: StartupLoad[];
   let soak: SoakResult;
   let catalogs: CatalogFigures;
+  let editor: EditorFigures;
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -598,6 +603,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       catalogRounds,
     );
     phase('catalogs');
+    editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
+      openings: EDITOR_ROUNDS,
+      saves: EDITOR_ROUNDS,
+      createLayout,
+      throttle: (page) => throttle(page.context(), page),
+    });
+    phase('editor');
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
@@ -658,6 +670,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       limit: '< 33 ms',
       met: catalogs.scrollFrameMs.length > 0 && Math.max(...catalogs.scrollFrameMs) < 33,
     },
+    atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
+    atMost(
+      `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
+      percentile(editor.saves, 95),
+      50,
+      'ms',
+    ),
   ];
   const figures = {
     browser: browserVersion,
@@ -726,6 +745,16 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         medianFrameMs: round(median(catalogs.scrollFrameMs)),
         maxFrameMs: round(Math.max(...catalogs.scrollFrameMs)),
       },
+    },
+    editor: {
+      pageButtons: EDITOR_PAGE_BUTTONS,
+      sheetOpenMs: editor.openings.map(round),
+      sheetOpenFirstMs: round(editor.openings[0] ?? Number.NaN),
+      sheetOpenMedianMs: round(median(editor.openings)),
+      sheetOpenP95Ms: round(percentile(editor.openings, 95)),
+      saveToRedrawMs: editor.saves.map(round),
+      saveToRedrawMedianMs: round(median(editor.saves)),
+      saveToRedrawP95Ms: round(percentile(editor.saves, 95)),
     },
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),
   };

@@ -19,5 +19,10 @@ export async function preloadScreens(): Promise<void> {
     import('../features/catalogs/preset-catalog-screen'),
     import('../features/catalogs/controls-catalog-screen'),
     import('../features/catalogs/user-library-catalog-screen'),
+    import('../features/performer/stage-panel-frame'),
+    import('../widgets/songbook-panel'),
+    import('../widgets/scenes-panel'),
+    import('../widgets/pages-panel'),
+    import('../app/overlays-parts'),
   ]);
 }

@@ -75,6 +75,10 @@ const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibr
 const loadQuickLoad = () => import('./quick-load-sheet');
 
 const loadOverlays = () => import('./performer-overlays');
+// The frame of the stage's Material-drawn panels (theme, messages, dialog), fetched with the first of them.
+const StagePanelFrame = lazy(() =>
+  import('./stage-panel-frame').then((module) => ({ default: module.StagePanelFrame })),
+);
 const PerformerOverlays = lazy(() =>
   loadOverlays().then((module) => ({ default: module.PerformerOverlays<MenuValue> })),
 );
@@ -439,48 +443,48 @@ export function PerformerScreen({
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* Without a layout the stage says so itself. */}
-        <LiveStage appState={appState} onAddToZone={addToZone} onError={showError} />
+        <LiveStage
+          appState={appState}
+          onAddToZone={addToZone}
+          onError={showError}
+          panelFrame={StagePanelFrame}
+          tabBarEnd={
+            fullscreen ? (
+              // Beside the tabs, never over them: the tab bar leaves them their own room.
+              <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+                {!connected && (
+                  <div
+                    role="status"
+                    aria-label="MIDI neconectat"
+                    style={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      gap: 4,
+                      height: 32,
+                      padding: '0 10px 0 8px',
+                      borderRadius: 16,
+                      background: '#2A2A2A',
+                      color: BAR_TEXT,
+                      fontSize: '0.8125rem',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    <MaterialIcon name="warning_amber" size={18} color={ORANGE} />
+                    <span>MIDI neconectat</span>
+                  </div>
+                )}
+                <_BarButton
+                  aria-label="Ieși din fullscreen"
+                  onClick={exitFullscreen}
+                  style={{ width: 48, height: 48, color: BAR_TEXT, background: 'rgba(255, 255, 255, 0.16)' }}
+                >
+                  <MaterialIcon name="fullscreen_exit" size={24} />
+                </_BarButton>
+              </div>
+            ) : undefined
+          }
+        />
       </div>
-      {fullscreen && (
-        <>
-          <_BarButton
-            aria-label="Ieși din fullscreen"
-            onClick={exitFullscreen}
-            style={{
-              position: 'absolute',
-              top: 8,
-              right: 8,
-              color: BAR_TEXT,
-              background: 'rgba(255, 255, 255, 0.16)',
-            }}
-          >
-            <MaterialIcon name="fullscreen_exit" size={24} />
-          </_BarButton>
-          {!connected && (
-            <div
-              // Opaque, so it reads over the tabs; taps go through to the tab beneath.
-              style={{
-                position: 'absolute',
-                top: 8,
-                left: 8,
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                height: 32,
-                padding: '0 12px 0 8px',
-                borderRadius: 16,
-                background: '#2A2A2A',
-                color: BAR_TEXT,
-                fontSize: '0.8125rem',
-                pointerEvents: 'none',
-              }}
-            >
-              <MaterialIcon name="warning_amber" size={18} color={ORANGE} />
-              <span>MIDI neconectat</span>
-            </div>
-          )}
-        </>
-      )}
       {overlaysWanted && (
         <Suspense fallback={null}>
           <PerformerOverlays
