@@ -1,5 +1,6 @@
 // Measures the built application in headless Chromium at 4× CPU throttling: press to wire on the live stage,
-// and start-up to a playable stage. Writes the figures into the benchmark results under "browser".
+// start-up to a playable stage, and the catalog screens' opening, search and scroll. Writes the figures into
+// the benchmark results under "browser".
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { freePort } from '../../e2e/support/desktop-host';
 import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
+import { measureCatalogs, type CatalogFigures } from './catalog-bench';
 import {
   atMost,
   holds,
@@ -41,6 +43,8 @@ const STAGE_PRESSES_PER_ROUND = 24;
 const PEER_PRESSES_PER_ROUND = 12;
 /** Uncached loads of each page, interleaved. */
 const LOADS = 5;
+/** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
+const CATALOG_ROUNDS = 2;
 const WARM_LOADS = 3;
 /** Cable pulls for the reconnection figure. */
 const RECONNECTIONS = 10;
@@ -539,6 +543,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let out: string;
   let rounds: number;
   let loads: number;
+  let catalogRounds: number;
   let soakPresses: number;
   let soakMessages: number;
   try {
@@ -547,6 +552,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     out = resolve(io.cwd, option(args, '--out') ?? join('bench', 'results.json'));
     rounds = positiveInt(option(args, '--rounds'), PRESS_ROUNDS, '--rounds');
     loads = positiveInt(option(args, '--loads'), LOADS, '--loads');
+    catalogRounds = positiveInt(option(args, '--catalog-rounds'), CATALOG_ROUNDS, '--catalog-rounds');
     soakPresses = positiveInt(option(args, '--soak-presses'), SOAK_PRESSES, '--soak-presses');
     soakMessages = positiveInt(option(args, '--soak-messages'), SOAK_MESSAGES, '--soak-messages');
   } catch (error) {
@@ -597,6 +603,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let warmStarts: StartupLoad[];
   let offlineStarts: StartupLoad[];
   let soak: SoakResult;
+  let catalogs: CatalogFigures;
   let editor: EditorFigures;
   let unrecorded: MeasuredPress[];
   let reconnections: number[];
@@ -626,6 +633,21 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
+    catalogs = await measureCatalogs(
+      context,
+      async (page) => {
+        await installFakeMidi(page);
+        // The context keeps the layout the first start stored: later pages open on the stage.
+        await page.goto(url);
+        const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
+        await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
+        if (await wizard.isVisible()) await createLayout(page, url);
+        await connectInstrument(page);
+      },
+      (page) => throttle(context, page),
+      catalogRounds,
+    );
+    phase('catalogs');
     editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
       openings: EDITOR_ROUNDS,
       saves: EDITOR_ROUNDS,
@@ -705,6 +727,25 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       'soak: DOM nodes and listeners unchanged',
       soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
     ),
+    atMost('voice catalog opened to its first rows, median', median(catalogs.openToFirstRowsMs), 150, 'ms'),
+    atMost(
+      'keystroke to the list painted, 2,560 voices, p95',
+      percentile(catalogs.keystrokeToPaintMs.factory, 95),
+      50,
+      'ms',
+    ),
+    atMost(
+      'keystroke to the list painted, 10,000 entries, p95',
+      percentile(catalogs.keystrokeToPaintMs.generated, 95),
+      50,
+      'ms',
+    ),
+    {
+      name: 'every frame of a scroll through the voices under 33 ms',
+      value: Math.max(...catalogs.scrollFrameMs),
+      limit: '< 33 ms',
+      met: catalogs.scrollFrameMs.length > 0 && Math.max(...catalogs.scrollFrameMs) < 33,
+    },
     atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
     atMost(
       `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
@@ -769,6 +810,30 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
+    catalogs: {
+      openToFirstRowsMs: catalogs.openToFirstRowsMs.map(round),
+      keystrokeToPaint: Object.fromEntries(
+        (
+          [
+            ['factoryVoices', catalogs.keystrokeToPaintMs.factory],
+            ['generated10000', catalogs.keystrokeToPaintMs.generated],
+          ] as const
+        ).map(([name, samples]) => [
+          name,
+          {
+            keystrokes: samples.length,
+            medianMs: round(median(samples)),
+            p95Ms: round(percentile(samples, 95)),
+            maxMs: round(Math.max(...samples)),
+          },
+        ]),
+      ),
+      scroll: {
+        frames: catalogs.scrollFrameMs.length,
+        medianFrameMs: round(median(catalogs.scrollFrameMs)),
+        maxFrameMs: round(Math.max(...catalogs.scrollFrameMs)),
+      },
+    },
     editor: {
       pageButtons: EDITOR_PAGE_BUTTONS,
       sheetOpenMs: editor.openings.map(round),

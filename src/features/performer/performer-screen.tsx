@@ -281,7 +281,12 @@ export function PerformerScreen({
   // its buttons there; the stage shows them on the way back.
   const addToZone = useCallback(
     async (zone: LiveZone): Promise<void> => {
-      await appState.ensureZonePage(zone);
+      try {
+        await appState.ensureZonePage(zone);
+      } catch (error) {
+        if (isShown()) messages.showMessage(`Pagina zonei nu a putut fi pregătită: ${errorText(error)}`);
+        return;
+      }
       if (!isShown()) return;
       const screen =
         zone === 'registration' ? (
@@ -293,7 +298,7 @@ export function PerformerScreen({
         );
       await navigation.push(screen);
     },
-    [appState, isShown, navigation],
+    [appState, isShown, messages, navigation],
   );
 
   const showQuickLoadMenu = () => {
