@@ -10,6 +10,9 @@ import {
 } from './support/desktop-host';
 import { installFakeMidi } from './support/fake-midi';
 
+// Allowed, as in a real browser: neither the page nor the host may let one be installed.
+test.use({ serviceWorkers: 'allow' });
+
 let built: BuiltHost | undefined;
 let home: TestHome | undefined;
 let host: HostProcess | undefined;
