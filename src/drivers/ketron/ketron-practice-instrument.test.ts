@@ -7,7 +7,7 @@ import { ButtonAction, ButtonConfig } from '../../core/models/layout-models';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { InMemoryFileSystem } from '../../platform/file-system';
 import { FakeMidiAccess } from '../../platform/midi-access';
-import { MergedMidiAccess } from '../../platform/merged-midi-access';
+import { MergedMidiAccess, PartialDeviceListError } from '../../platform/merged-midi-access';
 import { InMemoryPreferences } from '../../platform/preferences-store';
 import { FakeTimers } from '../../platform/timers';
 import { KetronSysex } from './ketron-sysex';
@@ -142,5 +142,15 @@ describe('PracticeMidiAccess', () => {
     expect(real.connected.size).toBe(0);
     await engine.sendMessages([KetronSysex.tab(9, false)]);
     expect(real.sent).toHaveLength(1);
+  });
+
+  it('lists the practice instrument with the reason when the platform cannot list its devices', async () => {
+    ctx = setup();
+    const refused = new Error('MIDI refused');
+    ctx.real.listDevices = () => Promise.reject(refused);
+    const error = await ctx.access.listDevices().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PartialDeviceListError);
+    expect((error as PartialDeviceListError).devices).toEqual([PRACTICE_DEVICE]);
+    expect((error as PartialDeviceListError).cause).toBe(refused);
   });
 });
