@@ -54,8 +54,10 @@ export class MergedMidiAccess implements MidiAccess {
     return this.layerOf(device.id).disconnect(device);
   }
 
-  send(deviceId: string, bytes: Uint8Array): void {
-    this.layerOf(deviceId).send(deviceId, bytes);
+  /** The timestamp goes along: a send placed on a beat must stay on it. */
+  send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
+    if (timestamp === undefined) this.layerOf(deviceId).send(deviceId, bytes);
+    else this.layerOf(deviceId).send(deviceId, bytes, timestamp);
   }
 
   onPacket(listener: (packet: MidiPacket) => void): () => void {

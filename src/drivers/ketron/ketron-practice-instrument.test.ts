@@ -144,6 +144,21 @@ describe('PracticeMidiAccess', () => {
     expect(real.sent).toHaveLength(1);
   });
 
+  it('passes a send timestamp through to the layer, and the practice instrument acts on it then', async () => {
+    ctx = setup();
+    const { access, real, practice, timers, received } = ctx;
+    await access.connect(REAL);
+    access.send('usb-1', Uint8Array.of(0xfa), 1234);
+    expect(real.sent[0]?.timestamp).toBe(1234);
+    await access.connect(PRACTICE_DEVICE);
+    access.send(PRACTICE_DEVICE.id, parseHex('F0 26 79 05 00 12 7F F7'), timers.now() + 50);
+    await timers.advance(49);
+    expect(practice.isRunning).toBe(false);
+    await timers.advance(1);
+    expect(practice.isRunning).toBe(true);
+    expect(received.find((p) => p.bytes === 'FA')?.at).toBe(50);
+  });
+
   it('lists the practice instrument with the reason when the platform cannot list its devices', async () => {
     ctx = setup();
     const refused = new Error('MIDI refused');
