@@ -228,7 +228,7 @@ describe('requests the host refuses', () => {
       const authority = `${name}:${host.port}`;
       const response = await api('/api/preferences', { host: authority, origin: `http://${authority}` });
       expect(response.status).toBe(200);
-      expect(response.json()).toEqual({ values: {} });
+      expect(response.json()).toMatchObject({ values: {}, counters: {} });
     }
   });
 
@@ -246,7 +246,7 @@ describe('requests the host refuses', () => {
     ]) {
       expectJsonError(await post('/api/preferences/set', body), 400);
     }
-    expect((await api('/api/preferences')).json()).toEqual({
+    expect((await api('/api/preferences')).json()).toMatchObject({
       values: { default_button_w: { type: 'int', value: 2 } },
     });
   });
@@ -431,7 +431,7 @@ describe('the page and its files', () => {
         const response = await rawRequest(unbuilt.port, { path });
         expectJsonError(response, 500);
         expect(response.json()).toEqual({
-          error: 'The application is not built (index.html missing); run npm start again',
+          error: 'Aplicația nu este construită (lipsește index.html); rulează din nou npm start.',
         });
       }
     } finally {

@@ -81,7 +81,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       checkAuthority(request, port);
       // Origin-form targets only ("/path?query"); "//host/path" must not be read as another authority.
       const target = request.url ?? '/';
-      if (!target.startsWith('/')) throw new HttpError(400, 'Malformed request target');
+      if (!target.startsWith('/')) throw new HttpError(400, 'Adresa cererii este greșită.');
       const url = new URL(`http://${LOOPBACK}${target}`);
       if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
         checkToken(request, token);
@@ -89,7 +89,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
-        throw new HttpError(405, `Method ${request.method ?? ''} not allowed`);
+        throw new HttpError(405, `Metoda ${request.method ?? ''} nu este permisă aici.`);
       }
       await files.serve(url.pathname, response, request.method === 'HEAD');
     } catch (error) {

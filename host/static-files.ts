@@ -62,7 +62,7 @@ export function injectToken(html: string, token: string): string {
 }
 
 function notBuilt(): HttpError {
-  return new HttpError(500, 'The application is not built (index.html missing); run npm start again');
+  return new HttpError(500, 'Aplicația nu este construită (lipsește index.html); rulează din nou npm start.');
 }
 
 /** Serves the built application from one folder: files only, no listing, nothing outside the folder. */
@@ -79,12 +79,12 @@ export class StaticFiles {
     try {
       decoded = decodeURIComponent(pathname);
     } catch {
-      throw new HttpError(400, 'Malformed path');
+      throw new HttpError(400, 'Cale greșită.');
     }
-    if (decoded.includes('\0') || decoded.includes('\\')) throw new HttpError(400, 'Malformed path');
+    if (decoded.includes('\0') || decoded.includes('\\')) throw new HttpError(400, 'Cale greșită.');
     const segments = decoded.split('/').filter((segment) => segment !== '');
     if (segments.some((segment) => segment === '..' || segment.startsWith('.'))) {
-      throw new HttpError(404, 'Not found');
+      throw new HttpError(404, 'Nu există.');
     }
     if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) {
       return this.serveIndex(response, headOnly);
@@ -99,17 +99,17 @@ export class StaticFiles {
     } catch {
       // Screens are client-side: a path without an extension is a reload of a screen, not a missing asset.
       if (!path.extname(segments[segments.length - 1]!)) return this.serveIndex(response, headOnly);
-      throw new HttpError(404, 'Not found');
+      throw new HttpError(404, 'Nu există.');
     }
-    if (!real.startsWith(root + path.sep)) throw new HttpError(404, 'Not found');
+    if (!real.startsWith(root + path.sep)) throw new HttpError(404, 'Nu există.');
     // The page is not asked for its secret: a failure is told without the machine's paths in it.
     let body: Buffer;
     try {
-      if (!(await stat(real)).isFile()) throw new HttpError(404, 'Not found');
+      if (!(await stat(real)).isFile()) throw new HttpError(404, 'Nu există.');
       body = await readFile(real);
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      throw new HttpError(404, 'Not found');
+      throw new HttpError(404, 'Nu există.');
     }
     const immutable = segments[0] === 'static';
     response.writeHead(200, {

@@ -56,13 +56,19 @@ export async function createSandbox(): Promise<Sandbox> {
 }
 
 /** Services over the sandbox; the library scan is given by the caller. */
-export function sandboxServices(sandbox: Sandbox, library: (fileSystem: NodeFileSystem) => LibraryService) {
+export function sandboxServices(
+  sandbox: Sandbox,
+  library: (fileSystem: NodeFileSystem) => LibraryService,
+  options: { writeFile?: (path: string, data: string) => Promise<void> } = {},
+) {
   const fileSystem = new NodeFileSystem({
     documentsDirectory: sandbox.documents,
     executablePath: sandbox.entryFile,
   });
   const services: HostServices = {
-    preferences: new FilePreferenceService(new JsonFilePreferences({ path: sandbox.preferencesFile })),
+    preferences: new FilePreferenceService(
+      new JsonFilePreferences({ path: sandbox.preferencesFile, ...options }),
+    ),
     fileSystem,
     exportsDirectory: () => Promise.resolve(sandbox.exports),
     library: library(fileSystem),
