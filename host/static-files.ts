@@ -74,7 +74,20 @@ export class StaticFiles {
     private readonly token: string,
   ) {}
 
-  async serve(pathname: string, response: ServerResponse, headOnly: boolean): Promise<void> {
+  /**
+   * Serves one file. The page itself (with the secret) only with a session: without one, `withoutSession`
+   * answers in its place.
+   */
+  async serve(
+    pathname: string,
+    response: ServerResponse,
+    headOnly: boolean,
+    options: { withoutSession?: (() => void) | undefined } = {},
+  ): Promise<void> {
+    const index = () => {
+      if (options.withoutSession !== undefined) return options.withoutSession();
+      return this.serveIndex(response, headOnly);
+    };
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
@@ -86,9 +99,7 @@ export class StaticFiles {
     if (segments.some((segment) => segment === '..' || segment.startsWith('.'))) {
       throw new HttpError(404, 'Nu există.');
     }
-    if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) {
-      return this.serveIndex(response, headOnly);
-    }
+    if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) return index();
     const root = await this.realRoot().catch(() => {
       throw notBuilt();
     });
@@ -98,7 +109,7 @@ export class StaticFiles {
       real = await realpath(candidate);
     } catch {
       // Screens are client-side: a path without an extension is a reload of a screen, not a missing asset.
-      if (!path.extname(segments[segments.length - 1]!)) return this.serveIndex(response, headOnly);
+      if (!path.extname(segments[segments.length - 1]!)) return index();
       throw new HttpError(404, 'Nu există.');
     }
     if (!real.startsWith(root + path.sep)) throw new HttpError(404, 'Nu există.');

@@ -145,3 +145,12 @@ export function socketRequest(port: number, request: string): Promise<{ status: 
     socket.write(request);
   });
 }
+
+/** Goes through the host's one-time launch address as a browser would; the cookie that lets the page load. */
+export async function openSession(host: RunningHost): Promise<string> {
+  const launch = new URL(host.launchUrl());
+  const response = await rawRequest(host.port, { path: `${launch.pathname}${launch.search}` });
+  const setCookie = response.headers['set-cookie']?.[0];
+  if (response.status !== 303 || setCookie === undefined) throw new Error(`No session: ${response.status}`);
+  return setCookie.split(';')[0]!;
+}
