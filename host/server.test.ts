@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs';
 import { mkdir, open, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
+import type * as FsPromises from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // A folder the host's user may not read; as root every folder can be read, so the refusal is the system's own.
 vi.mock('node:fs/promises', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  const actual = await importOriginal<typeof FsPromises>();
   const readdir = ((path: Parameters<typeof actual.readdir>[0], options?: unknown) => {
     if (String(path).endsWith('/LOCKED'))
       return Promise.reject(

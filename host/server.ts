@@ -90,7 +90,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const api = new HostApi(options.services);
   const files = new StaticFiles(options.staticRoot, token);
   let port = 0;
-  let gate: LaunchGate | undefined;
+  // Made once the port is known: the cookie is named after it.
+  const gates: { current?: LaunchGate } = {};
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     setCommonHeaders(response);
@@ -110,6 +111,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       }
       const headOnly = request.method === 'HEAD';
       const offered = url.searchParams.get(LAUNCH_PARAMETER);
+      const gate = gates.current;
       if (offered !== null && gate !== undefined) {
         const known = gate.consume(offered) || gate.hasSession(request);
         if (!known) return sendLaunchPage(response, 'used', headOnly);
@@ -150,7 +152,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   port = await listenFrom(server, options.port, options.portAttempts ?? 1);
   const base = `http://${LOOPBACK}:${port}`;
   const launch = new LaunchGate(port, (path) => options.onLaunchUrl?.(`${base}${path}`));
-  gate = launch;
+  gates.current = launch;
 
   let closing: Promise<void> | undefined;
   return {
