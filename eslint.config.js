@@ -73,6 +73,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'bench/peers/dist/**',
       'build/**',
       'node_modules/**',
       'coverage/**',

@@ -1,10 +1,55 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
 import { compileHintPlugin } from './scripts/compile-hint-plugin.mjs';
+import { preloadChunksPlugin } from './scripts/preload-chunks-plugin.mjs';
+
+/** The installed app: what the home screen and the install prompt show. */
+export const APP_MANIFEST: Partial<ManifestOptions> = {
+  name: 'Vornak Arranger',
+  short_name: 'Vornak',
+  description: 'Live-performance controller for the Ketron Event arranger keyboard',
+  lang: 'ro',
+  // Relative, so the built app installs from whatever sub-path of a site it is published under.
+  start_url: './',
+  scope: './',
+  display: 'standalone',
+  orientation: 'any',
+  theme_color: '#E94560',
+  background_color: '#1A1112',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+};
 
 export default defineConfig({
-  // The stage's own chunks run every function at start: compiled ahead, off the main thread.
-  plugins: [react(), compileHintPlugin({ eagerChunks: ['performer-screen'] })],
+  plugins: [
+    react(),
+    // The stage's own chunks run every function at start: compiled ahead, off the main thread, and fetched with
+    // the entry rather than after it.
+    compileHintPlugin({ eagerChunks: ['performer-screen'] }),
+    preloadChunksPlugin({ chunks: ['performer-screen'] }),
+    VitePWA({
+      // A new version waits until the performer asks for it: a reload in the middle of a song is a fault.
+      registerType: 'prompt',
+      // The page registers the worker itself, after the stage is drawn (src/app/offline-app.ts).
+      injectRegister: false,
+      manifest: APP_MANIFEST,
+      workbox: {
+        // The whole shell and every asset (catalogs, starter layouts, icons): after one visit no request needs
+        // the network. Source maps stay out; the voice catalog is about 0.8 MB.
+        globPatterns: ['**/*.{html,js,css,svg,png,json,webmanifest}'],
+        globIgnores: ['**/*.map'],
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   base: './',
   // Our own JSON assets live under public/assets; keep Vite's bundles out of that folder.
   build: { outDir: 'dist', assetsDir: 'static', sourcemap: true },

@@ -2,6 +2,10 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
+    // Caps, not waits: a test ends as soon as it is done. A busy 8-core machine runs a large DOM test or the
+    // first import of every screen several times slower than an idle one.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {

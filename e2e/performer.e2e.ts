@@ -83,7 +83,7 @@ test.describe('the performer', () => {
     await expect(drum).toHaveText('Dr');
   });
 
-  test('on a phone, a message over the transport strip lets the press through to Start', async ({ page }) => {
+  test('on a phone, a message is shown above the strips and Start plays while it is up', async ({ page }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto('/');
     await finishWizard(page);
@@ -94,8 +94,8 @@ test.describe('the performer', () => {
     await expect(message).toBeVisible();
     const start = await stripButton(page, 'live-transport-start').boundingBox();
     const shown = await message.boundingBox();
-    // The message spans the phone's width over the strip.
-    expect(shown!.y + shown!.height).toBeGreaterThan(start!.y);
+    const mutes = await page.locator('[data-strip="mutes"]').boundingBox();
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(mutes!.y);
     await clearSent(page);
     await page.mouse.click(start!.x + start!.width / 2, start!.y + start!.height / 2);
     await expect.poll(() => sentHex(page)).toEqual(['F0 26 79 05 00 12 7F F7']);

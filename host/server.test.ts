@@ -485,6 +485,14 @@ describe('the page and its files', () => {
     expect(response.text).not.toContain('app.js');
   });
 
+  it('refuses the offline worker of the build, so none is ever installed on the host’s origin', async () => {
+    await writeFile(joinPath(sandbox.staticRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(joinPath(sandbox.staticRoot, 'workbox-2178cfdb.js'), 'define([], () => {});');
+    for (const path of ['/sw.js', '/workbox-2178cfdb.js'])
+      expect((await rawRequest(host.port, { path })).status, path).toBe(404);
+    expect((await rawRequest(host.port, { path: '/static/app.js' })).status).toBe(200);
+  });
+
   it('tells a missing build without the machine’s paths', async () => {
     const unbuilt = await startHost({
       port: 0,

@@ -61,6 +61,9 @@ export function injectToken(html: string, token: string): string {
   return `${html.slice(0, at)}  ${meta}\n  ${html.slice(at)}`;
 }
 
+/** The offline worker of the build and its runtime (`sw.js`, `workbox-<hash>.js`). */
+const OFFLINE_WORKER_FILES = /^(sw|workbox-[\w-]+)\.js(\.map)?$/;
+
 function notBuilt(): HttpError {
   return new HttpError(500, 'Aplicația nu este construită (lipsește index.html); rulează din nou npm start.');
 }
@@ -99,6 +102,11 @@ export class StaticFiles {
     if (segments.some((segment) => segment === '..' || segment.startsWith('.'))) {
       throw new HttpError(404, 'Nu există.');
     }
+    // The offline worker is for the published app. Refused here, none is installed on the host's origin, and one
+    // left there by another server is dropped by the browser's own update check: a worker would keep a page with an
+    // old run's secret.
+    if (segments.length === 1 && OFFLINE_WORKER_FILES.test(segments[0]!))
+      throw new HttpError(404, 'Nu există.');
     if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) return index();
     const root = await this.realRoot().catch(() => {
       throw notBuilt();

@@ -7,13 +7,15 @@ import {
   type PlatformServices,
 } from './app/vornak-arranger-app';
 import { AppBootstrap } from './app/app-bootstrap';
+import { MessageQueue } from './app/snackbar';
 import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
+import type { FileSystem } from './platform/file-system';
 import type { UserLibraryScanSource } from './core/storage/user-library-repository';
 import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
-import { UnavailableFileSystem } from './platform/browser/unavailable-file-system';
+import { lazyFiles } from './platform/browser/lazy-files';
 import { WebMidiAccess } from './platform/browser/web-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
 // Each host adapter by its own module: the folder's index also brings the user-library records into the first load.
@@ -23,9 +25,13 @@ import { HostPreferences } from './platform/host-client/host-preferences';
 import { HostUserLibrary } from './platform/host-client/host-user-library';
 
 interface Platform extends PlatformServices {
+  readonly fileSystem: FileSystem;
   /** Scans the user library where its files are, when that is not the page. */
   readonly userLibraryScanner?: UserLibraryScanSource;
 }
+
+const host = detectHost();
+const onHost = host !== undefined;
 
 /** Picks the platform adapters: the desktop host's where it served this page, else the browser's own. */
 function platformServices(): Platform {
@@ -38,15 +44,29 @@ function platformServices(): Platform {
   };
   // Served by the desktop host: its preferences file and the real file system, and the library scanned by the
   // host itself (through the file system it would take one request per folder check and file read).
-  const host = detectHost();
-  if (host)
+  if (host) {
+    const hostFiles = new HostFileSystem(host);
     return {
       ...common,
       preferences: new HostPreferences(host),
-      fileSystem: new HostFileSystem(host),
+      fileSystem: hostFiles,
       userLibraryScanner: new HostUserLibrary(host),
+      // The host's folders are its own; the page adds only the file picker.
+      fileAccess: lazyFiles(() =>
+        import('./platform/browser/page-file-access').then(({ PageFileAccess }) => ({
+          fileSystem: hostFiles,
+          fileAccess: new PageFileAccess(),
+        })),
+      ).fileAccess,
     };
-  return { ...common, preferences: new IndexedDbPreferences() };
+  }
+  return {
+    ...common,
+    preferences: new IndexedDbPreferences(),
+    ...lazyFiles(() =>
+      import('./platform/browser/browser-files').then(({ createBrowserFiles }) => createBrowserFiles()),
+    ),
+  };
 }
 
 /** The shared objects, created once for the page's life: the engine first, then the state built on it. */
@@ -56,8 +76,7 @@ function createServices(): AppServices {
   const appState = new AppState(engine, {
     preferences: platform.preferences,
     assets: platform.assets,
-    // A plain browser page has no files: exports and the disk library say so when used.
-    fileSystem: platform.fileSystem ?? new UnavailableFileSystem(),
+    fileSystem: platform.fileSystem,
     timers: platform.timers,
     userLibraryScanner,
     // Parsing the catalogs would hold up the first drawing of the stage: the stage starts their load once drawn.
@@ -75,6 +94,7 @@ if (!container) throw new Error('The page has no #root element');
 void import('./features/performer/performer-screen').catch(() => undefined);
 
 const services = createServices();
+const messages = new MessageQueue();
 // The stored session is read while React starts, not after its first drawing.
 const reading = services.appState?.templates.loadActiveLayout();
 // Its failure is the first screen's to show; this only keeps it from counting as unhandled meanwhile.
@@ -82,6 +102,36 @@ reading?.catch(() => undefined);
 createRoot(container).render(
   <StrictMode>
     {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
-    <VornakArrangerApp services={services} firstScreen={<AppBootstrap reading={reading} />} />
+    <VornakArrangerApp
+      services={services}
+      messages={messages}
+      firstScreen={<AppBootstrap reading={reading} />}
+    />
   </StrictMode>,
 );
+
+/**
+ * The offline worker, registered once the page has loaded and the main thread is idle: its code and the download of
+ * everything it keeps must not compete with drawing the stage. Under the desktop host there is none (the host serves
+ * each run's page fresh, with that run's secret).
+ */
+function startOfflineWorker(): void {
+  if (!('serviceWorker' in navigator)) return;
+  if (onHost) {
+    void import('./app/offline-app').then(({ removeOfflineWorkers }) =>
+      removeOfflineWorkers(navigator.serviceWorker),
+    );
+    return;
+  }
+  void Promise.all([import('./app/offline-app'), import('./app/offline-worker')]).then(
+    ([{ startOfflineApp }, { registerSW }]) =>
+      startOfflineApp({ register: registerSW, messages, timers: services.timers }),
+    (error: unknown) => console.error('The offline worker could not be loaded', error),
+  );
+}
+const whenIdle = () =>
+  'requestIdleCallback' in window
+    ? window.requestIdleCallback(startOfflineWorker, { timeout: 5000 })
+    : setTimeout(startOfflineWorker, 1000);
+if (document.readyState === 'complete') whenIdle();
+else window.addEventListener('load', whenIdle, { once: true });

@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
@@ -14,6 +14,8 @@ import {
   measurePresses,
   median,
   percentile,
+  ratio,
+  ratioAtMost,
   type MeasuredPress,
   type Target,
 } from './figures';
@@ -31,12 +33,19 @@ interface Io {
 }
 
 const CPU_THROTTLING = 4;
-const PRESSES = 200;
+/** Rounds of presses; each round presses every page in turn. */
+const PRESS_ROUNDS = 5;
+const STAGE_PRESSES_PER_ROUND = 24;
+const PEER_PRESSES_PER_ROUND = 12;
+/** Uncached loads of each page, interleaved. */
 const LOADS = 5;
+const WARM_LOADS = 3;
+const SOAK_PRESSES = 20_000;
+const SOAK_MESSAGES = 50_000;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
-/** Long enough for a momentary button's release record (120 ms after its press) to go out first. */
-const SETTLE_MS = 160;
+/** A pause after each press, for its frame to be drawn; later sends (a release, paced records) are told apart. */
+const SETTLE_MS = 40;
 const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -104,60 +113,112 @@ interface PressTarget {
   readonly y: number;
 }
 
-/** Stage buttons that a pointer at their centre reaches: the two strips, then the shown zone's buttons. */
-async function pressTargets(page: Page): Promise<{ strip: PressTarget[]; zone: PressTarget[] }> {
-  return page.evaluate(() => {
-    const reachable = (selector: string) =>
-      [...document.querySelectorAll<HTMLElement>(selector)].flatMap((element) => {
-        const rect = element.getBoundingClientRect();
-        const x = rect.left + rect.width / 2;
-        const y = rect.top + rect.height / 2;
-        const id = element.dataset.buttonId!;
-        const hit = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-button-id]');
-        return hit?.dataset.buttonId === id ? [{ id, x, y }] : [];
-      });
-    return {
-      strip: reachable('[data-strip] [data-button-id]'),
-      zone: reachable('[data-zone] [data-button-id]'),
-    };
-  });
+/** Buttons that a pointer at their centre reaches, by selector. */
+async function reachable(page: Page, selector: string): Promise<PressTarget[]> {
+  return page.evaluate((query) => {
+    return [...document.querySelectorAll<HTMLElement>(query)].flatMap((element) => {
+      const rect = element.getBoundingClientRect();
+      const x = rect.left + rect.width / 2;
+      const y = rect.top + rect.height / 2;
+      const id = element.dataset.buttonId!;
+      const hit = document.elementFromPoint(x, y)?.closest<HTMLElement>('[data-button-id]');
+      return hit?.dataset.buttonId === id ? [{ id, x, y }] : [];
+    });
+  }, selector);
 }
 
-async function measurePressToWire(
-  context: BrowserContext,
-  url: string,
-  presses: number,
-): Promise<MeasuredPress[]> {
+/** A page whose presses are measured, with the buttons to press in turn. */
+interface PressPage {
+  readonly name: PageName;
+  readonly page: Page;
+  /** Lists pressed in turn, each walked round: the stage's strips and its zone, or a peer's buttons. */
+  readonly lists: readonly (readonly PressTarget[])[];
+  pressed: number;
+}
+
+async function openStageForPresses(context: BrowserContext, url: string): Promise<PressPage> {
   const page = await context.newPage();
-  try {
-    await installFakeMidi(page);
-    await page.addInitScript(installPressProbe);
-    await createLayout(page, url);
-    await connectInstrument(page);
-    const { strip, zone } = await pressTargets(page);
-    if (strip.length === 0) throw new Error('The stage shows no strip buttons to press.');
-    if (zone.length === 0) throw new Error("The starter layout's first zone shows no buttons to press.");
-    await throttle(context, page);
-    for (let i = 0; i < presses; i += 1) {
-      // Strip and zone buttons in turn, each list walked round.
-      const list = i % 2 === 0 ? strip : zone;
-      const target = list[Math.floor(i / 2) % list.length]!;
-      const sendsBefore = await page.evaluate(() => window.__pressProbe!.sends.length);
-      await page.mouse.move(target.x, target.y);
-      await page.mouse.down();
-      await page.mouse.up();
-      await page
-        .waitForFunction((n) => window.__pressProbe!.sends.length > n, sendsBefore, { timeout: 5000 })
-        .catch(() => {
-          throw new Error(`Pressing "${target.id}" sent nothing within 5 s.`);
-        });
-      await page.waitForTimeout(SETTLE_MS);
-    }
-    const log = await page.evaluate(() => window.__pressProbe!);
-    return measurePresses(log);
-  } finally {
-    await page.close();
+  await installFakeMidi(page);
+  await page.addInitScript(installPressProbe);
+  await createLayout(page, url);
+  await connectInstrument(page);
+  const strip = await reachable(page, '[data-strip] [data-button-id]');
+  const zone = await reachable(page, '[data-zone] [data-button-id]');
+  if (strip.length === 0) throw new Error('The stage shows no strip buttons to press.');
+  if (zone.length === 0) throw new Error("The starter layout's first zone shows no buttons to press.");
+  return { name: 'stage', page, lists: [strip, zone], pressed: 0 };
+}
+
+async function openPeerForPresses(context: BrowserContext, name: PageName, url: string): Promise<PressPage> {
+  const page = await context.newPage();
+  await installFakeMidi(page);
+  await page.addInitScript(installPressProbe);
+  await page.goto(url);
+  await stageButton(page, STARTUP_BUTTON).waitFor();
+  const buttons = await reachable(page, '[data-button-id]');
+  if (buttons.length === 0) throw new Error(`The peer page ${name} shows no buttons to press.`);
+  return { name, page, lists: [buttons], pressed: 0 };
+}
+
+/** One press with the mouse at a target, waiting for its send; then a pause for what follows it. */
+async function pressOnce(entry: PressPage): Promise<void> {
+  const { page, lists } = entry;
+  const list = lists[entry.pressed % lists.length]!;
+  const target = list[Math.floor(entry.pressed / lists.length) % list.length]!;
+  entry.pressed += 1;
+  const sendsBefore = await page.evaluate(() => window.__pressProbe!.sends.length);
+  await page.mouse.move(target.x, target.y);
+  await page.mouse.down();
+  await page.mouse.up();
+  await page
+    .waitForFunction((n) => window.__pressProbe!.sends.length > n, sendsBefore, { timeout: 5000 })
+    .catch(() => {
+      throw new Error(`Pressing "${target.id}" on ${entry.name} sent nothing within 5 s.`);
+    });
+  await page.waitForTimeout(SETTLE_MS);
+}
+
+/**
+ * Presses on the stage and the peers, interleaved in rounds so that every page meets the same machine: a load
+ * that comes and goes on a shared machine weighs on all of them alike.
+ */
+async function measurePressesInterleaved(
+  pages: readonly PressPage[],
+  rounds: number,
+  perRound: (name: PageName) => number,
+): Promise<Map<PageName, MeasuredPress[]>> {
+  for (const entry of pages) {
+    // One press first, not measured: the page's first press compiles its handlers.
+    await pressOnce(entry);
+    await entry.page.evaluate(() => {
+      const log = window.__pressProbe!;
+      log.inputs.length = 0;
+      log.sends.length = 0;
+      log.commits.length = 0;
+    });
   }
+  for (const entry of pages) {
+    const context = entry.page.context();
+    await throttle(context, entry.page);
+  }
+  for (let round = 0; round < rounds; round += 1) {
+    for (const entry of rotate(pages, round)) {
+      await entry.page.bringToFront();
+      for (let i = 0; i < perRound(entry.name); i += 1) await pressOnce(entry);
+    }
+  }
+  const measured = new Map<PageName, MeasuredPress[]>();
+  for (const entry of pages) {
+    measured.set(entry.name, measurePresses(await entry.page.evaluate(() => window.__pressProbe!)));
+    await entry.page.close();
+  }
+  return measured;
+}
+
+/** The pages in an order that moves on by one each round, so that no page always goes first. */
+function rotate<T>(items: readonly T[], round: number): T[] {
+  const shift = round % items.length;
+  return [...items.slice(shift), ...items.slice(0, shift)];
 }
 
 /**
@@ -223,37 +284,152 @@ interface StartupLoad {
 }
 
 /**
- * Loads of the stored session, each in a fresh page. Without the HTTP cache every script is fetched and compiled
- * anew, as on a first visit; with it, the browser reuses the scripts and their compiled code, as on every
- * later start of an installed app.
+ * One load in a fresh page, to its first button drawn, pressed and shown lit. Without the HTTP cache every
+ * script is fetched and compiled anew, as on a first visit; with it, the browser reuses the scripts and their
+ * compiled code, as on every later start of an installed app.
  */
-async function measureStartup(
+async function loadOnce(context: BrowserContext, url: string, httpCache: boolean): Promise<StartupLoad> {
+  const page = await context.newPage();
+  try {
+    await installFakeMidi(page);
+    await page.addInitScript(installStartupProbe, STARTUP_BUTTON);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__startupProbe?.interactiveAt !== undefined, undefined, {
+      timeout: 30_000,
+    });
+    const probe = await page.evaluate(() => window.__startupProbe!);
+    return { stageShownMs: probe.stageAt!, interactiveMs: probe.interactiveAt! };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Uncached loads of every page, interleaved round by round. */
+async function measureStartupInterleaved(
+  context: BrowserContext,
+  pages: readonly { readonly name: PageName; readonly url: string }[],
+  rounds: number,
+): Promise<Map<PageName, StartupLoad[]>> {
+  const loads = new Map<PageName, StartupLoad[]>(pages.map((p) => [p.name, []]));
+  for (let i = 0; i < rounds; i += 1)
+    for (const { name, url } of rotate(pages, i)) loads.get(name)!.push(await loadOnce(context, url, false));
+  return loads;
+}
+
+interface SoakCounts {
+  readonly heapUsedBytes: number;
+  readonly nodes: number;
+  readonly jsEventListeners: number;
+  readonly documents: number;
+}
+
+interface SoakResult {
+  readonly presses: number;
+  readonly messages: number;
+  readonly before: SoakCounts;
+  readonly after: SoakCounts;
+}
+
+async function soakCounts(cdp: CDPSession): Promise<SoakCounts> {
+  // Twice: objects freed by the first collection's finalisers go in the second.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return {
+    heapUsedBytes: heap.usedSize,
+    nodes: counters.nodes,
+    jsEventListeners: counters.jsEventListeners,
+    documents: counters.documents,
+  };
+}
+
+/**
+ * Presses and incoming messages by the thousand on a connected stage, unthrottled: whatever a press or a
+ * message leaves behind (listeners, nodes, timers, remembered packets) shows as growth between two counts taken
+ * after garbage collection, each once every timer the presses started has run out.
+ */
+async function measureSoak(
   context: BrowserContext,
   url: string,
-  loads: number,
-  httpCache: boolean,
-): Promise<StartupLoad[]> {
-  const results: StartupLoad[] = [];
-  for (let i = 0; i < loads; i += 1) {
-    const page = await context.newPage();
-    try {
-      await installFakeMidi(page);
-      await page.addInitScript(installStartupProbe, STARTUP_BUTTON);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-      await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(() => window.__startupProbe?.interactiveAt !== undefined, undefined, {
-        timeout: 30_000,
-      });
-      const probe = await page.evaluate(() => window.__startupProbe!);
-      results.push({ stageShownMs: probe.stageAt!, interactiveMs: probe.interactiveAt! });
-    } finally {
-      await page.close();
-    }
+  presses: number,
+  messages: number,
+): Promise<SoakResult> {
+  const page = await context.newPage();
+  try {
+    await installFakeMidi(page);
+    await page.goto(url);
+    await stageButton(page, STARTUP_BUTTON).waitFor();
+    await connectInstrument(page);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('HeapProfiler.enable');
+    const run = (count: number, incoming: number) =>
+      page.evaluate(
+        async ([pressCount, messageCount]) => {
+          const fake = window.__fakeMidi!;
+          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+          const buttons = [
+            ...document.querySelectorAll<HTMLElement>(
+              '[data-strip] [data-button-id], [data-zone] [data-button-id]',
+            ),
+          ];
+          const pointer = (type: string, element: HTMLElement, id: number) => {
+            const box = element.getBoundingClientRect();
+            element.dispatchEvent(
+              new PointerEvent(type, {
+                bubbles: true,
+                cancelable: true,
+                composed: true,
+                pointerId: id,
+                pointerType: 'touch',
+                isPrimary: true,
+                button: 0,
+                clientX: box.left + box.width / 2,
+                clientY: box.top + box.height / 2,
+              }),
+            );
+          };
+          // Reports the instrument sends: tab and footswitch states, program changes, clock.
+          const reports = [
+            [0xf0, 0x26, 0x7c, 0x05, 0x7f, 0xf7],
+            [0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7],
+            [0xf0, 0x26, 0x79, 0x05, 0x00, 0x19, 0x7f, 0xf7],
+            [0xc0, 0x05],
+            [0xf8],
+          ];
+          for (let done = 0; done < pressCount;) {
+            for (let i = 0; i < 50 && done < pressCount; i += 1, done += 1) {
+              const button = buttons[done % buttons.length]!;
+              pointer('pointerdown', button, 1 + (done % 5));
+              pointer('pointerup', button, 1 + (done % 5));
+            }
+            fake.clearSent();
+            await frame();
+          }
+          for (let done = 0; done < messageCount;) {
+            for (let i = 0; i < 500 && done < messageCount; i += 1, done += 1)
+              fake.receive(reports[done % reports.length]!);
+            await frame();
+          }
+          // Past the longest timer a press starts (the 340 ms redraw after a flash).
+          await new Promise((resolve) => setTimeout(resolve, 800));
+          fake.clearSent();
+        },
+        [count, incoming] as const,
+      );
+    // A first round, not counted, so that lazily created things (compiled code, pools, loaded tooltips) exist.
+    await run(500, 1000);
+    const before = await soakCounts(cdp);
+    await run(presses, messages);
+    const after = await soakCounts(cdp);
+    return { presses, messages, before, after };
+  } finally {
+    await page.close();
   }
-  return results;
 }
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
@@ -293,16 +469,42 @@ function writeResults(path: string, browser: unknown): void {
   writeFileSync(path, `${JSON.stringify({ ...withProjectPaths(existing), browser }, null, 2)}\n`);
 }
 
+const PEER_PAGES = ['mui-ripple', 'mui-no-ripple', 'empty-react'] as const;
+type PageName = 'stage' | (typeof PEER_PAGES)[number];
+
+const pressToWireFigures = (presses: readonly MeasuredPress[]) => {
+  const wire = presses.map((p) => p.pressToWireMs);
+  const frames = presses.flatMap((p) => (p.pressToFrameMs === undefined ? [] : [p.pressToFrameMs]));
+  return {
+    presses: presses.length,
+    medianMs: round(median(wire)),
+    p99Ms: round(percentile(wire, 99)),
+    maxMs: round(Math.max(...wire)),
+    pressToFrame: {
+      presses: frames.length,
+      medianMs: round(median(frames)),
+      p99Ms: round(percentile(frames, 99)),
+      maxMs: round(Math.max(...frames)),
+    },
+  };
+};
+
 export async function main(args: readonly string[], io: Io): Promise<number> {
   let dist: string;
+  let peersDist: string;
   let out: string;
-  let presses: number;
+  let rounds: number;
   let loads: number;
+  let soakPresses: number;
+  let soakMessages: number;
   try {
     dist = resolve(io.cwd, option(args, '--dist') ?? 'dist');
+    peersDist = resolve(io.cwd, option(args, '--peers') ?? join('bench', 'peers', 'dist'));
     out = resolve(io.cwd, option(args, '--out') ?? join('bench', 'results.json'));
-    presses = positiveInt(option(args, '--presses'), PRESSES, '--presses');
+    rounds = positiveInt(option(args, '--rounds'), PRESS_ROUNDS, '--rounds');
     loads = positiveInt(option(args, '--loads'), LOADS, '--loads');
+    soakPresses = positiveInt(option(args, '--soak-presses'), SOAK_PRESSES, '--soak-presses');
+    soakMessages = positiveInt(option(args, '--soak-messages'), SOAK_MESSAGES, '--soak-messages');
   } catch (error) {
     io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
@@ -314,112 +516,190 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     io.stderr(`Browser benchmarks not run: ${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
   }
-  if (!existsSync(join(dist, 'index.html'))) {
-    io.stderr(`Browser benchmarks not run: no index.html in ${dist}. Build the app first (npm run build).\n`);
-    return 2;
-  }
+  for (const [folder, what] of [
+    [dist, 'Build the app first (npm run build)'],
+    [peersDist, 'Build the peer pages first (node bench/browser/ensure-build.mjs)'],
+  ] as const)
+    if (!existsSync(join(folder, 'index.html')) && !existsSync(join(folder, `${PEER_PAGES[0]}.html`))) {
+      io.stderr(`Browser benchmarks not run: nothing built in ${folder}. ${what}.\n`);
+      return 2;
+    }
 
-  const port = await freePort();
-  const server = await preview({
-    root: projectRoot,
-    configFile: join(projectRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const url = `http://127.0.0.1:${port}/`;
+  const servers = await Promise.all(
+    [
+      { configFile: join(projectRoot, 'vite.config.ts'), outDir: dist },
+      { configFile: join(projectRoot, 'bench', 'peers', 'vite.config.ts'), outDir: peersDist },
+    ].map(async ({ configFile, outDir }) => {
+      const port = await freePort();
+      const server = await preview({
+        configFile,
+        logLevel: 'warn',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+      });
+      return { server, url: `http://127.0.0.1:${port}/` };
+    }),
+  );
+  const [app, peers] = servers as [(typeof servers)[number], (typeof servers)[number]];
+  const url = app.url;
+  const pageUrls: { name: PageName; url: string }[] = [
+    { name: 'stage', url },
+    ...PEER_PAGES.map((name) => ({ name, url: `${peers.url}${name}.html` })),
+  ];
   const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
   const browserVersion = browser.version();
-  let pressed: MeasuredPress[];
-  let started: StartupLoad[];
+  let pressed: Map<PageName, MeasuredPress[]>;
+  let started: Map<PageName, StartupLoad[]>;
   let warmStarts: StartupLoad[];
+  let soak: SoakResult;
+  const began = performance.now();
+  const phases: Record<string, number> = {};
   try {
+    let phaseStart = performance.now();
+    const phase = (name: string) => {
+      const now = performance.now();
+      phases[name] = round((now - phaseStart) / 1000);
+      phaseStart = now;
+    };
     await checkPressProbe(browser);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    pressed = await measurePressToWire(context, url, presses);
-    started = await measureStartup(context, url, loads, false);
-    warmStarts = await measureStartup(context, url, loads, true);
+    const pages = [await openStageForPresses(context, url)];
+    for (const { name, url: peerUrl } of pageUrls.slice(1))
+      pages.push(await openPeerForPresses(context, name, peerUrl));
+    phase('setup');
+    pressed = await measurePressesInterleaved(pages, rounds, (name) =>
+      name === 'stage' ? STAGE_PRESSES_PER_ROUND : PEER_PRESSES_PER_ROUND,
+    );
+    phase('presses');
+    started = await measureStartupInterleaved(context, pageUrls, loads);
+    warmStarts = [];
+    for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
+    phase('startUp');
+    soak = await measureSoak(context, url, soakPresses, soakMessages);
+    phase('soak');
   } finally {
     await browser.close();
-    await server.close();
+    await Promise.all(servers.map(({ server }) => server.close()));
   }
+  const seconds = (performance.now() - began) / 1000;
 
-  const wire = pressed.map((p) => p.pressToWireMs);
-  const stripPresses = pressed.filter((p) => p.sentFrom === 'pointerdown').length;
-  const lateSends = pressed.filter((p) => !p.sentBeforeCommit);
-  const interactive = started.map((s) => s.interactiveMs);
+  const stagePresses = pressed.get('stage')!;
+  const strips = stagePresses.filter((p) => p.sentFrom === 'pointerdown');
+  const taps = stagePresses.filter((p) => p.sentFrom !== 'pointerdown');
+  const lateSends = stagePresses.filter((p) => !p.sentBeforeCommit);
+  const wire = (presses: readonly MeasuredPress[]) => presses.map((p) => p.pressToWireMs);
+  const startMedian = (name: PageName) => median(started.get(name)!.map((s) => s.interactiveMs));
+  const noRippleWire = median(wire(pressed.get('mui-no-ripple')!));
+  const stageFrames = stagePresses.flatMap((p) => (p.pressToFrameMs === undefined ? [] : [p.pressToFrameMs]));
+  const heapGrowth = soak.after.heapUsedBytes - soak.before.heapUsedBytes;
+
+  const ratios = {
+    startUpToEmptyReact: round(ratio(startMedian('stage'), startMedian('empty-react'))),
+    startUpToMuiGrid: round(ratio(startMedian('stage'), startMedian('mui-ripple'))),
+    startUpToMuiGridNoRipple: round(ratio(startMedian('stage'), startMedian('mui-no-ripple'))),
+    zoneTapToWireToNoRipple: round(ratio(median(wire(taps)), noRippleWire)),
+    stripPressToWireToNoRipple: round(ratio(median(wire(strips)), noRippleWire)),
+    allPressesToWireToNoRipple: round(ratio(median(wire(stagePresses)), noRippleWire)),
+  };
   const targets: Target[] = [
-    atMost('press to wire, median', median(wire), 1, 'ms'),
-    atMost('press to wire, p99', percentile(wire, 99), 4, 'ms'),
+    ratioAtMost('start-up, stage / empty React page (medians)', ratios.startUpToEmptyReact, 1.3),
+    ratioAtMost('start-up, stage / MUI grid (medians)', ratios.startUpToMuiGrid, 0.75),
+    ratioAtMost('zone tap to wire, stage / MUI grid without ripple', ratios.zoneTapToWireToNoRipple, 0.7),
+    ratioAtMost(
+      'all presses to wire, stage / MUI grid without ripple',
+      ratios.allPressesToWireToNoRipple,
+      0.5,
+    ),
+    atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms'),
     holds('every send before React commits the press', lateSends.length === 0),
-    atMost(
-      `start-up to a playable stage, median of ${started.length} uncached loads`,
-      median(interactive),
-      500,
-      'ms',
+    atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
+    atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
+    holds(
+      'soak: DOM nodes and listeners unchanged',
+      soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
     ),
   ];
   const figures = {
     browser: browserVersion,
     cpuThrottlingRate: CPU_THROTTLING,
+    seconds: round(seconds),
+    phaseSeconds: phases,
+    ratios,
     pressToWire: {
-      presses: pressed.length,
-      sentOnPointerDown: stripPresses,
-      sentOnTap: pressed.length - stripPresses,
-      medianMs: round(median(wire)),
-      onPointerDownMedianMs: round(
-        median(pressed.filter((p) => p.sentFrom === 'pointerdown').map((p) => p.pressToWireMs)),
-      ),
-      onTapMedianMs: round(median(pressed.filter((p) => p.sentFrom === 'click').map((p) => p.pressToWireMs))),
+      ...pressToWireFigures(stagePresses),
+      sentOnPointerDown: strips.length,
+      sentOnTapRelease: taps.length,
+      onPointerDownMedianMs: round(median(wire(strips))),
+      onTapMedianMs: round(median(wire(taps))),
       // Taps only: a strip press is sent from the window's own listener, before the event reaches the button.
       tapFromButtonMedianMs: round(
-        median(
-          pressed.flatMap((p) =>
-            p.sentFrom === 'click' && p.targetToWireMs !== undefined ? [p.targetToWireMs] : [],
-          ),
-        ),
+        median(taps.flatMap((p) => (p.targetToWireMs === undefined ? [] : [p.targetToWireMs]))),
       ),
-      p99Ms: round(percentile(wire, 99)),
-      maxMs: round(Math.max(...wire)),
       sendsBeforeCommit: lateSends.length === 0,
       sendsAfterCommit: lateSends.map((p) => p.buttonId),
       commitAfterPressMedianMs: round(
-        median(pressed.flatMap((p) => (p.commitAfterMs === undefined ? [] : [p.commitAfterMs]))),
+        median(stagePresses.flatMap((p) => (p.commitAfterMs === undefined ? [] : [p.commitAfterMs]))),
       ),
+      peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed.get(name)!)])),
     },
     startUp: {
-      loads: started.length,
+      loads,
       httpCache: 'disabled',
-      interactiveMs: interactive.map(round),
-      stageShownMs: started.map((s) => round(s.stageShownMs)),
-      medianMs: round(median(interactive)),
+      interactiveMs: started.get('stage')!.map((s) => round(s.interactiveMs)),
+      stageShownMs: started.get('stage')!.map((s) => round(s.stageShownMs)),
+      medianMs: round(startMedian('stage')),
+      peers: Object.fromEntries(
+        PEER_PAGES.map((name) => [
+          name,
+          {
+            interactiveMs: started.get(name)!.map((s) => round(s.interactiveMs)),
+            medianMs: round(startMedian(name)),
+          },
+        ]),
+      ),
       withHttpCache: {
         interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
         medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
       },
     },
+    soak: { ...soak, heapGrowthBytes: heapGrowth },
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),
   };
 
   const width = Math.max(...targets.map((t) => t.name.length));
-  io.stdout(`Browser benchmarks (${figures.browser}, ${CPU_THROTTLING}× CPU throttling)\n`);
   io.stdout(
-    `  ${pressed.length} presses: ${stripPresses} sent on pointer-down (strips), ` +
-      `${pressed.length - stripPresses} on a tap (zones)\n`,
+    `Browser benchmarks (${figures.browser}, ${CPU_THROTTLING}× CPU throttling, ${seconds.toFixed(0)} s)\n`,
   );
+  io.stdout(`  phases (s): ${JSON.stringify(phases)}\n`);
   for (const t of targets) {
-    const value = typeof t.value === 'number' ? `${t.value.toFixed(3)} ms` : String(t.value);
-    io.stdout(`  ${t.met ? 'ok  ' : 'MISS'} ${t.name.padEnd(width)}  ${value.padStart(11)}  (${t.limit})\n`);
+    const value = typeof t.value === 'number' ? t.value.toFixed(3) : String(t.value);
+    io.stdout(`  ${t.met ? 'ok  ' : 'MISS'} ${t.name.padEnd(width)}  ${value.padStart(9)}  (${t.limit})\n`);
   }
-  const wireFigures = figures.pressToWire;
+  const line = (name: string, f: ReturnType<typeof pressToWireFigures>) =>
+    `  ${name.padEnd(14)} to wire median ${f.medianMs} ms, p99 ${f.p99Ms} ms; to drawn frame median ` +
+    `${f.pressToFrame.medianMs} ms, p99 ${f.pressToFrame.p99Ms} ms (${f.pressToFrame.presses} of ${f.presses} presses changed the button)\n`;
+  io.stdout(line('stage', figures.pressToWire));
+  for (const name of PEER_PAGES) io.stdout(line(name, figures.pressToWire.peers[name]!));
   io.stdout(
-    `  press to wire, median: strips (pointer-down) ${wireFigures.onPointerDownMedianMs} ms, zones (tap) ` +
-      `${wireFigures.onTapMedianMs} ms (from the tap's arrival at the button ${wireFigures.tapFromButtonMedianMs} ms)\n`,
+    `  stage press to wire, median: strips (pointer-down) ${figures.pressToWire.onPointerDownMedianMs} ms, ` +
+      `zones (tap release) ${figures.pressToWire.onTapMedianMs} ms\n`,
   );
-  io.stdout(`  start-up loads without HTTP cache (ms): ${interactive.map((v) => v.toFixed(1)).join(', ')}\n`);
+  for (const { name } of pageUrls)
+    io.stdout(
+      `  start-up ${name.padEnd(14)} median ${startMedian(name).toFixed(1)} ms: ` +
+        `${started
+          .get(name)!
+          .map((s) => s.interactiveMs.toFixed(1))
+          .join(', ')}\n`,
+    );
   io.stdout(
-    `  start-up loads with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
+    `  start-up stage with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
       ` (median ${figures.startUp.withHttpCache.medianMs})\n`,
+  );
+  io.stdout(
+    `  soak ${soak.presses} presses + ${soak.messages} messages: heap ${(soak.before.heapUsedBytes / 1e6).toFixed(2)} → ` +
+      `${(soak.after.heapUsedBytes / 1e6).toFixed(2)} MB, nodes ${soak.before.nodes} → ${soak.after.nodes}, ` +
+      `listeners ${soak.before.jsEventListeners} → ${soak.after.jsEventListeners}\n`,
   );
   try {
     writeResults(out, figures);

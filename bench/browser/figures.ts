@@ -18,20 +18,26 @@ export function median(samples: readonly number[]): number {
 /** One press: its pointer-down, the input event whose handler sent, the first send and the next commit. */
 export interface MeasuredPress {
   readonly buttonId: string;
-  /** The event whose handling sent: `pointerdown` for the strips, `click` (a tap) for the zones. */
-  readonly sentFrom: 'pointerdown' | 'click';
-  /** From the start of that event's dispatch to the output's `send`, in ms. */
+  /** The event whose handling sent: `pointerdown` (strips), `pointerup` (a tap's release), `click` (peers). */
+  readonly sentFrom: 'pointerdown' | 'pointerup' | 'click';
+  /** From the start of that event's dispatch (for a click, of the release before it) to the `send`, in ms. */
   readonly pressToWireMs: number;
   /** From the event's arrival at the button (React's dispatch and the press handling follow) to the send. */
   readonly targetToWireMs: number | undefined;
   /** From the start of that event's dispatch to React's first commit after it; undefined when none came. */
   readonly commitAfterMs: number | undefined;
+  /**
+   * From the event's own time stamp (when the browser took the input) to the drawn frame that first showed a
+   * change of the pressed button; undefined when the press changed nothing on the button.
+   */
+  readonly pressToFrameMs: number | undefined;
   readonly sentBeforeCommit: boolean;
 }
 
 /**
- * Pairs every pointer-down on a button with the first send that followed it before the next pointer-down.
- * A press without a send is an error: the figure would silently leave it out.
+ * Pairs every pointer-down on a button with the first send that an input event's handler made after it and
+ * before the next pointer-down (sends from timers, such as a footswitch's release, belong to no press). A press
+ * without a send is an error: the figure would silently leave it out.
  */
 export function measurePresses(log: PressProbeLog): MeasuredPress[] {
   // Paired by order, not by time: the page's clock is coarse, so a send and the next press may share a tick.
@@ -41,25 +47,39 @@ export function measurePresses(log: PressProbeLog): MeasuredPress[] {
   return downs.map((downIndex, i) => {
     const down = log.inputs[downIndex]!;
     const end = downs[i + 1] ?? log.inputs.length;
-    const send = log.sends.find((s) => s.inputIndex >= downIndex && s.inputIndex < end);
+    const send = log.sends.find((s) => s.duringInput && s.inputIndex >= downIndex && s.inputIndex < end);
     if (send === undefined)
       throw new Error(`The press on "${down.buttonId}" at ${down.at.toFixed(1)} ms sent nothing.`);
     // The handler that sent is the one of the latest input event, when that event was on the same button.
     const latestIndex = log.inputs[send.inputIndex]!.buttonId === down.buttonId ? send.inputIndex : downIndex;
-    const trigger = log.inputs[latestIndex]!;
+    const sender = log.inputs[latestIndex]!;
+    // A page that acts on the click is timed from the release the click follows, as a tap's release is: both
+    // count from the finger's lift.
+    const release =
+      sender.type === 'click'
+        ? log.inputs
+            .slice(downIndex, latestIndex)
+            .findLast((input) => input.type === 'pointerup' && input.buttonId === down.buttonId)
+        : undefined;
+    const trigger = release ?? sender;
     // Order, not time, decides: the first commit made after the trigger event had started.
     const commit = log.commits.find((c) => c.inputs > latestIndex);
     const sendIndex = log.sends.indexOf(send);
+    const frameAt = sender.frameAt ?? trigger.frameAt;
     return {
       buttonId: down.buttonId!,
-      sentFrom: trigger.type,
+      sentFrom: sender.type,
       pressToWireMs: send.at - trigger.at,
       targetToWireMs: trigger.targetAt === undefined ? undefined : send.at - trigger.targetAt,
       commitAfterMs: commit === undefined ? undefined : commit.at - trigger.at,
+      pressToFrameMs: frameAt === undefined ? undefined : frameAt - trigger.timeStamp,
       sentBeforeCommit: !send.domChangedBefore && (commit === undefined || commit.sends > sendIndex),
     };
   });
 }
+
+/** `value / base`, the figure the peers are compared by. */
+export const ratio = (value: number, base: number): number => value / base;
 
 export interface Target {
   readonly name: string;
@@ -76,3 +96,10 @@ export const atMost = (name: string, value: number, limit: number, unit: string)
 });
 
 export const holds = (name: string, value: boolean): Target => ({ name, value, limit: 'true', met: value });
+
+export const ratioAtMost = (name: string, value: number, limit: number): Target => ({
+  name,
+  value,
+  limit: `≤ ${limit}×`,
+  met: Number.isFinite(value) && value <= limit,
+});

@@ -5,9 +5,13 @@
 
 /** One input event as the page's first listener saw it. */
 export interface ProbeInput {
-  readonly type: 'pointerdown' | 'click';
+  readonly type: 'pointerdown' | 'pointerup' | 'click';
   /** `performance.now()` when dispatch of the event reached the window, before any of the page's handlers. */
   readonly at: number;
+  /** The event's own time: when the browser took the input, before any wait for the page's thread. */
+  readonly timeStamp: number;
+  /** When the frame that first showed a change to the pressed button had been drawn (see the probe). */
+  frameAt: number | undefined;
   /** When the event reached the button itself, after the capture phase (React's handlers run after this). */
   targetAt: number | undefined;
   readonly buttonId: string | undefined;
@@ -21,6 +25,8 @@ export interface ProbeSend {
   readonly bytes: readonly number[];
   /** Whether anything in the document changed between the start of the latest input event and this send. */
   readonly domChangedBefore: boolean;
+  /** Made while an input event was being dispatched, not later from a timer (a release, a paced record). */
+  readonly duringInput: boolean;
 }
 
 export interface ProbeCommit {
@@ -77,23 +83,46 @@ export function installPressProbe(): void {
   // A change seen by the observer's callback happened before the callback; one not yet delivered is still
   // pending when the send asks for it. Together they tell whether the document changed before the send.
   let changedSinceInput = false;
-  const observer = new MutationObserver((records) => {
-    if (records.length > 0) changedSinceInput = true;
-  });
+  // The first change to the pressed button after an input: the frame after it is the one that shows the press.
+  // A frame has been drawn when a task posted from its animation frame callback runs.
+  let watching: { input: ProbeInput; button: Element } | undefined;
+  const noteFrame = (input: ProbeInput) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        input.frameAt = performance.now();
+        channel.port1.close();
+      };
+      channel.port2.postMessage(undefined);
+    });
+  const seeChanges = (records: MutationRecord[]) => {
+    if (records.length === 0) return;
+    changedSinceInput = true;
+    const watched = watching;
+    if (watched === undefined) return;
+    if (records.some((record) => watched.button.contains(record.target))) {
+      watching = undefined;
+      noteFrame(watched.input);
+    }
+  };
+  const observer = new MutationObserver(seeChanges);
   observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 
   const onInput = (event: Event) => {
     const at = performance.now();
-    observer.takeRecords();
+    seeChanges(observer.takeRecords());
     changedSinceInput = false;
     const target = event.target instanceof Element ? event.target.closest('[data-button-id]') : null;
     const input: ProbeInput = {
       type: event.type as ProbeInput['type'],
       at,
+      timeStamp: event.timeStamp,
+      frameAt: undefined,
       targetAt: undefined,
       buttonId: target?.getAttribute('data-button-id') ?? undefined,
     };
     log.inputs.push(input);
+    if (target !== null) watching = { input, button: target };
     // Listeners added during dispatch to a node not yet reached still run when the event gets there.
     event.target?.addEventListener(
       event.type,
@@ -103,22 +132,27 @@ export function installPressProbe(): void {
       { once: true },
     );
   };
-  window.addEventListener('pointerdown', onInput, { capture: true });
-  window.addEventListener('click', onInput, { capture: true });
+  for (const type of ['pointerdown', 'pointerup', 'click'])
+    window.addEventListener(type, onInput, { capture: true });
 
   const sent = win.__fakeMidi?.sent;
   if (!sent) throw new Error('Install the fake Web MIDI before the press probe.');
   const push = sent.push.bind(sent);
   sent.push = (...items) => {
-    const pending = observer.takeRecords().length > 0;
+    const records = observer.takeRecords();
+    const pending = records.length > 0;
+    // The event being dispatched, if any: a send from a timer runs outside every dispatch.
+    const current = (window as unknown as { event?: Event }).event;
+    const duringInput = current !== undefined && ['pointerdown', 'pointerup', 'click'].includes(current.type);
     for (const item of items)
       log.sends.push({
         at: item.at,
         inputIndex: log.inputs.length - 1,
         bytes: item.bytes,
         domChangedBefore: changedSinceInput || pending,
+        duringInput,
       });
-    if (pending) changedSinceInput = true;
+    seeChanges(records);
     return push(...items);
   };
 }
@@ -152,6 +186,10 @@ export function installStartupProbe(buttonId: string): void {
       );
       button.dispatchEvent(
         new PointerEvent('pointerup', { bubbles: true, cancelable: true, composed: true, pointerId: 1 }),
+      );
+      // A pointer's click, as the browser follows a release with one: pages that act on clicks need it.
+      button.dispatchEvent(
+        new MouseEvent('click', { bubbles: true, cancelable: true, composed: true, detail: 1, button: 0 }),
       );
     }
     if (button.getAttribute('data-lit') !== litBefore) {

@@ -6,7 +6,7 @@ import { FailureNotice } from './failure-notice';
 import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
 import { useMessages, type Messages } from './snackbar';
 import { useAppState, useServices } from './vornak-arranger-app';
-import { storeLocationText, unreadableLayoutsText } from './storage-messages';
+import { REMEDY_MESSAGE_MS, storeLocationText, unreadableLayoutsText } from './storage-messages';
 import { UnreadableActiveLayoutError } from '../core/storage/template-repository';
 import type { Preferences } from '../platform/preferences-store';
 import type { WizardScreenProps } from '../features/wizard/wizard-screen';
@@ -58,9 +58,6 @@ async function _restoreSession(
   // Once the stage is on its way: a stored layout that cannot be read is named, and the others still open.
   void tellUnreadableLayouts(appState, preferences, messages);
 }
-
-/** How long the player has to read where a damaged layout is kept and what to do about it. */
-const REMEDY_MESSAGE_MS = 15_000;
 
 async function tellUnreadableLayouts(appState: AppState, preferences: Preferences, messages: Messages) {
   try {

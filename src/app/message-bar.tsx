@@ -7,6 +7,8 @@ export interface MessageBarProps {
   readonly message: Message;
   readonly open: boolean;
   readonly durationMs: number;
+  /** How far above its usual place the message is drawn, in CSS pixels (over the stage's strips: their height). */
+  readonly liftPx: number;
   /** The message should start leaving (its time is up, or the player dismissed it). */
   readonly onClose: () => void;
   /** The message has left the screen. */
@@ -14,7 +16,7 @@ export interface MessageBarProps {
 }
 
 /** Draws one message of the queue at the bottom of the screen. */
-export function MessageBar({ message, open, durationMs, onClose, onExited }: MessageBarProps) {
+export function MessageBar({ message, open, durationMs, liftPx, onClose, onExited }: MessageBarProps) {
   return (
     <Themed>
       <Snackbar
@@ -22,9 +24,9 @@ export function MessageBar({ message, open, durationMs, onClose, onExited }: Mes
         message={message.text}
         autoHideDuration={durationMs}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        // On a phone a message may lie over the transport strip for seconds: taps go through it to the buttons
-        // beneath, so a Start or a Fill is never swallowed by a message. Only its action takes taps.
-        sx={{ pointerEvents: 'none' }}
+        // Lifted over the stage's strips where a screen asks for it. Taps still go through the bar to whatever it
+        // covers, so a button beneath is never swallowed by a message; only its action takes taps.
+        sx={{ pointerEvents: 'none', ...(liftPx > 0 && { bottom: { xs: 8 + liftPx, sm: 8 + liftPx } }) }}
         action={
           message.action && (
             <Button

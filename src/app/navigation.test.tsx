@@ -219,6 +219,13 @@ describe('NavigationStack', () => {
     let index = 0;
     // A traversal before the first entry would take the browser off the application's page.
     let leftThePage = false;
+    // Traversals asked for and not yet arrived; the stack may ask for the next one only after the last arrived.
+    let traversals = 0;
+    const settled = () =>
+      act(async () => {
+        do await new Promise((resolve) => setTimeout(resolve, 0));
+        while (traversals > 0);
+      });
     const history: HistoryLike = {
       get state() {
         return stack[index];
@@ -232,7 +239,9 @@ describe('NavigationStack', () => {
       },
       // The traversal itself happens later, from wherever the history stands by then, as in browsers.
       go(delta) {
+        traversals += 1;
         setTimeout(() => {
+          traversals -= 1;
           if (index + delta < 0) leftThePage = true;
           index = Math.min(stack.length - 1, Math.max(0, index + delta));
           events.dispatchEvent(Object.assign(new Event('popstate'), { state: stack[index] }));
@@ -262,7 +271,7 @@ describe('NavigationStack', () => {
       navigation!.pop();
     });
     expect(shown()).toBe('A 0 top');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await settled();
     expect(shown()).toBe('A 0 top');
     expect(index).toBe(0);
     expect(leftThePage).toBe(false);
@@ -275,10 +284,10 @@ describe('NavigationStack', () => {
       navigation!.pop();
       void navigation!.push(<Probe name="D" />);
     });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await settled();
     expect(shown()).toBe('D 0 top');
     act(() => history.back());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
+    await settled();
     expect(shown()).toBe('A 0 top');
   });
 

@@ -50,6 +50,16 @@ interface Entry {
 interface HistoryMark {
   readonly session: string;
   readonly index: number;
+  /** How many overlays were open over that screen (0 for the screen's own entry). */
+  readonly layer: number;
+}
+
+/** An overlay (sheet, dialog) open over a screen, owning one history entry above the screen's. */
+interface Layer {
+  readonly id: number;
+  readonly screenId: number;
+  /** Closes the overlay as a "no" answer, without touching the history. */
+  readonly dismiss: () => void;
 }
 
 const STATE_KEY = 'vornakScreen';
@@ -58,10 +68,13 @@ function readMark(state: unknown): HistoryMark | undefined {
   if (typeof state !== 'object' || state === null || !(STATE_KEY in state)) return undefined;
   const mark: unknown = (state as Record<string, unknown>)[STATE_KEY];
   if (typeof mark !== 'object' || mark === null) return undefined;
-  const { session, index } = mark as Record<string, unknown>;
-  return typeof session === 'string' && Number.isSafeInteger(index)
-    ? { session, index: index as number }
-    : undefined;
+  const { session, index, layer } = mark as Record<string, unknown>;
+  if (typeof session !== 'string' || !Number.isSafeInteger(index)) return undefined;
+  return {
+    session,
+    index: index as number,
+    layer: Number.isSafeInteger(layer) && (layer as number) > 0 ? (layer as number) : 0,
+  };
 }
 
 let nextSession = 0;
@@ -69,14 +82,25 @@ let nextSession = 0;
 /**
  * The stack itself, kept outside React so that a press handler can navigate without waiting for a render.
  * Every screen above the first owns one history entry, so the browser's back button and the Android back
- * gesture close the top screen. The stack changes at once; the history follows.
+ * gesture close the top screen; so does every overlay open over the top screen, so that back closes the overlay
+ * and not the screen beneath. The stack changes at once; the history follows.
+ *
+ * The history is always the screens' entries in order, then one entry per overlay of the top screen: opening a
+ * screen first closes the overlays of the one below. Moves are made one at a time: an entry is pushed only
+ * once the browser has carried out the back before it (a push made while a back is on its way would land
+ * before the back and be undone by it).
  */
 export class NavigationController implements Navigation {
   private entries: Entry[];
   private nextId = 1;
   private version = 0;
-  /** History moves asked for by `pop` whose popstate has not arrived yet. */
+  /** History moves of our own whose popstate has not arrived yet. */
   private pendingBacks = 0;
+  /** History changes waiting for `pendingBacks` to reach 0, in order. */
+  private readonly queued: (() => void)[] = [];
+  /** The overlays open over the top screen, from the lowest. */
+  private layers: Layer[] = [];
+  private nextLayerId = 1;
   private readonly listeners = new Set<() => void>();
   // Tells this page load's entries from those an earlier load of the same tab left in the history.
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${nextSession++}`;
@@ -99,14 +123,18 @@ export class NavigationController implements Navigation {
 
   push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      this.stepBack(this.dismissLayersAbove(0));
       this.entries = [...this.entries, this.entry(screen, resolve)];
-      this.history.pushState(this.stateFor(this.entries.length - 1), '');
+      const state = this.stateFor(this.entries.length - 1);
+      this.whenSettled(() => this.history.pushState(state, ''));
       this.changed();
     });
   }
 
   replace<T = unknown>(screen: ReactNode, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
+      // The new screen takes over the replaced one's entry; the replaced one's overlays go with it.
+      this.stepBack(this.dismissLayersAbove(0));
       const replaced = this.entries[this.entries.length - 1];
       this.entries = [...this.entries.slice(0, -1), this.entry(screen, resolve)];
       this.changed();
@@ -116,24 +144,62 @@ export class NavigationController implements Navigation {
 
   pop(result?: unknown): void {
     if (this.entries.length <= 1) return;
+    const overlays = this.dismissLayersAbove(0);
     this.popTo(this.entries.length - 2, result);
-    // The popstate this causes finds the stack already at its index and changes nothing.
-    this.pendingBacks += 1;
-    this.history.back();
+    // The popstate this causes finds the stack already where it leads and changes nothing.
+    this.stepBack(overlays + 1);
+  }
+
+  /**
+   * Gives the overlay about to open over the screen `screenId` a history entry of its own, so that back closes
+   * it with `dismiss`. Returns the function that closes it from code (a result, a tap outside), which takes its
+   * entry out of the history again; it does nothing once the overlay is gone. An overlay asked for by a screen
+   * that is not the one shown is dismissed at once.
+   */
+  openLayer(screenId: number, dismiss: () => void): () => void {
+    const top = this.entries[this.entries.length - 1];
+    if (top === undefined || top.id !== screenId) {
+      dismiss();
+      return () => {};
+    }
+    const layer: Layer = { id: this.nextLayerId++, screenId, dismiss };
+    this.layers = [...this.layers, layer];
+    const state = this.stateFor(this.entries.length - 1, this.layers.length);
+    this.whenSettled(() => this.history.pushState(state, ''));
+    return () => {
+      const position = this.layers.indexOf(layer);
+      if (position < 0) return;
+      // Overlays opened over this one close with it.
+      const above = this.dismissLayersAbove(position + 1);
+      this.layers = this.layers.slice(0, position);
+      this.stepBack(above + 1);
+    };
   }
 
   /** Follows a history move made by the browser (back button, back gesture, history menu). */
   handlePopState(state: unknown): void {
-    const ownMovesLeft = Math.max(0, this.pendingBacks - 1);
-    this.pendingBacks = ownMovesLeft;
+    if (this.pendingBacks > 0) {
+      // A move of our own: the stack is already where it leads, or further on (a push waiting for it).
+      this.pendingBacks -= 1;
+      this.flush();
+      return;
+    }
     const mark = readMark(state);
     // An entry of an earlier page load, or one the stack does not own: nothing of ours to close.
     if (!mark || mark.session !== this.session) return;
     const top = this.entries.length - 1;
-    if (mark.index < top) this.popTo(Math.max(0, mark.index), undefined);
-    // Forward to a screen that is gone: step back to the one shown. Not while moves of our own are still on
-    // their way (quick pops pass through such entries), or the history would be walked off the page.
-    else if (mark.index > top && ownMovesLeft === 0) this.history.go(top - mark.index);
+    const here = top + this.layers.length;
+    const there = mark.index + (mark.index < top ? 0 : mark.layer);
+    if (mark.index < top) {
+      this.dismissLayersAbove(0);
+      this.popTo(Math.max(0, mark.index), undefined);
+    } else if (there < here) {
+      // Back over overlays of the screen shown: each closes as a "no".
+      this.dismissLayersAbove(mark.layer);
+    } else if (there > here) {
+      // Forward to a screen or an overlay that is gone: step back to what is shown.
+      this.stepBack(there - here);
+    }
   }
 
   /** Whether the screen with this id is still on the stack, and whether it is the one shown. */
@@ -156,6 +222,35 @@ export class NavigationController implements Navigation {
     return this.entries;
   }
 
+  /** Closes, as "no" answers and without history moves, the overlays from position `from` up; gives their count. */
+  private dismissLayersAbove(from: number): number {
+    const closed = this.layers.slice(from);
+    if (closed.length === 0) return 0;
+    this.layers = this.layers.slice(0, from);
+    for (const layer of closed.reverse()) layer.dismiss();
+    return closed.length;
+  }
+
+  /** Walks the history `steps` entries back, once the moves before it have arrived. */
+  private stepBack(steps: number): void {
+    if (steps <= 0) return;
+    this.whenSettled(() => {
+      this.pendingBacks += 1;
+      if (steps === 1) this.history.back();
+      else this.history.go(-steps);
+    });
+  }
+
+  /** Runs a history change now, or once every back of our own still on its way has arrived. */
+  private whenSettled(change: () => void): void {
+    this.queued.push(change);
+    this.flush();
+  }
+
+  private flush(): void {
+    while (this.pendingBacks === 0 && this.queued.length > 0) this.queued.shift()!();
+  }
+
   private popTo(index: number, result: unknown): void {
     const closed = this.entries.slice(index + 1).reverse();
     this.entries = this.entries.slice(0, index + 1);
@@ -168,8 +263,8 @@ export class NavigationController implements Navigation {
     return { id: this.nextId++, element, resolve: resolve as (result: unknown) => void };
   }
 
-  private stateFor(index: number): Record<string, HistoryMark> {
-    return { [STATE_KEY]: { session: this.session, index } };
+  private stateFor(index: number, layer = 0): Record<string, HistoryMark> {
+    return { [STATE_KEY]: { session: this.session, index, layer } };
   }
 
   private changed(): void {
@@ -185,7 +280,13 @@ interface ScreenHandle {
   isShown(): boolean;
 }
 
-const ScreenContext = createContext<(ScreenHandle & { readonly onTop: boolean }) | undefined>(undefined);
+interface ScreenValue extends ScreenHandle {
+  readonly onTop: boolean;
+  /** The screen's identity on the stack, for the overlays it opens. */
+  readonly id: number;
+}
+
+const ScreenContext = createContext<ScreenValue | undefined>(undefined);
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -198,6 +299,37 @@ export function useScreen(): ScreenHandle & { readonly onTop: boolean } {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useScreen() is used outside a screen of the navigation stack');
   return screen;
+}
+
+/** How an overlay (sheet, dialog) opened by a screen joins the stack's history. */
+export interface LayerHost {
+  /**
+   * Gives the overlay about to open its history entry, so that the browser's back (or the Android back gesture)
+   * closes it through `dismiss` and not the screen beneath; opening another screen, or this one closing, calls
+   * `dismiss` too. Returns the function that closes the overlay from code, taking its entry out of the history.
+   */
+  open(dismiss: () => void): () => void;
+  /** The overlay's content, given the opening screen's navigation and place on the stack. */
+  scope(content: ReactNode): ReactNode;
+}
+
+/** The overlays' way into the calling screen's place on the stack. */
+export function useLayerHost(): LayerHost {
+  const controller = useContext(NavigationContext);
+  const screen = useContext(ScreenContext);
+  if (!controller) throw new Error('Overlays are opened outside the navigation stack');
+  return useMemo(() => {
+    // Outside a screen (the stack's own surroundings): over whichever screen is shown.
+    const screenId = () => screen?.id ?? controller.screens[controller.screens.length - 1]!.id;
+    return {
+      open: (dismiss) => controller.openLayer(screenId(), dismiss),
+      scope: (content) => (
+        <NavigationContext.Provider value={controller}>
+          {screen ? <ScreenContext.Provider value={screen}>{content}</ScreenContext.Provider> : content}
+        </NavigationContext.Provider>
+      ),
+    };
+  }, [controller, screen]);
 }
 
 /**
@@ -350,7 +482,7 @@ function ScreenSlot({
   children: ReactNode;
 }) {
   const handle = useMemo(
-    () => ({ onTop, isShown: () => controller.screenState(id).onStack }),
+    () => ({ id, onTop, isShown: () => controller.screenState(id).onStack }),
     [controller, id, onTop],
   );
   const waitingForCode = useWaitForScreenCode(children);

@@ -6,6 +6,7 @@ import {
   MessageQueue,
   MessagesProvider,
   loadMessageBar,
+  useMessageLift,
   useMessages,
   type Messages,
 } from './snackbar';
@@ -130,6 +131,29 @@ describe('MessagesProvider', () => {
       vi.advanceTimersByTime(1000);
     });
     expect(shownText()).toBeNull();
+  });
+
+  it('is drawn above what the shown screen keeps at the bottom, and back in its place when that screen is covered', async () => {
+    function Stage({ active }: { active: boolean }) {
+      useMessageLift(95, active);
+      return null;
+    }
+    const view = render(
+      <MessagesProvider>
+        <Grab />
+        <Stage active />
+      </MessagesProvider>,
+    );
+    act(() => messages!.showMessage('Conectat: Ketron EVENT MIDI'));
+    const bar = () => screen.getByRole('alert').closest('.MuiSnackbar-root')!;
+    expect(getComputedStyle(bar()).bottom).toBe('103px');
+    view.rerender(
+      <MessagesProvider>
+        <Grab />
+        <Stage active={false} />
+      </MessagesProvider>,
+    );
+    expect(getComputedStyle(bar()).bottom).not.toBe('103px');
   });
 
   it('is available only inside the provider', () => {

@@ -3,6 +3,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -30,6 +31,9 @@ export interface Messages {
 
 /** How long one message stays, in milliseconds. */
 export const MESSAGE_DURATION_MS = 4000;
+
+/** A message that offers to take back what was just done ("Înapoi", "Anulează") stays this long. */
+export const UNDO_MESSAGE_MS = 5000;
 
 /** The short confirmations of the catalog screens. */
 export const SHORT_MESSAGE_MS = 2000;
@@ -121,7 +125,7 @@ export class MessageQueue implements Messages {
 }
 
 /** A message drawn without the Material component: no animation, gone when its time is up. */
-function PlainMessageBar({ message, open, durationMs, onClose, onExited }: MessageBarProps) {
+function PlainMessageBar({ message, open, durationMs, liftPx, onClose, onExited }: MessageBarProps) {
   useEffect(() => {
     if (!open) {
       onExited();
@@ -138,7 +142,7 @@ function PlainMessageBar({ message, open, durationMs, onClose, onExited }: Messa
         position: 'fixed',
         left: 8,
         right: 8,
-        bottom: 8,
+        bottom: 8 + liftPx,
         margin: '0 auto',
         maxWidth: 560,
         padding: '14px 16px',
@@ -180,6 +184,24 @@ function PlainMessageBar({ message, open, durationMs, onClose, onExited }: Messa
 
 const MessagesContext = createContext<Messages | undefined>(undefined);
 
+/** Raises the messages by a height; the returned function takes that back. */
+type LiftMessages = (px: number) => () => void;
+
+const LiftContext = createContext<LiftMessages | undefined>(undefined);
+
+/**
+ * Shows the messages `px` higher than usual while `active`, above what the calling screen keeps at the bottom of
+ * the window (the stage's strips), so that no message lies over a button the player needs. The latest active
+ * caller wins; a screen pushed over it passes `active` false (its `onTop`).
+ */
+export function useMessageLift(px: number, active: boolean): void {
+  const lift = useContext(LiftContext);
+  useEffect(() => {
+    if (!active || lift === undefined || px <= 0) return;
+    return lift(px);
+  }, [lift, px, active]);
+}
+
 export function useMessages(): Messages {
   const messages = useContext(MessagesContext);
   if (!messages) throw new Error('useMessages() is used outside the message provider');
@@ -207,6 +229,17 @@ export function MessagesProvider({
   const [barFailed, setBarFailed] = useState(false);
   const close = useCallback(() => own.close(), [own]);
   const exited = useCallback(() => own.exited(), [own]);
+  const lifts = useRef<{ readonly px: number }[]>([]);
+  const [liftPx, setLiftPx] = useState(0);
+  const lift = useCallback<LiftMessages>((px) => {
+    const claim = { px };
+    lifts.current = [...lifts.current, claim];
+    setLiftPx(px);
+    return () => {
+      lifts.current = lifts.current.filter((other) => other !== claim);
+      setLiftPx(lifts.current.at(-1)?.px ?? 0);
+    };
+  }, []);
   const waitingForBar = message !== undefined && bar.Bar === undefined && !barFailed;
   useEffect(() => {
     if (!waitingForBar) return;
@@ -226,17 +259,20 @@ export function MessagesProvider({
   const Bar = bar.Bar ?? (barFailed ? PlainMessageBar : undefined);
   return (
     <MessagesContext.Provider value={own}>
-      {children}
-      {message !== undefined && Bar !== undefined && (
-        <Bar
-          key={message.id}
-          message={message}
-          open={open}
-          durationMs={message.durationMs ?? durationMs}
-          onClose={close}
-          onExited={exited}
-        />
-      )}
+      <LiftContext.Provider value={lift}>
+        {children}
+        {message !== undefined && Bar !== undefined && (
+          <Bar
+            key={message.id}
+            message={message}
+            open={open}
+            durationMs={message.durationMs ?? durationMs}
+            liftPx={liftPx}
+            onClose={close}
+            onExited={exited}
+          />
+        )}
+      </LiftContext.Provider>
     </MessagesContext.Provider>
   );
 }

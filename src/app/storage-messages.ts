@@ -1,6 +1,9 @@
 import { describeUnreadableLayout, type UnreadableLayout } from '../core/storage/template-repository';
 import type { Preferences } from '../platform/preferences-store';
 
+/** How long the player has to read where a damaged layout is kept and what to do about it. */
+export const REMEDY_MESSAGE_MS = 15_000;
+
 /** Where the stored layouts live, as the player would look for them. */
 export async function storeLocationText(preferences: Preferences): Promise<string> {
   const location = await preferences.location?.().catch(() => undefined);

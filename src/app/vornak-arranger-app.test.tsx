@@ -1,11 +1,12 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { MidiEngine } from '../core/midi/midi-engine';
 import { InMemoryAssetLoader } from '../platform/asset-loader';
 import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
+import { preloadScreens } from '../test-support/preload-screens';
 import { useNavigation } from './navigation';
 import { useMessages } from './snackbar';
 import { APP_TITLE, VornakArrangerApp, useServices, type AppServices } from './vornak-arranger-app';
@@ -25,6 +26,8 @@ function services(): AppServices & { midiAccess: FakeMidiAccess } {
 }
 
 describe('VornakArrangerApp', () => {
+  beforeAll(preloadScreens);
+
   it('gives the first screen the services, the navigation and the messages', async () => {
     const given = services();
     let seen: AppServices | undefined;

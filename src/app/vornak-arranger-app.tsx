@@ -2,12 +2,14 @@ import { createContext, useContext, useEffect, type ReactNode } from 'react';
 import type { AppState } from '../core/app-state';
 import type { MidiEngine } from '../core/midi/midi-engine';
 import type { AssetLoader } from '../platform/asset-loader';
+import type { FileAccess } from '../platform/file-access';
 import type { FileSystem } from '../platform/file-system';
 import type { MidiAccess } from '../platform/midi-access';
 import type { Preferences } from '../platform/preferences-store';
 import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 import { NavigationStack, ScreenLoading } from './navigation';
+import { OverlaysProvider } from './overlays';
 import { MessagesProvider, type MessageQueue } from './snackbar';
 
 export const APP_TITLE = 'Vornak Arranger';
@@ -20,6 +22,8 @@ export interface PlatformServices {
   readonly timers: Timers;
   /** Absent where the platform offers no file access. */
   readonly fileSystem?: FileSystem;
+  /** The pickers and the words about where files are; absent where the platform offers no file access. */
+  readonly fileAccess?: FileAccess;
   /** Absent where the platform cannot open links. */
   readonly urlOpener?: UrlOpener;
 }
@@ -59,8 +63,9 @@ export interface VornakArrangerAppProps {
 }
 
 /**
- * The application root: shared services, the screen stack and the bottom-of-screen messages. The theme's baseline
- * is the page's own style sheet; the screens drawn with Material components bring the theme themselves (`Themed`).
+ * The application root: shared services, the screen stack, the sheets and dialogs over it and the
+ * bottom-of-screen messages. The theme's baseline is the page's own style sheet; the screens drawn with Material
+ * components bring the theme themselves (`Themed`).
  */
 export function VornakArrangerApp({ services, firstScreen, messages }: VornakArrangerAppProps) {
   const { engine } = services;
@@ -78,7 +83,9 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
   return (
     <ServicesContext.Provider value={services}>
       <MessagesProvider queue={messages}>
-        <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+        <OverlaysProvider>
+          <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+        </OverlaysProvider>
       </MessagesProvider>
     </ServicesContext.Provider>
   );

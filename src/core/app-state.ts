@@ -91,6 +91,10 @@ export class AppState extends ChangeNotifier {
   sceneQuantize: SceneQuantize;
   /** Lets a newer scene request cancel an older one. */
   scenePlayGeneration: number;
+  /** The scene whose play waits for its beat or bar, with the wait's kind; undefined when none waits. */
+  armedScene: { readonly sceneId: string; readonly quantize: 'beat' | 'bar' } | undefined;
+  /** The label of the style pressed last, when that came after the last registration recall. */
+  private styleAfterRecall: string | undefined;
   private readonly timers: Timers;
   /** The factory catalogs once the background load has finished, so that a press looks up without waiting. */
   private catalogIndex: readonly PresetCatalog[] | undefined;
@@ -104,6 +108,8 @@ export class AppState extends ChangeNotifier {
     this.pageIndex = 0;
     this.sceneQuantize = 'bar';
     this.scenePlayGeneration = 0;
+    this.armedScene = undefined;
+    this.styleAfterRecall = undefined;
     this.toggleStates = new Map();
     this.ledState = new LiveLedState({ now: () => timers.now() });
     this.clock = new MidiClockTracker({ timers });
@@ -142,6 +148,11 @@ export class AppState extends ChangeNotifier {
 
   get lastRecalledRegistration(): RecalledRegistration | undefined {
     return this.recalled;
+  }
+
+  /** What was chosen last: the style pressed after the last registration recall, else that registration. */
+  get lastSelectionText(): string | undefined {
+    return this.styleAfterRecall ?? this.recalled?.display;
   }
 
   get layout(): LayoutTemplate | undefined {
@@ -200,6 +211,7 @@ export class AppState extends ChangeNotifier {
   triggerButton(button: ButtonConfig): Promise<void> {
     if (button.type === 'label') return Promise.resolve();
     this.ledState.note(button);
+    if (button.action.kind === 'style') this.styleAfterRecall = button.label;
     if (isProgramInvalidating(button.action)) this._invalidateUnknownProgram();
     let action = button.action;
     if (button.type === 'toggle') {
@@ -220,7 +232,7 @@ export class AppState extends ChangeNotifier {
    * entry and the catalogs are still loading. An action that cannot be converted rejects; the state changes made
    * before that stay.
    */
-  async triggerAction(action: ButtonAction): Promise<void> {
+  async triggerAction(action: ButtonAction, options: { readonly at?: number } = {}): Promise<void> {
     const invalidating = isProgramInvalidating(action);
     if (invalidating) this._invalidateUnknownProgram();
     const noted = this._noteRegistrationAction(action);
@@ -248,7 +260,7 @@ export class AppState extends ChangeNotifier {
         sending = this._sendMacro(toSend);
       } else {
         const messages = this.currentDriver.resolveAction(toSend);
-        sending = this.engine.sendMessages(messages, this._gapForMessages(messages));
+        sending = this.engine.sendMessages(messages, this._gapForMessages(messages), options);
       }
     } finally {
       if (notify) this.notifyListeners();
@@ -267,6 +279,7 @@ export class AppState extends ChangeNotifier {
       label: item.label,
       catalogId: item.id,
     });
+    this.styleAfterRecall = undefined;
     this.activeSceneId = undefined;
     let scenesError: unknown;
     try {
@@ -310,6 +323,7 @@ export class AppState extends ChangeNotifier {
     const next = noteRegistration(this.recalled, action);
     if (next === undefined) return false;
     this.recalled = next;
+    this.styleAfterRecall = undefined;
     this.activeSceneId = undefined;
     this._bindTemplateToLastRecalled();
     return true;
@@ -545,6 +559,16 @@ export class AppState extends ChangeNotifier {
   /** Goes to the scene on the next beat or bar; a newer play supersedes this one. */
   playScene(scene: Scene, reloadRegistration: boolean): Promise<void> {
     return scenes.playScene(this, this.timers, scene, reloadRegistration);
+  }
+
+  /** Drops a play still waiting for its beat or bar (the armed scene); one already sending stops after its step. */
+  cancelScenePlay(): void {
+    scenes.cancelScenePlay(this);
+  }
+
+  /** Whether scene sends can be stamped for the beat: the access layer honours timestamps. */
+  get timestampedSends(): boolean {
+    return this.engine.timestampedSends;
   }
 
   updateScene(scene: Scene): Promise<void> {

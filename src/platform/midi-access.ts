@@ -31,8 +31,14 @@ export interface MidiAccess {
   listDevices(): Promise<MidiDeviceInfo[]>;
   connect(device: MidiDeviceInfo): Promise<void>;
   disconnect(device: MidiDeviceInfo): Promise<void>;
-  /** One call is one packet, sent in order without waiting; throws on malformed data. */
-  send(deviceId: string, bytes: Uint8Array): void;
+  /**
+   * One call is one packet, sent in order without waiting; throws on malformed data. `timestamp` (milliseconds on
+   * the timers' clock, as Web MIDI's `MIDIOutput.send` takes it) asks for the packet to go out at that moment; a
+   * past or absent one sends at once. A layer that cannot schedule ignores it and says so in `timestampedSends`.
+   */
+  send(deviceId: string, bytes: Uint8Array, timestamp?: number): void;
+  /** True when `send` honours its timestamp; absent counts as no, and callers then time sends themselves. */
+  readonly timestampedSends?: boolean;
   /** The returned function removes the listener. */
   onPacket(listener: (packet: MidiPacket) => void): () => void;
   /**
@@ -45,7 +51,10 @@ export interface MidiAccess {
 export interface SentPacket {
   readonly deviceId: string;
   readonly bytes: Uint8Array;
+  /** When `send` was called, from `timers.now()` when the twin was given timers. */
   readonly at: number | undefined;
+  /** The timestamp the packet was sent with, when one was given. */
+  readonly timestamp: number | undefined;
 }
 
 /** An in-memory MIDI device layer for tests: records every send, plays the instrument's side. */
@@ -58,13 +67,16 @@ export class FakeMidiAccess implements MidiAccess {
   sendError: Error | undefined;
   disconnectError: Error | undefined;
   readonly connected = new Set<string>();
+  /** Whether this twin claims to honour send timestamps (it records them either way); true unless built with false. */
+  readonly timestampedSends: boolean;
   private readonly listeners = new Set<(packet: MidiPacket) => void>();
   private readonly goneListeners = new Set<(deviceId: string) => void>();
   private readonly timers: Timers | undefined;
 
-  constructor(options: { devices?: MidiDeviceInfo[]; timers?: Timers } = {}) {
+  constructor(options: { devices?: MidiDeviceInfo[]; timers?: Timers; timestampedSends?: boolean } = {}) {
     this.devices = options.devices ?? [];
     this.timers = options.timers;
+    this.timestampedSends = options.timestampedSends ?? true;
   }
 
   /** Packet listeners plus device-gone listeners still subscribed. */
@@ -95,9 +107,16 @@ export class FakeMidiAccess implements MidiAccess {
     return this.disconnectError ? Promise.reject(this.disconnectError) : Promise.resolve();
   }
 
-  send(deviceId: string, bytes: Uint8Array): void {
+  send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
     if (this.sendError) throw this.sendError;
-    this.sent.push({ deviceId, bytes: Uint8Array.from(bytes), at: this.timers?.now() });
+    this.sent.push({ deviceId, bytes: Uint8Array.from(bytes), at: this.timers?.now(), timestamp });
+  }
+
+  /** When a packet reaches the wire: its timestamp when it was sent with a later one, else when it was sent. */
+  static wireTime(packet: SentPacket): number | undefined {
+    if (packet.timestamp !== undefined && (packet.at === undefined || packet.timestamp > packet.at))
+      return packet.timestamp;
+    return packet.at;
   }
 
   onPacket(listener: (packet: MidiPacket) => void): () => void {

@@ -8,6 +8,7 @@ import {
 } from '../core/models/layout-models';
 import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
 import { LayoutButtonGrid, type LayoutButtonGridProps } from './layout-button-grid';
+import { tap } from '../test-support/pointer';
 
 function btn(
   id: string,
@@ -240,13 +241,89 @@ describe('LayoutButtonGrid texts and icons', () => {
 });
 
 describe('LayoutButtonGrid activation', () => {
-  it('taps on click by default; a pointer-down alone does nothing', () => {
+  it('taps on the release by default, from the window before the button hears it, once per tap', () => {
     const button = btn('a', 0, 0);
     const { container, onPress } = grid({ buttons: [button] });
-    fireEvent.pointerDown(buttonEl(container, 'a'), { pointerType: 'touch' });
+    const element = buttonEl(container, 'a');
+    const heardAtButton: number[] = [];
+    element.addEventListener('pointerup', () => heardAtButton.push(onPress.mock.calls.length));
+    fireEvent.pointerDown(element, { pointerType: 'touch', pointerId: 7 });
     expect(onPress).not.toHaveBeenCalled();
-    fireEvent.click(buttonEl(container, 'a'), { detail: 1 });
+    fireEvent.pointerUp(element, { pointerType: 'touch', pointerId: 7 });
     expect(onPress).toHaveBeenCalledExactlyOnceWith(button);
+    expect(heardAtButton).toEqual([1]);
+    // The click after it, and a stray lift without a press, do nothing more.
+    fireEvent.click(element, { detail: 1 });
+    fireEvent.pointerUp(element, { pointerType: 'touch', pointerId: 7 });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // The keyboard has no pointer: its click acts.
+    fireEvent.click(element, { detail: 0 });
+    expect(onPress).toHaveBeenCalledTimes(2);
+    // A finger on the label taps the button it is in.
+    tap(element.querySelector('[data-lines]')!);
+    expect(onPress).toHaveBeenCalledTimes(3);
+  });
+
+  describe('a tap that does not end on its button sends nothing', () => {
+    // Buttons a (0–90) and b (100–190) side by side; the lift point decides for a captured touch pointer.
+    const boxes: Record<string, [number, number]> = { a: [0, 90], b: [100, 190] };
+    function laidOut() {
+      const { container, onPress } = grid({ buttons: [btn('a', 0, 0), btn('b', 1, 0)] });
+      for (const [id, [left, right]] of Object.entries(boxes))
+        vi.spyOn(buttonEl(container, id), 'getBoundingClientRect').mockReturnValue(
+          DOMRect.fromRect({ x: left, y: 0, width: right - left, height: 90 }),
+        );
+      return { a: buttonEl(container, 'a'), b: buttonEl(container, 'b'), onPress };
+    }
+
+    it.each<[string, (a: HTMLElement, b: HTMLElement) => void]>([
+      [
+        'a touch slid off (captured, lifted outside)',
+        (a) => fireEvent.pointerUp(a, { pointerId: 1, clientX: 140, clientY: 40 }),
+      ],
+      [
+        'a mouse released over another button',
+        (_a, b) => fireEvent.pointerUp(b, { pointerId: 1, pointerType: 'mouse', clientX: 140, clientY: 40 }),
+      ],
+      [
+        'a gesture the browser took for a scroll',
+        (a) => {
+          fireEvent.pointerCancel(a, { pointerId: 1 });
+          fireEvent.pointerUp(a, { pointerId: 1, clientX: 40, clientY: 40 });
+        },
+      ],
+    ])('%s', (_name, finish) => {
+      const { a, b, onPress } = laidOut();
+      fireEvent.pointerDown(a, { pointerId: 1, pointerType: 'touch', clientX: 40, clientY: 40 });
+      finish(a, b);
+      fireEvent.click(a, { detail: 1 });
+      expect(onPress).not.toHaveBeenCalled();
+    });
+
+    it('a touch that wanders inside its button and lifts there taps; two fingers on two buttons tap both', () => {
+      const { a, b, onPress } = laidOut();
+      fireEvent.pointerDown(a, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 10 });
+      fireEvent.pointerDown(b, { pointerId: 2, pointerType: 'touch', clientX: 150, clientY: 50 });
+      fireEvent.pointerUp(b, { pointerId: 2, pointerType: 'touch', clientX: 160, clientY: 60 });
+      fireEvent.pointerUp(a, { pointerId: 1, pointerType: 'touch', clientX: 85, clientY: 80 });
+      expect(onPress.mock.calls.map((call) => (call[0] as ButtonConfig).id)).toEqual(['b', 'a']);
+    });
+  });
+
+  it('ignores secondary mouse buttons for taps, and taps of a button gone from the grid', () => {
+    const { container, onPress, rerender } = grid({ buttons: [btn('a', 0, 0)] });
+    const element = buttonEl(container, 'a');
+    tap(element, { pointerType: 'mouse' });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(element, { pointerType: 'mouse', button: 2, pointerId: 1 });
+    fireEvent.pointerUp(element, { pointerType: 'mouse', button: 2, pointerId: 1 });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    fireEvent.pointerDown(element, { pointerType: 'touch', pointerId: 3 });
+    rerender(
+      <LayoutButtonGrid onPress={onPress} columns={6} rows={4} width={600} height={400} buttons={[]} />,
+    );
+    fireEvent.pointerUp(element, { pointerType: 'touch', pointerId: 3 });
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('in press mode acts inside the pointer-down handler, once, before the grid redraws', () => {
@@ -295,8 +372,7 @@ describe('LayoutButtonGrid activation', () => {
       buttons: [btn('cap', 0, 0, undefined, { type: 'label' })],
       editMode,
     });
-    fireEvent.pointerDown(buttonEl(container, 'cap'));
-    fireEvent.click(buttonEl(container, 'cap'), { detail: 1 });
+    tap(buttonEl(container, 'cap'));
     expect(onPress).toHaveBeenCalledTimes(times);
   });
 
@@ -399,7 +475,7 @@ describe('LayoutButtonGrid activation', () => {
     rerender(
       <LayoutButtonGrid buttons={buttons} onPress={second} columns={6} rows={4} width={600} height={400} />,
     );
-    fireEvent.click(buttonEl(container, 'a'), { detail: 1 });
+    tap(buttonEl(container, 'a'));
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledOnce();
   });

@@ -106,33 +106,91 @@ function useMeasuredSize(width: number | undefined, height: number | undefined, 
   return { ref, width: width ?? measured.width, height: height ?? measured.height };
 }
 
-type PressListener = (event: PointerEvent) => void;
-
-const pressListeners = new WeakMap<Element, PressListener>();
-const listeningWindows = new WeakSet<Window>();
-
-/** Hands a pointer-down to the listener of the innermost registered element it landed in. */
-function onWindowPointerDown(event: PointerEvent): void {
-  const start = event.target instanceof Element ? event.target : null;
-  for (let node = start; node !== null; node = node.parentElement) {
-    const listener = pressListeners.get(node);
-    if (listener !== undefined) {
-      listener(event);
-      return;
-    }
-  }
+/** What a registered element does with the pointer: act at once on pointer-down, or on a tap's release. */
+interface PointerHandlers {
+  readonly activateOn: GridActivation;
+  readonly down: (event: PointerEvent) => void;
+  /** A release over the element of a pointer that went down on it (not for 'press'). */
+  readonly tap: (event: PointerEvent) => void;
 }
 
-/** Calls `listener` for every pointer-down on `element` or inside it, before anything else on the page hears it. */
-function listenForPress(element: Element, listener: PressListener): () => void {
+const registered = new WeakMap<Element, PointerHandlers>();
+const listeningWindows = new WeakSet<Window>();
+interface PendingTap {
+  readonly element: Element;
+  readonly handlers: PointerHandlers;
+  /** The button's box when the finger landed, read then so that the lift, which sends, reads no layout. */
+  readonly box: DOMRect;
+}
+
+/** Taps in progress, by pointer: several fingers may each hold a button. */
+const pendingTaps = new Map<number, PendingTap>();
+
+function registeredAround(target: EventTarget | null): [Element, PointerHandlers] | undefined {
+  for (let node = target instanceof Element ? target : null; node !== null; node = node.parentElement) {
+    const handlers = registered.get(node);
+    if (handlers !== undefined) return [node, handlers];
+  }
+  return undefined;
+}
+
+function onWindowPointerDown(event: PointerEvent): void {
+  const found = registeredAround(event.target);
+  if (found === undefined) return;
+  const [element, handlers] = found;
+  if (handlers.activateOn === 'press') {
+    handlers.down(event);
+    return;
+  }
+  if (event.pointerType === 'mouse' && event.button !== 0) return;
+  pendingTaps.set(event.pointerId, { element, handlers, box: element.getBoundingClientRect() });
+}
+
+/**
+ * A touch pointer stays captured by the element it went down on, so where it lifts is told by its position
+ * against the box it landed in; an element without a box (not laid out) is judged by the event's target alone.
+ */
+function releasedOver({ element, box }: PendingTap, event: PointerEvent): boolean {
+  if (!(event.target instanceof Node) || !element.contains(event.target)) return false;
+  if (box.width === 0 && box.height === 0) return true;
+  return (
+    event.clientX >= box.left &&
+    event.clientX <= box.right &&
+    event.clientY >= box.top &&
+    event.clientY <= box.bottom
+  );
+}
+
+function onWindowPointerUp(event: PointerEvent): void {
+  const pending = pendingTaps.get(event.pointerId);
+  if (pending === undefined) return;
+  pendingTaps.delete(event.pointerId);
+  const { element, handlers } = pending;
+  // Unmounted or drawn anew meanwhile, or the finger slid off: no tap.
+  if (registered.get(element) !== handlers || !element.isConnected) return;
+  if (releasedOver(pending, event)) handlers.tap(event);
+}
+
+/** A pointer the browser took over (a scroll began): whatever it held is no tap. */
+function onWindowPointerCancel(event: PointerEvent): void {
+  pendingTaps.delete(event.pointerId);
+}
+
+/**
+ * Hands `element`'s pointer gestures to `handlers` from the window's capture phase, before anything else on the
+ * page hears of them.
+ */
+function listenForPointer(element: Element, handlers: PointerHandlers): () => void {
   const view = element.ownerDocument.defaultView;
   if (view !== null && !listeningWindows.has(view)) {
     view.addEventListener('pointerdown', onWindowPointerDown, { capture: true });
+    view.addEventListener('pointerup', onWindowPointerUp, { capture: true });
+    view.addEventListener('pointercancel', onWindowPointerCancel, { capture: true });
     listeningWindows.add(view);
   }
-  pressListeners.set(element, listener);
+  registered.set(element, handlers);
   return () => {
-    if (pressListeners.get(element) === listener) pressListeners.delete(element);
+    if (registered.get(element) === handlers) registered.delete(element);
   };
 }
 
@@ -271,7 +329,8 @@ const _CellPlaceholder = memo(function CellPlaceholder(props: CellPlaceholderPro
   return (
     <button
       type="button"
-      aria-label="Adaugă"
+      // Counted from 1, as a person reads the grid.
+      aria-label={`Celulă liberă ${column + 1}, ${row + 1}`}
       data-cell={`${column},${row}`}
       onClick={() => onAdd(column, row)}
       style={{
@@ -366,11 +425,15 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
       gestures.current.timer = setTimeout(fireLongPress, LONG_PRESS_MS);
     }
   };
+  const onTap = () => {
+    if (!tappable || gestures.current.longPressed) return;
+    // Send first, redraw after: the callback runs inside this handler.
+    props.onPress(button);
+  };
   const onClick = (event: MouseEvent<HTMLElement>) => {
-    if (!tappable) return;
-    // detail 0: a click from the keyboard, which has no pointer-down of its own.
-    const fromPointer = event.detail > 0;
-    if (fromPointer && (activateOn === 'press' || gestures.current.longPressed)) return;
+    // A pointer's click was already handled, as a press or as a tap, by the pointer listener below; detail 0 is
+    // a click from the keyboard, which has no pointer of its own.
+    if (!tappable || event.detail > 0) return;
     props.onPress(button);
   };
   const onContextMenu = (event: MouseEvent<HTMLElement>) => {
@@ -383,21 +446,24 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
     return () => clearTimeout(current.timer);
   }, []);
 
-  // A press goes to a listener of the window's capture phase, the very first to hear of it: React's dispatch
-  // (its own listener at the root runs before any listener further down) costs about half a millisecond on a
-  // slow tablet, which the wire must not wait for. Registered during the commit, so a button is pressable from
-  // its first frame; the listener reads the newest handler.
+  // Presses and taps go to listeners of the window's capture phase, the very first to hear of them: React's
+  // dispatch (its own listener at the root runs before any listener further down) costs a millisecond or two on
+  // a slow tablet, which the wire must not wait for. Registered during the commit, so a button is pressable from
+  // its first frame; the listeners read the newest handlers.
   const element = useRef<HTMLButtonElement & HTMLDivElement>(null);
-  const pointerDown = useRef(onPointerDown);
-  const nativePress = activateOn === 'press' && tappable;
+  const latestHandlers = useRef({ onPointerDown, onTap });
   useLayoutEffect(() => {
-    pointerDown.current = onPointerDown;
+    latestHandlers.current = { onPointerDown, onTap };
   });
   useLayoutEffect(() => {
     const target = element.current;
-    if (!nativePress || target === null) return;
-    return listenForPress(target, (event) => pointerDown.current(event));
-  }, [nativePress]);
+    if (!tappable || target === null) return;
+    return listenForPointer(target, {
+      activateOn,
+      down: (event) => latestHandlers.current.onPointerDown(event),
+      tap: () => latestHandlers.current.onTap(),
+    });
+  }, [tappable, activateOn]);
 
   const subtitle = ButtonDisplayHelper.subtitleFor(button);
   const hasSubtitle = subtitle !== undefined;
@@ -418,8 +484,10 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
       data-button-id={button.id}
       data-lit={lit ? 'true' : 'false'}
       data-selected={selected ? 'true' : 'false'}
+      // In the editor a label cut with an ellipsis can be read in full on hover and long press.
+      title={editMode ? button.label : undefined}
       ref={element}
-      onPointerDown={nativePress ? undefined : onPointerDown}
+      onPointerDown={activateOn === 'press' ? undefined : onPointerDown}
       onPointerUp={cancelLongPress}
       onPointerCancel={cancelLongPress}
       onPointerLeave={cancelLongPress}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppState } from '../core/app-state';
 import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
@@ -10,6 +10,7 @@ import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
 import { LiveStage } from './live-stage';
+import { tap } from '../test-support/pointer';
 
 // Every grid button asks for its subtitle once per render, so counting the questions counts button renders.
 const renders = new Map<string, number>();
@@ -71,7 +72,7 @@ describe('LiveStage redraws', () => {
 
     // A toggle pressed in the zone lights itself only.
     await act(async () => {
-      fireEvent.click(container.querySelector('[data-button-id="s3"]')!, { detail: 1 });
+      tap(container.querySelector('[data-button-id="s3"]')!);
     });
     expect(takeRenders()).toEqual({ s3: 1 });
   });

@@ -324,10 +324,14 @@ describe('LiveStage', () => {
 
     access.clearSent();
     const style = zonePanel().querySelector<HTMLElement>('[data-button-id="st"]')!;
-    fireEvent.pointerDown(style, { pointerType: 'touch' });
+    fireEvent.pointerDown(style, { pointerType: 'touch', pointerId: 1 });
     expect(access.sent).toHaveLength(0);
-    fireEvent.click(style, { detail: 1 });
+    // The lift sends, from the pointer's own event: nothing waits for React or for the click after it.
+    fireEvent.pointerUp(style, { pointerType: 'touch', pointerId: 1 });
     expect(access.sent.length).toBeGreaterThan(0);
+    const sent = access.sent.length;
+    fireEvent.click(style, { detail: 1 });
+    expect(access.sent).toHaveLength(sent);
   });
 
   it("lights a mute from the instrument's report and a toggle from its press; transport never lights", async () => {

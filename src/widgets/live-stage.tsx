@@ -80,6 +80,8 @@ const MAX_ZONE_ROWS = 32;
 // The strips' heights in CSS pixels, given to their grids too, so that they are drawn without measuring.
 const MUTE_STRIP_HEIGHT = 40;
 const TRANSPORT_STRIP_HEIGHT = 54;
+/** The height the strips and the line over them take at the bottom of the stage, in CSS pixels. */
+export const LIVE_STAGE_STRIPS_HEIGHT = 1 + MUTE_STRIP_HEIGHT + TRANSPORT_STRIP_HEIGHT;
 const MUTE_COLUMNS = 14;
 const MAX_TRANSPORT_COLUMNS = 16;
 

@@ -7,6 +7,7 @@ export const SCREEN_ICON_NAMES = [
   'usb_off',
   'fullscreen_exit',
   'warning_amber',
+  'search',
 ] as const;
 export type ScreenIconName = (typeof SCREEN_ICON_NAMES)[number];
 
@@ -82,6 +83,11 @@ export const MATERIAL_ICON_PATHS: Readonly<Record<MaterialIconName | ScreenIconN
     tune: [
       {
         d: 'M3 17v2h6v-2zM3 5v2h10V5zm10 16v-2h8v-2h-8v-2h-2v6zM7 9v2H3v2h4v2h2V9zm14 4v-2H11v2zm-6-4h2V7h4V5h-4V3h-2z',
+      },
+    ],
+    search: [
+      {
+        d: 'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14',
       },
     ],
     view_quilt: [{ d: 'M21 5v6.5H9.33V5zm-6.33 14v-6.5H9.33V19zm1-6.5V19H21v-6.5zM8.33 19V5H3v14z' }],

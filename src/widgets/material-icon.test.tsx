@@ -17,6 +17,7 @@ import PauseCircleOutlineOutlinedIcon from '@mui/icons-material/PauseCircleOutli
 import PianoIcon from '@mui/icons-material/Piano';
 import PlayCircleOutlineOutlinedIcon from '@mui/icons-material/PlayCircleOutlineOutlined';
 import RemoveIcon from '@mui/icons-material/Remove';
+import SearchIcon from '@mui/icons-material/Search';
 import SyncIcon from '@mui/icons-material/Sync';
 import TuneIcon from '@mui/icons-material/Tune';
 import UsbOffIcon from '@mui/icons-material/UsbOff';
@@ -51,6 +52,7 @@ const ICON_SET: Readonly<Record<keyof typeof MATERIAL_ICON_PATHS, SvgIconCompone
   usb_off: UsbOffIcon,
   fullscreen_exit: FullscreenExitIcon,
   warning_amber: WarningAmberIcon,
+  search: SearchIcon,
 };
 
 function outline(svg: SVGSVGElement | null) {

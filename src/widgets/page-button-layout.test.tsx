@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, render } from '@testing-library/react';
 import { ButtonAction, ButtonConfig, PageConfig, type PageConfigChanges } from '../core/models/layout-models';
 import { PageButtonLayout } from './page-button-layout';
+import { tap } from '../test-support/pointer';
 
 const action = new ButtonAction({ kind: 'programChange', program: 0 });
 const at = (id: string, x: number, y: number) => new ButtonConfig({ id, label: id, x, y, action });
@@ -66,7 +67,7 @@ describe('PageButtonLayout', () => {
     );
     expect(firstTop).toBeLessThan(68);
     expect(scrolling.querySelector('[data-button-id="later"]')?.getAttribute('data-selected')).toBe('true');
-    fireEvent.click(scrolling.querySelector('[data-button-id="later"]')!, { detail: 1 });
+    tap(scrolling.querySelector('[data-button-id="later"]')!);
     expect(onPress).toHaveBeenCalledWith(buttons[3]);
   });
 
@@ -105,7 +106,7 @@ describe('PageButtonLayout', () => {
     const onPress = vi.fn();
     const caption = new ButtonConfig({ id: 'cap', label: 'Titlu', x: 0, y: 0, type: 'label', action });
     const { container } = render(<PageButtonLayout page={page([caption])} onPress={onPress} />);
-    fireEvent.click(container.querySelector('[data-button-id="cap"]')!, { detail: 1 });
+    tap(container.querySelector('[data-button-id="cap"]')!);
     expect(onPress).toHaveBeenCalledWith(caption);
   });
 });

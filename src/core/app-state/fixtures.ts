@@ -55,10 +55,16 @@ export async function harness(
     readonly stored?: Record<string, PreferenceValue>;
     readonly assets?: Record<string, string>;
     readonly connect?: boolean;
+    /** Whether the fake device honours send timestamps (it does unless told otherwise). */
+    readonly timestampedSends?: boolean;
   } = {},
 ): Promise<Harness> {
   const timers = new FakeTimers();
-  const access = new FakeMidiAccess({ devices: [DEVICE], timers });
+  const access = new FakeMidiAccess({
+    devices: [DEVICE],
+    timers,
+    timestampedSends: options.timestampedSends,
+  });
   const engine = new MidiEngine({ access, timers, log: () => undefined });
   const prefs = new InMemoryPreferences(options.stored ?? {});
   const assets = new InMemoryAssetLoader({ ...CATALOG_ASSETS, ...options.assets });

@@ -59,9 +59,18 @@ function ops(h: Harness) {
   };
 }
 
-/** A harness with registration 5 of bank 1, "Balada", recalled and its bytes cleared. */
-async function setup(options: { readonly recall?: boolean; readonly quantize?: SceneQuantize } = {}) {
-  const h = await harness();
+/**
+ * A harness with registration 5 of bank 1, "Balada", recalled and its bytes cleared. Its device ignores send
+ * timestamps unless `timestamps` is set, so quantised plays take the timer path.
+ */
+async function setup(
+  options: {
+    readonly recall?: boolean;
+    readonly quantize?: SceneQuantize;
+    readonly timestamps?: boolean;
+  } = {},
+) {
+  const h = await harness({ timestampedSends: options.timestamps ?? false });
   current = h;
   if (options.recall ?? true) {
     const done = h.app.triggerAction(
@@ -558,5 +567,100 @@ describe('editing the active template', () => {
     expect(h.takeNotifications()).toBe(0);
     o.quantize('beat');
     expect([h.app.sceneQuantize, h.takeNotifications()]).toEqual(['beat', 1]);
+  });
+});
+
+describe('playScene: stamped on the beat', () => {
+  /**
+   * The instrument's clock at `bpm` from a start message at `t0`: each tick carries its true time as its
+   * timestamp but is handled only at the end of the 30 ms task that covers it, as under a busy page.
+   */
+  async function lateClock(h: Harness, bpm: number, from: number, to: number, t0: number): Promise<void> {
+    const period = 60_000 / (bpm * 24);
+    for (let n = from; n <= to; n += 1) {
+      const trueAt = t0 + n * period;
+      const handledAt = Math.ceil(trueAt / 30) * 30;
+      await h.timers.advance(Math.max(0, handledAt - h.timers.now()));
+      h.access.receive([0xf8], trueAt);
+    }
+  }
+
+  it.each([120, 300])(
+    'at %i BPM the first message is stamped for the bar within 1 ms and handed over ahead of it',
+    async (bpm) => {
+      const { h, o } = await setup({ quantize: 'bar', timestamps: true });
+      setLive(h, 'A');
+      const t0 = h.timers.now();
+      h.access.receive([0xfa], t0);
+      await lateClock(h, bpm, 1, 30, t0);
+      const done = o.play(scene('Fill B'));
+      expect(h.app.armedScene?.quantize).toBe('bar');
+      await lateClock(h, bpm, 31, 200, t0);
+      await h.timers.advance(1000);
+      await done;
+      const period = 60_000 / (bpm * 24);
+      const bar = t0 + 96 * period;
+      const [first, ...rest] = h.access.sent;
+      expect(hex(first!.bytes)).toBe(on(FILL));
+      expect(Math.abs(first!.timestamp! - bar)).toBeLessThan(1);
+      expect(bar - first!.at!).toBeGreaterThanOrEqual(25);
+      // The fill's release keeps its pause on the wire; the variation follows 80 ms after the fill.
+      expect(Math.abs(rest[0]!.timestamp! - (bar + 120))).toBeLessThan(1);
+      const variation = rest.find((packet) => hex(packet.bytes) === on(ARR_B));
+      expect(variation!.at! - bar).toBeGreaterThanOrEqual(80);
+      expect(h.app.armedScene).toBeUndefined();
+      expect(h.app.activeSceneId).toBeDefined();
+    },
+  );
+
+  it('a bar less than 25 ms away is left for the next one', async () => {
+    const { h, o } = await setup({ quantize: 'bar', timestamps: true });
+    const t0 = h.timers.now();
+    h.access.receive([0xfa], t0);
+    await lateClock(h, 120, 1, 95, t0);
+    // Tick 95 is handled 20 ms before the bar at tick 96: too near to hand over in time.
+    const done = o.play(scene('D'));
+    await lateClock(h, 120, 96, 300, t0);
+    await h.timers.advance(500);
+    await done;
+    const period = 60_000 / (120 * 24);
+    expect(Math.abs(h.access.sent[0]!.timestamp! - (t0 + 192 * period))).toBeLessThan(1);
+  });
+
+  it.each([
+    ['the device ignores timestamps', false, 'running'],
+    ['the hardware clock has stopped', true, 'stopped'],
+  ] as const)('falls back to the timer path when %s', async (_, timestamps, clock) => {
+    const { h, o } = await setup({ quantize: 'beat', timestamps });
+    h.access.receive([0xfa]);
+    await hardwareTicks(h, 10);
+    if (clock === 'stopped') h.access.receive([0xfc]);
+    const done = o.play(scene('D'));
+    if (clock === 'running') await hardwareTicks(h, 13);
+    else await h.timers.advance(2000);
+    expect(h.access.sent).toEqual([]);
+    if (clock === 'running') await hardwareTicks(h, 1);
+    else await h.timers.advance(600);
+    await done;
+    expect(h.access.sent.map((packet) => [hex(packet.bytes), packet.timestamp])).toEqual([
+      [on(ARR_D), undefined],
+    ]);
+  });
+
+  it('arms the tile while it waits; cancelling sends nothing and disarms it', async () => {
+    const { h, o } = await setup({ quantize: 'bar', timestamps: true });
+    h.access.receive([0xfa]);
+    await hardwareTicks(h, 10);
+    const target = scene('D');
+    const done = o.play(target);
+    expect(h.app.armedScene).toEqual({ sceneId: target.id, quantize: 'bar' });
+    expect(h.takeNotifications()).toBeGreaterThan(0);
+    await hardwareTicks(h, 20);
+    h.app.cancelScenePlay();
+    expect(h.app.armedScene).toBeUndefined();
+    await hardwareTicks(h, 200);
+    await done;
+    expect(h.access.sent).toEqual([]);
+    expect(h.app.activeSceneId).toBeUndefined();
   });
 });

@@ -19,6 +19,12 @@ export interface SceneClock {
   waitUntilNext(quantize: SceneQuantize): Promise<void>;
   cancelWaits(): void;
   setBpm(bpm: number): void;
+  /** Optional: without it every quantised play waits on the clock's ticks (the timer path). */
+  predictNext?(
+    quantize: 'beat' | 'bar',
+    options?: { readonly notBefore?: number },
+  ): { readonly at: number } | undefined;
+  waitUntil?(at: number): Promise<void>;
 }
 
 /** The part of the application state that the scene operations read and write. */
@@ -28,6 +34,9 @@ export interface SceneHost {
   activeSceneId: string | undefined;
   sceneQuantize: SceneQuantize;
   scenePlayGeneration: number;
+  armedScene: { readonly sceneId: string; readonly quantize: 'beat' | 'bar' } | undefined;
+  /** Whether sends may carry a Web MIDI timestamp that the platform honours. */
+  readonly timestampedSends?: boolean;
   readonly lastRecalledRegistration: RecalledRegistration | undefined;
   readonly toggleStates: Map<string, boolean>;
   readonly ledState: Pick<LiveLedState, 'arrangerId' | 'styleVoiceId' | 'note'>;
@@ -35,7 +44,7 @@ export interface SceneHost {
   readonly activePage: PageConfig | undefined;
   isToggleOn(id: string): boolean;
   ensureScenesLoaded(): Promise<void>;
-  triggerAction(action: ButtonAction): Promise<void>;
+  triggerAction(action: ButtonAction, options?: { readonly at?: number }): Promise<void>;
   notifyListeners(): void;
 }
 
@@ -43,6 +52,15 @@ export interface SceneHost {
 export const PAUSE_AFTER_RECALL_MS = 220;
 /** Pause after a fill, so that the variation change lands after the fill has started. */
 export const PAUSE_AFTER_FILL_MS = 80;
+/** A stamped send is handed over at least this long before its beat; a nearer beat is left for the next one. */
+export const MIN_SEND_LEAD_MS = 25;
+/**
+ * How long before its beat a stamped play wakes to plan and hand over its first messages: room for a page
+ * thread busy with a long task (tens of milliseconds) before the moment passes.
+ */
+export const WAKE_LEAD_MS = 100;
+/** Two predictions this close name the same boundary (a beat at 300 BPM is 200 ms). */
+const SAME_BOUNDARY_MS = 60;
 
 const FILL_FOOTSWITCH = 7;
 
@@ -178,8 +196,17 @@ function _syncClockTempoFromLayout(host: SceneHost): void {
   }
 }
 
-/** Does the step's bookkeeping, then sends it; resolves when its messages have gone out. */
-function sendStep(host: SceneHost, step: SceneStep, registration: RecalledRegistration): Promise<void> {
+/**
+ * Does the step's bookkeeping, then sends it; resolves when its messages have been handed over. `at` stamps the
+ * step's first message for that moment.
+ */
+function sendStep(
+  host: SceneHost,
+  step: SceneStep,
+  registration: RecalledRegistration,
+  at: number | undefined,
+): Promise<void> {
+  const options = at === undefined ? undefined : { at };
   switch (step.kind) {
     case 'recall':
       return host.triggerAction(
@@ -191,9 +218,10 @@ function sendStep(host: SceneHost, step: SceneStep, registration: RecalledRegist
           bank: registration.bank,
           catalogId: registration.catalogId,
         }),
+        options,
       );
     case 'fill':
-      return host.triggerAction(footswitchAction(FILL_FOOTSWITCH));
+      return host.triggerAction(footswitchAction(FILL_FOOTSWITCH), options);
     case 'arr':
     case 'styleVoice': {
       const target =
@@ -203,13 +231,13 @@ function sendStep(host: SceneHost, step: SceneStep, registration: RecalledRegist
       const action = footswitchAction(target.footswitch);
       // Noted as a press of the live button, so the selection shows lit and the next plan starts from it.
       host.ledState.note(new ButtonConfig({ id: target.buttonId, label: '', x: 0, y: 0, action }));
-      return host.triggerAction(action);
+      return host.triggerAction(action, options);
     }
     case 'mute': {
       const target = MUTES[step.mutePart ?? ''] ?? MUTES.drum!;
       // The instrument toggles the part, so the toggle flips with it.
       host.toggleStates.set(target.buttonId, !host.isToggleOn(target.buttonId));
-      return host.triggerAction(footswitchAction(target.footswitch));
+      return host.triggerAction(footswitchAction(target.footswitch), options);
     }
   }
 }
@@ -227,10 +255,15 @@ function pauseAfter(step: SceneStep): number {
 /**
  * Takes the arranger to the scene's state on the next beat or bar. A newer play supersedes this one: while
  * waiting this one then sends nothing; between steps it stops after the step in progress.
+ *
+ * While it waits the scene is armed (`armedScene`). When the clock can predict the boundary and the platform
+ * honours send timestamps, the play wakes shortly before the boundary and stamps its first messages with the
+ * boundary's predicted time, so they land on the beat however late the page's thread runs; otherwise it waits
+ * for the clock's tick and sends then (the timer path).
  */
 export async function playScene(
   host: SceneHost,
-  timers: Pick<Timers, 'delay'>,
+  timers: Pick<Timers, 'delay' | 'now'>,
   scene: Scene,
   reloadRegistration: boolean,
 ): Promise<void> {
@@ -245,8 +278,33 @@ export async function playScene(
   // Wakes an older play still waiting for its beat or bar; it sees the newer generation and gives up.
   host.clock.cancelWaits();
   _syncClockTempoFromLayout(host);
-  if (host.sceneQuantize !== 'off') {
-    await host.clock.waitUntilNext(host.sceneQuantize);
+  let wireAt: number | undefined;
+  const quantize = host.sceneQuantize;
+  if (quantize !== 'off') {
+    host.armedScene = { sceneId: scene.id, quantize };
+    host.notifyListeners();
+    const boundary =
+      host.timestampedSends === true && host.clock.waitUntil !== undefined
+        ? host.clock.predictNext?.(quantize, { notBefore: timers.now() + MIN_SEND_LEAD_MS })
+        : undefined;
+    if (boundary !== undefined) {
+      await host.clock.waitUntil!(boundary.at - WAKE_LEAD_MS);
+      // Read again on waking: the ticks since the tap refine it, and a clock that has stopped meanwhile gives
+      // none, so its next tick decides as on the timer path.
+      const again = superseded() ? boundary : host.clock.predictNext?.(quantize);
+      if (again === undefined) await host.clock.waitUntilNext(quantize);
+      else {
+        const at = Math.abs(again.at - boundary.at) < SAME_BOUNDARY_MS ? again.at : boundary.at;
+        // Woken past the beat (a stalled page): a stamp in the past would only pretend; send now instead.
+        wireAt = at > timers.now() ? at : undefined;
+      }
+    } else {
+      await host.clock.waitUntilNext(quantize);
+    }
+    if (host.scenePlayGeneration === generation) {
+      host.armedScene = undefined;
+      host.notifyListeners();
+    }
     if (superseded()) return;
   }
   // Planned when the change starts, so a press or an instrument report during the wait is taken into account.
@@ -257,7 +315,13 @@ export async function playScene(
     for (const step of steps) {
       if (superseded()) return;
       changed = true;
-      await sendStep(host, step, registration);
+      await sendStep(host, step, registration, wireAt);
+      if (wireAt !== undefined) {
+        // The later steps keep their pauses from the moment the first one reaches the wire.
+        const ahead = wireAt - timers.now();
+        wireAt = undefined;
+        if (ahead > 0) await timers.delay(ahead);
+      }
       const pause = pauseAfter(step);
       if (pause > 0) await timers.delay(pause);
     }
@@ -268,6 +332,16 @@ export async function playScene(
     }
   } finally {
     if (changed) host.notifyListeners();
+  }
+}
+
+/** Drops the armed play: it wakes, sees a newer generation and sends nothing. */
+export function cancelScenePlay(host: SceneHost): void {
+  host.scenePlayGeneration += 1;
+  host.clock.cancelWaits();
+  if (host.armedScene !== undefined) {
+    host.armedScene = undefined;
+    host.notifyListeners();
   }
 }
 

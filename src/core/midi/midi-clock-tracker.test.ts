@@ -299,3 +299,141 @@ describe('MidiClockTracker virtual clock', () => {
     expect(timers.pendingCount).toBe(1);
   });
 });
+
+/** Periodic firings whose callbacks run `lagMs` after their time, as on a page thread busy with a long task. */
+class LateCallbackTimers extends FakeTimers {
+  constructor(readonly lagMs: number) {
+    super();
+  }
+  override periodic(periodUs: number, fn: () => void): { cancel(): void } {
+    let cancelled = false;
+    const inner = super.periodic(periodUs, () => {
+      void this.delay(this.lagMs).then(() => {
+        if (!cancelled) fn();
+      });
+    });
+    return {
+      cancel: () => {
+        cancelled = true;
+        inner.cancel();
+      },
+    };
+  }
+}
+
+describe('MidiClockTracker beat times from timestamps', () => {
+  /**
+   * Plays a hardware clock whose ticks fall at `t0 + n × period` (± a small arrival jitter) but reach the handler
+   * up to 30 ms late, in bursts, as under a busy page: each packet carries its true time as `timeStamp`.
+   */
+  async function lateHardware(timers: FakeTimers, stream: TimedStream, bpm: number, ticks: number) {
+    const period = 60_000 / (bpm * 24);
+    const t0 = timers.now();
+    stream.send([0xfa], t0);
+    for (let n = 1; n <= ticks; n += 1) {
+      const trueAt = t0 + n * period;
+      const jitter = ((n * 7) % 5) * 0.1 - 0.2;
+      // Handled at the end of the 30 ms task that covers it.
+      const handledAt = Math.ceil(trueAt / 30) * 30;
+      await timers.advance(Math.max(0, handledAt - timers.now()));
+      stream.send([0xf8], trueAt + jitter);
+    }
+    return { t0, period };
+  }
+
+  class TimedStream {
+    readonly listeners = new Set<(packet: { bytes: Uint8Array; timeStamp?: number }) => void>();
+    listen(listener: (packet: { bytes: Uint8Array; timeStamp?: number }) => void): () => void {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    }
+    send(bytes: number[], timeStamp?: number): void {
+      for (const listener of this.listeners) listener({ bytes: Uint8Array.from(bytes), timeStamp });
+    }
+  }
+
+  it.each([120, 300])(
+    'predicts the next beat and bar of a hardware clock at %i BPM within 1 ms, however late the handler ran',
+    async (bpm) => {
+      const timers = new FakeTimers();
+      const stream = new TimedStream();
+      tracker = new MidiClockTracker({ timers });
+      tracker.attach(stream);
+      const { t0, period } = await lateHardware(timers, stream, bpm, 100);
+      // Tick 100 is position 4 of the second bar: the next beat is tick 120, the next bar tick 192.
+      expect(tracker.tick).toBe(4);
+      expect(Math.abs(tracker.nextBeatAt()! - (t0 + 120 * period))).toBeLessThan(1);
+      expect(Math.abs(tracker.nextBarAt()! - (t0 + 192 * period))).toBeLessThan(1);
+      expect(tracker.predictNext('bar')?.source).toBe('hardware');
+      expect(tracker.clockBpm).toBeCloseTo(bpm, 0);
+      // Not before a moment past that bar: the one after it.
+      const later = tracker.predictNext('bar', { notBefore: t0 + 193 * period });
+      expect(later?.ticks).toBe(92 + 96);
+      expect(Math.abs(later!.at - (t0 + 288 * period))).toBeLessThan(1.5);
+    },
+  );
+
+  it('dates virtual beats by their schedule, not by when their late callback ran', async () => {
+    const timers = new LateCallbackTimers(30);
+    const { tracker } = setup(timers);
+    const beats: { tick: number; at: number }[] = [];
+    tracker.onBeat((beat) => beats.push(beat));
+    await timers.advance(2100);
+    // At 120 BPM a beat every 500 ms from the start; each callback ran 30 ms after its time.
+    expect(beats).toEqual([
+      { tick: 24, at: 500 },
+      { tick: 48, at: 1000 },
+      { tick: 72, at: 1500 },
+      { tick: 0, at: 2000 },
+    ]);
+    expect(tracker.nextBeatAt()).toBeCloseTo(2500, 6);
+    expect(tracker.nextBarAt()).toBeCloseTo(4000, 6);
+    expect(tracker.predictNext('beat')?.source).toBe('virtual');
+    expect(tracker.clockBpm).toBeCloseTo(120, 6);
+  });
+
+  it.each([
+    ['a hardware clock just started (too few ticks for a tempo)', [[0xfa], [0xf8], [0xf8]]],
+    [
+      'a hardware clock stopped within its hold',
+      [[0xfa], ...Array.from({ length: 10 }, () => [0xf8]), [0xfc]],
+    ],
+  ])('predicts nothing for %s', async (_, packets) => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    for (const packet of packets) {
+      await timers.advance(20);
+      stream.send(...packet);
+    }
+    await timers.advance(20);
+    expect(tracker.predictNext('beat')).toBeUndefined();
+    expect(tracker.clockBpm).toBeUndefined();
+  });
+
+  it('predicts nothing once a running hardware clock falls silent', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    for (let i = 0; i < 30; i += 1) {
+      await timers.advance(20);
+      stream.send(0xf8);
+    }
+    expect(tracker.predictNext('beat')).toBeDefined();
+    await timers.advance(300);
+    expect(tracker.predictNext('beat')).toBeUndefined();
+  });
+
+  it('waitUntil completes at its time, or early on cancelWaits', async () => {
+    const timers = new FakeTimers();
+    const { tracker } = setup(timers);
+    const timed = track(tracker.waitUntil(250));
+    await timers.advance(249);
+    expect(timed.done()).toBe(false);
+    await timers.advance(1);
+    expect(timed.done()).toBe(true);
+    const cancelled = track(tracker.waitUntil(10_000));
+    tracker.cancelWaits();
+    await settle();
+    expect(cancelled.done()).toBe(true);
+    expect(tracker.pendingWaitCount).toBe(0);
+  });
+});

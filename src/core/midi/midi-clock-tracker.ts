@@ -3,12 +3,29 @@ import type { SceneQuantize } from '../models/scene-models';
 
 /** Anything that publishes incoming packets: the engine's `incoming` stream, or a test's. */
 export interface IncomingPacketStream {
-  listen(listener: (packet: { readonly bytes: Uint8Array }) => void): () => void;
+  listen(listener: (packet: { readonly bytes: Uint8Array; readonly timeStamp?: number }) => void): () => void;
 }
 
 interface Waiter {
-  readonly quantize: 'beat' | 'bar';
+  /** `time`: released by its own timer at a set moment (or by `cancelWaits`). */
+  readonly quantize: 'beat' | 'bar' | 'time';
   readonly resolve: () => void;
+}
+
+/** A beat or bar boundary still to come, as the tracker predicts it. */
+export interface ClockBoundary {
+  /** Predicted time of the boundary in milliseconds on the timers' clock (the clock of Web MIDI timestamps). */
+  readonly at: number;
+  /** Clock ticks from the last tick counted to the boundary. */
+  readonly ticks: number;
+  /** Which clock the prediction follows. */
+  readonly source: 'hardware' | 'virtual';
+}
+
+/** A beat boundary as it is counted: the position reached (0, 24, 48 or 72) and when its tick fell. */
+export interface ClockBeat {
+  readonly tick: number;
+  readonly at: number;
 }
 
 /** Ticks per bar: four beats of 24 MIDI clocks. */
@@ -18,15 +35,32 @@ const TICKS_PER_BEAT = 24;
 const HARDWARE_HOLD_MS = 2000;
 const MIN_PERIOD_US = 2000;
 const MAX_PERIOD_US = 100_000;
+/** Hardware ticks the tempo and phase are fitted over: two beats, enough to smooth the arrival jitter. */
+const FIT_TICKS = 48;
+/** A hardware clock whose last tick is older than this many of its periods counts as stopped for prediction. */
+const STALE_PERIODS = 6;
 
 const TIMING_CLOCK = 0xf8;
 const START = 0xfa;
 const CONTINUE = 0xfb;
 const STOP = 0xfc;
+/** Leeway on top of the stale mark, for a page whose handlers run a task late. */
+const HARDWARE_SILENCE_GRACE_MS = 50;
 
 /**
  * Follows the instrument's MIDI clock and gives beat and bar waiting points. While no hardware clock runs it
- * ticks a virtual clock at `bpm`. It counts position only; it never measures the instrument's tempo.
+ * ticks a virtual clock at `bpm`.
+ *
+ * Times come from timestamps, never from when a handler ran. Each incoming clock byte is dated by its packet's
+ * `timeStamp` (the arrival time the platform gives); a virtual tick is dated by its place in the schedule
+ * (start + n × period). The periodic timer behind the virtual clock is ticked from a worker where one runs: that
+ * buys no lost ticks and no drift, since the schedule is kept off the page's thread, but each tick's callback still
+ * waits for the page's thread, so a callback under a busy page runs late by up to a task's length. Anything that
+ * must land on a beat therefore asks `predictNext` for the boundary's time and sends with that timestamp, instead
+ * of sending when a wait completes.
+ *
+ * From the hardware ticks' timestamps it also fits the instrument's tempo and phase (a line through the last
+ * two beats of ticks), which is what the predictions and `clockBpm` read; it does not change the position count.
  */
 export class MidiClockTracker {
   private readonly timers: Timers;
@@ -40,6 +74,15 @@ export class MidiClockTracker {
   private silenceWatch: { cancel(): void } | undefined;
   private waiters: Waiter[] = [];
   private disposed = false;
+  /** Ticks counted since creation, never wrapped: the x of the hardware fit and of the virtual schedule. */
+  private tickCount = 0;
+  /** The last hardware ticks as (tick count, timestamp), oldest first; emptied by a start or continue. */
+  private hardwareTicks: { count: number; at: number }[] = [];
+  /** The virtual schedule: when it started, the tick count then, its period (ms) and the firings so far. */
+  private virtualStart = 0;
+  private virtualFired = 0;
+  private virtualPeriodMs = 0;
+  private readonly beatListeners = new Set<(beat: ClockBeat) => void>();
 
   constructor(options: { readonly timers: Timers }) {
     this.timers = options.timers;
@@ -69,7 +112,7 @@ export class MidiClockTracker {
 
   attach(stream: IncomingPacketStream): void {
     this.subscription?.();
-    this.subscription = stream.listen((packet) => this.onPacket(packet.bytes));
+    this.subscription = stream.listen((packet) => this.onPacket(packet.bytes, packet.timeStamp));
     this.restartVirtual();
   }
 
@@ -80,6 +123,82 @@ export class MidiClockTracker {
     return new Promise<void>((resolve) => {
       this.waiters.push({ quantize, resolve });
     });
+  }
+
+  /**
+   * Completes at `at` (milliseconds on the timers' clock), or at once when that has passed; `cancelWaits` ends it
+   * early like any other wait.
+   */
+  waitUntil(at: number): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const waiter: Waiter = { quantize: 'time', resolve };
+      this.waiters.push(waiter);
+      void this.timers.delay(Math.max(0, at - this.timers.now())).then(() => {
+        const index = this.waiters.indexOf(waiter);
+        if (index < 0) return;
+        this.waiters.splice(index, 1);
+        resolve();
+      });
+    });
+  }
+
+  /**
+   * The predicted time of the next beat or bar boundary after the last tick counted, moved on by whole beats or
+   * bars until it is no earlier than `notBefore` (when given). Undefined while no clock advances: a hardware
+   * clock that has stopped or fallen silent, the virtual clock held off by a recent hardware clock, or a hardware
+   * clock with too few ticks since its start to know its tempo. This is the public reading of the beat times;
+   * its shape stays as it is.
+   */
+  predictNext(
+    quantize: 'beat' | 'bar',
+    options: { readonly notBefore?: number } = {},
+  ): ClockBoundary | undefined {
+    const base = this.lastTickTime();
+    if (base === undefined) return undefined;
+    const step = quantize === 'bar' ? TICKS_PER_BAR : TICKS_PER_BEAT;
+    let ticks = step - (this.position % step);
+    let at = base.at + ticks * base.periodMs;
+    const notBefore = options.notBefore;
+    if (notBefore !== undefined && at < notBefore) {
+      const skipped = Math.ceil((notBefore - at) / (step * base.periodMs));
+      ticks += skipped * step;
+      at += skipped * step * base.periodMs;
+    }
+    return { at, ticks, source: base.source };
+  }
+
+  /** Time of the next beat boundary, or undefined while no clock advances (see `predictNext`). */
+  nextBeatAt(): number | undefined {
+    return this.predictNext('beat')?.at;
+  }
+
+  /** Time of the next bar boundary, or undefined while no clock advances (see `predictNext`). */
+  nextBarAt(): number | undefined {
+    return this.predictNext('bar')?.at;
+  }
+
+  /**
+   * The tempo the position advances at now: fitted from the hardware ticks while they run, the virtual clock's
+   * own while it advances, undefined while nothing advances.
+   */
+  get clockBpm(): number | undefined {
+    const base = this.lastTickTime();
+    return base === undefined ? undefined : 60_000 / (base.periodMs * TICKS_PER_BEAT);
+  }
+
+  /** Whether the position is following the instrument's clock now. */
+  get followsHardware(): boolean {
+    return this.usingHardwareNow();
+  }
+
+  /** Called at every beat boundary counted (after the waits it releases). The returned function unsubscribes. */
+  onBeat(listener: (beat: ClockBeat) => void): () => void {
+    const entry = (beat: ClockBeat) => listener(beat);
+    this.beatListeners.add(entry);
+    return () => {
+      this.beatListeners.delete(entry);
+    };
   }
 
   /** Completes every pending wait normally; a superseded caller must notice that itself. */
@@ -109,22 +228,31 @@ export class MidiClockTracker {
     this.cancelWaits();
   }
 
-  /** Handles one incoming packet; every byte is looked at, since a packet may hold several messages. */
-  onPacket(bytes: ArrayLike<number>): void {
+  /**
+   * Handles one incoming packet; every byte is looked at, since a packet may hold several messages. `timeStamp`
+   * is the packet's arrival time on the timers' clock; without one the packet counts as arriving now.
+   */
+  onPacket(bytes: ArrayLike<number>, timeStamp?: number): void {
     if (this.disposed) return;
+    const at = timeStamp !== undefined && Number.isFinite(timeStamp) ? timeStamp : this.timers.now();
     for (let i = 0; i < bytes.length; i += 1) {
       switch (bytes[i]) {
         case TIMING_CLOCK:
-          this.noteHardware();
-          this.advanceTick();
+          this.noteHardware(at);
+          this.noteHardwareTick(at);
+          this.advanceTick(at);
           break;
         case START:
         case CONTINUE:
-          this.noteHardware();
+          this.noteHardware(at);
+          // A new run: the ticks before it say nothing about its phase.
+          this.hardwareTicks = [];
           this.position = 0;
           this.releaseMatching(true, true);
           break;
         case STOP:
+          // The position stands still from here: nothing to predict until a clock advances it again.
+          this.hardwareTicks = [];
           this.restartVirtual();
           break;
         default:
@@ -141,9 +269,9 @@ export class MidiClockTracker {
     );
   }
 
-  private noteHardware(): void {
+  private noteHardware(at: number): void {
     this.hardwareSeen = true;
-    this.lastHardwareAt = this.timers.now();
+    this.lastHardwareAt = Math.max(at, this.lastHardwareAt ?? at);
     this.stopVirtual();
     if (this.silenceWatch === undefined) this.watchSilence(HARDWARE_HOLD_MS);
   }
@@ -165,11 +293,64 @@ export class MidiClockTracker {
     this.silenceWatch = timer;
   }
 
-  private advanceTick(): void {
+  private noteHardwareTick(at: number): void {
+    this.hardwareTicks.push({ count: this.tickCount + 1, at });
+    if (this.hardwareTicks.length > FIT_TICKS) this.hardwareTicks.shift();
+  }
+
+  /**
+   * The last tick counted, when it fell and the period the clock runs at, or undefined while nothing advances.
+   * Hardware: a least-squares line through the recent tick timestamps, read at the last tick, so one late or
+   * early arrival moves the prediction by a fraction of its error. Virtual: the schedule itself.
+   */
+  private lastTickTime():
+    { readonly at: number; readonly periodMs: number; readonly source: 'hardware' | 'virtual' } | undefined {
+    if (this.disposed) return undefined;
+    if (this.usingHardwareNow()) {
+      const ticks = this.hardwareTicks;
+      const last = ticks[ticks.length - 1];
+      if (ticks.length < 3 || last === undefined || last.count !== this.tickCount) return undefined;
+      const n = ticks.length;
+      let sumX = 0;
+      let sumY = 0;
+      for (const { count, at } of ticks) {
+        sumX += count - last.count;
+        sumY += at - last.at;
+      }
+      const meanX = sumX / n;
+      const meanY = sumY / n;
+      let sxx = 0;
+      let sxy = 0;
+      for (const { count, at } of ticks) {
+        const dx = count - last.count - meanX;
+        sxx += dx * dx;
+        sxy += dx * (at - last.at - meanY);
+      }
+      const periodMs = sxy / sxx;
+      if (!(periodMs > 0)) return undefined;
+      const at = last.at + meanY - meanX * periodMs;
+      if (this.timers.now() - at > STALE_PERIODS * periodMs + HARDWARE_SILENCE_GRACE_MS) return undefined;
+      return { at, periodMs, source: 'hardware' };
+    }
+    if (this.virtualTimer === undefined) return undefined;
+    return {
+      at: this.virtualStart + this.virtualFired * this.virtualPeriodMs,
+      periodMs: this.virtualPeriodMs,
+      source: 'virtual',
+    };
+  }
+
+  /** One tick; `at` is when it fell (a timestamp or its place in the virtual schedule). */
+  private advanceTick(at: number): void {
+    this.tickCount += 1;
     this.position = (this.position + 1) % TICKS_PER_BAR;
     const beat = this.position % TICKS_PER_BEAT === 0;
     const bar = this.position === 0;
     if (beat || bar) this.releaseMatching(bar, beat);
+    if (beat && this.beatListeners.size > 0) {
+      const event: ClockBeat = { tick: this.position, at };
+      for (const listener of [...this.beatListeners]) listener(event);
+    }
   }
 
   private releaseMatching(bar: boolean, beat: boolean): void {
@@ -192,9 +373,21 @@ export class MidiClockTracker {
   private restartVirtual(): void {
     if (this.disposed) return;
     this.stopVirtual();
-    // The periodic port schedules against the clock, so a fractional period keeps the exact tempo.
-    this.virtualTimer = this.timers.periodic(this.virtualPeriodUs, () => {
-      if (!this.usingHardwareNow()) this.advanceTick();
+    const periodUs = this.virtualPeriodUs;
+    const periodMs = periodUs / 1000;
+    const start = this.timers.now();
+    let fired = 0;
+    // The periodic port schedules against the clock, so a fractional period keeps the exact tempo. Each firing
+    // is dated by its place in that schedule, not by when its callback got to run.
+    const timer = this.timers.periodic(periodUs, () => {
+      fired += 1;
+      if (this.virtualTimer !== timer) return;
+      this.virtualFired = fired;
+      if (!this.usingHardwareNow()) this.advanceTick(start + fired * periodMs);
     });
+    this.virtualTimer = timer;
+    this.virtualStart = start;
+    this.virtualFired = 0;
+    this.virtualPeriodMs = periodMs;
   }
 }

@@ -220,6 +220,38 @@ describe('MidiEngine.sendMessages', () => {
     expect(state.notified).toBe(1);
   });
 
+  it.each([
+    ['honours timestamps', true, ['0: C0 01 @300', '50: B0 07 64 @350', '100: F0 26 7C 19 7F F7 @400']],
+    ['ignores timestamps', false, ['0: C0 01', '50: B0 07 64', '100: F0 26 7C 19 7F F7']],
+  ])(
+    'with `at`, a device that %s gets each packet stamped one gap after the one before',
+    async (_, honours, expected) => {
+      const timers = new FakeTimers();
+      const midi = new FakeMidiAccess({ devices: [usb], timers, timestampedSends: honours });
+      const { engine, access } = setup(midi, timers);
+      await engine.connect(usb);
+      expect(engine.timestampedSends).toBe(honours);
+      await finishTime(timers, engine.sendMessages(three, 50, { at: 300 }));
+      expect(
+        access.sent.map(
+          (p) => `${p.at}: ${hex(p.bytes)}${p.timestamp === undefined ? '' : ` @${p.timestamp}`}`,
+        ),
+      ).toEqual(expected);
+    },
+  );
+
+  it('remembers a packet stamped for later from its wire time, so its late echo is still dropped', async () => {
+    const { engine, access, timers, packets } = setup();
+    await engine.connect(usb);
+    await engine.sendMessages([new ProgramChangeMessage({ channel: 0, program: 1 })], 0, { at: 500 });
+    await timers.advance(700);
+    access.receive([0xc0, 0x01]);
+    expect(packets).toEqual([]);
+    await timers.advance(100);
+    access.receive([0xc0, 0x01]);
+    expect(packets.map((p) => hex(p.bytes))).toEqual(['C0 01']);
+  });
+
   it('puts the first packet on the wire before returning to the caller', async () => {
     const { engine, sent } = setup();
     await engine.connect(usb);

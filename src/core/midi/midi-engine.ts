@@ -156,15 +156,29 @@ export class MidiEngine extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Whether a send can carry a timestamp that the access layer honours (see `sendMessages`' `at`). */
+  get timestampedSends(): boolean {
+    return this.access.timestampedSends === true;
+  }
+
   /**
    * Sends each record as one packet, `gapMs` apart, never pausing after the last packet; a record that encodes
    * to nothing is skipped without a pause. Without a device nothing happens. The records stop going out when the
    * device is disconnected or changed during a pause. A packet the access layer refuses ends the send with a
    * `MidiSendError`; listeners are notified only when packets really went out.
+   *
+   * With `at` (milliseconds on the timers' clock) and an access layer that honours timestamps, the first packet
+   * is stamped to go out at `at` and each later one `gapMs` after the one before, so the pacing holds on the wire
+   * whatever the page's thread is doing; the pauses are still waited here, so a disconnect stops the rest.
    */
-  async sendMessages(messages: readonly MidiOutboundMessage[], gapMs = 0): Promise<void> {
+  async sendMessages(
+    messages: readonly MidiOutboundMessage[],
+    gapMs = 0,
+    options: { readonly at?: number } = {},
+  ): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
+    const at = this.timestampedSends ? options.at : undefined;
     let sent = 0;
     try {
       for (const message of messages) {
@@ -174,12 +188,14 @@ export class MidiEngine extends ChangeNotifier {
           await this.timers.delay(gapMs);
           if (this.device !== device) break;
         }
+        const stamp = at === undefined ? undefined : at + sent * Math.max(0, gapMs);
         try {
-          this.access.send(device.id, bytes);
+          if (stamp === undefined) this.access.send(device.id, bytes);
+          else this.access.send(device.id, bytes, stamp);
         } catch (error) {
           throw new MidiSendError(bytes, sent, error);
         }
-        this.rememberTx(bytes);
+        this.rememberTx(bytes, stamp);
         sent += 1;
       }
     } finally {
@@ -203,10 +219,13 @@ export class MidiEngine extends ChangeNotifier {
     }
   }
 
-  private rememberTx(bytes: Uint8Array): void {
-    const record: SentRecord = { bytes: bytes.slice(), at: this.timers.now() };
+  /** A packet stamped for later is remembered from its wire time: its echo cannot come before it goes out. */
+  private rememberTx(bytes: Uint8Array, stamp?: number): void {
+    const now = this.timers.now();
+    const wireAt = stamp !== undefined && stamp > now ? stamp : now;
+    const record: SentRecord = { bytes: bytes.slice(), at: wireAt };
     this.recentTx.push(record);
-    void this.timers.delay(ECHO_MEMORY_MS).then(() => {
+    void this.timers.delay(wireAt - now + ECHO_MEMORY_MS).then(() => {
       const index = this.recentTx.indexOf(record);
       if (index >= 0) this.recentTx.splice(index, 1);
     });

@@ -1,7 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { ButtonAction, ButtonConfig, LayoutTemplate, PageConfig } from '../models/layout-models';
+import {
+  ButtonAction,
+  ButtonConfig,
+  LayoutFormatError,
+  LayoutTemplate,
+  PageConfig,
+} from '../models/layout-models';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
+import { pickedFileOf } from '../../platform/file-access';
 import { InMemoryFileSystem } from '../../platform/file-system';
 import {
   InMemoryPreferences,
@@ -95,6 +102,34 @@ describe('saved layouts', () => {
     await repository.deleteLayout(id);
     expect(savedIds()).toEqual(remaining);
     expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe(active);
+  });
+
+  it.each([
+    ['the first, which was active', 'A', 0, true, ['A', 'B', 'C'], 'A'],
+    ['one in the middle', 'B', 1, false, ['A', 'B', 'C'], 'C'],
+    ['at an index past the end', 'B', 9, false, ['A', 'C', 'B'], 'C'],
+    ['at a negative index', 'B', -3, false, ['B', 'A', 'C'], 'C'],
+  ])('restores a deleted layout: %s', async (_, id, index, active, order, activeId) => {
+    const { repository, preferences, savedIds } = setup();
+    for (const saved of ['A', 'B', 'C']) await repository.saveLayout(makeLayout(saved));
+    if (active) await preferences.setString(ACTIVE_LAYOUT_ID_KEY, id);
+    await repository.deleteLayout(id);
+    await repository.restoreLayout(makeLayout(id), { index, active });
+    expect(savedIds()).toEqual(order);
+    expect(await repository.loadActiveLayoutId()).toBe(activeId);
+    expect((await repository.loadSavedLayouts()).find((layout) => layout.id === id)).toEqual(makeLayout(id));
+  });
+
+  it('restoring a layout that is still saved replaces it where it stands, never twice', async () => {
+    const { repository, savedIds } = setup();
+    for (const saved of ['A', 'B', 'C']) await repository.saveLayout(makeLayout(saved));
+    await repository.restoreLayout(makeLayout('A', 'A again'), { index: 2, active: false });
+    expect(savedIds()).toEqual(['B', 'C', 'A']);
+    expect((await repository.loadSavedLayouts()).map((layout) => layout.name)).toEqual([
+      'Layout B',
+      'Layout C',
+      'A again',
+    ]);
   });
 
   it('gives no active layout without an active id or when it names a layout no longer saved', async () => {
@@ -375,6 +410,19 @@ describe('export and import', () => {
       layoutText + ' '.repeat(MAX_LAYOUT_FILE_BYTES - layoutText.length),
     );
     expect(await repository.importLayoutFromFile(`${EXPORTS}/fits.vka.json`)).toEqual(makeLayout('A'));
+  });
+
+  it('reads a picked file with the same size limit and checks, whatever the platform', async () => {
+    const { repository } = setup();
+    const layoutText = JSON.stringify(makeLayout('A').toJson());
+    const picked = (text: string) => pickedFileOf(Object.assign(new Blob([text]), { name: 'Show.vka.json' }));
+    expect(await repository.importLayoutFromPickedFile(picked(layoutText))).toEqual(makeLayout('A'));
+    await expect(
+      repository.importLayoutFromPickedFile(picked(layoutText + ' '.repeat(MAX_LAYOUT_FILE_BYTES))),
+    ).rejects.toThrow(/larger than 20 MB and is not a layout file: Show.vka.json/);
+    await expect(repository.importLayoutFromPickedFile(picked('{"id":"x"}'))).rejects.toThrow(
+      LayoutFormatError,
+    );
   });
 
   it('fails on a missing file', async () => {

@@ -1,6 +1,7 @@
 import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
 import { isJsonObject } from '../models/json';
 import type { AssetLoader } from '../../platform/asset-loader';
+import type { PickedFile } from '../../platform/file-access';
 import type { FileEntry, FileSystem } from '../../platform/file-system';
 import { joinPath } from '../../platform/file-system';
 import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
@@ -97,6 +98,16 @@ function decodeEntry(text: string, index: number): Decoded {
   }
 }
 
+/** A layout file's bytes (read with at most one byte over the limit) as a layout, or the reason it is none. */
+function layoutOfFileBytes(bytes: Uint8Array, name: string): LayoutTemplate {
+  if (bytes.length > MAX_LAYOUT_FILE_BYTES)
+    throw new LayoutFormatError(
+      '',
+      `the file is larger than ${MAX_LAYOUT_FILE_BYTES / (1024 * 1024)} MB and is not a layout file: ${name}`,
+    );
+  return decodeLayout(new TextDecoder('utf-8').decode(bytes), '');
+}
+
 /**
  * The changes of every repository over the same preferences, run one after another. A change reads the list,
  * then writes it back; two overlapping changes would each write a list missing the other's layout, and a store
@@ -160,6 +171,33 @@ export class TemplateRepository {
     const damaged = unreadable.find((entry) => entry.id === activeId || entry.id === undefined);
     if (damaged !== undefined) throw new UnreadableActiveLayoutError(damaged);
     return undefined;
+  }
+
+  /** The id the store names as the active layout, whether or not that layout is still saved. */
+  async loadActiveLayoutId(): Promise<string | undefined> {
+    const store = await this.preferences.instance();
+    return store.getString(ACTIVE_LAYOUT_ID_KEY);
+  }
+
+  /**
+   * Puts a layout back at `index` of the saved list (clamped to it), as an undone delete does: an entry with the
+   * same id is replaced, nothing else moves. With `active` it is the active layout again.
+   */
+  restoreLayout(
+    layout: LayoutTemplate,
+    options: { readonly index: number; readonly active: boolean },
+  ): Promise<void> {
+    return oneAtATime(this.preferences, async (store) => {
+      const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
+      const kept = entries.filter((entry, index) => {
+        const decoded = decodeEntry(entry, index);
+        return !('layout' in decoded) || decoded.layout.id !== layout.id;
+      });
+      const at = Math.max(0, Math.min(Math.trunc(options.index), kept.length));
+      kept.splice(at, 0, JSON.stringify(layout.toJson()));
+      await store.setStringList(SAVED_LAYOUTS_KEY, kept);
+      if (options.active) await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
+    });
   }
 
   /**
@@ -232,13 +270,15 @@ export class TemplateRepository {
   /** Reads a layout file; nothing is stored (the caller saves it). */
   async importLayoutFromFile(path: string): Promise<LayoutTemplate> {
     // One byte over the limit is enough to tell a file that is too large, without reading all of it.
-    const bytes = await this.fileSystem.readBytes(path, { maxBytes: MAX_LAYOUT_FILE_BYTES + 1 });
-    if (bytes.length > MAX_LAYOUT_FILE_BYTES)
-      throw new LayoutFormatError(
-        '',
-        `the file is larger than ${MAX_LAYOUT_FILE_BYTES / (1024 * 1024)} MB and is not a layout file: ${path}`,
-      );
-    return decodeLayout(new TextDecoder('utf-8').decode(bytes), '');
+    return layoutOfFileBytes(
+      await this.fileSystem.readBytes(path, { maxBytes: MAX_LAYOUT_FILE_BYTES + 1 }),
+      path,
+    );
+  }
+
+  /** Reads a layout file the user picked or dropped, with the same limit and checks; nothing is stored. */
+  async importLayoutFromPickedFile(file: PickedFile): Promise<LayoutTemplate> {
+    return layoutOfFileBytes(await file.readBytes({ maxBytes: MAX_LAYOUT_FILE_BYTES + 1 }), file.name);
   }
 
   private decodeEntries(entries: readonly string[]): SavedLayouts {

@@ -53,6 +53,8 @@ describe('PerformerScreen', () => {
       ),
     ).toEqual([
       'Încarcă Test Kit',
+      'Layout-uri & export',
+      'Editor butoane',
       'Preferințe grid',
       'Canale MIDI (clapă)',
       'Donate & despre',
@@ -151,11 +153,49 @@ describe('PerformerScreen', () => {
     expect(appState.layout?.name).toBe('Ketron Event Test Kit');
   });
 
-  it('"Layout nou (wizard)" replaces the performer screen by the wizard', async () => {
-    const { view } = await performer();
+  it('"Layout nou (wizard)" opens the wizard over the show; "Anulează" returns to it unchanged', async () => {
+    const { appState, store } = await performer({ stored: { stored: storedLayouts(smallLayout()) } });
+    const before = appState.layout;
     await chooseFromMenu('Layout nou (wizard)');
     expect(await screen.findByRole('heading', { name: 'Configurare inițială' })).toBeTruthy();
-    expect(view.container.querySelectorAll('[data-screen]')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Anulează' }));
+    await waitFor(() => expect(title()).toBe('Nunta Sâmbătă'));
+    expect(appState.layout).toBe(before);
+    expect(store.getStringList('saved_layouts')).toHaveLength(1);
+  });
+
+  it('"Înapoi" in the test kit\'s message reinstalls the layout played before', async () => {
+    const { appState, store } = await performer({ stored: { stored: storedLayouts(smallLayout()) } });
+    const before = appState.layout;
+    await chooseFromMenu('Încarcă Test Kit');
+    expect(await screen.findByText(TEST_KIT_LOADED_TEXT)).toBeTruthy();
+    expect(title()).toBe('Ketron Event Test Kit');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Înapoi' })));
+    await waitFor(() => expect(title()).toBe('Nunta Sâmbătă'));
+    expect(appState.layout).toEqual(before);
+    await waitFor(() => expect(store.getStringList('saved_layouts')).toHaveLength(1));
+    expect(store.getString('active_layout_id')).toBe('layout-1');
+  });
+
+  it('opens the layout manager from the menu', async () => {
+    await performer();
+    await chooseFromMenu('Layout-uri & export');
+    expect(await screen.findByRole('heading', { name: 'Layout-uri & Test Kit' })).toBeTruthy();
+  });
+
+  it('shows its messages above the strips', async () => {
+    const { engine, access, view } = await performer();
+    await act(async () => {
+      await engine.connect(INSTRUMENT);
+    });
+    access.failSend(new Error('cable pulled'));
+    const start = view.container.querySelector('[data-button-id="live-transport-start"]')!;
+    await act(async () => {
+      fireEvent.pointerDown(start, { pointerType: 'touch' });
+    });
+    const message = await screen.findByText(/^Comanda nu a putut fi trimisă: /);
+    // 8 px above the 95 px of the two strips and the line over them.
+    expect(getComputedStyle(message.closest('.MuiSnackbar-root')!).bottom).toBe('103px');
   });
 
   it('keeps the screen awake while shown, takes the lock again when the page returns, lets it go when covered', async () => {

@@ -10,16 +10,21 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
-import { useMessages } from '../../app/snackbar';
+import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
+import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
 import { parseButtonColor } from '../../widgets/grid-geometry';
-import { LiveStage } from '../../widgets/live-stage';
+import { LIVE_STAGE_STRIPS_HEIGHT, LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
 import { errorText, useStillShown } from '../../app/screen-state';
 import type { WizardScreenProps } from '../wizard/wizard-screen';
+import type { PresetCatalogScreenProps } from '../catalogs/preset-catalog-screen';
+import type { UserLibraryCatalogScreenProps } from '../catalogs/user-library-catalog-screen';
+import type { LiveZone } from '../../core/layout/live-zones';
+import { useOverlays } from '../../app/overlays';
 import type { HintProps, LayoutMenuEntry } from './performer-overlays';
 import {
   browserScreenModeHost,
@@ -44,11 +49,30 @@ const MidiMapScreen = lazyScreen<'MidiMapScreen', ScreenWithState>(
   () => import('../settings/midi-map-screen'),
   'MidiMapScreen',
 );
+const LayoutManagerScreen = lazyScreen<'LayoutManagerScreen', ScreenWithState>(
+  () => import('../layouts/layout-manager-screen'),
+  'LayoutManagerScreen',
+);
 const SupportScreen = lazyScreen(() => import('../settings/support-screen'), 'SupportScreen');
+const EditorScreen = lazyScreen<'EditorScreen', ScreenWithState>(
+  () => import('../editor/editor-screen'),
+  'EditorScreen',
+);
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(
   () => import('../wizard/wizard-screen'),
   'WizardScreen',
 );
+
+const PresetCatalogScreen = lazyScreen<'PresetCatalogScreen', PresetCatalogScreenProps>(
+  () => import('../catalogs/preset-catalog-screen'),
+  'PresetCatalogScreen',
+);
+const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibraryCatalogScreenProps>(
+  () => import('../catalogs/user-library-catalog-screen'),
+  'UserLibraryCatalogScreen',
+);
+// The quick-load sheet comes with the catalog screens it opens.
+const loadQuickLoad = () => import('./quick-load-sheet');
 
 const loadOverlays = () => import('./performer-overlays');
 const PerformerOverlays = lazy(() =>
@@ -79,9 +103,9 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
         display: 'inline-flex',
         alignItems: 'center',
         justifyContent: 'center',
-        width: 40,
-        height: 40,
-        padding: 8,
+        width: 48,
+        height: 48,
+        padding: 12,
         margin: 0,
         border: 'none',
         borderRadius: '50%',
@@ -100,11 +124,13 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
-type MenuValue = 'testkit' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
+type MenuValue =
+  'testkit' | 'layouts' | 'editor' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
 
-// The layout manager and the editor join this menu with their screens.
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
+  ['layouts', 'Layout-uri & export'],
+  ['editor', 'Editor butoane'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
   ['support', 'Donate & despre'],
@@ -140,6 +166,7 @@ export function PerformerScreen({
   const { onTop } = useScreen();
   const isShown = useStillShown();
   const messages = useMessages();
+  const overlays = useOverlays();
   const [host] = useState(() => screenModes ?? browserScreenModeHost());
   const [fullscreen, setFullscreen] = useState(startFullscreen);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -158,9 +185,14 @@ export function PerformerScreen({
       .delay(OVERLAYS_PRELOAD_MS)
       .then(loadOverlays)
       .then(
-        (module) => live && setHint({ Hint: module.Hint }),
+        (module) => {
+          if (live) setHint({ Hint: module.Hint });
+          // Then the quick-load sheet and the catalog most opened from it, so the first search opens at once.
+          return loadQuickLoad().then(() => import('../catalogs/preset-catalog-screen'));
+        },
         () => undefined,
-      );
+      )
+      .catch(() => undefined);
     return () => {
       live = false;
     };
@@ -169,6 +201,8 @@ export function PerformerScreen({
     hint === undefined ? button : <hint.Hint title={title}>{button}</hint.Hint>;
 
   useScreenWakeLock(onTop, host);
+  // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
+  useMessageLift(appState.layout === undefined ? 0 : LIVE_STAGE_STRIPS_HEIGHT, onTop);
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
@@ -188,18 +222,51 @@ export function PerformerScreen({
     [messages],
   );
 
-  const wizard = (): ReactNode => (
-    <WizardScreen appState={appState} performerScreen={() => <PerformerScreen appState={appState} />} />
+  const wizard = (options: { readonly cancellable?: boolean } = {}): ReactNode => (
+    <WizardScreen
+      appState={appState}
+      performerScreen={() => <PerformerScreen appState={appState} />}
+      cancellable={options.cancellable}
+    />
   );
 
   const open = (screen: ReactNode) => {
     if (isShown()) void navigation.push(screen);
   };
 
+  // The stage's "Adaugă": the zone's page is made the active one (created when missing), so the catalog adds
+  // its buttons there; the stage shows them on the way back.
+  const addToZone = useCallback(
+    async (zone: LiveZone): Promise<void> => {
+      await appState.ensureZonePage(zone);
+      if (!isShown()) return;
+      const screen =
+        zone === 'registration' ? (
+          <UserLibraryCatalogScreen appState={appState} kind="registration" />
+        ) : zone === 'style' ? (
+          <PresetCatalogScreen appState={appState} kind="styles" />
+        ) : (
+          <PresetCatalogScreen appState={appState} kind="voices" voiceTarget={zone} />
+        );
+      await navigation.push(screen);
+    },
+    [appState, isShown, navigation],
+  );
+
+  const showQuickLoadMenu = () => {
+    loadQuickLoad().then(
+      (module) => {
+        if (isShown()) return module.showQuickLoadMenu({ appState, overlays, navigation, messages, isShown });
+      },
+      (error: unknown) => messages.showMessage(`Meniul nu a putut fi deschis: ${errorText(error)}`),
+    );
+  };
+
   const loadTestKit = async () => {
     const before = appState.layout;
+    let undo: LayoutUndo | undefined;
     try {
-      await appState.loadTestKit();
+      undo = await loadTestKitUndoably(appState);
     } catch (error) {
       if (!isShown()) return;
       // Installed but not stored: it plays now, and the player must know it is gone at the next start.
@@ -210,7 +277,23 @@ export function PerformerScreen({
       );
       return;
     }
-    if (isShown()) messages.showMessage(TEST_KIT_LOADED_TEXT);
+    if (!isShown()) return;
+    if (undo === undefined) {
+      messages.showMessage(TEST_KIT_LOADED_TEXT);
+      return;
+    }
+    // One tap replaced the show's layout: the message offers the way back.
+    const goBack = undo;
+    messages.showMessage(TEST_KIT_LOADED_TEXT, {
+      durationMs: UNDO_MESSAGE_MS,
+      action: {
+        label: 'Înapoi',
+        onAction: () =>
+          void goBack().catch((error: unknown) =>
+            messages.showMessage(`Layout-ul anterior nu a putut fi restabilit: ${errorText(error)}`),
+          ),
+      },
+    });
   };
 
   const clearAllLayouts = async () => {
@@ -232,6 +315,12 @@ export function PerformerScreen({
       case 'testkit':
         void loadTestKit();
         return;
+      case 'layouts':
+        open(<LayoutManagerScreen appState={appState} />);
+        return;
+      case 'editor':
+        open(<EditorScreen appState={appState} />);
+        return;
       case 'gridprefs':
         open(<LayoutPreferencesScreen appState={appState} />);
         return;
@@ -247,7 +336,8 @@ export function PerformerScreen({
         enterFullscreen(host);
         return;
       case 'new':
-        void navigation.replace(wizard());
+        // Over this screen, so that "Anulează" and back return to the show as it was.
+        open(wizard({ cancellable: true }));
         return;
       case 'clear':
         // Every layout goes at once and cannot be brought back: ask first.
@@ -302,7 +392,16 @@ export function PerformerScreen({
           >
             {layout?.name ?? 'Live'}
           </h1>
-          {/* The quick search-and-load sheet comes with the catalog screens it opens. */}
+          {withHint(
+            'Căutare rapidă & Încarcă',
+            <_BarButton
+              aria-label="Căutare rapidă & Încarcă"
+              aria-haspopup="dialog"
+              onClick={showQuickLoadMenu}
+            >
+              <MaterialIcon name="search" size={24} />
+            </_BarButton>,
+          )}
           {withHint(
             'Layout & Test',
             <_BarButton
@@ -335,7 +434,7 @@ export function PerformerScreen({
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* Without a layout the stage says so itself. */}
-        <LiveStage appState={appState} onError={showError} />
+        <LiveStage appState={appState} onAddToZone={addToZone} onError={showError} />
       </div>
       {fullscreen && (
         <>

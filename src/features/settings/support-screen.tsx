@@ -61,6 +61,59 @@ function SupportScreenContent({ links = SUPPORT_LINKS }: { links?: SupportLinks 
     if (!opened && isShown()) messages.showMessage(`Nu pot deschide: ${url}`);
   };
 
+  // Only the rows whose address the build was given.
+  const donations = [
+    links.paymentLink && (
+      <LinkRow
+        key="paymentLink"
+        icon={<FavoriteIcon sx={{ color: HEART_RED }} />}
+        title={links.paymentLink.service}
+        subtitle={links.paymentLink.account}
+        onOpen={() => void open(links.paymentLink!.url)}
+      />
+    ),
+    links.coffee && (
+      <LinkRow
+        key="coffee"
+        icon={<LocalCafeIcon />}
+        title={links.coffee.service}
+        subtitle={links.coffee.account}
+        onOpen={() => void open(links.coffee!.url)}
+      />
+    ),
+  ].filter((row) => row !== undefined);
+  const upper = [
+    ...donations,
+    links.email && (
+      <LinkRow
+        key="email"
+        icon={<EmailIcon />}
+        title="Email"
+        subtitle={links.email}
+        onOpen={() => void open(`mailto:${links.email}`)}
+      />
+    ),
+  ].filter((row) => row !== undefined);
+  const lower = [
+    links.website && (
+      <LinkRow
+        key="website"
+        icon={<LanguageIcon />}
+        title="Website"
+        subtitle={links.website}
+        onOpen={() => void open(links.website!)}
+      />
+    ),
+    links.privacyPolicy && (
+      <LinkRow
+        key="privacy"
+        icon={<PrivacyTipIcon />}
+        title="Privacy"
+        onOpen={() => void open(links.privacyPolicy!)}
+      />
+    ),
+  ].filter((row) => row !== undefined);
+
   return (
     <Box sx={{ minHeight: '100dvh' }}>
       <ScreenTitleBar title="Donate & despre" />
@@ -72,37 +125,18 @@ function SupportScreenContent({ links = SUPPORT_LINKS }: { links?: SupportLinks 
         <Typography sx={{ mt: 2 }}>
           Control live pentru aranjoare MIDI (Ketron Event) — Windows &amp; Android.
         </Typography>
-        <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mt: 3 }}>
-          Susține dezvoltarea
-        </Typography>
-        <List>
-          <LinkRow
-            icon={<FavoriteIcon sx={{ color: HEART_RED }} />}
-            title={links.paymentLink.service}
-            subtitle={links.paymentLink.account}
-            onOpen={() => void open(links.paymentLink.url)}
-          />
-          <LinkRow
-            icon={<LocalCafeIcon />}
-            title={links.coffee.service}
-            subtitle={links.coffee.account}
-            onOpen={() => void open(links.coffee.url)}
-          />
-          <LinkRow
-            icon={<EmailIcon />}
-            title="Email"
-            subtitle={links.email}
-            onOpen={() => void open(`mailto:${links.email}`)}
-          />
-          <Divider component="li" />
-          <LinkRow
-            icon={<LanguageIcon />}
-            title="Website"
-            subtitle={links.website}
-            onOpen={() => void open(links.website)}
-          />
-          <LinkRow icon={<PrivacyTipIcon />} title="Privacy" onOpen={() => void open(links.privacyPolicy)} />
-        </List>
+        {donations.length > 0 && (
+          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600, mt: 3 }}>
+            Susține dezvoltarea
+          </Typography>
+        )}
+        {(upper.length > 0 || lower.length > 0) && (
+          <List>
+            {upper}
+            {upper.length > 0 && lower.length > 0 && <Divider component="li" />}
+            {lower}
+          </List>
+        )}
         <Typography variant="body2" color="text.secondary" sx={{ textAlign: 'center', mt: 3 }}>
           Creat cu <FavoriteIcon sx={{ color: HEART_RED, fontSize: 14, verticalAlign: 'middle' }} /> de Korvel
         </Typography>

@@ -39,15 +39,18 @@ class FakePort extends EventTarget implements WebMidiPort {
 class FakeOutput extends FakePort implements WebMidiOutput {
   declare readonly type: 'output';
   readonly sent: string[] = [];
+  /** The timestamp argument of each send, in order (undefined when none was passed). */
+  readonly stamps: (number | undefined)[] = [];
   constructor(id: string, name: string | null) {
     super('output', id, name);
   }
-  send(data: Uint8Array | number[]) {
+  send(data: Uint8Array | number[], ...rest: [timestamp?: number]) {
     // Like Chrome: a data byte of 0x80 or more inside SysEx is refused synchronously.
     const bytes = Array.from(data);
     if (bytes[0] === 0xf0 && bytes.slice(1, -1).some((b) => b >= 0x80))
       throw new TypeError("Failed to execute 'send' on 'MIDIOutput': Running status is not allowed");
     this.sent.push(hex(bytes));
+    this.stamps.push(rest.length === 0 ? undefined : rest[0]);
   }
 }
 
@@ -147,6 +150,10 @@ describe('WebMidiAccess', () => {
     expect(() => midi.send(second.id, Uint8Array.of(0xf0, 0x26, 0x80, 0xf7))).toThrow(TypeError);
     expect(twinOut.sent).toEqual(['C0 05', 'F0 26 7C 09 7F F7']);
     expect(usbOut.sent).toEqual([]);
+    // A timestamp is handed to the port as Web MIDI takes it; none is passed when none was given.
+    midi.send(second.id, Uint8Array.of(0xc0, 0x06), 1234.5);
+    expect(twinOut.stamps).toEqual([undefined, undefined, 1234.5]);
+    expect(midi.timestampedSends).toBe(true);
     await midi.disconnect(second);
     expect([twinOut.opened, twinIn.opened]).toEqual([false, false]);
     expect(() => midi.send(second.id, Uint8Array.of(0xc0, 0x05))).toThrow(/not connected/);

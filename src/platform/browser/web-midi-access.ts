@@ -12,7 +12,7 @@ export interface WebMidiPort extends EventTarget {
 
 export interface WebMidiOutput extends WebMidiPort {
   readonly type: 'output';
-  send(data: Uint8Array | number[]): void;
+  send(data: Uint8Array | number[], timestamp?: number): void;
 }
 
 export interface WebMidiAccessObject extends EventTarget {
@@ -93,11 +93,18 @@ export class WebMidiAccess implements MidiAccess {
     if (failed) throw failed.reason;
   }
 
-  /** Straight to the port, without a timestamp: the browser sends at once. Web MIDI's errors propagate. */
-  send(deviceId: string, bytes: Uint8Array): void {
+  /** Web MIDI schedules a send by its timestamp on the page's `performance.now()` clock. */
+  readonly timestampedSends = true;
+
+  /**
+   * Straight to the port; with a timestamp the browser holds the packet until then (a past one sends at once).
+   * Web MIDI's errors propagate.
+   */
+  send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
     const pairing = this.connected.get(deviceId);
     if (!pairing) throw new Error(`MIDI device not connected: ${deviceId}`);
-    pairing.output.send(bytes);
+    if (timestamp === undefined) pairing.output.send(bytes);
+    else pairing.output.send(bytes, timestamp);
   }
 
   onPacket(listener: (packet: MidiPacket) => void): () => void {

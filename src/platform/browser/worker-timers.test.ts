@@ -55,9 +55,9 @@ describe('createWorkerTimers', () => {
     const timers = createWorkerTimers({ createWorker: () => worker, fallback });
     let ticks = 0;
     const handle = timers.periodic(5_000, () => (ticks += 1));
-    await new Promise((resolve) => setTimeout(resolve, 40));
+    // Real time on a loaded machine: wait for the ticks themselves, however late, not for a fixed span.
+    await vi.waitFor(() => expect(ticks).toBeGreaterThanOrEqual(4), { timeout: 10_000, interval: 5 });
     handle.cancel();
-    expect(ticks).toBeGreaterThanOrEqual(4);
     expect(fallback.periodic).not.toHaveBeenCalled();
     expect(posted.mock.calls.map(([message]) => message.op)).toEqual(['start', 'stop']);
   });

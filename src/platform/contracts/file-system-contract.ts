@@ -9,8 +9,11 @@ export interface FileSystemFixture {
   readonly expectedExecutablePath: string;
   /** Writes a file (bytes or UTF-8 text), creating its folders. */
   addFile(path: string, content: string | Uint8Array): Promise<void>;
-  /** A symbolic link at `path` pointing to the directory or file `target`. */
-  addLink(path: string, target: string): Promise<void>;
+  /**
+   * A symbolic link at `path` pointing to the directory or file `target`. Absent where the platform has no links
+   * (the browser's folder handles): the listing is then checked without them.
+   */
+  addLink?(path: string, target: string): Promise<void>;
   dispose?(): Promise<void> | void;
 }
 
@@ -62,8 +65,11 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       await addFile(joinPath(root, 'REGISTRATION', 'BANK01', '[0001]Song.srg'), 'reg');
       await addFile(joinPath(root, 'REGISTRATION', 'readme.txt'), 'hi');
       await fileSystem.createDirectory(joinPath(root, 'REGISTRATION', 'EMPTY'));
-      await addLink(joinPath(root, 'REGISTRATION', 'loop'), joinPath(root, 'REGISTRATION'));
-      await addLink(joinPath(root, 'REGISTRATION', 'BANK01', 'up'), root);
+      const links = addLink !== undefined;
+      if (addLink) {
+        await addLink(joinPath(root, 'REGISTRATION', 'loop'), joinPath(root, 'REGISTRATION'));
+        await addLink(joinPath(root, 'REGISTRATION', 'BANK01', 'up'), root);
+      }
       const dir = joinPath(root, 'REGISTRATION');
 
       const direct = await fileSystem.list(dir);
@@ -71,7 +77,7 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
         'directory /BANK01',
         'directory /EMPTY',
         'file /readme.txt',
-        'link /loop',
+        ...(links ? ['link /loop'] : []),
       ]);
       const recursive = await fileSystem.list(dir, { recursive: true });
       expect(shape(dir, recursive)).toEqual([
@@ -79,12 +85,13 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
         'directory /EMPTY',
         'file /BANK01/[0001]Song.srg',
         'file /readme.txt',
-        'link /BANK01/up',
-        'link /loop',
+        ...(links ? ['link /BANK01/up', 'link /loop'] : []),
       ]);
-      const throughLink = joinPath(dir, 'loop');
-      expect(await fileSystem.directoryExists(throughLink)).toBe(true);
-      expect(shape(throughLink, await fileSystem.list(throughLink))).toEqual(shape(dir, direct));
+      if (links) {
+        const throughLink = joinPath(dir, 'loop');
+        expect(await fileSystem.directoryExists(throughLink)).toBe(true);
+        expect(shape(throughLink, await fileSystem.list(throughLink))).toEqual(shape(dir, direct));
+      }
       for (const entry of recursive) {
         expect(entry.path.startsWith(`${dir}/`)).toBe(true);
         expect(entry.path).not.toContain('\\');

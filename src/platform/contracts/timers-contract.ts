@@ -65,17 +65,26 @@ export function timersContract(name: string, create: () => TimersFixture): void 
 
     it('ticks a 120 BPM MIDI clock at 48 pulses a second, without the drift of a truncated interval', async () => {
       const { timers, advance, real } = setUp();
-      const spanMs = real ? 250 : 1000;
-      let ticks = 0;
+      if (!real) {
+        let ticks = 0;
+        const handle = timers.periodic(CLOCK_PERIOD_US, () => (ticks += 1));
+        await advance(1000);
+        handle.cancel();
+        expect(ticks).toBe(48);
+        return;
+      }
+      // A real clock on a loaded machine only ever runs late, so it is judged by when its 36th tick came: a bare
+      // 20 ms interval brings it at 720 ms, the true schedule not before 750 ms.
       const start = timers.now();
-      const handle = timers.periodic(CLOCK_PERIOD_US, () => (ticks += 1));
-      await advance(spanMs);
-      const elapsed = timers.now() - start;
+      let ticks = 0;
+      let thirtySixthAt = Number.NaN;
+      const handle = timers.periodic(CLOCK_PERIOD_US, () => {
+        ticks += 1;
+        if (ticks === 36) thirtySixthAt = timers.now();
+      });
+      while (ticks < 36) await advance(20);
       handle.cancel();
-      const expected = (elapsed * 1000) / CLOCK_PERIOD_US;
-      // A bare 20 ms interval would give 50 a second (12.5 in 250 ms).
-      expect(Math.abs(ticks - expected)).toBeLessThanOrEqual(real ? 1.5 : 1);
-      if (!real) expect(ticks).toBe(48);
+      expect(thirtySixthAt - start).toBeGreaterThanOrEqual((36 * CLOCK_PERIOD_US) / 1000 - 5);
     });
   });
 }

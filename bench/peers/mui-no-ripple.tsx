@@ -1,0 +1,3 @@
+import { mountMuiGrid } from './mui-grid';
+
+mountMuiGrid(false);

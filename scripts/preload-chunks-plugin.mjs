@@ -1,0 +1,52 @@
+// A build step that names chunks loaded by `import()` at start in the page itself, as module preloads: the
+// browser then fetches and compiles them alongside the entry, instead of only once the entry has run far enough
+// to ask for them.
+
+/** The chunks a preload of `names` must fetch: each named chunk and the chunks it imports, but not the entries. */
+export function chunksToPreload(bundle, names) {
+  const wanted = new Set(names);
+  const byFile = new Map(
+    Object.values(bundle)
+      .filter((item) => item.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const found = [];
+  const seen = new Set();
+  const visit = (chunk) => {
+    if (seen.has(chunk.fileName) || chunk.isEntry) return;
+    seen.add(chunk.fileName);
+    found.push(chunk.fileName);
+    for (const imported of chunk.imports ?? []) {
+      const next = byFile.get(imported);
+      if (next !== undefined) visit(next);
+    }
+  };
+  const named = [...byFile.values()].filter((chunk) => wanted.has(chunk.name));
+  const missing = [...wanted].filter((name) => !named.some((chunk) => chunk.name === name));
+  if (missing.length > 0) throw new Error(`No chunk to preload named ${missing.join(', ')}.`);
+  for (const chunk of named) visit(chunk);
+  return found;
+}
+
+/** Adds `<link rel="modulepreload">` tags for the chunks named `chunks` (and what they import) to the page. */
+export function preloadChunksPlugin({ chunks = [] } = {}) {
+  let base = '/';
+  return {
+    name: 'vornak:preload-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        if (context.bundle === undefined) return [];
+        return chunksToPreload(context.bundle, chunks).map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+          injectTo: 'head',
+        }));
+      },
+    },
+  };
+}

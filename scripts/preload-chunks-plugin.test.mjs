@@ -1,0 +1,38 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { chunksToPreload, preloadChunksPlugin } from './preload-chunks-plugin.mjs';
+
+const chunk = (fileName, name, imports = [], isEntry = false) => ({
+  type: 'chunk',
+  fileName,
+  name,
+  imports,
+  isEntry,
+});
+const bundle = {
+  'index.js': chunk('index.js', 'index', [], true),
+  'stage.js': chunk('stage.js', 'stage', ['index.js', 'shared.js']),
+  'shared.js': chunk('shared.js', 'shared', ['index.js']),
+  'later.js': chunk('later.js', 'later', ['shared.js']),
+  'style.css': { type: 'asset', fileName: 'style.css' },
+};
+
+test('preloads a named chunk and the chunks it imports, each once, never an entry', () => {
+  assert.deepEqual(chunksToPreload(bundle, ['stage']), ['stage.js', 'shared.js']);
+  assert.deepEqual(chunksToPreload(bundle, ['stage', 'later']), ['stage.js', 'shared.js', 'later.js']);
+});
+
+test('fails the build when a named chunk is not in it, rather than preloading nothing', () => {
+  assert.throws(() => chunksToPreload(bundle, ['stage', 'gone']), /No chunk to preload named gone/);
+});
+
+test('gives the page one module preload tag per chunk, under the base', () => {
+  const plugin = preloadChunksPlugin({ chunks: ['stage'] });
+  plugin.configResolved({ base: './' });
+  assert.deepEqual(
+    plugin.transformIndexHtml.handler('', { bundle }).map((tag) => tag.attrs.href),
+    ['./stage.js', './shared.js'],
+  );
+  // The development server has no bundle: nothing to add.
+  assert.deepEqual(plugin.transformIndexHtml.handler('', {}), []);
+});

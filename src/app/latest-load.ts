@@ -1,0 +1,68 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useStillShown } from './screen-state';
+
+export interface LatestLoad<T> {
+  /** What the latest finished load gave; kept while a newer one runs, so a list does not blink or jump. */
+  readonly value: T | undefined;
+  /** Why the latest load failed; cleared when a newer one starts. */
+  readonly error: unknown;
+  readonly failed: boolean;
+  /** Whether a load is running. */
+  readonly loading: boolean;
+  /** Starts the load again with the current inputs. */
+  retry(): void;
+  /** Starts `load` as the newest load, for work other than a change of `key` (a rescan). */
+  run(load: () => Promise<T>): Promise<void>;
+}
+
+interface Settled<T> {
+  readonly value: T | undefined;
+  readonly error: unknown;
+  readonly failed: boolean;
+  readonly loading: boolean;
+}
+
+/**
+ * Runs `load` whenever `key` changes and keeps only the result of the newest run: loads are not cancelled, and a
+ * slow one begun for an older search text would otherwise finish last and show results for text that is gone.
+ * Nothing is stored once the screen has left the stack.
+ */
+export function useLatestLoad<T>(key: string, load: () => Promise<T>): LatestLoad<T> {
+  const isShown = useStillShown();
+  const latest = useRef(load);
+  const generation = useRef(0);
+  const [attempt, setAttempt] = useState(0);
+  const [state, setState] = useState<Settled<T>>({
+    value: undefined,
+    error: undefined,
+    failed: false,
+    loading: true,
+  });
+  useEffect(() => {
+    latest.current = load;
+  });
+
+  const run = useCallback(
+    async (work: () => Promise<T>) => {
+      const mine = ++generation.current;
+      setState((old) =>
+        old.loading && !old.failed ? old : { ...old, error: undefined, failed: false, loading: true },
+      );
+      const current = () => mine === generation.current && isShown();
+      try {
+        const value = await work();
+        if (current()) setState({ value, error: undefined, failed: false, loading: false });
+      } catch (error) {
+        if (current()) setState((old) => ({ value: old.value, error, failed: true, loading: false }));
+      }
+    },
+    [isShown],
+  );
+
+  useEffect(() => {
+    void run(() => latest.current());
+  }, [key, attempt, run]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  return { ...state, retry, run };
+}

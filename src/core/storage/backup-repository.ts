@@ -1,0 +1,407 @@
+import type { FileSystem } from '../../platform/file-system';
+import { joinPath } from '../../platform/file-system';
+import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
+import { KetronMidiMap, MidiMapFormatError } from '../midi/ketron-midi-map';
+import { describeJsonValue, isJsonObject, JsonFormatError } from '../models/json';
+import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
+import { SceneFormatError, SceneTemplate } from '../models/scene-models';
+import { LAYOUT_PREFERENCE_KEYS } from './layout-preferences-repository';
+import { MIDI_MAP_PREFERENCES_KEY } from './midi-map-repository';
+import { ACTIVE_LAYOUT_ID_KEY, SAVED_LAYOUTS_KEY } from './template-repository';
+
+export const BACKUP_FORMAT = 'vornak-arranger-backup';
+export const BACKUP_SCHEMA_VERSION = 1;
+export const BACKUP_FILE_SUFFIX = '.vkbackup.json';
+/** A show of 20 layouts of 64 pages × 48 buttons is about 30 MB; a larger file is no backup of this system. */
+export const MAX_BACKUP_FILE_BYTES = 256 * 1024 * 1024;
+
+const SCENE_TEMPLATES_KEY = 'scene_templates_v1';
+const BUTTON_WIDTH_KEY = 'default_button_w';
+const BUTTON_HEIGHT_KEY = 'default_button_h';
+
+/** The grid preferences as stored; a key never set stays absent, so a restore leaves the default in force. */
+export interface GridPreferencesBackup {
+  readonly transportColumns?: number;
+  readonly toneColumns?: number;
+  readonly styleColumns?: number;
+  readonly registrationColumns?: number;
+  readonly transportIncludeTempo?: boolean;
+}
+
+export interface ButtonDefaultsBackup {
+  readonly width?: number;
+  readonly height?: number;
+}
+
+/** A backup that failed validation; the message starts with the path of the bad field. */
+export class BackupFormatError extends JsonFormatError {
+  constructor(path: string, reason: string) {
+    super(path, reason);
+    this.name = 'BackupFormatError';
+  }
+}
+
+const GRID_INT_FIELDS = ['transportColumns', 'toneColumns', 'styleColumns', 'registrationColumns'] as const;
+
+function fail(path: string, reason: string): never {
+  throw new BackupFormatError(path, reason);
+}
+
+function expected(path: string, what: string, value: unknown): never {
+  fail(path, `expected ${what}, got ${describeJsonValue(value)}`);
+}
+
+function optionalInt(record: Record<string, unknown>, key: string, path: string): number | undefined {
+  const value = record[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) expected(`${path}.${key}`, 'an integer', value);
+  return value;
+}
+
+function optionalObject(record: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
+  const value = record[key];
+  if (value === undefined || value === null) return undefined;
+  if (!isJsonObject(value)) expected(key, 'a JSON object', value);
+  return value;
+}
+
+function list(record: Record<string, unknown>, key: string): readonly unknown[] {
+  const value = record[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) expected(key, 'a list', value);
+  return value;
+}
+
+/** A nested reader's error, with the path of the element it was reading in front. */
+function withPrefix(prefix: string, error: unknown): never {
+  if (error instanceof JsonFormatError)
+    fail(error.path === '' ? prefix : `${prefix}.${error.path}`, error.reason);
+  if (error instanceof SceneFormatError || error instanceof MidiMapFormatError) {
+    // These readers name the field at the start of their message ("slot: expected …").
+    const at = error.message.indexOf(': ');
+    if (at > 0) fail(`${prefix}.${error.message.slice(0, at)}`, error.message.slice(at + 2));
+    fail(prefix, error.message);
+  }
+  throw error;
+}
+
+/**
+ * A whole show in one file: every saved layout, the active one, the channel map, the grid preferences, the button
+ * defaults and every scene template. Built from the store or read from a file, always fully validated.
+ */
+export class ShowBackup {
+  readonly createdAt: string;
+  readonly layouts: readonly LayoutTemplate[];
+  readonly activeLayoutId: string | undefined;
+  readonly channelMap: KetronMidiMap | undefined;
+  readonly gridPreferences: GridPreferencesBackup;
+  readonly buttonDefaults: ButtonDefaultsBackup;
+  readonly sceneTemplates: readonly SceneTemplate[];
+
+  constructor(options: {
+    readonly createdAt: string;
+    readonly layouts: readonly LayoutTemplate[];
+    readonly activeLayoutId?: string;
+    readonly channelMap?: KetronMidiMap;
+    readonly gridPreferences?: GridPreferencesBackup;
+    readonly buttonDefaults?: ButtonDefaultsBackup;
+    readonly sceneTemplates?: readonly SceneTemplate[];
+  }) {
+    this.createdAt = options.createdAt;
+    this.layouts = Object.freeze([...options.layouts]);
+    this.activeLayoutId = options.activeLayoutId;
+    this.channelMap = options.channelMap;
+    this.gridPreferences = Object.freeze({ ...options.gridPreferences });
+    this.buttonDefaults = Object.freeze({ ...options.buttonDefaults });
+    this.sceneTemplates = Object.freeze([...(options.sceneTemplates ?? [])]);
+  }
+
+  /** The active layout's record, when the backup has one. */
+  get activeLayout(): LayoutTemplate | undefined {
+    return this.layouts.find((layout) => layout.id === this.activeLayoutId);
+  }
+
+  /**
+   * Reads a decoded backup file. Everything is checked before anything is built, and the first problem fails the
+   * read with the path of its field (`layouts[2].pages[0].buttons[5].action.kind: unknown value "Toggle"`).
+   */
+  static fromJson(value: unknown): ShowBackup {
+    if (!isJsonObject(value)) expected('', 'a JSON object', value);
+    if (value.format !== BACKUP_FORMAT) expected('format', `"${BACKUP_FORMAT}"`, value.format);
+    const version = value.schemaVersion;
+    if (typeof version !== 'number' || !Number.isInteger(version))
+      expected('schemaVersion', 'an integer', version);
+    if (version < 1 || version > BACKUP_SCHEMA_VERSION)
+      fail('schemaVersion', `version ${version} is not known to this version of the application`);
+    const createdAt = value.createdAt ?? '';
+    if (typeof createdAt !== 'string') expected('createdAt', 'a text', createdAt);
+
+    const ids = new Set<string>();
+    const layouts = list(value, 'layouts').map((entry, index) => {
+      let layout: LayoutTemplate;
+      try {
+        layout = LayoutTemplate.fromJson(entry);
+      } catch (error) {
+        if (error instanceof LayoutFormatError || error instanceof JsonFormatError)
+          withPrefix(`layouts[${index}]`, error);
+        throw error;
+      }
+      // The saved list never holds two layouts with one id.
+      if (ids.has(layout.id)) fail(`layouts[${index}].id`, `a second layout with the id "${layout.id}"`);
+      ids.add(layout.id);
+      return layout;
+    });
+
+    const active = value.activeLayoutId;
+    if (active !== undefined && active !== null) {
+      if (typeof active !== 'string') expected('activeLayoutId', 'a text', active);
+      if (!ids.has(active)) fail('activeLayoutId', `names no layout of the backup ("${active}")`);
+    }
+
+    const mapJson = optionalObject(value, 'channelMap');
+    let channelMap: KetronMidiMap | undefined;
+    if (mapJson) {
+      try {
+        channelMap = KetronMidiMap.fromJson(mapJson);
+      } catch (error) {
+        withPrefix('channelMap', error);
+      }
+    }
+
+    const grid = optionalObject(value, 'gridPreferences') ?? {};
+    const gridPreferences: { -readonly [K in keyof GridPreferencesBackup]: GridPreferencesBackup[K] } = {};
+    for (const field of GRID_INT_FIELDS) gridPreferences[field] = optionalInt(grid, field, 'gridPreferences');
+    const tempo = grid.transportIncludeTempo;
+    if (tempo !== undefined && tempo !== null && typeof tempo !== 'boolean')
+      expected('gridPreferences.transportIncludeTempo', 'a boolean', tempo);
+    gridPreferences.transportIncludeTempo = tempo ?? undefined;
+
+    const defaults = optionalObject(value, 'buttonDefaults') ?? {};
+    const buttonDefaults = {
+      width: optionalInt(defaults, 'width', 'buttonDefaults'),
+      height: optionalInt(defaults, 'height', 'buttonDefaults'),
+    };
+
+    const sceneTemplates = list(value, 'sceneTemplates').map((entry, index) => {
+      const path = `sceneTemplates[${index}]`;
+      if (!isJsonObject(entry)) expected(path, 'a JSON object', entry);
+      try {
+        return SceneTemplate.fromJson(entry);
+      } catch (error) {
+        return withPrefix(path, error);
+      }
+    });
+
+    return new ShowBackup({
+      createdAt,
+      layouts,
+      activeLayoutId: active ?? undefined,
+      channelMap,
+      gridPreferences: dropUndefined(gridPreferences),
+      buttonDefaults: dropUndefined(buttonDefaults),
+      sceneTemplates,
+    });
+  }
+
+  /** Decodes a backup file's text; see `fromJson`. */
+  static fromText(text: string): ShowBackup {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (error) {
+      fail('', `not valid JSON (${(error as Error).message})`);
+    }
+    return ShowBackup.fromJson(value);
+  }
+
+  /** The file's JSON, keys in this order; an absent value is left out. */
+  toJson(): Record<string, unknown> {
+    return {
+      format: BACKUP_FORMAT,
+      schemaVersion: BACKUP_SCHEMA_VERSION,
+      createdAt: this.createdAt,
+      layouts: this.layouts.map((layout) => layout.toJson()),
+      ...(this.activeLayoutId === undefined ? {} : { activeLayoutId: this.activeLayoutId }),
+      ...(this.channelMap === undefined ? {} : { channelMap: this.channelMap.toJson() }),
+      gridPreferences: { ...this.gridPreferences },
+      buttonDefaults: { ...this.buttonDefaults },
+      sceneTemplates: this.sceneTemplates.map((template) => template.toJson()),
+    };
+  }
+}
+
+function dropUndefined<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as T;
+}
+
+/** `vornak-backup-2026-12-20-1430.vkbackup.json`, from the time of the backup (local time). */
+export function backupFileName(at: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  const stamp = `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}-${two(at.getHours())}${two(at.getMinutes())}`;
+  return `vornak-backup-${stamp}${BACKUP_FILE_SUFFIX}`;
+}
+
+/** One stored value of a key the backup covers, to put back when a restore fails half-way. */
+type StoredValue =
+  | { readonly key: string; readonly type: 'string'; readonly value: string }
+  | { readonly key: string; readonly type: 'stringList'; readonly value: readonly string[] }
+  | { readonly key: string; readonly type: 'int'; readonly value: number }
+  | { readonly key: string; readonly type: 'bool'; readonly value: boolean }
+  | { readonly key: string; readonly type: 'absent' };
+
+const GRID_KEYS: ReadonlyArray<readonly [keyof GridPreferencesBackup, string]> = [
+  ['transportColumns', LAYOUT_PREFERENCE_KEYS.transportColumns],
+  ['toneColumns', LAYOUT_PREFERENCE_KEYS.toneColumns],
+  ['styleColumns', LAYOUT_PREFERENCE_KEYS.styleColumns],
+  ['registrationColumns', LAYOUT_PREFERENCE_KEYS.registrationColumns],
+  ['transportIncludeTempo', LAYOUT_PREFERENCE_KEYS.transportIncludeTempo],
+];
+
+/** The values a backup writes, key by key, in the order they are written. */
+function storedValuesOf(backup: ShowBackup): StoredValue[] {
+  const absent = (key: string): StoredValue => ({ key, type: 'absent' });
+  const values: StoredValue[] = [
+    {
+      key: SAVED_LAYOUTS_KEY,
+      type: 'stringList',
+      value: backup.layouts.map((layout) => JSON.stringify(layout.toJson())),
+    },
+    backup.activeLayoutId === undefined
+      ? absent(ACTIVE_LAYOUT_ID_KEY)
+      : { key: ACTIVE_LAYOUT_ID_KEY, type: 'string', value: backup.activeLayoutId },
+    backup.channelMap === undefined
+      ? absent(MIDI_MAP_PREFERENCES_KEY)
+      : { key: MIDI_MAP_PREFERENCES_KEY, type: 'string', value: JSON.stringify(backup.channelMap.toJson()) },
+  ];
+  for (const [field, key] of GRID_KEYS) {
+    const value = backup.gridPreferences[field];
+    if (value === undefined) values.push(absent(key));
+    else if (typeof value === 'boolean') values.push({ key, type: 'bool', value });
+    else values.push({ key, type: 'int', value });
+  }
+  for (const [value, key] of [
+    [backup.buttonDefaults.width, BUTTON_WIDTH_KEY],
+    [backup.buttonDefaults.height, BUTTON_HEIGHT_KEY],
+  ] as const)
+    values.push(value === undefined ? absent(key) : { key, type: 'int', value });
+  values.push({
+    key: SCENE_TEMPLATES_KEY,
+    type: 'stringList',
+    value: backup.sceneTemplates.map((template) => JSON.stringify(template.toJson())),
+  });
+  return values;
+}
+
+/** What the store holds now under one key, whichever type it has (a getter of another type gives nothing). */
+function currentValue(store: PreferencesStore, key: string): StoredValue {
+  const text = store.getString(key);
+  if (text !== undefined) return { key, type: 'string', value: text };
+  const texts = store.getStringList(key);
+  if (texts !== undefined) return { key, type: 'stringList', value: texts };
+  const int = store.getInt(key);
+  if (int !== undefined) return { key, type: 'int', value: int };
+  const bool = store.getBool(key);
+  if (bool !== undefined) return { key, type: 'bool', value: bool };
+  return { key, type: 'absent' };
+}
+
+async function write(store: PreferencesStore, entry: StoredValue): Promise<void> {
+  switch (entry.type) {
+    case 'string':
+      return store.setString(entry.key, entry.value);
+    case 'stringList':
+      return store.setStringList(entry.key, entry.value);
+    case 'int':
+      return store.setInt(entry.key, entry.value);
+    case 'bool':
+      return store.setBool(entry.key, entry.value);
+    case 'absent':
+      return store.remove(entry.key);
+  }
+}
+
+/** Writes and reads whole-show backups: from the preferences store to a file, and back after validation. */
+export class BackupRepository {
+  private readonly preferences: Preferences;
+  private readonly fileSystem: FileSystem;
+
+  constructor(options: { readonly preferences: Preferences; readonly fileSystem: FileSystem }) {
+    this.preferences = options.preferences;
+    this.fileSystem = options.fileSystem;
+  }
+
+  /**
+   * The show as stored now. Every stored entry is decoded, so a damaged store fails here, before a file is
+   * written that could not be restored.
+   */
+  async createBackup(at: Date = new Date()): Promise<ShowBackup> {
+    const store = await this.preferences.instance();
+    const grid: { -readonly [K in keyof GridPreferencesBackup]: GridPreferencesBackup[K] } = {};
+    for (const field of GRID_INT_FIELDS) grid[field] = store.getInt(LAYOUT_PREFERENCE_KEYS[field]);
+    grid.transportIncludeTempo = store.getBool(LAYOUT_PREFERENCE_KEYS.transportIncludeTempo);
+    const mapText = store.getString(MIDI_MAP_PREFERENCES_KEY);
+    const json = {
+      format: BACKUP_FORMAT,
+      schemaVersion: BACKUP_SCHEMA_VERSION,
+      createdAt: at.toISOString(),
+      layouts: (store.getStringList(SAVED_LAYOUTS_KEY) ?? []).map((text) => JSON.parse(text) as unknown),
+      activeLayoutId: store.getString(ACTIVE_LAYOUT_ID_KEY),
+      channelMap: mapText === undefined || mapText === '' ? undefined : (JSON.parse(mapText) as unknown),
+      gridPreferences: grid,
+      buttonDefaults: { width: store.getInt(BUTTON_WIDTH_KEY), height: store.getInt(BUTTON_HEIGHT_KEY) },
+      sceneTemplates: (store.getStringList(SCENE_TEMPLATES_KEY) ?? []).map(
+        (text) => JSON.parse(text) as unknown,
+      ),
+    };
+    const activeId = json.activeLayoutId;
+    // An active id left over from a deleted layout means no active layout; the backup does not carry it.
+    if (
+      activeId !== undefined &&
+      !json.layouts.some((layout) => isJsonObject(layout) && layout.id === activeId)
+    )
+      json.activeLayoutId = undefined;
+    return ShowBackup.fromJson(json);
+  }
+
+  /** Writes the stored show as one file to the export folder and returns its path. */
+  async writeBackupFile(at: Date = new Date()): Promise<string> {
+    const backup = await this.createBackup(at);
+    const directory = joinPath(await this.fileSystem.documentsDirectory(), 'VornakArranger', 'exports');
+    if (!(await this.fileSystem.directoryExists(directory))) await this.fileSystem.createDirectory(directory);
+    const path = joinPath(directory, backupFileName(at));
+    await this.fileSystem.writeText(path, backupText(backup));
+    return path;
+  }
+
+  /**
+   * Replaces the whole stored show with the backup's. The backup was validated when it was read; when a write
+   * fails part-way, the values stored before are written back, so the store holds one show or the other.
+   */
+  async restore(backup: ShowBackup): Promise<void> {
+    const store = await this.preferences.instance();
+    const next = storedValuesOf(backup);
+    const before = next.map(({ key }) => currentValue(store, key));
+    let written = 0;
+    try {
+      for (const entry of next) {
+        await write(store, entry);
+        written += 1;
+      }
+    } catch (error) {
+      for (const entry of before.slice(0, written + 1)) await write(store, entry).catch(() => undefined);
+      throw error;
+    }
+  }
+}
+
+/** The file's text: indented by two spaces, like exported layouts. */
+export function backupText(backup: ShowBackup): string {
+  return JSON.stringify(backup.toJson(), null, 2);
+}
+
+/** Reads a backup file's bytes with the same size limit whatever the file came from. */
+export function readBackupBytes(bytes: Uint8Array): ShowBackup {
+  if (bytes.length > MAX_BACKUP_FILE_BYTES)
+    fail('', `the file is larger than ${MAX_BACKUP_FILE_BYTES / (1024 * 1024)} MB and is not a backup`);
+  return ShowBackup.fromText(new TextDecoder('utf-8').decode(bytes));
+}

@@ -1,0 +1,252 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ToggleButton from '@mui/material/ToggleButton';
+import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import Typography from '@mui/material/Typography';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import {
+  FilterChips,
+  HintLine,
+  ListFailure,
+  ListRow,
+  LoadButton,
+  LoadingBar,
+  SearchField,
+  TOUCH_TARGET,
+  VirtualList,
+} from '../../app/catalog-list';
+import { useLatestLoad } from '../../app/latest-load';
+import { useNavigation } from '../../app/navigation';
+import { CentredProgress, ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
+import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
+import { themedScreen } from '../../app/themed';
+import type { AppState } from '../../core/app-state';
+import { InstrumentIconHelper } from '../../core/layout/instrument-icon-helper';
+import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
+import { InstrumentIcon } from '../../widgets/instrument-icon';
+import { addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
+import {
+  presetAction,
+  presetButton,
+  presetColor,
+  presetIconButton,
+  presetSubtitle,
+  type VoiceTarget,
+} from './catalog-buttons';
+
+export interface PresetCatalogScreenProps {
+  readonly appState: AppState;
+  readonly kind: CatalogKind;
+  /** The cell of single-cell adding; both or neither. */
+  readonly cellX?: number;
+  readonly cellY?: number;
+  /** Search-and-load: a pick is sent at once, nothing is added. */
+  readonly quickLoad?: boolean;
+  /** A target fixed by the opener; the selector then shows it and takes no choice. */
+  readonly voiceTarget?: VoiceTarget;
+}
+
+type Mode = 'search' | 'single' | 'multiple';
+
+export function catalogMode(quickLoad: boolean, cellX?: number, cellY?: number): Mode {
+  if (quickLoad) return 'search';
+  return cellX !== undefined && cellY !== undefined ? 'single' : 'multiple';
+}
+
+const HINTS: Readonly<Record<Mode, string>> = {
+  search: 'Caută și apasă Încarcă — trimite direct pe Event.',
+  multiple:
+    'Mod adăugare multiplă: fiecare + ocupă următoarea celulă liberă. Apasă Gata când ai terminat.\n' +
+    'Pentru o singură celulă: folosește + din Editor.',
+  single: 'Adăugare într-o celulă — selectează un singur element.',
+};
+
+function title(kind: CatalogKind, mode: Mode, source: VoiceCatalogSource): string {
+  if (mode === 'search') return kind === 'styles' ? 'Căutare Style' : 'Căutare Ton';
+  if (kind === 'styles') return 'Style-uri fabrică';
+  return source === 'gm' ? 'Tonuri GM (opțional)' : 'Tonuri Preset (Factory)';
+}
+
+interface Lists {
+  readonly categories: readonly string[];
+  readonly results: readonly CatalogPreset[];
+}
+
+const ROW_HEIGHT = 64;
+
+function Badge({ entry }: { entry: CatalogPreset }) {
+  if (entry.isStyle) return <LibraryMusicIcon sx={{ fontSize: 20 }} />;
+  return <InstrumentIcon icon={InstrumentIconHelper.choose(presetIconButton(entry))} size={16} />;
+}
+
+/**
+ * The factory styles or voices: sent at once in search-and-load mode, else turned into buttons of the active
+ * page, one at a chosen cell or one after another in the next free cells.
+ */
+export const PresetCatalogScreen = themedScreen(PresetCatalogScreenContent);
+
+function PresetCatalogScreenContent({
+  appState,
+  kind,
+  cellX,
+  cellY,
+  quickLoad = false,
+  voiceTarget,
+}: PresetCatalogScreenProps) {
+  const mode = catalogMode(quickLoad, cellX, cellY);
+  const navigation = useNavigation();
+  const messages = useMessages();
+  const isShown = useStillShown();
+  const [query, setQuery] = useState('');
+  const [category, setCategory] = useState<string | undefined>(undefined);
+  const [voiceSource, setVoiceSource] = useState<VoiceCatalogSource>('preset');
+  const [target, setTarget] = useState<VoiceTarget>(voiceTarget ?? 'voice1');
+  const adding = useRef(false);
+  // Styles have one catalog; the source selector is for voices only.
+  const source: VoiceCatalogSource = kind === 'voices' ? voiceSource : 'preset';
+
+  const lists = useLatestLoad<Lists>(JSON.stringify([kind, source, category ?? null, query]), async () => {
+    const categories = await appState.catalogs.categories(kind, { source });
+    const results = await appState.catalogs.search(kind, { category, query, source });
+    return { categories, results };
+  });
+
+  const context: PickContext = useMemo(
+    () => ({ appState, messages, isShown }),
+    [appState, messages, isShown],
+  );
+
+  const loadEntry = useCallback(
+    (entry: CatalogPreset) =>
+      void sendPick(context, presetAction(entry, target), `Încărcat pe Event: ${entry.name}`),
+    [context, target],
+  );
+
+  const select = useCallback(
+    async (entry: CatalogPreset) => {
+      if (mode === 'search') return loadEntry(entry);
+      // One cell takes one button: a second tap before the screen closes adds nothing.
+      if (mode === 'single' && adding.current) return;
+      adding.current = true;
+      try {
+        const size = await defaultButtonSize(appState);
+        const cell = mode === 'single' ? { x: cellX ?? 0, y: cellY ?? 0 } : { x: 0, y: 0 };
+        const button = presetButton(entry, target, size, cell);
+        const added = await addPick(context, button, { autoPlace: mode === 'multiple' });
+        if (!added || !isShown()) return;
+        if (mode === 'single') {
+          navigation.pop(entry);
+          return;
+        }
+        messages.showMessage(`Adăugat: ${entry.name} — următorul merge în celula liberă`, {
+          durationMs: SHORT_MESSAGE_MS,
+        });
+      } catch (error) {
+        // The button defaults could not be read.
+        if (isShown()) messages.showMessage(`Butonul nu a putut fi adăugat: ${errorText(error)}`);
+      } finally {
+        adding.current = false;
+      }
+    },
+    [appState, cellX, cellY, context, isShown, loadEntry, messages, mode, navigation, target],
+  );
+
+  const renderRow = useCallback(
+    (entry: CatalogPreset) => (
+      <ListRow
+        title={entry.name}
+        subtitleLines={[presetSubtitle(entry)]}
+        badgeColor={presetColor(entry, target)}
+        badge={<Badge entry={entry} />}
+        onSelect={() => void select(entry)}
+        trailing={mode === 'search' ? <LoadButton onClick={() => loadEntry(entry)} /> : undefined}
+      />
+    ),
+    [loadEntry, mode, select, target],
+  );
+
+  const chooseSource = (next: VoiceCatalogSource) => {
+    setVoiceSource(next);
+    setCategory(undefined);
+  };
+
+  const value = lists.value;
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <ScreenTitleBar
+        title={title(kind, mode, source)}
+        actions={
+          mode === 'multiple' ? (
+            <Button color="inherit" onClick={() => navigation.pop()} sx={{ minHeight: TOUCH_TARGET }}>
+              Gata
+            </Button>
+          ) : undefined
+        }
+      />
+      <HintLine text={HINTS[mode]} />
+      {kind === 'voices' && (
+        <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              aria-label="Țintă voce"
+              value={target}
+              onChange={(_, next: VoiceTarget | null) => {
+                // A target fixed by the opener stays.
+                if (next !== null && voiceTarget === undefined) setTarget(next);
+              }}
+            >
+              <ToggleButton value="voice1" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+                Voice 1
+              </ToggleButton>
+              <ToggleButton value="voice2" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+                Voice 2
+              </ToggleButton>
+            </ToggleButtonGroup>
+            <ToggleButtonGroup
+              exclusive
+              size="small"
+              aria-label="Sursă"
+              value={voiceSource}
+              onChange={(_, next: VoiceCatalogSource | null) => {
+                if (next !== null) chooseSource(next);
+              }}
+            >
+              <ToggleButton value="preset" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+                Preset
+              </ToggleButton>
+              <ToggleButton value="gm" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+                GM
+              </ToggleButton>
+            </ToggleButtonGroup>
+          </Box>
+          <Typography variant="body2" color="text.secondary">
+            {target === 'voice2'
+              ? 'Voice 2: Bank Select CC0 +10 (ex. Pad RELAX = 14), apoi Program Change.'
+              : 'Voice 1: Bank Select CC0 0–9, apoi Program Change.'}
+          </Typography>
+        </Box>
+      )}
+      <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
+      <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
+      <LoadingBar loading={lists.loading && value !== undefined} />
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        {lists.failed ? (
+          <ListFailure title="Catalogul nu a putut fi citit." error={lists.error} onRetry={lists.retry} />
+        ) : value === undefined ? (
+          <CentredProgress />
+        ) : (
+          <VirtualList
+            items={value.results}
+            label="Rezultate"
+            rowHeight={ROW_HEIGHT}
+            renderRow={renderRow}
+            scrollKey={`${source}\u0000${category ?? ''}`}
+          />
+        )}
+      </Box>
+    </Box>
+  );
+}

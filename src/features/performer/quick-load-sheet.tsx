@@ -1,0 +1,131 @@
+// The performer's quick search-and-load sheet: fetched with the catalog screens it opens, never for the stage's
+// first frame.
+import type { ReactNode } from 'react';
+import BookmarkIcon from '@mui/icons-material/Bookmark';
+import FolderSpecialIcon from '@mui/icons-material/FolderSpecial';
+import GridViewIcon from '@mui/icons-material/GridView';
+import SearchIcon from '@mui/icons-material/Search';
+import TuneIcon from '@mui/icons-material/Tune';
+import List from '@mui/material/List';
+import { lazyScreen, type Navigation } from '../../app/navigation';
+import type { Overlays } from '../../app/overlays';
+import { SheetRow, SheetTitle } from '../../app/overlays-parts';
+import type { Messages } from '../../app/snackbar';
+import type { AppState } from '../../core/app-state';
+import type { PresetCatalogScreenProps } from '../catalogs/preset-catalog-screen';
+import type { ControlsCatalogScreenProps } from '../catalogs/controls-catalog-screen';
+import type { UserLibraryCatalogScreenProps } from '../catalogs/user-library-catalog-screen';
+
+const PresetCatalogScreen = lazyScreen<'PresetCatalogScreen', PresetCatalogScreenProps>(
+  () => import('../catalogs/preset-catalog-screen'),
+  'PresetCatalogScreen',
+);
+const ControlsCatalogScreen = lazyScreen<'ControlsCatalogScreen', ControlsCatalogScreenProps>(
+  () => import('../catalogs/controls-catalog-screen'),
+  'ControlsCatalogScreen',
+);
+const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibraryCatalogScreenProps>(
+  () => import('../catalogs/user-library-catalog-screen'),
+  'UserLibraryCatalogScreen',
+);
+
+type QuickLoadChoice =
+  'voices' | 'styles' | 'controls' | 'registrationNumber' | 'registrations' | 'performances';
+
+const ENTRIES: readonly {
+  readonly value: QuickLoadChoice;
+  readonly icon: ReactNode;
+  readonly title: string;
+  readonly subtitle?: string;
+}[] = [
+  {
+    value: 'voices',
+    icon: <SearchIcon />,
+    title: 'Căutare & Încarcă Ton',
+    subtitle: 'Trimite direct pe Event',
+  },
+  { value: 'styles', icon: <SearchIcon />, title: 'Căutare & Încarcă Style' },
+  {
+    value: 'controls',
+    icon: <TuneIcon />,
+    title: 'Căutare & Încarcă Control',
+    subtitle: 'Intro, End, Vari, Registration…',
+  },
+  {
+    value: 'registrationNumber',
+    icon: <BookmarkIcon />,
+    title: 'Încarcă Registration (nr.)',
+    subtitle: 'Poziția în folderul activ — nu denumirea',
+  },
+  {
+    value: 'registrations',
+    icon: <FolderSpecialIcon />,
+    title: 'Biblioteca Registration (disc)',
+    subtitle: 'Scan REGISTRATION/ — nume reale, slot, bank',
+  },
+  {
+    value: 'performances',
+    icon: <GridViewIcon />,
+    title: 'Biblioteca Performance (disc)',
+    subtitle: 'Scan PERFORMANCE/ — SET + pad',
+  },
+];
+
+function QuickLoadSheet({ onChoose }: { onChoose: (choice: QuickLoadChoice) => void }) {
+  return (
+    <>
+      <SheetTitle>Căutare rapidă & Încarcă</SheetTitle>
+      <List sx={{ pb: 2 }}>
+        {ENTRIES.map((entry) => (
+          <SheetRow
+            key={entry.value}
+            icon={entry.icon}
+            title={entry.title}
+            subtitle={entry.subtitle}
+            onClick={() => onChoose(entry.value)}
+          />
+        ))}
+      </List>
+    </>
+  );
+}
+
+export interface QuickLoadContext {
+  readonly appState: AppState;
+  readonly overlays: Overlays;
+  readonly navigation: Navigation;
+  readonly messages: Messages;
+  /** Whether the performer screen is still shown. */
+  readonly isShown: () => boolean;
+}
+
+/** Opens the sheet; the chosen entry closes it first, then opens its screen or dialog over the performer. */
+export async function showQuickLoadMenu(context: QuickLoadContext): Promise<void> {
+  const { appState, overlays, navigation, isShown } = context;
+  const choice = await overlays.showSheet<QuickLoadChoice>((close) => <QuickLoadSheet onChoose={close} />, {
+    label: 'Căutare rapidă & Încarcă',
+  });
+  if (choice === undefined || !isShown()) return;
+  switch (choice) {
+    case 'voices':
+      await navigation.push(<PresetCatalogScreen appState={appState} kind="voices" quickLoad />);
+      return;
+    case 'styles':
+      await navigation.push(<PresetCatalogScreen appState={appState} kind="styles" quickLoad />);
+      return;
+    case 'controls':
+      await navigation.push(<ControlsCatalogScreen appState={appState} quickLoad />);
+      return;
+    case 'registrationNumber': {
+      const { showRegistrationQuickLoadDialog } = await import('../catalogs/controls-catalog-screen');
+      if (isShown()) await showRegistrationQuickLoadDialog(context);
+      return;
+    }
+    case 'registrations':
+      await navigation.push(<UserLibraryCatalogScreen appState={appState} kind="registration" quickLoad />);
+      return;
+    case 'performances':
+      await navigation.push(<UserLibraryCatalogScreen appState={appState} kind="performance" quickLoad />);
+      return;
+  }
+}
