@@ -80,7 +80,8 @@ export const MAX_READ_BYTES = 32 * 1024 * 1024;
 const LIBRARY_FOLDER_NAMES = [REGISTRATION_FOLDER, PERFORMANCE_FOLDER] as const;
 
 /** Layout files are the only thing the page may write into the export folder. */
-const EXPORT_FILE = /\.vka\.json$/i;
+// Exported layouts and whole-show backups.
+const EXPORT_FILE = /\.(vka|vkbackup)\.json$/i;
 
 function optionalFolder(value: unknown, field: string): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -244,7 +245,7 @@ export class HostApi {
     const body = requireRecord(await readJsonBody(request, BODY_LIMITS.large));
     if (typeof body.text !== 'string') throw new HttpError(400, '„text” trebuie să fie un text.');
     if (typeof body.name !== 'string' || !EXPORT_FILE.test(body.name)) {
-      throw new HttpError(400, 'În folderul de export se scriu doar fișiere .vka.json.');
+      throw new HttpError(400, 'În folderul de export se scriu doar fișiere .vka.json și .vkbackup.json.');
     }
     const filePath = await (await this.exportsFolder()).resolve(body.name, { forWrite: true });
     await this.services.fileSystem.writeText(filePath, body.text);

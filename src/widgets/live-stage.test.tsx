@@ -15,7 +15,16 @@ import { InMemoryFileSystem } from '../platform/file-system';
 import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences, type PreferenceValue } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
-import { LiveStage } from './live-stage';
+import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
+import { FixedTransport } from '../core/layout/fixed-transport';
+import { buttonBox } from './grid-geometry';
+import {
+  LIVE_STAGE_STRIPS_HEIGHT,
+  LiveStage,
+  PHONE_MIN_STRIP_BUTTON,
+  liveStageStripsHeight,
+  stripLayout,
+} from './live-stage';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
 const hex = (bytes: ArrayLike<number>) =>
@@ -86,7 +95,7 @@ describe('LiveStage', () => {
     expect(document.querySelector('[data-button-id]')).toBeNull();
   });
 
-  it('selects a zone tab by tap and by the arrow, Home and End keys, wrapping round', async () => {
+  it('selects a tab by tap and by the arrow, Home and End keys, wrapping round', async () => {
     const { app } = await stage();
     await app.setLayout(layoutOf([btn({ kind: 'style', styleNumber: 4 }, 'style')]));
     render(<LiveStage appState={app} />);
@@ -100,10 +109,16 @@ describe('LiveStage', () => {
     expect(selected()).toEqual(['Registration']);
     const list = screen.getByRole('tablist');
     const steps: [string, string][] = [
-      ['ArrowRight', 'Style'],
-      ['ArrowLeft', 'Registration'],
+      ['ArrowLeft', 'V2Voice 2'],
+      ['ArrowRight', 'Registration'],
       ['Home', 'Style'],
-      ['End', 'Registration'],
+      ['ArrowLeft', 'Pagini'],
+      ['ArrowRight', 'Style'],
+      ['End', 'Pagini'],
+      ['Home', 'Style'],
+      ['ArrowRight', 'V1Voice 1'],
+      ['ArrowRight', 'V2Voice 2'],
+      ['ArrowRight', 'Registration'],
     ];
     for (const [key, expected] of steps) {
       fireEvent.keyDown(list, { key });
@@ -148,6 +163,9 @@ describe('LiveStage', () => {
       'V1Voice 1',
       'V2Voice 2',
       'Registration',
+      'SongBook',
+      'Scenes',
+      'Pagini',
     ]);
     const expected: [string, string[]][] = [
       ['Style', ['style']],
@@ -224,6 +242,9 @@ describe('LiveStage', () => {
       'V1Voice 1',
       'V2Voice 2',
       'Registration',
+      'SongBook',
+      'Scenes',
+      'Pagini',
     ]);
     const headers: [string, string][] = [
       ['Style-uri most used', '#C62828'],
@@ -365,5 +386,37 @@ describe('LiveStage', () => {
       });
     });
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the strips on a phone', () => {
+  const strips = [
+    ['mutes', FixedStyleMutes.buttons(), 14, 0.94],
+    ['transport', FixedTransport.stableButtons({ transportIncludeTempo: true }), 16, 0.92],
+  ] as const;
+
+  it.each([360, 412, 599])('at %i px wide wrap so that no button is under 44 px wide', (width) => {
+    for (const [, own, columns, scale] of strips) {
+      const laid = stripLayout(own, columns, width, scale);
+      const frame = {
+        width,
+        height: 40 * laid.rows,
+        columns: laid.columns,
+        rows: laid.rows,
+        rowOffset: 0,
+        scale,
+      };
+      const boxes = laid.buttons.map((button) => buttonBox(button, frame));
+      expect(boxes.every((box) => box !== undefined && box.width >= PHONE_MIN_STRIP_BUTTON)).toBe(true);
+      expect(laid.buttons.map((b) => b.id)).toEqual(own.map((b) => b.id));
+    }
+    expect(liveStageStripsHeight(width, strips[1][1].length)).toBeGreaterThan(LIVE_STAGE_STRIPS_HEIGHT);
+  });
+
+  it.each([600, 800, 1280])('at %i px wide keep the strips exactly as they are', (width) => {
+    for (const [, own, columns, scale] of strips) {
+      expect(stripLayout(own, columns, width, scale)).toEqual({ buttons: own, columns, rows: 1 });
+    }
+    expect(liveStageStripsHeight(width, 14)).toBe(LIVE_STAGE_STRIPS_HEIGHT);
   });
 });

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddIcon from '@mui/icons-material/Add';
+import AutoAwesomeMotionIcon from '@mui/icons-material/AutoAwesomeMotion';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
@@ -24,6 +26,8 @@ import UsbOffIcon from '@mui/icons-material/UsbOff';
 import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
+import SchoolIcon from '@mui/icons-material/School';
 import { MATERIAL_ICON_NAMES } from '../core/layout/instrument-icon-helper';
 import { MaterialIcon } from './material-icon';
 import { MATERIAL_ICON_PATHS, SCREEN_ICON_NAMES } from './material-icon-paths';
@@ -49,9 +53,13 @@ const ICON_SET: Readonly<Record<keyof typeof MATERIAL_ICON_PATHS, SvgIconCompone
   tune: TuneIcon,
   view_quilt: ViewQuiltIcon,
   link: LinkIcon,
+  menu_book: MenuBookIcon,
+  auto_awesome_motion: AutoAwesomeMotionIcon,
   usb_off: UsbOffIcon,
   fullscreen_exit: FullscreenExitIcon,
   warning_amber: WarningAmberIcon,
+  sync_problem: SyncProblemIcon,
+  school: SchoolIcon,
   search: SearchIcon,
 };
 

@@ -10,6 +10,7 @@ import {
 } from './performer-test-harness';
 import { LAYOUTS_CLEARED_TEXT, PerformerScreen, TEST_KIT_LOADED_TEXT } from './performer-screen';
 import { preloadScreens } from '../../test-support/preload-screens';
+import { UserLibraryItem } from '../../core/models/user-library-models';
 
 async function performer(
   options: { layout?: boolean; stored?: Parameters<typeof performerHarness>[0] } = {},
@@ -57,6 +58,7 @@ describe('PerformerScreen', () => {
       'Editor butoane',
       'Preferințe grid',
       'Canale MIDI (clapă)',
+      'Monitor MIDI',
       'Donate & despre',
       'Mod live fullscreen',
       '—',
@@ -95,6 +97,50 @@ describe('PerformerScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ieși din fullscreen' }));
     expect(title()).toBe('Nunta Sâmbătă');
     expect(modes.calls).toContain('exitFullscreen');
+  });
+
+  it('full-screen mode puts the chip and the exit button in the tab bar, beside the tabs and not over them', async () => {
+    await performer();
+    await chooseFromMenu('Mod live fullscreen');
+    const tablist = screen.getByRole('tablist');
+    const bar = tablist.parentElement!;
+    const exit = screen.getByRole('button', { name: 'Ieși din fullscreen' });
+    expect(bar.contains(exit)).toBe(true);
+    expect(tablist.contains(exit)).toBe(false);
+    expect(bar.contains(screen.getByText('MIDI neconectat'))).toBe(true);
+    expect(getComputedStyle(exit).position).not.toBe('absolute');
+  });
+
+  it('Scenes: the template delete asks through the shared dialog; "Anulează" keeps it, "Șterge" deletes it', async () => {
+    const { appState } = await performer();
+    await act(async () => {
+      await appState.ensureScenesLoaded();
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Scenes' }));
+    await act(async () => {
+      const recall = appState.recallLibraryRegistration(
+        UserLibraryItem.fromJson({ id: 'r-5', label: 'Balada', bank: '1', slot: 5 }),
+      );
+      await appState.snapshotScene(false, '');
+      await recall.catch(() => undefined);
+    });
+    const remove = await screen.findByRole('button', { name: 'Șterge șablonul din aplicație' });
+    fireEvent.click(remove);
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Șterge șablonul?')).toBeTruthy();
+    expect(within(dialog).getByText('„Scenes Balada” se șterge doar din aplicație.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Anulează' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(appState.activeSceneTemplate?.name).toBe('Scenes Balada');
+    fireEvent.click(screen.getByRole('button', { name: 'Șterge șablonul din aplicație' }));
+    dialog = await screen.findByRole('dialog');
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Șterge' }));
+    });
+    await waitFor(() => expect(appState.activeSceneTemplate).toBeUndefined());
+    expect(
+      await screen.findByText('Nicio scenă încă. După snapshot, butoanele apar și în modul Live.'),
+    ).toBeTruthy();
   });
 
   it("leaves full-screen mode when the browser's own way out is taken", async () => {
@@ -194,8 +240,8 @@ describe('PerformerScreen', () => {
       fireEvent.pointerDown(start, { pointerType: 'touch' });
     });
     const message = await screen.findByText(/^Comanda nu a putut fi trimisă: /);
-    // 8 px above the 95 px of the two strips and the line over them.
-    expect(getComputedStyle(message.closest('.MuiSnackbar-root')!).bottom).toBe('103px');
+    // 8 px above the 119 px of the status line, the divider and the two strips.
+    expect(getComputedStyle(message.closest('.MuiSnackbar-root')!).bottom).toBe('127px');
   });
 
   it('keeps the screen awake while shown, takes the lock again when the page returns, lets it go when covered', async () => {
