@@ -12,6 +12,7 @@ import {
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
 import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
+import { prefetchScreensSoon } from '../../app/prefetch-screens';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
@@ -227,6 +228,8 @@ export function PerformerScreen({
         },
         () => undefined,
       )
+      // Then every other screen, in idle moments, so that each opens even once the server is gone.
+      .then(prefetchScreensSoon)
       .catch(() => undefined);
     return () => {
       live = false;
