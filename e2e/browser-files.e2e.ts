@@ -109,6 +109,7 @@ test.describe('files in the browser without File System Access', () => {
     await page.getByRole('button', { name: 'Export activ' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Ketron_Event_Live.vka.json');
+    await expect(page.getByText('Descărcat: Ketron_Event_Live.vka.json')).toBeVisible();
     const saved = join(work, file.suggestedFilename());
     await file.saveAs(saved);
     const exported = JSON.parse(await readFile(saved, 'utf8')) as { name: string; pages: unknown[] };

@@ -5,6 +5,7 @@ import type { PickedFolderFile } from './file-handles';
 export const DESKTOP_SOURCES: FileSources = {
   exports: 'Exporturile și backup-urile se scriu în Documents/VornakArranger/exports/ pe acest calculator.',
   library: 'Biblioteca vine din dosarele REGISTRATION și PERFORMANCE de lângă aplicație.',
+  exportsAreDownloads: false,
   canChooseExportsFolder: false,
   canChooseLibraryFolder: false,
 };
@@ -88,6 +89,7 @@ export class PageFileAccess implements FileAccess {
     return {
       exports,
       library,
+      exportsAreDownloads: !folders.canChooseExportsFolder,
       canChooseExportsFolder: folders.canChooseExportsFolder,
       canChooseLibraryFolder: true,
     };
