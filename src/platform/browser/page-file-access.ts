@@ -84,7 +84,7 @@ export class PageFileAccess implements FileAccess {
         ? `Exporturile și backup-urile se scriu în dosarul ales: „${chosen.exports}”.`
         : 'Exporturile și backup-urile se scriu într-un dosar ales de tine; browserul îl cere la primul export.';
     const library = chosen.library
-      ? `Biblioteca vine din dosarul ales: „${chosen.library}” (REGISTRATION, PERFORMANCE).`
+      ? `Biblioteca vine din dosarul ales: „${chosen.library}”.`
       : 'Niciun dosar de bibliotecă ales: se folosesc exemplele incluse. Alege dosarul care conține REGISTRATION și PERFORMANCE.';
     return {
       exports,
