@@ -22,6 +22,7 @@ import {
   type MeasuredPress,
   type Target,
 } from './figures';
+import { measureReconnection, pauseMonitor } from './stage-confidence';
 import {
   installPressProbe,
   installStartupProbe,
@@ -45,6 +46,8 @@ const LOADS = 5;
 /** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
 const CATALOG_ROUNDS = 2;
 const WARM_LOADS = 3;
+/** Cable pulls for the reconnection figure. */
+const RECONNECTIONS = 10;
 /** Sheet openings and saves in the editor; the first opening is part of the sample. */
 const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
@@ -295,7 +298,12 @@ interface StartupLoad {
  * script is fetched and compiled anew, as on a first visit; with it, the browser reuses the scripts and their
  * compiled code, as on every later start of an installed app.
  */
-async function loadOnce(context: BrowserContext, url: string, httpCache: boolean): Promise<StartupLoad> {
+async function loadOnce(
+  context: BrowserContext,
+  url: string,
+  httpCache: boolean,
+  options: { readonly fromOfflineWorker?: boolean } = {},
+): Promise<StartupLoad> {
   const page = await context.newPage();
   try {
     await installFakeMidi(page);
@@ -303,6 +311,8 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache });
+    // Only the offline start is served by the offline worker; the others measure the network and HTTP cache.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: options.fromOfflineWorker !== true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__startupProbe?.interactiveAt !== undefined, undefined, {
@@ -312,6 +322,37 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     return { stageShownMs: probe.stageAt!, interactiveMs: probe.interactiveAt! };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * Starts with the network off, every file from the offline worker's cache (the HTTP cache off), as an installed app
+ * starts in a venue without Wi-Fi.
+ */
+async function measureOfflineStartup(
+  context: BrowserContext,
+  url: string,
+  loads: number,
+): Promise<StartupLoad[]> {
+  const first = await context.newPage();
+  try {
+    await installFakeMidi(first);
+    await first.goto(url);
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('No active offline worker');
+    });
+  } finally {
+    await first.close();
+  }
+  await context.setOffline(true);
+  try {
+    const results: StartupLoad[] = [];
+    for (let i = 0; i < loads; i += 1)
+      results.push(await loadOnce(context, url, false, { fromOfflineWorker: true }));
+    return results;
+  } finally {
+    await context.setOffline(false);
   }
 }
 
@@ -560,9 +601,12 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let pressed: Map<PageName, MeasuredPress[]>;
   let started: Map<PageName, StartupLoad[]>;
   let warmStarts: StartupLoad[];
+  let offlineStarts: StartupLoad[];
   let soak: SoakResult;
   let catalogs: CatalogFigures;
   let editor: EditorFigures;
+  let unrecorded: MeasuredPress[];
+  let reconnections: number[];
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -585,6 +629,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     started = await measureStartupInterleaved(context, pageUrls, loads);
     warmStarts = [];
     for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
+    offlineStarts = await measureOfflineStartup(context, url, loads);
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
@@ -610,6 +655,28 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       throttle: (page) => throttle(page.context(), page),
     });
     phase('editor');
+    // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
+    const paused = await openStageForPresses(
+      await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+      url,
+    );
+    await pauseMonitor(paused.page);
+    unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
+      'stage',
+    )!;
+    phase('monitorPaused');
+    const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    reconnections = await measureReconnection(
+      cableContext,
+      url,
+      RECONNECTIONS,
+      async (page, at) => {
+        await createLayout(page, at);
+        await connectInstrument(page);
+      },
+      (page) => throttle(cableContext, page),
+    );
+    phase('reconnection');
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
@@ -643,7 +710,16 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       ratios.allPressesToWireToNoRipple,
       0.5,
     ),
+    atMost(
+      'start-up offline from the worker cache, median',
+      median(offlineStarts.map((s) => s.interactiveMs)),
+      500,
+      'ms',
+    ),
     atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms'),
+    atMost('press to wire, MIDI monitor paused, median', median(wire(unrecorded)), 1, 'ms'),
+    atMost('press to wire, MIDI monitor paused, p99', percentile(wire(unrecorded), 99), 4, 'ms'),
+    atMost('reconnection after the cable returns, max', Math.max(...reconnections), 1000, 'ms'),
     holds('every send before React commits the press', lateSends.length === 0),
     atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
     atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
@@ -701,6 +777,14 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       ),
       peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed.get(name)!)])),
     },
+    // The stage figures above are taken with the MIDI monitor recording, as it always does unless paused.
+    pressToWireMonitorPaused: pressToWireFigures(unrecorded),
+    reconnection: {
+      rounds: reconnections.length,
+      msUntilShownConnected: reconnections.map(round),
+      medianMs: round(median(reconnections)),
+      maxMs: round(Math.max(...reconnections)),
+    },
     startUp: {
       loads,
       httpCache: 'disabled',
@@ -719,6 +803,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       withHttpCache: {
         interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
         medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
+      },
+      offlineFromWorkerCache: {
+        interactiveMs: offlineStarts.map((s) => round(s.interactiveMs)),
+        medianMs: round(median(offlineStarts.map((s) => s.interactiveMs))),
       },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
@@ -788,6 +876,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   io.stdout(
     `  start-up stage with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
       ` (median ${figures.startUp.withHttpCache.medianMs})\n`,
+  );
+  io.stdout(
+    `  start-up stage offline from the worker cache (ms): ` +
+      `${offlineStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
+      ` (median ${figures.startUp.offlineFromWorkerCache.medianMs})\n`,
   );
   io.stdout(
     `  soak ${soak.presses} presses + ${soak.messages} messages: heap ${(soak.before.heapUsedBytes / 1e6).toFixed(2)} → ` +
