@@ -12,6 +12,7 @@ import {
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
 import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
+import { prefetchScreensSoon } from '../../app/prefetch-screens';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
@@ -227,6 +228,8 @@ export function PerformerScreen({
         },
         () => undefined,
       )
+      // Then every other screen, in idle moments, so that each opens even once the server is gone.
+      .then(prefetchScreensSoon)
       .catch(() => undefined);
     return () => {
       live = false;
@@ -281,7 +284,12 @@ export function PerformerScreen({
   // its buttons there; the stage shows them on the way back.
   const addToZone = useCallback(
     async (zone: LiveZone): Promise<void> => {
-      await appState.ensureZonePage(zone);
+      try {
+        await appState.ensureZonePage(zone);
+      } catch (error) {
+        if (isShown()) messages.showMessage(`Pagina zonei nu a putut fi pregătită: ${errorText(error)}`);
+        return;
+      }
       if (!isShown()) return;
       const screen =
         zone === 'registration' ? (
@@ -293,7 +301,7 @@ export function PerformerScreen({
         );
       await navigation.push(screen);
     },
-    [appState, isShown, navigation],
+    [appState, isShown, messages, navigation],
   );
 
   const showQuickLoadMenu = () => {
