@@ -32,7 +32,7 @@ test('under the desktop host the page keeps no offline worker, and the host refu
   request,
 }) => {
   await installFakeMidi(page);
-  await page.goto(host!.url);
+  await page.goto(await host!.launchUrl());
   await page.getByRole('button', { name: 'Continuă' }).click();
   await page.getByRole('button', { name: 'Continuă' }).click();
   await page.getByRole('button', { name: 'Creează interfața' }).click();
