@@ -14,7 +14,6 @@ import { FakeMidiAccess, type MidiDeviceInfo } from '../src/platform/midi-access
 import { InMemoryPreferences } from '../src/platform/preferences-store';
 import { systemTimers, type Timers } from '../src/platform/timers';
 
-const TICKS = 10_000;
 const PRESSES = 10_000;
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -25,16 +24,20 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
+/** Each clock measurement runs this long; both tempos side by side. */
+const CLOCK_RUN_MS = 15_000;
+/** The page's thread is kept busy this long, this often, while the instrument's clock comes in. */
+const BUSY_MS = 30;
+const BUSY_EVERY_MS = 100;
+
 /**
- * Runs a tracker's virtual clock on the real timers for `TICKS` ticks and measures each tick against the ideal
+ * Runs a tracker's virtual clock on the real timers for `CLOCK_RUN_MS` and measures each tick against the ideal
  * grid that starts when the clock is started.
  */
 async function virtualClockRun(bpm: number): Promise<string> {
   const times: number[] = [];
   let start = 0;
   let periodMs = 0;
-  let finish: () => void = () => undefined;
-  const finished = new Promise<void>((resolve) => (finish = resolve));
   const recording: Timers = {
     now: () => systemTimers.now(),
     delay: (wait) => systemTimers.delay(wait),
@@ -45,32 +48,134 @@ async function virtualClockRun(bpm: number): Promise<string> {
       return systemTimers.periodic(periodUs, () => {
         times.push(performance.now());
         fn();
-        if (times.length === TICKS) finish();
       });
     },
   };
   const tracker = new MidiClockTracker({ timers: recording });
   tracker.setBpm(bpm);
   tracker.attach({ listen: () => () => undefined });
-  await finished;
+  await new Promise((resolve) => setTimeout(resolve, CLOCK_RUN_MS));
   tracker.dispose();
+  const ticks = times.length;
   const errors = times.map((t, i) => t - (start + (i + 1) * periodMs));
   const sorted = errors.map(Math.abs).sort((a, b) => a - b);
   // Drift is where the clock has got to over the run, not the jitter of one tick: the typical error of the last
   // ticks against that of the first ones.
-  const edge = Math.max(1, Math.floor(TICKS / 100));
+  const edge = Math.max(1, Math.floor(ticks / 100));
   const typical = (part: readonly number[]) =>
     percentile(
       [...part].sort((a, b) => a - b),
       50,
     );
   const drift = typical(errors.slice(-edge)) - typical(errors.slice(0, edge));
-  const tempo = TICKS / ((times[times.length - 1]! - start) / 60_000) / 24;
+  const tempo = ticks / ((times[ticks - 1]! - start) / 60_000) / 24;
   return (
-    `virtual clock ${bpm} BPM, ${TICKS} ticks: |error| median ${ms(percentile(sorted, 50))}, ` +
+    `virtual clock ${bpm} BPM, ${ticks} ticks: |error| median ${ms(percentile(sorted, 50))}, ` +
     `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted[sorted.length - 1]!)}; ` +
     `total drift ${ms(drift)} (last tick ${ms(errors[errors.length - 1]!)}); ` +
     `measured tempo ${tempo.toFixed(4)} BPM`
+  );
+}
+
+/** Spins for `BUSY_MS` every `BUSY_EVERY_MS`, as a page's long tasks hold up whatever is due meanwhile. */
+function keepThreadBusy(): () => void {
+  let stopped = false;
+  let next = performance.now() + BUSY_EVERY_MS;
+  let timer: ReturnType<typeof setTimeout>;
+  const spin = () => {
+    if (stopped) return;
+    const until = performance.now() + BUSY_MS;
+    while (performance.now() < until) {
+      // busy
+    }
+    next += BUSY_EVERY_MS;
+    timer = setTimeout(spin, Math.max(0, next - performance.now()));
+  };
+  timer = setTimeout(spin, BUSY_EVERY_MS);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
+
+interface IncomingClockRun {
+  readonly bpm: number;
+  /** Reported minus true time of each beat, in ms. */
+  readonly errors: number[];
+  /** How late the handler heard each beat's tick, in ms: what a time taken from "now" would be off by. */
+  readonly heardLate: number[];
+}
+
+/**
+ * The instrument's clock at `bpm`: a start, then a clock message every 1/24 beat, each stamped with the time it
+ * was sent, as the platform stamps a message on arrival. Messages reach the tracker only when the thread is
+ * free, so they come late and in bunches behind a busy task; each beat's time as the tracker reports it is set
+ * against the time that beat's clock message was sent.
+ */
+async function incomingClockRun(bpm: number, durationMs: number): Promise<IncomingClockRun> {
+  const periodMs = 60_000 / (bpm * 24);
+  const tracker = new MidiClockTracker({ timers: systemTimers });
+  let deliver: (packet: { readonly bytes: Uint8Array; readonly timeStamp: number }) => void = () => undefined;
+  tracker.attach({
+    listen(listener) {
+      deliver = listener;
+      return () => (deliver = () => undefined);
+    },
+  });
+  const startAt = performance.now() + 20;
+  const endAt = startAt + durationMs;
+  let sent = 0;
+  const clockAt = (index: number) => startAt + index * periodMs;
+  const errors: number[] = [];
+  const heardLate: number[] = [];
+  let beatHeardAt: number | undefined;
+  let running = true;
+
+  // Everything due is delivered at each firing, in order, with the time it was due.
+  let pumpTimer: ReturnType<typeof setTimeout> | undefined;
+  const pump = () => {
+    const now = performance.now();
+    while (running && clockAt(sent) <= now) {
+      const at = clockAt(sent);
+      const bytes = Uint8Array.of(sent === 0 ? 0xfa : 0xf8);
+      if (sent > 0 && sent % 24 === 0) beatHeardAt = now;
+      deliver({ bytes, timeStamp: at });
+      sent += 1;
+      if (at >= endAt) running = false;
+    }
+    if (running) pumpTimer = setTimeout(pump, Math.max(0, clockAt(sent) - performance.now()));
+  };
+  pumpTimer = setTimeout(pump, Math.max(0, startAt - performance.now()));
+
+  // Waits beat after beat; the true time of the beat is that of the clock message that completed it.
+  const waits = (async () => {
+    while (running) {
+      const result: unknown = await tracker.waitUntilNext('beat');
+      if (!running) break;
+      const beatIndex = Math.floor((sent - 1) / 24) * 24;
+      if (beatIndex === 0) continue;
+      // A tracker that gives the beat's time reports it; one that does not leaves its caller only "now".
+      const reported = typeof result === 'number' ? result : performance.now();
+      errors.push(reported - clockAt(beatIndex));
+      if (beatHeardAt !== undefined) heardLate.push(beatHeardAt - clockAt(beatIndex));
+    }
+  })();
+  await new Promise((resolve) => setTimeout(resolve, durationMs + 100));
+  running = false;
+  clearTimeout(pumpTimer);
+  tracker.dispose();
+  await waits;
+  return { bpm, errors, heardLate };
+}
+
+function describeIncomingClock(run: IncomingClockRun): string {
+  const sorted = run.errors.map(Math.abs).sort((a, b) => a - b);
+  const late = [...run.heardLate].sort((a, b) => a - b);
+  return (
+    `incoming clock ${run.bpm} BPM, ${run.errors.length} beats, a ${BUSY_MS} ms task every ${BUSY_EVERY_MS} ms: ` +
+    `beat time |error| median ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, ` +
+    `max ${ms(sorted[sorted.length - 1] ?? NaN)} (target p99 ≤ 2 ms); beat tick handled late by median ` +
+    `${ms(percentile(late, 50))}, p99 ${ms(percentile(late, 99))}`
   );
 }
 
@@ -196,12 +301,29 @@ describe('application core', () => {
     once,
   );
 
-  // Both tempos run side by side, so the whole measurement takes as long as the slower one (about 3.5 minutes).
+  // Both tempos run side by side, so each measurement takes CLOCK_RUN_MS.
   bench(
-    'virtual clock at 120 and 300 BPM (10,000 ticks each, real timers)',
+    'virtual clock at 120 and 300 BPM (15 s, real timers)',
     async () => {
       const lines = await Promise.all([virtualClockRun(120), virtualClockRun(300)]);
       for (const line of lines) console.log(line);
+    },
+    once,
+  );
+
+  bench(
+    'incoming clock at 120 and 300 BPM behind a busy thread (15 s): beat times against the sent ticks',
+    async () => {
+      const stopBusy = keepThreadBusy();
+      try {
+        const runs = await Promise.all([
+          incomingClockRun(120, CLOCK_RUN_MS),
+          incomingClockRun(300, CLOCK_RUN_MS),
+        ]);
+        for (const run of runs) console.log(describeIncomingClock(run));
+      } finally {
+        stopBusy();
+      }
     },
     once,
   );
