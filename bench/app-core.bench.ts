@@ -29,6 +29,8 @@ const CLOCK_RUN_MS = 15_000;
 /** The page's thread is kept busy this long, this often, while the instrument's clock comes in. */
 const BUSY_MS = 30;
 const BUSY_EVERY_MS = 100;
+/** How much later than sent a clock message may arrive (USB and the platform's stamping). */
+const ARRIVAL_JITTER_MS = 1;
 
 /**
  * Runs a tracker's virtual clock on the real timers for `CLOCK_RUN_MS` and measures each tick against the ideal
@@ -100,20 +102,23 @@ function keepThreadBusy(): () => void {
 
 interface IncomingClockRun {
   readonly bpm: number;
-  /** Reported minus true time of each beat, in ms. */
+  /** Each beat's time as the tracker reports it (`onBeat`) minus the time its clock message was sent, in ms. */
   readonly errors: number[];
+  /** The next beat as the tracker predicted it at each beat (`nextBeatAt`) minus that beat's true time. */
+  readonly predictionErrors: number[];
   /** How late the handler heard each beat's tick, in ms: what a time taken from "now" would be off by. */
   readonly heardLate: number[];
 }
 
 /**
- * The instrument's clock at `bpm`: a start, then a clock message every 1/24 beat, each stamped with the time it
- * was sent, as the platform stamps a message on arrival. Messages reach the tracker only when the thread is
+ * The instrument's clock at `bpm`: a start, then a clock message every 1/24 beat, each stamped with its arrival
+ * time, as the platform stamps a message when it comes in. Messages reach the tracker only when the thread is
  * free, so they come late and in bunches behind a busy task; each beat's time as the tracker reports it is set
  * against the time that beat's clock message was sent.
  */
 async function incomingClockRun(bpm: number, durationMs: number): Promise<IncomingClockRun> {
   const periodMs = 60_000 / (bpm * 24);
+  const beatMs = periodMs * 24;
   const tracker = new MidiClockTracker({ timers: systemTimers });
   let deliver: (packet: { readonly bytes: Uint8Array; readonly timeStamp: number }) => void = () => undefined;
   tracker.attach({
@@ -123,59 +128,59 @@ async function incomingClockRun(bpm: number, durationMs: number): Promise<Incomi
     },
   });
   const startAt = performance.now() + 20;
-  const endAt = startAt + durationMs;
   let sent = 0;
   const clockAt = (index: number) => startAt + index * periodMs;
+  /** The true time of the beat nearest `at`: beats fall on every 24th clock message after the start. */
+  const trueBeat = (at: number) => clockAt(Math.max(1, Math.round((at - startAt) / beatMs)) * 24);
   const errors: number[] = [];
+  const predictionErrors: number[] = [];
   const heardLate: number[] = [];
-  let beatHeardAt: number | undefined;
-  let running = true;
+  let predicted: number | undefined;
+  const stopListening = tracker.onBeat((beat) => {
+    const truth = trueBeat(beat.at);
+    errors.push(beat.at - truth);
+    heardLate.push(performance.now() - truth);
+    if (predicted !== undefined) predictionErrors.push(predicted - truth);
+    predicted = tracker.nextBeatAt();
+  });
 
-  // Everything due is delivered at each firing, in order, with the time it was due.
+  // Everything due is delivered at each firing, in order, stamped with its arrival: the time it was sent plus a
+  // cable's jitter of up to ARRIVAL_JITTER_MS (fixed pseudo-random sequence, the same every run).
+  let seed = bpm;
+  const jitter = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return (seed / 2_147_483_648) * ARRIVAL_JITTER_MS;
+  };
+  let running = true;
   let pumpTimer: ReturnType<typeof setTimeout> | undefined;
   const pump = () => {
     const now = performance.now();
     while (running && clockAt(sent) <= now) {
-      const at = clockAt(sent);
-      const bytes = Uint8Array.of(sent === 0 ? 0xfa : 0xf8);
-      if (sent > 0 && sent % 24 === 0) beatHeardAt = now;
-      deliver({ bytes, timeStamp: at });
+      deliver({ bytes: Uint8Array.of(sent === 0 ? 0xfa : 0xf8), timeStamp: clockAt(sent) + jitter() });
       sent += 1;
-      if (at >= endAt) running = false;
     }
     if (running) pumpTimer = setTimeout(pump, Math.max(0, clockAt(sent) - performance.now()));
   };
   pumpTimer = setTimeout(pump, Math.max(0, startAt - performance.now()));
-
-  // Waits beat after beat; the true time of the beat is that of the clock message that completed it.
-  const waits = (async () => {
-    while (running) {
-      const result: unknown = await tracker.waitUntilNext('beat');
-      if (!running) break;
-      const beatIndex = Math.floor((sent - 1) / 24) * 24;
-      if (beatIndex === 0) continue;
-      // A tracker that gives the beat's time reports it; one that does not leaves its caller only "now".
-      const reported = typeof result === 'number' ? result : performance.now();
-      errors.push(reported - clockAt(beatIndex));
-      if (beatHeardAt !== undefined) heardLate.push(beatHeardAt - clockAt(beatIndex));
-    }
-  })();
-  await new Promise((resolve) => setTimeout(resolve, durationMs + 100));
+  await new Promise((resolve) => setTimeout(resolve, durationMs));
   running = false;
   clearTimeout(pumpTimer);
+  stopListening();
   tracker.dispose();
-  await waits;
-  return { bpm, errors, heardLate };
+  return { bpm, errors, predictionErrors, heardLate };
 }
 
 function describeIncomingClock(run: IncomingClockRun): string {
-  const sorted = run.errors.map(Math.abs).sort((a, b) => a - b);
+  const abs = (values: readonly number[]) => values.map(Math.abs).sort((a, b) => a - b);
+  const sorted = abs(run.errors);
+  const predicted = abs(run.predictionErrors);
   const late = [...run.heardLate].sort((a, b) => a - b);
   return (
     `incoming clock ${run.bpm} BPM, ${run.errors.length} beats, a ${BUSY_MS} ms task every ${BUSY_EVERY_MS} ms: ` +
-    `beat time |error| median ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, ` +
-    `max ${ms(sorted[sorted.length - 1] ?? NaN)} (target p99 ≤ 2 ms); beat tick handled late by median ` +
-    `${ms(percentile(late, 50))}, p99 ${ms(percentile(late, 99))}`
+    `reported beat time |error| median ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, ` +
+    `max ${ms(sorted[sorted.length - 1] ?? NaN)} (target p99 ≤ 2 ms); next beat as predicted |error| p99 ` +
+    `${ms(percentile(predicted, 99))}; beat tick handled late by median ${ms(percentile(late, 50))}, ` +
+    `p99 ${ms(percentile(late, 99))}`
   );
 }
 

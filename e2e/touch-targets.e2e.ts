@@ -72,7 +72,8 @@ const shownScreen = (page: Page) => page.locator('[data-screen]:not([hidden])');
 
 async function expectLargeTargets(page: Page, what: string, scope: Locator = shownScreen(page)) {
   await expect(scope.first()).toBeVisible();
-  expect(await smallTargets(scope), what).toEqual([]);
+  // Asked again until menus and dialogs have finished growing in: mid-animation they measure smaller.
+  await expect.poll(() => smallTargets(scope), { message: what }).toEqual([]);
 }
 
 async function openFromMenu(page: Page, entry: string, heading: string) {
@@ -122,6 +123,21 @@ for (const [width, height] of [
       await openFromMenu(page, 'Canale MIDI (clapă)', 'Canale MIDI (clapă)');
       await expectLargeTargets(page, 'MIDI map');
       await back(page);
+      await openFromMenu(page, 'Layout-uri & export', 'Layout-uri & Test Kit');
+      // A plain browser page reads files the player picks: the manager offers the file import.
+      await expect(page.getByRole('button', { name: 'Importă fișier' })).toBeVisible();
+      await expectLargeTargets(page, 'layout manager');
+      await page.getByRole('button', { name: `Opțiuni: ${LAYOUT_NAME}` }).click();
+      await expectLargeTargets(page, 'saved layout menu', page.getByRole('menu'));
+      await page.keyboard.press('Escape');
+      await back(page);
+      await openFromMenu(page, 'Layout nou (wizard)', 'Configurare inițială');
+      await expectLargeTargets(page, 'wizard over the performer');
+      const shot = test.info().outputPath(`wizard-cancellable-${width}x${height}.png`);
+      await page.screenshot({ path: shot });
+      await test.info().attach('wizard opened over the performer', { path: shot, contentType: 'image/png' });
+      await page.getByRole('button', { name: 'Anulează' }).click();
+      await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
       await openFromMenu(page, 'Donate & despre', 'Donate & despre');
       await expectLargeTargets(page, 'support');
       await back(page);
@@ -130,6 +146,26 @@ for (const [width, height] of [
         page.getByRole('list', { name: 'Dispozitive MIDI' }).getByText(FAKE_INSTRUMENT_NAME),
       ).toBeVisible();
       await expectLargeTargets(page, 'connection');
+    });
+
+    test("the editor's top bar and the sheets opened from the performer and the editor have 48 × 48 px targets", async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await finishWizard(page);
+      await page.getByRole('button', { name: 'Căutare rapidă & Încarcă' }).click();
+      await expectLargeTargets(page, 'quick-load sheet', page.getByRole('dialog'));
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await openFromMenu(page, 'Editor butoane', `Editor — ${LAYOUT_NAME}`);
+      await expectLargeTargets(page, 'editor top bar', shownScreen(page).locator('header'));
+      await page.getByRole('group', { name: 'Pagini' }).getByRole('button', { name: 'Style-uri' }).click();
+      await page.getByRole('button', { name: 'Celulă liberă 4, 4' }).click();
+      await expectLargeTargets(
+        page,
+        'add-at-cell sheet',
+        page.getByRole('dialog', { name: 'Adaugă în celulă' }),
+      );
     });
 
     test('a message on the performer screen is drawn above the two strips, never over them', async ({

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
+import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
 import {
@@ -40,6 +41,8 @@ const PEER_PRESSES_PER_ROUND = 8;
 /** Uncached loads of each page, interleaved. */
 const LOADS = 4;
 const WARM_LOADS = 2;
+/** Sheet openings and saves in the editor; the first opening is part of the sample. */
+const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
 const SOAK_MESSAGES = 50_000;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
@@ -582,6 +585,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let started: Map<PageName, StartupLoad[]>;
   let warmStarts: StartupLoad[];
   let soak: SoakResult;
+  let editor: EditorFigures;
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -607,6 +611,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
+    editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
+      openings: EDITOR_ROUNDS,
+      saves: EDITOR_ROUNDS,
+      createLayout,
+      throttle: (page) => throttle(page.context(), page),
+    });
+    phase('editor');
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
@@ -647,6 +658,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     holds(
       'soak: DOM nodes and listeners unchanged',
       soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
+    ),
+    atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
+    atMost(
+      `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
+      percentile(editor.saves, 95),
+      50,
+      'ms',
     ),
   ];
   const figures = {
@@ -693,6 +711,16 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
+    editor: {
+      pageButtons: EDITOR_PAGE_BUTTONS,
+      sheetOpenMs: editor.openings.map(round),
+      sheetOpenFirstMs: round(editor.openings[0] ?? Number.NaN),
+      sheetOpenMedianMs: round(median(editor.openings)),
+      sheetOpenP95Ms: round(percentile(editor.openings, 95)),
+      saveToRedrawMs: editor.saves.map(round),
+      saveToRedrawMedianMs: round(median(editor.saves)),
+      saveToRedrawP95Ms: round(percentile(editor.saves, 95)),
+    },
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),
   };
 

@@ -12,7 +12,7 @@ import {
 import type { MessageOptions } from './snackbar';
 
 /** The registration helper as the plugin builds it, driven by the test: it says what the worker did. */
-function harness() {
+function harness(options: { controlled?: boolean } = {}) {
   const timers = new FakeTimers();
   const shown: Array<{ text: string; options?: MessageOptions }> = [];
   let worker: RegisterWorkerOptions = {};
@@ -33,6 +33,7 @@ function harness() {
         return () => (visible = () => undefined);
       },
       reload,
+      isControlled: () => options.controlled ?? true,
     },
   });
   const registration = { update } as unknown as ServiceWorkerRegistration;
@@ -64,6 +65,28 @@ describe('offline app updates', () => {
     expect(h.activate).toHaveBeenCalledTimes(1);
     expect(h.reload).not.toHaveBeenCalled();
     h.worker().onNeedReload!();
+    expect(h.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads a page that no worker served once the new version is active', () => {
+    const h = harness({ controlled: false });
+    const listeners: Array<() => void> = [];
+    const waiting = {
+      state: 'installed',
+      addEventListener: (_: string, listener: () => void) => listeners.push(listener),
+    };
+    h.worker().onRegisteredSW!('./sw.js', {
+      waiting,
+      update: h.update,
+    } as unknown as ServiceWorkerRegistration);
+    h.worker().onNeedRefresh!();
+    h.shown[0]!.options!.action!.onAction();
+    expect(h.activate).toHaveBeenCalledTimes(1);
+    waiting.state = 'activating';
+    for (const listener of listeners) listener();
+    expect(h.reload).not.toHaveBeenCalled();
+    waiting.state = 'activated';
+    for (const listener of listeners) listener();
     expect(h.reload).toHaveBeenCalledTimes(1);
   });
 

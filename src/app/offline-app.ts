@@ -23,6 +23,8 @@ export type RegisterWorker = (options: RegisterWorkerOptions) => (reloadPage?: b
 export interface PageHooks {
   onVisible(listener: () => void): () => void;
   reload(): void;
+  /** Whether a worker serves this page; the first visit's page is served by the network. */
+  isControlled(): boolean;
 }
 
 const browserPage: PageHooks = {
@@ -34,6 +36,7 @@ const browserPage: PageHooks = {
     return () => document.removeEventListener('visibilitychange', onChange);
   },
   reload: () => window.location.reload(),
+  isControlled: () => navigator.serviceWorker?.controller != null,
 };
 
 /**
@@ -52,6 +55,7 @@ export function startOfflineApp(options: {
   let waiting = false;
   let askedForReload = false;
   let announcedAt = Number.NEGATIVE_INFINITY;
+  let registration: ServiceWorkerRegistration | undefined;
   const disposers: Array<() => void> = [];
 
   const announce = (onAction: () => void) => {
@@ -64,7 +68,15 @@ export function startOfflineApp(options: {
   const askForUpdate = () =>
     announce(() => {
       askedForReload = true;
+      const waitingWorker = registration?.waiting;
       void activate(true);
+      // A page no worker serves hears no change of worker: it reloads once the new one is active.
+      if (page.isControlled()) return;
+      if (!waitingWorker) page.reload();
+      else
+        waitingWorker.addEventListener('statechange', () => {
+          if (waitingWorker.state === 'activated') page.reload();
+        });
     });
 
   // The helper calls back only after registering, so `activate` is set by then.
@@ -79,11 +91,12 @@ export function startOfflineApp(options: {
       if (askedForReload) page.reload();
       else announce(() => page.reload());
     },
-    onRegisteredSW: (_url, registration) => {
-      if (!registration) return;
+    onRegisteredSW: (_url, registered) => {
+      if (!registered) return;
+      registration = registered;
       const check = timers.periodic(UPDATE_CHECK_PERIOD_MS * 1000, () => {
         // Offline the check fails; the next one tries again.
-        registration.update().catch(() => undefined);
+        registered.update().catch(() => undefined);
       });
       disposers.push(() => check.cancel());
     },

@@ -15,13 +15,16 @@ export function ScreenTitleBar({
   title,
   actions,
   centered = false,
+  back = true,
 }: {
   title: string;
   actions?: ReactNode;
   centered?: boolean;
+  /** False for a screen that offers its own way out instead of the back arrow. */
+  back?: boolean;
 }) {
   const navigation = useNavigation();
-  const canGoBack = navigation.depth > 1;
+  const canGoBack = back && navigation.depth > 1;
   return (
     <AppBar position="sticky" color="default" elevation={0}>
       <Toolbar>

@@ -32,6 +32,9 @@ export interface Messages {
 /** How long one message stays, in milliseconds. */
 export const MESSAGE_DURATION_MS = 4000;
 
+/** A message that offers to take back what was just done ("Înapoi", "Anulează") stays this long. */
+export const UNDO_MESSAGE_MS = 5000;
+
 /** The short confirmations of the catalog screens. */
 export const SHORT_MESSAGE_MS = 2000;
 

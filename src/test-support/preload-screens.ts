@@ -13,10 +13,16 @@ export async function preloadScreens(): Promise<void> {
     import('../features/settings/layout-preferences-screen'),
     import('../features/settings/midi-map-screen'),
     import('../features/settings/support-screen'),
+    import('../features/layouts/layout-manager-screen'),
     import('../features/editor/editor-screen'),
     import('../app/overlays-parts'),
     import('../features/catalogs/preset-catalog-screen'),
     import('../features/catalogs/controls-catalog-screen'),
     import('../features/catalogs/user-library-catalog-screen'),
+    import('../features/performer/stage-panel-frame'),
+    import('../widgets/songbook-panel'),
+    import('../widgets/scenes-panel'),
+    import('../widgets/pages-panel'),
+    import('../app/overlays-parts'),
   ]);
 }

@@ -7,6 +7,7 @@ import { VornakArrangerApp, type AppServices } from '../app/vornak-arranger-app'
 import { AppState } from '../core/app-state';
 import { MidiEngine } from '../core/midi/midi-engine';
 import { InMemoryAssetLoader } from '../platform/asset-loader';
+import type { FileAccess } from '../platform/file-access';
 import { InMemoryFileSystem } from '../platform/file-system';
 import { FakeMidiAccess, type MidiDeviceInfo } from '../platform/midi-access';
 import {
@@ -67,6 +68,8 @@ export interface ScreenHarness {
   readonly preferences: GatedPreferences;
   readonly assets: InMemoryAssetLoader;
   readonly urlOpener: InMemoryUrlOpener;
+  /** The files of the application state; the screens see them only with `files` (the default). */
+  readonly fileSystem: InMemoryFileSystem;
   readonly appState: AppState;
   readonly services: AppServices;
 }
@@ -80,6 +83,11 @@ export function createHarness(
     readonly holdPreferences?: boolean;
     /** Obtaining the preferences store fails with this error, also for the application state's own loads. */
     readonly preferencesFailure?: Error;
+    /** False for a platform without files, as a plain browser page: the services name no file system. */
+    readonly files?: boolean;
+    readonly fileSystem?: InMemoryFileSystem;
+    /** The pickers and the words about files, for the screens that offer them. */
+    readonly fileAccess?: FileAccess;
   } = {},
 ): ScreenHarness {
   const timers = new FakeTimers();
@@ -91,21 +99,27 @@ export function createHarness(
   preferences.failure = options.preferencesFailure;
   const assets = new InMemoryAssetLoader(options.assets ?? {});
   const urlOpener = new InMemoryUrlOpener();
-  const appState = new AppState(engine, {
+  const fileSystem = options.fileSystem ?? new InMemoryFileSystem();
+  const appState = new AppState(engine, { preferences, assets, fileSystem, timers });
+  const services: AppServices = {
     preferences,
     assets,
-    fileSystem: new InMemoryFileSystem(),
+    midiAccess: access,
     timers,
-  });
-  const services: AppServices = { preferences, assets, midiAccess: access, timers, urlOpener, engine };
-  return { access, timers, engine, store, preferences, assets, urlOpener, appState, services };
+    urlOpener,
+    engine,
+    ...(options.files === false ? {} : { fileSystem }),
+    ...(options.fileAccess ? { fileAccess: options.fileAccess } : {}),
+  };
+  return { access, timers, engine, store, preferences, assets, urlOpener, fileSystem, appState, services };
 }
 
 function Home({ screen }: { screen: ReactNode }) {
   const navigation = useNavigation();
   useEffect(() => {
-    void navigation.push(screen);
-    // Pushed once, when the home screen first appears.
+    // Pushed once, when the home screen first appears, and only after the stack has marked its own history
+    // entry (its effect runs after this child's), so that the browser's back returns to home.
+    queueMicrotask(() => void navigation.push(screen));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return <p>home</p>;

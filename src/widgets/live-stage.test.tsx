@@ -86,7 +86,7 @@ describe('LiveStage', () => {
     expect(document.querySelector('[data-button-id]')).toBeNull();
   });
 
-  it('selects a zone tab by tap and by the arrow, Home and End keys, wrapping round', async () => {
+  it('selects a tab by tap and by the arrow, Home and End keys, wrapping round', async () => {
     const { app } = await stage();
     await app.setLayout(layoutOf([btn({ kind: 'style', styleNumber: 4 }, 'style')]));
     render(<LiveStage appState={app} />);
@@ -100,10 +100,16 @@ describe('LiveStage', () => {
     expect(selected()).toEqual(['Registration']);
     const list = screen.getByRole('tablist');
     const steps: [string, string][] = [
-      ['ArrowRight', 'Style'],
-      ['ArrowLeft', 'Registration'],
+      ['ArrowLeft', 'V2Voice 2'],
+      ['ArrowRight', 'Registration'],
       ['Home', 'Style'],
-      ['End', 'Registration'],
+      ['ArrowLeft', 'Pagini'],
+      ['ArrowRight', 'Style'],
+      ['End', 'Pagini'],
+      ['Home', 'Style'],
+      ['ArrowRight', 'V1Voice 1'],
+      ['ArrowRight', 'V2Voice 2'],
+      ['ArrowRight', 'Registration'],
     ];
     for (const [key, expected] of steps) {
       fireEvent.keyDown(list, { key });
@@ -148,6 +154,9 @@ describe('LiveStage', () => {
       'V1Voice 1',
       'V2Voice 2',
       'Registration',
+      'SongBook',
+      'Scenes',
+      'Pagini',
     ]);
     const expected: [string, string[]][] = [
       ['Style', ['style']],
@@ -224,6 +233,9 @@ describe('LiveStage', () => {
       'V1Voice 1',
       'V2Voice 2',
       'Registration',
+      'SongBook',
+      'Scenes',
+      'Pagini',
     ]);
     const headers: [string, string][] = [
       ['Style-uri most used', '#C62828'],

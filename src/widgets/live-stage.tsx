@@ -1,13 +1,17 @@
 import {
+  Suspense,
+  lazy,
   memo,
   useCallback,
   useEffect,
   useMemo,
   useRef,
   useState,
+  type ComponentType,
   type CSSProperties,
   type KeyboardEvent,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import type { AppState } from '../core/app-state';
 import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
@@ -18,6 +22,7 @@ import type { ButtonConfig } from '../core/models/layout-models';
 import { LayoutButtonGrid } from './layout-button-grid';
 import { MaterialIcon } from './material-icon';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
+import { STATUS_LINE_HEIGHT, StatusLine } from './status-line';
 import { useNotifier } from './use-notifier';
 
 export interface LiveStageProps {
@@ -30,6 +35,40 @@ export interface LiveStageProps {
   readonly onAddToZone?: (zone: LiveZone) => Promise<void>;
   /** A press whose action could not be sent, or a failed add; the holder tells the player. */
   readonly onError?: (error: unknown) => void;
+  /**
+   * Wraps the SongBook and Scenes panels, which are drawn with Material components: the holder gives them the
+   * theme and the services of `PanelServicesContext`. May be lazily loaded itself; without it they are drawn bare.
+   */
+  readonly panelFrame?: ComponentType<{ readonly children: ReactNode }>;
+  /** Drawn at the end of the tab bar, beside the tabs and never over them (the full-screen chip and exit). */
+  readonly tabBarEnd?: ReactNode;
+}
+
+// The panels behind the last three tabs come with their own code, fetched when their tab is first shown.
+const SongbookPanel = lazy(() =>
+  import('./songbook-panel').then((module) => ({ default: module.SongbookPanel })),
+);
+const ScenesPanel = lazy(() => import('./scenes-panel').then((module) => ({ default: module.ScenesPanel })));
+const PagesPanel = lazy(() => import('./pages-panel').then((module) => ({ default: module.PagesPanel })));
+
+type PanelTab = 'songbook' | 'scenes' | 'pages';
+export type StageTab = LiveZone | PanelTab;
+
+/** The stage's tabs in order: the four zones, then the songbook, the scenes and the layout's own pages. */
+export const STAGE_TABS: readonly StageTab[] = Object.freeze([...LIVE_ZONES, 'songbook', 'scenes', 'pages']);
+
+const PANEL_TITLES: Readonly<Record<PanelTab, string>> = Object.freeze({
+  songbook: 'SongBook',
+  scenes: 'Scenes',
+  pages: 'Pagini',
+});
+
+function isZone(tab: StageTab): tab is LiveZone {
+  return (LIVE_ZONES as readonly string[]).includes(tab);
+}
+
+function tabTitle(tab: StageTab): string {
+  return isZone(tab) ? LiveZones.title(tab) : PANEL_TITLES[tab];
 }
 
 interface ZoneTexts {
@@ -81,7 +120,7 @@ const MAX_ZONE_ROWS = 32;
 const MUTE_STRIP_HEIGHT = 40;
 const TRANSPORT_STRIP_HEIGHT = 54;
 /** The height the strips and the line over them take at the bottom of the stage, in CSS pixels. */
-export const LIVE_STAGE_STRIPS_HEIGHT = 1 + MUTE_STRIP_HEIGHT + TRANSPORT_STRIP_HEIGHT;
+export const LIVE_STAGE_STRIPS_HEIGHT = STATUS_LINE_HEIGHT + 1 + MUTE_STRIP_HEIGHT + TRANSPORT_STRIP_HEIGHT;
 const MUTE_COLUMNS = 14;
 const MAX_TRANSPORT_COLUMNS = 16;
 
@@ -107,7 +146,7 @@ function VoiceBadge({ text, color }: { text: string; color: string }) {
   );
 }
 
-const TAB_ICONS: Readonly<Record<LiveZone, ReactElement>> = Object.freeze({
+const TAB_ICONS: Readonly<Record<StageTab, ReactElement>> = Object.freeze({
   style: <MaterialIcon name="library_music" size={18} />,
   voice1: (
     <span style={{ display: 'inline-flex', alignItems: 'center' }}>
@@ -122,6 +161,9 @@ const TAB_ICONS: Readonly<Record<LiveZone, ReactElement>> = Object.freeze({
     </span>
   ),
   registration: <MaterialIcon name="bookmark" size={18} />,
+  songbook: <MaterialIcon name="menu_book" size={18} />,
+  scenes: <MaterialIcon name="auto_awesome_motion" size={18} />,
+  pages: <MaterialIcon name="grid_view" size={18} />,
 });
 
 const fill: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 };
@@ -136,19 +178,21 @@ const TAB_TEXT = 'rgba(255, 255, 255, 0.7)';
 const TAB_TEXT_SELECTED = '#FFFFFF';
 
 /**
- * The four zone tabs: plain elements styled as Material tabs. Material's own tab bar measures itself after it is
+ * The stage's tabs: plain elements styled as Material tabs. Material's own tab bar measures itself after it is
  * drawn and draws again to place its indicator, which delays the first frame of the stage.
  */
 const _ZoneTabs = memo(function ZoneTabs({
   selected,
   onSelect,
+  end,
 }: {
   selected: number;
   onSelect: (index: number) => void;
+  end: ReactNode;
 }) {
   const list = useRef<HTMLDivElement>(null);
   const focusTab = (index: number) => {
-    const next = (index + LIVE_ZONES.length) % LIVE_ZONES.length;
+    const next = (index + STAGE_TABS.length) % STAGE_TABS.length;
     onSelect(next);
     list.current?.querySelectorAll<HTMLElement>('[role="tab"]')[next]?.focus();
   };
@@ -158,7 +202,7 @@ const _ZoneTabs = memo(function ZoneTabs({
       ArrowRight: selected + 1,
       ArrowLeft: selected - 1,
       Home: 0,
-      End: LIVE_ZONES.length - 1,
+      End: STAGE_TABS.length - 1,
     };
     const target = moves[event.key];
     if (target === undefined) return;
@@ -166,70 +210,73 @@ const _ZoneTabs = memo(function ZoneTabs({
     focusTab(target);
   };
   return (
-    <div
-      ref={list}
-      role="tablist"
-      onKeyDown={onKeyDown}
-      style={{
-        flex: 'none',
-        display: 'flex',
-        minHeight: 44,
-        background: TAB_BACKGROUND,
-        overflowX: 'auto',
-        scrollbarWidth: 'none',
-      }}
-    >
-      {LIVE_ZONES.map((z, index) => {
-        const isSelected = index === selected;
-        return (
-          <button
-            key={z}
-            type="button"
-            role="tab"
-            aria-selected={isSelected}
-            tabIndex={isSelected ? 0 : -1}
-            onClick={() => onSelect(index)}
-            style={{
-              ...BUTTON_TYPOGRAPHY,
-              lineHeight: 1.25,
-              position: 'relative',
-              flex: 'none',
-              display: 'inline-flex',
-              flexDirection: 'row',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: 8,
-              minWidth: 90,
-              maxWidth: 360,
-              minHeight: 44,
-              padding: '12px 16px',
-              margin: 0,
-              border: 'none',
-              background: 'transparent',
-              color: isSelected ? TAB_TEXT_SELECTED : TAB_TEXT,
-              cursor: 'pointer',
-              textTransform: 'none',
-              WebkitTapHighlightColor: 'transparent',
-            }}
-          >
-            {TAB_ICONS[z]}
-            {LiveZones.title(z)}
-            {isSelected && (
-              <span
-                aria-hidden
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  right: 0,
-                  bottom: 0,
-                  height: 2,
-                  background: SEED_DARK_SCHEME.primary,
-                }}
-              />
-            )}
-          </button>
-        );
-      })}
+    <div style={{ flex: 'none', display: 'flex', alignItems: 'center', background: TAB_BACKGROUND }}>
+      <div
+        ref={list}
+        role="tablist"
+        onKeyDown={onKeyDown}
+        style={{
+          flex: '1 1 0',
+          minWidth: 0,
+          display: 'flex',
+          minHeight: 44,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+        }}
+      >
+        {STAGE_TABS.map((z, index) => {
+          const isSelected = index === selected;
+          return (
+            <button
+              key={z}
+              type="button"
+              role="tab"
+              aria-selected={isSelected}
+              tabIndex={isSelected ? 0 : -1}
+              onClick={() => onSelect(index)}
+              style={{
+                ...BUTTON_TYPOGRAPHY,
+                lineHeight: 1.25,
+                position: 'relative',
+                flex: 'none',
+                display: 'inline-flex',
+                flexDirection: 'row',
+                alignItems: 'center',
+                justifyContent: 'center',
+                gap: 8,
+                minWidth: 90,
+                maxWidth: 360,
+                minHeight: 44,
+                padding: '12px 16px',
+                margin: 0,
+                border: 'none',
+                background: 'transparent',
+                color: isSelected ? TAB_TEXT_SELECTED : TAB_TEXT,
+                cursor: 'pointer',
+                textTransform: 'none',
+                WebkitTapHighlightColor: 'transparent',
+              }}
+            >
+              {TAB_ICONS[z]}
+              {tabTitle(z)}
+              {isSelected && (
+                <span
+                  aria-hidden
+                  style={{
+                    position: 'absolute',
+                    left: 0,
+                    right: 0,
+                    bottom: 0,
+                    height: 2,
+                    background: SEED_DARK_SCHEME.primary,
+                  }}
+                />
+              )}
+            </button>
+          );
+        })}
+      </div>
+      {end}
     </div>
   );
 });
@@ -355,6 +402,44 @@ function AddButton({
   );
 }
 
+function _PanelFramed({
+  frame: Frame,
+  children,
+}: {
+  frame: ComponentType<{ readonly children: ReactNode }> | undefined;
+  children: ReactNode;
+}) {
+  return Frame === undefined ? children : <Frame>{children}</Frame>;
+}
+
+/** While a panel's code is on its way: a plain spinner, drawn without the styling library. */
+function _PanelProgress() {
+  return (
+    <div style={centred}>
+      <svg role="progressbar" aria-label="Se încarcă" width={40} height={40} viewBox="0 0 40 40">
+        <circle
+          cx={20}
+          cy={20}
+          r={16}
+          fill="none"
+          stroke={SEED_DARK_SCHEME.primary}
+          strokeWidth={4}
+          strokeDasharray="60 100"
+        >
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 20 20"
+            to="360 20 20"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        </circle>
+      </svg>
+    </div>
+  );
+}
+
 /** A fixed strip under the zones: one row of buttons that act on pointer-down. */
 function _Strip({
   name,
@@ -398,7 +483,13 @@ function _Strip({
  * The playing surface: the four zone tabs over the fixed mute and transport strips. The strips act on
  * pointer-down, so a fill does not wait for the finger to lift; the zone grids scroll and act on a tap.
  */
-export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onError }: LiveStageProps) {
+export const LiveStage = memo(function LiveStage({
+  appState,
+  onAddToZone,
+  onError,
+  panelFrame,
+  tabBarEnd,
+}: LiveStageProps) {
   useNotifier(appState);
   const [tab, setTab] = useState(0);
 
@@ -420,11 +511,12 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
   );
 
   const layout = appState.layout;
-  const zone = LIVE_ZONES[tab] ?? 'style';
+  const shownTab = STAGE_TABS[tab] ?? 'style';
+  const zone: LiveZone = isZone(shownTab) ? shownTab : 'style';
   // The layout record is immutable: the zone's buttons change only when it is replaced.
   const zoneButtons = useMemo(
-    () => (layout === undefined ? [] : LiveZones.collect(layout, zone)),
-    [layout, zone],
+    () => (layout === undefined || !isZone(shownTab) ? [] : LiveZones.collect(layout, zone)),
+    [layout, zone, shownTab],
   );
   const shown = layout !== undefined;
   useEffect(() => {
@@ -448,18 +540,35 @@ export const LiveStage = memo(function LiveStage({ appState, onAddToZone, onErro
 
   return (
     <div style={fill}>
-      <_ZoneTabs selected={tab} onSelect={setTab} />
-      <div role="tabpanel" style={{ flex: 1, minHeight: 0 }}>
-        <_ZoneGrid
-          key={zone}
-          zone={zone}
-          buttons={zoneButtons}
-          columns={columns}
-          onTap={press}
-          onAdd={onAddToZone === undefined ? undefined : add}
-          isLit={isToggleOn}
-        />
+      <_ZoneTabs selected={tab} onSelect={setTab} end={tabBarEnd} />
+      <div role="tabpanel" aria-label={tabTitle(shownTab)} style={{ flex: 1, minHeight: 0 }}>
+        {isZone(shownTab) ? (
+          <_ZoneGrid
+            key={zone}
+            zone={zone}
+            buttons={zoneButtons}
+            columns={columns}
+            onTap={press}
+            onAdd={onAddToZone === undefined ? undefined : add}
+            isLit={isToggleOn}
+          />
+        ) : (
+          <Suspense fallback={<_PanelProgress />}>
+            {shownTab === 'pages' ? (
+              <PagesPanel appState={appState} onPress={press} />
+            ) : (
+              <_PanelFramed frame={panelFrame}>
+                {shownTab === 'songbook' ? (
+                  <SongbookPanel appState={appState} />
+                ) : (
+                  <ScenesPanel appState={appState} />
+                )}
+              </_PanelFramed>
+            )}
+          </Suspense>
+        )}
       </div>
+      <StatusLine appState={appState} />
       <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
       <_Strip
         name="mutes"

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddIcon from '@mui/icons-material/Add';
+import AutoAwesomeMotionIcon from '@mui/icons-material/AutoAwesomeMotion';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import FullscreenExitIcon from '@mui/icons-material/FullscreenExit';
 import GraphicEqIcon from '@mui/icons-material/GraphicEq';
@@ -49,6 +51,8 @@ const ICON_SET: Readonly<Record<keyof typeof MATERIAL_ICON_PATHS, SvgIconCompone
   tune: TuneIcon,
   view_quilt: ViewQuiltIcon,
   link: LinkIcon,
+  menu_book: MenuBookIcon,
+  auto_awesome_motion: AutoAwesomeMotionIcon,
   usb_off: UsbOffIcon,
   fullscreen_exit: FullscreenExitIcon,
   warning_amber: WarningAmberIcon,

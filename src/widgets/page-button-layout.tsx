@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import type { ButtonConfig, PageConfig } from '../core/models/layout-models';
-import { LayoutButtonGrid } from './layout-button-grid';
+import { LayoutButtonGrid, type GridActivation } from './layout-button-grid';
 
 export interface PageButtonLayoutProps {
   readonly page: PageConfig;
@@ -9,6 +9,10 @@ export interface PageButtonLayoutProps {
   readonly onAddAtCell?: (column: number, row: number) => void;
   readonly isLit?: (id: string) => boolean | undefined;
   readonly selectedId?: string;
+  /** On (the default) for the editor; off where the page is played, as on the stage. */
+  readonly editMode?: boolean;
+  /** When a button acts; the grid's own default when not given. */
+  readonly activateOn?: GridActivation;
 }
 
 /** Height of a row in the scrolling area: denser pages get taller rows so that two-line labels still fit. */
@@ -16,7 +20,10 @@ function scrollingRowHeight(columns: number): number {
   return columns < 6 ? 64 : columns < 8 ? 68 : 76;
 }
 
-/** A page as the editor shows it: one grid, or a fixed band over a scrolling area. Always in edit mode. */
+/**
+ * A page as it was designed: one grid, or a fixed band over a scrolling area. In edit mode for the editor unless
+ * told otherwise; out of it the buttons play and there are no add placeholders.
+ */
 export function PageButtonLayout({
   page,
   onPress,
@@ -24,11 +31,22 @@ export function PageButtonLayout({
   onAddAtCell,
   isLit,
   selectedId,
+  editMode = true,
+  activateOn,
 }: PageButtonLayoutProps) {
   const { buttons, fixedRows } = page;
   const fixed = useMemo(() => buttons.filter((button) => button.y < fixedRows), [buttons, fixedRows]);
   const scrolling = useMemo(() => buttons.filter((button) => button.y >= fixedRows), [buttons, fixedRows]);
-  const shared = { onPress, onLongPress, onAddAtCell, isLit, selectedId, editMode: true, showLeds: true };
+  const shared = {
+    onPress,
+    onLongPress,
+    onAddAtCell: editMode ? onAddAtCell : undefined,
+    isLit,
+    selectedId,
+    editMode,
+    showLeds: true,
+    activateOn,
+  };
 
   if (fixedRows < 1) {
     return (

@@ -373,6 +373,21 @@ describe('MidiClockTracker beat times from timestamps', () => {
     },
   );
 
+  it('is not pulled late by a burst of ticks whose stamps were held up on their way', async () => {
+    const timers = new FakeTimers();
+    const stream = new TimedStream();
+    tracker = new MidiClockTracker({ timers });
+    tracker.attach(stream);
+    const period = 60_000 / (120 * 24);
+    stream.send([0xfa], 0);
+    for (let n = 1; n <= 60; n += 1) {
+      await timers.advance(period);
+      // Ticks 50–60 were held 8 ms by a stalled transport and arrived stamped late.
+      stream.send([0xf8], n * period + (n >= 50 ? 8 : 0));
+    }
+    expect(Math.abs(tracker.nextBarAt()! - 96 * period)).toBeLessThan(1);
+  });
+
   it('dates virtual beats by their schedule, not by when their late callback ran', async () => {
     const timers = new LateCallbackTimers(30);
     const { tracker } = setup(timers);

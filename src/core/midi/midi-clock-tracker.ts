@@ -47,6 +47,51 @@ const STOP = 0xfc;
 /** Leeway on top of the stale mark, for a page whose handlers run a task late. */
 const HARDWARE_SILENCE_GRACE_MS = 50;
 
+/** Stamps this much later than the earliest on the line count as held up on their way, and are left out. */
+const HELD_UP_MS = 1.5;
+
+/**
+ * The tick period (ms) from (tick count, stamp) pairs, oldest first, at least three: a least-squares slope, which
+ * averages out arrival jitter, over the ticks that were not held up. Which ones were is read against a first,
+ * robust slope (the median over pairs half the window apart), since a burst of late stamps tilts a plain fit.
+ */
+function fitPeriod(ticks: readonly { readonly count: number; readonly at: number }[]): number | undefined {
+  const half = Math.floor(ticks.length / 2);
+  const slopes: number[] = [];
+  for (let k = 0; k + half < ticks.length; k += 1) {
+    const a = ticks[k]!;
+    const b = ticks[k + half]!;
+    slopes.push((b.at - a.at) / (b.count - a.count));
+  }
+  slopes.sort((x, y) => x - y);
+  const rough = slopes[Math.floor(slopes.length / 2)];
+  if (rough === undefined || !(rough > 0)) return undefined;
+  const origin = ticks[0]!;
+  const residual = (tick: { count: number; at: number }) =>
+    tick.at - origin.at - (tick.count - origin.count) * rough;
+  let lowest = Infinity;
+  for (const tick of ticks) lowest = Math.min(lowest, residual(tick));
+  const kept = ticks.filter((tick) => residual(tick) <= lowest + HELD_UP_MS);
+  if (kept.length < 3 || kept[kept.length - 1]!.count - kept[0]!.count < half) return rough;
+  let sumX = 0;
+  let sumY = 0;
+  for (const { count, at } of kept) {
+    sumX += count - origin.count;
+    sumY += at - origin.at;
+  }
+  const meanX = sumX / kept.length;
+  const meanY = sumY / kept.length;
+  let sxx = 0;
+  let sxy = 0;
+  for (const { count, at } of kept) {
+    const dx = count - origin.count - meanX;
+    sxx += dx * dx;
+    sxy += dx * (at - origin.at - meanY);
+  }
+  const fitted = sxy / sxx;
+  return fitted > 0 ? fitted : rough;
+}
+
 /**
  * Follows the instrument's MIDI clock and gives beat and bar waiting points. While no hardware clock runs it
  * ticks a virtual clock at `bpm`.
@@ -59,8 +104,8 @@ const HARDWARE_SILENCE_GRACE_MS = 50;
  * must land on a beat therefore asks `predictNext` for the boundary's time and sends with that timestamp, instead
  * of sending when a wait completes.
  *
- * From the hardware ticks' timestamps it also fits the instrument's tempo and phase (a line through the last
- * two beats of ticks), which is what the predictions and `clockBpm` read; it does not change the position count.
+ * From the hardware ticks' timestamps it also fits the instrument's tempo and phase (over the last two beats of
+ * ticks), which is what the predictions and `clockBpm` read; it does not change the position count.
  */
 export class MidiClockTracker {
   private readonly timers: Timers;
@@ -300,8 +345,8 @@ export class MidiClockTracker {
 
   /**
    * The last tick counted, when it fell and the period the clock runs at, or undefined while nothing advances.
-   * Hardware: a least-squares line through the recent tick timestamps, read at the last tick, so one late or
-   * early arrival moves the prediction by a fraction of its error. Virtual: the schedule itself.
+   * Hardware: the period fitted by `fitPeriod`, the phase from the earliest stamp on that slope, so ticks held up
+   * on their way do not pull the beat late. Virtual: the schedule itself.
    */
   private lastTickTime():
     { readonly at: number; readonly periodMs: number; readonly source: 'hardware' | 'virtual' } | undefined {
@@ -310,25 +355,14 @@ export class MidiClockTracker {
       const ticks = this.hardwareTicks;
       const last = ticks[ticks.length - 1];
       if (ticks.length < 3 || last === undefined || last.count !== this.tickCount) return undefined;
-      const n = ticks.length;
-      let sumX = 0;
-      let sumY = 0;
-      for (const { count, at } of ticks) {
-        sumX += count - last.count;
-        sumY += at - last.at;
-      }
-      const meanX = sumX / n;
-      const meanY = sumY / n;
-      let sxx = 0;
-      let sxy = 0;
-      for (const { count, at } of ticks) {
-        const dx = count - last.count - meanX;
-        sxx += dx * dx;
-        sxy += dx * (at - last.at - meanY);
-      }
-      const periodMs = sxy / sxx;
-      if (!(periodMs > 0)) return undefined;
-      const at = last.at + meanY - meanX * periodMs;
+      const periodMs = fitPeriod(ticks);
+      if (periodMs === undefined) return undefined;
+      // The phase from the least-delayed tick: an arrival stamp is never earlier than its tick, only later by
+      // however long the transport or a stalled thread held it, so the earliest stamp on the line is the truest.
+      let earliest = Infinity;
+      for (const { count, at } of ticks)
+        earliest = Math.min(earliest, at - last.at - (count - last.count) * periodMs);
+      const at = last.at + earliest;
       if (this.timers.now() - at > STALE_PERIODS * periodMs + HARDWARE_SILENCE_GRACE_MS) return undefined;
       return { at, periodMs, source: 'hardware' };
     }

@@ -10,6 +10,7 @@ import {
 } from './performer-test-harness';
 import { LAYOUTS_CLEARED_TEXT, PerformerScreen, TEST_KIT_LOADED_TEXT } from './performer-screen';
 import { preloadScreens } from '../../test-support/preload-screens';
+import { UserLibraryItem } from '../../core/models/user-library-models';
 
 async function performer(
   options: { layout?: boolean; stored?: Parameters<typeof performerHarness>[0] } = {},
@@ -53,6 +54,7 @@ describe('PerformerScreen', () => {
       ),
     ).toEqual([
       'Încarcă Test Kit',
+      'Layout-uri & export',
       'Editor butoane',
       'Preferințe grid',
       'Canale MIDI (clapă)',
@@ -94,6 +96,50 @@ describe('PerformerScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ieși din fullscreen' }));
     expect(title()).toBe('Nunta Sâmbătă');
     expect(modes.calls).toContain('exitFullscreen');
+  });
+
+  it('full-screen mode puts the chip and the exit button in the tab bar, beside the tabs and not over them', async () => {
+    await performer();
+    await chooseFromMenu('Mod live fullscreen');
+    const tablist = screen.getByRole('tablist');
+    const bar = tablist.parentElement!;
+    const exit = screen.getByRole('button', { name: 'Ieși din fullscreen' });
+    expect(bar.contains(exit)).toBe(true);
+    expect(tablist.contains(exit)).toBe(false);
+    expect(bar.contains(screen.getByText('MIDI neconectat'))).toBe(true);
+    expect(getComputedStyle(exit).position).not.toBe('absolute');
+  });
+
+  it('Scenes: the template delete asks through the shared dialog; "Anulează" keeps it, "Șterge" deletes it', async () => {
+    const { appState } = await performer();
+    await act(async () => {
+      await appState.ensureScenesLoaded();
+    });
+    fireEvent.click(screen.getByRole('tab', { name: 'Scenes' }));
+    await act(async () => {
+      const recall = appState.recallLibraryRegistration(
+        UserLibraryItem.fromJson({ id: 'r-5', label: 'Balada', bank: '1', slot: 5 }),
+      );
+      await appState.snapshotScene(false, '');
+      await recall.catch(() => undefined);
+    });
+    const remove = await screen.findByRole('button', { name: 'Șterge șablonul din aplicație' });
+    fireEvent.click(remove);
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Șterge șablonul?')).toBeTruthy();
+    expect(within(dialog).getByText('„Scenes Balada” se șterge doar din aplicație.')).toBeTruthy();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Anulează' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(appState.activeSceneTemplate?.name).toBe('Scenes Balada');
+    fireEvent.click(screen.getByRole('button', { name: 'Șterge șablonul din aplicație' }));
+    dialog = await screen.findByRole('dialog');
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Șterge' }));
+    });
+    await waitFor(() => expect(appState.activeSceneTemplate).toBeUndefined());
+    expect(
+      await screen.findByText('Nicio scenă încă. După snapshot, butoanele apar și în modul Live.'),
+    ).toBeTruthy();
   });
 
   it("leaves full-screen mode when the browser's own way out is taken", async () => {
@@ -152,11 +198,49 @@ describe('PerformerScreen', () => {
     expect(appState.layout?.name).toBe('Ketron Event Test Kit');
   });
 
-  it('"Layout nou (wizard)" replaces the performer screen by the wizard', async () => {
-    const { view } = await performer();
+  it('"Layout nou (wizard)" opens the wizard over the show; "Anulează" returns to it unchanged', async () => {
+    const { appState, store } = await performer({ stored: { stored: storedLayouts(smallLayout()) } });
+    const before = appState.layout;
     await chooseFromMenu('Layout nou (wizard)');
     expect(await screen.findByRole('heading', { name: 'Configurare inițială' })).toBeTruthy();
-    expect(view.container.querySelectorAll('[data-screen]')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'Anulează' }));
+    await waitFor(() => expect(title()).toBe('Nunta Sâmbătă'));
+    expect(appState.layout).toBe(before);
+    expect(store.getStringList('saved_layouts')).toHaveLength(1);
+  });
+
+  it('"Înapoi" in the test kit\'s message reinstalls the layout played before', async () => {
+    const { appState, store } = await performer({ stored: { stored: storedLayouts(smallLayout()) } });
+    const before = appState.layout;
+    await chooseFromMenu('Încarcă Test Kit');
+    expect(await screen.findByText(TEST_KIT_LOADED_TEXT)).toBeTruthy();
+    expect(title()).toBe('Ketron Event Test Kit');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Înapoi' })));
+    await waitFor(() => expect(title()).toBe('Nunta Sâmbătă'));
+    expect(appState.layout).toEqual(before);
+    await waitFor(() => expect(store.getStringList('saved_layouts')).toHaveLength(1));
+    expect(store.getString('active_layout_id')).toBe('layout-1');
+  });
+
+  it('opens the layout manager from the menu', async () => {
+    await performer();
+    await chooseFromMenu('Layout-uri & export');
+    expect(await screen.findByRole('heading', { name: 'Layout-uri & Test Kit' })).toBeTruthy();
+  });
+
+  it('shows its messages above the strips', async () => {
+    const { engine, access, view } = await performer();
+    await act(async () => {
+      await engine.connect(INSTRUMENT);
+    });
+    access.failSend(new Error('cable pulled'));
+    const start = view.container.querySelector('[data-button-id="live-transport-start"]')!;
+    await act(async () => {
+      fireEvent.pointerDown(start, { pointerType: 'touch' });
+    });
+    const message = await screen.findByText(/^Comanda nu a putut fi trimisă: /);
+    // 8 px above the 119 px of the status line, the divider and the two strips.
+    expect(getComputedStyle(message.closest('.MuiSnackbar-root')!).bottom).toBe('127px');
   });
 
   it('keeps the screen awake while shown, takes the lock again when the page returns, lets it go when covered', async () => {

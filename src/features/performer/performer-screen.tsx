@@ -10,10 +10,11 @@ import {
   type ReactNode,
 } from 'react';
 import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
-import { useMessageLift, useMessages } from '../../app/snackbar';
+import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
+import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { LIVE_STAGE_STRIPS_HEIGHT, LiveStage } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
@@ -48,6 +49,10 @@ const MidiMapScreen = lazyScreen<'MidiMapScreen', ScreenWithState>(
   () => import('../settings/midi-map-screen'),
   'MidiMapScreen',
 );
+const LayoutManagerScreen = lazyScreen<'LayoutManagerScreen', ScreenWithState>(
+  () => import('../layouts/layout-manager-screen'),
+  'LayoutManagerScreen',
+);
 const SupportScreen = lazyScreen(() => import('../settings/support-screen'), 'SupportScreen');
 const EditorScreen = lazyScreen<'EditorScreen', ScreenWithState>(
   () => import('../editor/editor-screen'),
@@ -70,6 +75,10 @@ const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibr
 const loadQuickLoad = () => import('./quick-load-sheet');
 
 const loadOverlays = () => import('./performer-overlays');
+// The frame of the stage's Material-drawn panels (theme, messages, dialog), fetched with the first of them.
+const StagePanelFrame = lazy(() =>
+  import('./stage-panel-frame').then((module) => ({ default: module.StagePanelFrame })),
+);
 const PerformerOverlays = lazy(() =>
   loadOverlays().then((module) => ({ default: module.PerformerOverlays<MenuValue> })),
 );
@@ -119,11 +128,12 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
-type MenuValue = 'testkit' | 'editor' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
+type MenuValue =
+  'testkit' | 'layouts' | 'editor' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
 
-// The layout manager joins this menu with its screen.
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
+  ['layouts', 'Layout-uri & export'],
   ['editor', 'Editor butoane'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
@@ -216,8 +226,12 @@ export function PerformerScreen({
     [messages],
   );
 
-  const wizard = (): ReactNode => (
-    <WizardScreen appState={appState} performerScreen={() => <PerformerScreen appState={appState} />} />
+  const wizard = (options: { readonly cancellable?: boolean } = {}): ReactNode => (
+    <WizardScreen
+      appState={appState}
+      performerScreen={() => <PerformerScreen appState={appState} />}
+      cancellable={options.cancellable}
+    />
   );
 
   const open = (screen: ReactNode) => {
@@ -254,8 +268,9 @@ export function PerformerScreen({
 
   const loadTestKit = async () => {
     const before = appState.layout;
+    let undo: LayoutUndo | undefined;
     try {
-      await appState.loadTestKit();
+      undo = await loadTestKitUndoably(appState);
     } catch (error) {
       if (!isShown()) return;
       // Installed but not stored: it plays now, and the player must know it is gone at the next start.
@@ -266,7 +281,23 @@ export function PerformerScreen({
       );
       return;
     }
-    if (isShown()) messages.showMessage(TEST_KIT_LOADED_TEXT);
+    if (!isShown()) return;
+    if (undo === undefined) {
+      messages.showMessage(TEST_KIT_LOADED_TEXT);
+      return;
+    }
+    // One tap replaced the show's layout: the message offers the way back.
+    const goBack = undo;
+    messages.showMessage(TEST_KIT_LOADED_TEXT, {
+      durationMs: UNDO_MESSAGE_MS,
+      action: {
+        label: 'Înapoi',
+        onAction: () =>
+          void goBack().catch((error: unknown) =>
+            messages.showMessage(`Layout-ul anterior nu a putut fi restabilit: ${errorText(error)}`),
+          ),
+      },
+    });
   };
 
   const clearAllLayouts = async () => {
@@ -288,6 +319,9 @@ export function PerformerScreen({
       case 'testkit':
         void loadTestKit();
         return;
+      case 'layouts':
+        open(<LayoutManagerScreen appState={appState} />);
+        return;
       case 'editor':
         open(<EditorScreen appState={appState} />);
         return;
@@ -306,7 +340,8 @@ export function PerformerScreen({
         enterFullscreen(host);
         return;
       case 'new':
-        void navigation.replace(wizard());
+        // Over this screen, so that "Anulează" and back return to the show as it was.
+        open(wizard({ cancellable: true }));
         return;
       case 'clear':
         // Every layout goes at once and cannot be brought back: ask first.
@@ -403,48 +438,48 @@ export function PerformerScreen({
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* Without a layout the stage says so itself. */}
-        <LiveStage appState={appState} onAddToZone={addToZone} onError={showError} />
+        <LiveStage
+          appState={appState}
+          onAddToZone={addToZone}
+          onError={showError}
+          panelFrame={StagePanelFrame}
+          tabBarEnd={
+            fullscreen ? (
+              // Beside the tabs, never over them: the tab bar leaves them their own room.
+              <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+                {!connected && (
+                  <div
+                    role="status"
+                    aria-label="MIDI neconectat"
+                    style={{
+                      display: 'inline-flex',
+                      alignItems: 'center',
+                      gap: 4,
+                      height: 32,
+                      padding: '0 10px 0 8px',
+                      borderRadius: 16,
+                      background: '#2A2A2A',
+                      color: BAR_TEXT,
+                      fontSize: '0.8125rem',
+                      whiteSpace: 'nowrap',
+                    }}
+                  >
+                    <MaterialIcon name="warning_amber" size={18} color={ORANGE} />
+                    <span>MIDI neconectat</span>
+                  </div>
+                )}
+                <_BarButton
+                  aria-label="Ieși din fullscreen"
+                  onClick={exitFullscreen}
+                  style={{ width: 48, height: 48, color: BAR_TEXT, background: 'rgba(255, 255, 255, 0.16)' }}
+                >
+                  <MaterialIcon name="fullscreen_exit" size={24} />
+                </_BarButton>
+              </div>
+            ) : undefined
+          }
+        />
       </div>
-      {fullscreen && (
-        <>
-          <_BarButton
-            aria-label="Ieși din fullscreen"
-            onClick={exitFullscreen}
-            style={{
-              position: 'absolute',
-              top: 8,
-              right: 8,
-              color: BAR_TEXT,
-              background: 'rgba(255, 255, 255, 0.16)',
-            }}
-          >
-            <MaterialIcon name="fullscreen_exit" size={24} />
-          </_BarButton>
-          {!connected && (
-            <div
-              // Opaque, so it reads over the tabs; taps go through to the tab beneath.
-              style={{
-                position: 'absolute',
-                top: 8,
-                left: 8,
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                height: 32,
-                padding: '0 12px 0 8px',
-                borderRadius: 16,
-                background: '#2A2A2A',
-                color: BAR_TEXT,
-                fontSize: '0.8125rem',
-                pointerEvents: 'none',
-              }}
-            >
-              <MaterialIcon name="warning_amber" size={18} color={ORANGE} />
-              <span>MIDI neconectat</span>
-            </div>
-          )}
-        </>
-      )}
       {overlaysWanted && (
         <Suspense fallback={null}>
           <PerformerOverlays

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { LayoutTemplate } from '../../core/models/layout-models';
 import { DEMO_TEMPLATE_PATH, TEST_KIT_TEMPLATE_PATH } from '../../core/storage/template-repository';
@@ -20,10 +20,14 @@ function wizardHarness(): ScreenHarness {
   return createHarness({ assets: STARTERS });
 }
 
-async function showWizard(harness: ScreenHarness, options: { pushed?: boolean } = {}) {
+async function showWizard(harness: ScreenHarness, options: { pushed?: boolean; cancellable?: boolean } = {}) {
   const result = renderScreen(
     harness,
-    <WizardScreen appState={harness.appState} performerScreen={() => <p>performer</p>} />,
+    <WizardScreen
+      appState={harness.appState}
+      performerScreen={() => <p>performer</p>}
+      cancellable={options.cancellable}
+    />,
     options,
   );
   await screen.findByRole('heading', { name: 'Configurare inițială' });
@@ -46,6 +50,12 @@ async function goToLastStep() {
   fireEvent.click(mainButton());
   fireEvent.click(mainButton());
   await screen.findByRole('heading', { name: 'Nume layout & șablon' });
+}
+
+/** The screen under the wizard is the one shown: the wizard has gone. */
+async function waitForHome() {
+  await waitFor(() => expect(screen.queryByRole('heading', { name: 'Configurare inițială' })).toBeNull());
+  expect(screen.getByText('home')).toBeTruthy();
 }
 
 async function finish() {
@@ -205,11 +215,55 @@ describe('WizardScreen', () => {
     await goToLastStep();
     await finish();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Înapoi' }));
-    expect(await screen.findByText('home')).toBeTruthy();
+    act(() => window.history.back());
+    await waitForHome();
     await act(async () => loading.resolve(STARTERS[DEMO_TEMPLATE_PATH]));
     expect(harness.appState.layout).toBeUndefined();
     expect(await harness.appState.templates.loadSavedLayouts()).toEqual([]);
     expect(screen.queryByText('performer')).toBeNull();
+  });
+
+  it('on a first start offers no way out but finishing', async () => {
+    await showWizard(wizardHarness());
+    expect(screen.queryByRole('button', { name: 'Anulează' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Înapoi' })).toBeNull();
+  });
+
+  describe('opened over the performer screen', () => {
+    const installed = starter(TEST_KIT_TEMPLATE_PATH);
+
+    async function overPerformer() {
+      const harness = wizardHarness();
+      await harness.appState.setLayout(installed, { persist: true });
+      const before = harness.appState.layout;
+      const saved = harness.store.getStringList('saved_layouts');
+      await showWizard(harness, { pushed: true, cancellable: true });
+      await goToLastStep();
+      const unchanged = async () => {
+        await waitForHome();
+        expect(harness.appState.layout).toBe(before);
+        expect(harness.store.getStringList('saved_layouts')).toEqual(saved);
+      };
+      return { harness, unchanged };
+    }
+
+    it.each<[string, () => void]>([
+      ['"Anulează"', () => fireEvent.click(screen.getByRole('button', { name: 'Anulează' }))],
+      ['back', () => window.history.back()],
+    ])('%s returns to it with the installed layout unchanged', async (_, leave) => {
+      const { unchanged } = await overPerformer();
+      act(leave);
+      await unchanged();
+      expect(screen.queryByText('performer')).toBeNull();
+    });
+
+    it('returns to it once the new layout is made, which the performer then shows', async () => {
+      const { harness } = await overPerformer();
+      await finish();
+      await waitForHome();
+      expect(screen.queryByText('performer')).toBeNull();
+      expect(harness.appState.layout?.name).toBe('Ketron Event Live');
+      expect(harness.appState.layout?.id).not.toBe(installed.id);
+    });
   });
 });

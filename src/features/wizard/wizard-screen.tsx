@@ -75,12 +75,17 @@ export interface WizardScreenProps {
   readonly appState: AppState;
   /** The screen that replaces the wizard once the new layout is installed and stored (the performer screen). */
   readonly performerScreen: () => ReactNode;
+  /**
+   * Opened over the performer screen: "Anulează" (and back) return to it with its layout unchanged, and a
+   * finished wizard returns to it too, which then shows the new layout.
+   */
+  readonly cancellable?: boolean;
 }
 
 /** Creates a first layout in three forward-only steps: arranger, connection type, name and starter. */
 export const WizardScreen = themedScreen(WizardScreenContent);
 
-function WizardScreenContent({ appState, performerScreen }: WizardScreenProps) {
+function WizardScreenContent({ appState, performerScreen, cancellable = false }: WizardScreenProps) {
   const navigation = useNavigation();
   const messages = useMessages();
   const isShown = useStillShown();
@@ -129,7 +134,8 @@ function WizardScreenContent({ appState, performerScreen }: WizardScreenProps) {
     if (!isShown()) return;
     setBusy(false);
     if (unsaved !== undefined) messages.showMessage(unsavedLayoutText(unsaved));
-    void navigation.replace(performerScreen());
+    if (cancellable && navigation.depth > 1) navigation.pop();
+    else void navigation.replace(performerScreen());
   };
 
   const nextStep = () => {
@@ -207,7 +213,7 @@ function WizardScreenContent({ appState, performerScreen }: WizardScreenProps) {
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <ScreenTitleBar title="Configurare inițială" centered />
+      <ScreenTitleBar title="Configurare inițială" centered back={false} />
       <Box
         sx={{
           flex: 1,
@@ -245,24 +251,38 @@ function WizardScreenContent({ appState, performerScreen }: WizardScreenProps) {
           </Card>
         </Box>
         <Box sx={{ flex: 1 }} />
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={busy}
-          aria-busy={busy}
-          aria-label={busy ? 'Se creează interfața' : undefined}
-          data-testid="wizard-next"
-          onClick={nextStep}
-        >
-          {busy ? (
-            <CircularProgress size={24} color="inherit" aria-label="Se creează" />
-          ) : step < LAST_STEP ? (
-            'Continuă'
-          ) : (
-            'Creează interfața'
+        <Box sx={{ display: 'flex', gap: 2 }}>
+          {cancellable && (
+            <Button
+              variant="outlined"
+              size="large"
+              disabled={busy}
+              sx={{ flex: 1 }}
+              onClick={() => navigation.pop()}
+            >
+              Anulează
+            </Button>
           )}
-        </Button>
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={busy}
+            aria-busy={busy}
+            aria-label={busy ? 'Se creează interfața' : undefined}
+            data-testid="wizard-next"
+            sx={{ flex: 2 }}
+            onClick={nextStep}
+          >
+            {busy ? (
+              <CircularProgress size={24} color="inherit" aria-label="Se creează" />
+            ) : step < LAST_STEP ? (
+              'Continuă'
+            ) : (
+              'Creează interfața'
+            )}
+          </Button>
+        </Box>
       </Box>
     </Box>
   );

@@ -1,0 +1,124 @@
+import { memo, useEffect, useState } from 'react';
+import type { AppState } from '../core/app-state';
+import { useNotifier } from './use-notifier';
+
+export const STATUS_LINE_HEIGHT = 24;
+const HEIGHT = STATUS_LINE_HEIGHT;
+const BACKGROUND = '#0B1524';
+const TEXT = 'rgba(255, 255, 255, 0.78)';
+const RUNNING = '#69F0AE';
+/** How often the line looks again at a clock that sends no beats (one that has stopped). */
+const RECHECK_MS = 1000;
+
+const VARIATIONS: readonly (readonly [string, string])[] = [
+  ['arra', 'A'],
+  ['arrb', 'B'],
+  ['arrc', 'C'],
+  ['arrd', 'D'],
+];
+const STYLE_VOICES: Readonly<Record<string, string>> = Object.freeze({
+  'live-abcd-a': 'VA',
+  'live-abcd-b': 'VB',
+  'live-abcd-c': 'VC',
+  'live-abcd-d': 'VD',
+});
+
+export interface StageStatus {
+  readonly running: boolean;
+  readonly variation: string | undefined;
+  readonly styleVoice: string | undefined;
+  /** Whole beats per minute of the instrument's clock, when one runs. */
+  readonly bpm: number | undefined;
+  readonly selection: string | undefined;
+}
+
+/**
+ * The arranger's state as the system knows it: the instrument's clock says whether the style runs and at what
+ * tempo while it sends one; otherwise the presses and the instrument's reports say whether it runs.
+ */
+export function stageStatus(appState: AppState): StageStatus {
+  const clock = appState.clock;
+  const hardware = clock.followsHardware;
+  const clockBpm = hardware ? clock.clockBpm : undefined;
+  const led = appState.ledState;
+  const arranger = led.arrangerId;
+  return {
+    running: hardware ? clockBpm !== undefined : led.running,
+    variation:
+      arranger === undefined ? undefined : VARIATIONS.find(([ending]) => arranger.endsWith(ending))?.[1],
+    styleVoice: led.styleVoiceId === undefined ? undefined : STYLE_VOICES[led.styleVoiceId],
+    bpm: clockBpm === undefined ? undefined : Math.round(clockBpm),
+    selection: appState.lastSelectionText,
+  };
+}
+
+/** The status as one line of parts: "▶ Pornit · Arr B · VA · 120 BPM · Pop Ballad". */
+export function statusParts(status: StageStatus): string[] {
+  const parts = [status.running ? '▶ Pornit' : '■ Oprit'];
+  if (status.variation !== undefined) parts.push(`Arr ${status.variation}`);
+  if (status.styleVoice !== undefined) parts.push(status.styleVoice);
+  if (status.bpm !== undefined) parts.push(`${status.bpm} BPM`);
+  if (status.selection !== undefined && status.selection !== '') parts.push(status.selection);
+  return parts;
+}
+
+/**
+ * A thin line above the strips that reads the arranger's state at arm's length. It draws again on the
+ * application state's notifications and, for the clock, only when the tempo or the running state it shows
+ * changes.
+ */
+export const StatusLine = memo(function StatusLine({ appState }: { appState: AppState }) {
+  useNotifier(appState);
+  const [, setClockShown] = useState('');
+  useEffect(() => {
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const look = () => {
+      const status = stageStatus(appState);
+      // Only a change of what the line shows draws it again, not every beat.
+      setClockShown(`${status.running}:${status.bpm ?? ''}`);
+    };
+    const recheck = () => {
+      if (!live) return;
+      look();
+      timer = setTimeout(recheck, RECHECK_MS);
+    };
+    const stop = appState.clock.onBeat(look);
+    timer = setTimeout(recheck, RECHECK_MS);
+    return () => {
+      live = false;
+      stop();
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [appState]);
+
+  const status = stageStatus(appState);
+  const [first, ...rest] = statusParts(status);
+  return (
+    <div
+      role="status"
+      data-testid="stage-status"
+      data-running={status.running ? 'true' : 'false'}
+      style={{
+        flex: 'none',
+        height: HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 6,
+        padding: '0 12px',
+        background: BACKGROUND,
+        color: TEXT,
+        fontSize: 12,
+        lineHeight: `${HEIGHT}px`,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      <span style={{ color: status.running ? RUNNING : TEXT, fontWeight: 600 }}>{first}</span>
+      {rest.length > 0 && (
+        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{`· ${rest.join(' · ')}`}</span>
+      )}
+    </div>
+  );
+});
