@@ -127,6 +127,9 @@ for (const [width, height] of [
       // A plain browser page reads files the player picks: the manager offers the file import.
       await expect(page.getByRole('button', { name: 'Importă fișier' })).toBeVisible();
       await expectLargeTargets(page, 'layout manager');
+      const manager = test.info().outputPath(`layout-manager-browser-${width}x${height}.png`);
+      await page.screenshot({ path: manager, fullPage: true });
+      await test.info().attach('layout manager in the browser', { path: manager, contentType: 'image/png' });
       await page.getByRole('button', { name: `Opțiuni: ${LAYOUT_NAME}` }).click();
       await expectLargeTargets(page, 'saved layout menu', page.getByRole('menu'));
       await page.keyboard.press('Escape');

@@ -1,5 +1,6 @@
 // Measures the built application in headless Chromium at 4× CPU throttling: press to wire on the live stage,
-// and start-up to a playable stage. Writes the figures into the benchmark results under "browser".
+// start-up to a playable stage, and the catalog screens' opening, search and scroll. Writes the figures into
+// the benchmark results under "browser".
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { freePort } from '../../e2e/support/desktop-host';
 import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
+import { measureCatalogs, type CatalogFigures } from './catalog-bench';
 import {
   atMost,
   holds,
@@ -20,6 +22,7 @@ import {
   type MeasuredPress,
   type Target,
 } from './figures';
+import { measureReconnection, pauseMonitor } from './stage-confidence';
 import {
   installPressProbe,
   installStartupProbe,
@@ -40,7 +43,11 @@ const STAGE_PRESSES_PER_ROUND = 16;
 const PEER_PRESSES_PER_ROUND = 8;
 /** Uncached loads of each page, interleaved. */
 const LOADS = 4;
+/** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
+const CATALOG_ROUNDS = 2;
 const WARM_LOADS = 2;
+/** Cable pulls for the reconnection figure. */
+const RECONNECTIONS = 10;
 /** Sheet openings and saves in the editor; the first opening is part of the sample. */
 const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
@@ -299,7 +306,12 @@ interface StartupLoad {
  * script is fetched and compiled anew, as on a first visit; with it, the browser reuses the scripts and their
  * compiled code, as on every later start of an installed app.
  */
-async function loadOnce(context: BrowserContext, url: string, httpCache: boolean): Promise<StartupLoad> {
+async function loadOnce(
+  context: BrowserContext,
+  url: string,
+  httpCache: boolean,
+  options: { readonly fromOfflineWorker?: boolean } = {},
+): Promise<StartupLoad> {
   const page = await context.newPage();
   try {
     await installFakeMidi(page);
@@ -307,6 +319,8 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache });
+    // Only the offline start is served by the offline worker; the others measure the network and HTTP cache.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: options.fromOfflineWorker !== true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__startupProbe?.interactiveAt !== undefined, undefined, {
@@ -316,6 +330,37 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     return { stageShownMs: probe.stageAt!, interactiveMs: probe.interactiveAt! };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * Starts with the network off, every file from the offline worker's cache (the HTTP cache off), as an installed app
+ * starts in a venue without Wi-Fi.
+ */
+async function measureOfflineStartup(
+  context: BrowserContext,
+  url: string,
+  loads: number,
+): Promise<StartupLoad[]> {
+  const first = await context.newPage();
+  try {
+    await installFakeMidi(first);
+    await first.goto(url);
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('No active offline worker');
+    });
+  } finally {
+    await first.close();
+  }
+  await context.setOffline(true);
+  try {
+    const results: StartupLoad[] = [];
+    for (let i = 0; i < loads; i += 1)
+      results.push(await loadOnce(context, url, false, { fromOfflineWorker: true }));
+    return results;
+  } finally {
+    await context.setOffline(false);
   }
 }
 
@@ -528,6 +573,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let out: string;
   let rounds: number;
   let loads: number;
+  let catalogRounds: number;
   let soakPresses: number;
   let soakMessages: number;
   try {
@@ -536,6 +582,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     out = resolve(io.cwd, option(args, '--out') ?? join('bench', 'results.json'));
     rounds = positiveInt(option(args, '--rounds'), PRESS_ROUNDS, '--rounds');
     loads = positiveInt(option(args, '--loads'), LOADS, '--loads');
+    catalogRounds = positiveInt(option(args, '--catalog-rounds'), CATALOG_ROUNDS, '--catalog-rounds');
     soakPresses = positiveInt(option(args, '--soak-presses'), SOAK_PRESSES, '--soak-presses');
     soakMessages = positiveInt(option(args, '--soak-messages'), SOAK_MESSAGES, '--soak-messages');
   } catch (error) {
@@ -584,8 +631,12 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let pressed: Map<PageName, MeasuredPress[]>;
   let started: Map<PageName, StartupLoad[]>;
   let warmStarts: StartupLoad[];
+  let offlineStarts: StartupLoad[];
   let soak: SoakResult;
+  let catalogs: CatalogFigures;
   let editor: EditorFigures;
+  let unrecorded: MeasuredPress[];
+  let reconnections: number[];
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -608,9 +659,25 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     started = await measureStartupInterleaved(context, pageUrls, loads);
     warmStarts = [];
     for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
+    offlineStarts = await measureOfflineStartup(context, url, loads);
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
+    catalogs = await measureCatalogs(
+      context,
+      async (page) => {
+        await installFakeMidi(page);
+        // The context keeps the layout the first start stored: later pages open on the stage.
+        await page.goto(url);
+        const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
+        await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
+        if (await wizard.isVisible()) await createLayout(page, url);
+        await connectInstrument(page);
+      },
+      (page) => throttle(context, page),
+      catalogRounds,
+    );
+    phase('catalogs');
     editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
       openings: EDITOR_ROUNDS,
       saves: EDITOR_ROUNDS,
@@ -618,6 +685,28 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       throttle: (page) => throttle(page.context(), page),
     });
     phase('editor');
+    // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
+    const paused = await openStageForPresses(
+      await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+      url,
+    );
+    await pauseMonitor(paused.page);
+    unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
+      'stage',
+    )!;
+    phase('monitorPaused');
+    const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    reconnections = await measureReconnection(
+      cableContext,
+      url,
+      RECONNECTIONS,
+      async (page, at) => {
+        await createLayout(page, at);
+        await connectInstrument(page);
+      },
+      (page) => throttle(cableContext, page),
+    );
+    phase('reconnection');
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
@@ -651,7 +740,16 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       ratios.allPressesToWireToNoRipple,
       0.5,
     ),
+    atMost(
+      'start-up offline from the worker cache, median',
+      median(offlineStarts.map((s) => s.interactiveMs)),
+      500,
+      'ms',
+    ),
     atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms'),
+    atMost('press to wire, MIDI monitor paused, median', median(wire(unrecorded)), 1, 'ms'),
+    atMost('press to wire, MIDI monitor paused, p99', percentile(wire(unrecorded), 99), 4, 'ms'),
+    atMost('reconnection after the cable returns, max', Math.max(...reconnections), 1000, 'ms'),
     holds('every send before React commits the press', lateSends.length === 0),
     atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
     atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
@@ -659,6 +757,25 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       'soak: DOM nodes and listeners unchanged',
       soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
     ),
+    atMost('voice catalog opened to its first rows, median', median(catalogs.openToFirstRowsMs), 150, 'ms'),
+    atMost(
+      'keystroke to the list painted, 2,560 voices, p95',
+      percentile(catalogs.keystrokeToPaintMs.factory, 95),
+      50,
+      'ms',
+    ),
+    atMost(
+      'keystroke to the list painted, 10,000 entries, p95',
+      percentile(catalogs.keystrokeToPaintMs.generated, 95),
+      50,
+      'ms',
+    ),
+    {
+      name: 'every frame of a scroll through the voices under 33 ms',
+      value: Math.max(...catalogs.scrollFrameMs),
+      limit: '< 33 ms',
+      met: catalogs.scrollFrameMs.length > 0 && Math.max(...catalogs.scrollFrameMs) < 33,
+    },
     atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
     atMost(
       `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
@@ -690,6 +807,14 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       ),
       peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed.get(name)!)])),
     },
+    // The stage figures above are taken with the MIDI monitor recording, as it always does unless paused.
+    pressToWireMonitorPaused: pressToWireFigures(unrecorded),
+    reconnection: {
+      rounds: reconnections.length,
+      msUntilShownConnected: reconnections.map(round),
+      medianMs: round(median(reconnections)),
+      maxMs: round(Math.max(...reconnections)),
+    },
     startUp: {
       loads,
       httpCache: 'disabled',
@@ -709,8 +834,36 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
         medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
       },
+      offlineFromWorkerCache: {
+        interactiveMs: offlineStarts.map((s) => round(s.interactiveMs)),
+        medianMs: round(median(offlineStarts.map((s) => s.interactiveMs))),
+      },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
+    catalogs: {
+      openToFirstRowsMs: catalogs.openToFirstRowsMs.map(round),
+      keystrokeToPaint: Object.fromEntries(
+        (
+          [
+            ['factoryVoices', catalogs.keystrokeToPaintMs.factory],
+            ['generated10000', catalogs.keystrokeToPaintMs.generated],
+          ] as const
+        ).map(([name, samples]) => [
+          name,
+          {
+            keystrokes: samples.length,
+            medianMs: round(median(samples)),
+            p95Ms: round(percentile(samples, 95)),
+            maxMs: round(Math.max(...samples)),
+          },
+        ]),
+      ),
+      scroll: {
+        frames: catalogs.scrollFrameMs.length,
+        medianFrameMs: round(median(catalogs.scrollFrameMs)),
+        maxFrameMs: round(Math.max(...catalogs.scrollFrameMs)),
+      },
+    },
     editor: {
       pageButtons: EDITOR_PAGE_BUTTONS,
       sheetOpenMs: editor.openings.map(round),
@@ -753,6 +906,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   io.stdout(
     `  start-up stage with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
       ` (median ${figures.startUp.withHttpCache.medianMs})\n`,
+  );
+  io.stdout(
+    `  start-up stage offline from the worker cache (ms): ` +
+      `${offlineStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
+      ` (median ${figures.startUp.offlineFromWorkerCache.medianMs})\n`,
   );
   io.stdout(
     `  soak ${soak.presses} presses + ${soak.messages} messages: heap ${(soak.before.heapUsedBytes / 1e6).toFixed(2)} → ` +

@@ -10,7 +10,8 @@ import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 import { NavigationStack, ScreenLoading } from './navigation';
 import { OverlaysProvider } from './overlays';
-import { MessagesProvider, type MessageQueue } from './snackbar';
+import type { PageChannel } from './instrument-handover';
+import { MessagesProvider, useMessages, type MessageQueue } from './snackbar';
 
 export const APP_TITLE = 'Vornak Arranger';
 
@@ -26,6 +27,8 @@ export interface PlatformServices {
   readonly fileAccess?: FileAccess;
   /** Absent where the platform cannot open links. */
   readonly urlOpener?: UrlOpener;
+  /** Opens the channel the application's pages on this machine share; absent where there is none (tests). */
+  readonly pageChannel?: () => PageChannel;
 }
 
 /**
@@ -62,17 +65,67 @@ export interface VornakArrangerAppProps {
   readonly messages?: MessageQueue;
 }
 
+/** How long the notice of another open page stays, its action with it. */
+const OTHER_PAGE_NOTICE_MS = 12_000;
+
+/** Lets only one of the application's open pages drive the instrument, and says so in the others. */
+function OnePageDrives() {
+  const { engine, pageChannel } = useServices();
+  const messages = useMessages();
+  useEffect(() => {
+    if (pageChannel === undefined) return;
+    let live = true;
+    let dispose = (): void => undefined;
+    // Not part of the stage's first load: another page is rarely there, and a moment later is soon enough.
+    void import('./instrument-handover').then(
+      ({ InstrumentHandover, OTHER_PAGE_TEXT, USE_HERE_LABEL }) => {
+        if (!live) return;
+        const handover = new InstrumentHandover(pageChannel(), engine, (useHere) =>
+          messages.showMessage(OTHER_PAGE_TEXT, {
+            durationMs: OTHER_PAGE_NOTICE_MS,
+            action: { label: USE_HERE_LABEL, onAction: useHere },
+          }),
+        );
+        dispose = () => handover.dispose();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      dispose();
+    };
+  }, [engine, pageChannel, messages]);
+  return null;
+}
+
 /**
  * The application root: shared services, the screen stack, the sheets and dialogs over it and the
  * bottom-of-screen messages. The theme's baseline is the page's own style sheet; the screens drawn with Material
  * components bring the theme themselves (`Themed`).
  */
+/** Tells the player when the instrument came back by itself, and makes the start-up connection when asked for. */
+function ConnectionNotices({ engine, appState }: { engine: MidiEngine; appState: AppState | undefined }) {
+  const messages = useMessages();
+  useEffect(
+    () => engine.reconnected.listen((device) => messages.showMessage(`Reconectat: ${device.name}`)),
+    [engine, messages],
+  );
+  useEffect(() => {
+    void appState?.instrument.connectAtStart().then((device) => {
+      if (device !== undefined) messages.showMessage(`Conectat: ${device.name}`);
+    });
+  }, [appState, messages]);
+  return null;
+}
+
 export function VornakArrangerApp({ services, firstScreen, messages }: VornakArrangerAppProps) {
   const { engine } = services;
   useEffect(() => {
     // The page being hidden for unloading is the platform detaching the application: let the device go, without
-    // waiting. A page restored from the back-forward cache is reconnected by the user, like any start.
-    const onPageHide = () => void engine.disconnect();
+    // waiting. Kept in the back-forward cache, it may be shown again: the device is then waited for and brought
+    // back, as after a pulled cable.
+    const onPageHide = (event: PageTransitionEvent) =>
+      void (event.persisted ? engine.suspend() : engine.disconnect());
     window.addEventListener('pagehide', onPageHide);
     return () => window.removeEventListener('pagehide', onPageHide);
   }, [engine]);
@@ -83,9 +136,11 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
   return (
     <ServicesContext.Provider value={services}>
       <MessagesProvider queue={messages}>
+        <ConnectionNotices engine={engine} appState={services.appState} />
         <OverlaysProvider>
           <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
         </OverlaysProvider>
+        <OnePageDrives />
       </MessagesProvider>
     </ServicesContext.Provider>
   );

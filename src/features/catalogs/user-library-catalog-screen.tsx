@@ -6,17 +6,19 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import AutoAwesomeMosaicIcon from '@mui/icons-material/AutoAwesomeMosaic';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   FilterChips,
+  sameOrNext,
   HintLine,
   ListFailure,
   ListRow,
   LoadButton,
   LoadingBar,
+  RowIconButton,
   SearchField,
+  TOGGLE_SX,
   TOUCH_TARGET,
   VirtualList,
   rowHeightFor,
@@ -31,6 +33,7 @@ import type { AppState } from '../../core/app-state';
 import { layoutSequential } from '../../core/layout/layout-placement';
 import { LayoutTemplate } from '../../core/models/layout-models';
 import type { UserLibraryItem, UserLibraryKind } from '../../core/models/user-library-models';
+import { MaterialIcon } from '../../widgets/material-icon';
 import { NO_PAGE_TEXT, addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
 import {
   libraryBadgeText,
@@ -60,6 +63,8 @@ const EMPTY_TEXT =
 const ORANGE = '#FFB74D';
 
 interface Lists {
+  /** The search text these results are for. */
+  readonly query: string;
   readonly categories: readonly string[];
   readonly results: readonly UserLibraryItem[];
   readonly sourceText: string | undefined;
@@ -90,10 +95,14 @@ function UserLibraryCatalogScreenContent({
     [appState, messages, isShown],
   );
 
+  const shownCategories = useRef<readonly string[]>([]);
   const readLists = useCallback(async (): Promise<Lists> => {
-    const categories = await library.categories(shownKind);
+    const categories = (shownCategories.current = sameOrNext(
+      shownCategories.current,
+      await library.categories(shownKind),
+    ));
     const results = await library.search(shownKind, { category, query });
-    return { categories, results, sourceText: library.sourceLabel };
+    return { query, categories, results, sourceText: library.sourceLabel };
   }, [category, library, query, shownKind]);
   const lists = useLatestLoad<Lists>(JSON.stringify([shownKind, category ?? null, query]), readLists);
 
@@ -195,11 +204,9 @@ function UserLibraryCatalogScreenContent({
             quickLoad ? (
               <LoadButton onClick={pick} filled />
             ) : (
-              <Tooltip title="Adaugă în layout">
-                <IconButton aria-label="Adaugă în layout" onClick={pick} sx={{ width: 48, height: 48 }}>
-                  <AddCircleOutlineIcon />
-                </IconButton>
-              </Tooltip>
+              <RowIconButton label="Adaugă în layout" onClick={pick}>
+                <MaterialIcon name="add" size={24} />
+              </RowIconButton>
             )
           }
         />
@@ -279,10 +286,10 @@ function UserLibraryCatalogScreenContent({
             if (next !== null) chooseKind(next);
           }}
         >
-          <ToggleButton value="registration" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+          <ToggleButton value="registration" sx={TOGGLE_SX}>
             Registration
           </ToggleButton>
-          <ToggleButton value="performance" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+          <ToggleButton value="performance" sx={TOGGLE_SX}>
             Performance
           </ToggleButton>
         </ToggleButtonGroup>
@@ -314,7 +321,7 @@ function UserLibraryCatalogScreenContent({
         </Box>
       )}
       <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
         {lists.failed ? (
           <ListFailure title="Biblioteca nu a putut fi citită." error={lists.error} onRetry={lists.retry} />
         ) : value === undefined ? (
