@@ -48,7 +48,7 @@ export async function runHost(proc: HostProcess): Promise<RunningHost | undefine
   const dataDirectory = applicationDataDirectory(proc);
   const preferences = new JsonFilePreferences({ path: path.join(dataDirectory, PREFERENCES_FILE_NAME) });
   await preferences.instance().catch((error: unknown) => {
-    proc.error(`Warning: ${(error as Error).message}. Settings cannot be read or saved until it is fixed.`);
+    proc.error(`Atenție: ${(error as Error).message}`);
   });
   const fileSystem = new NodeFileSystem({
     documentsDirectory: defaultDocumentsDirectory(proc.env, proc.platform, proc.homeDirectory),

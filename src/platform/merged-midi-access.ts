@@ -54,6 +54,11 @@ export class MergedMidiAccess implements MidiAccess {
     return this.layerOf(device.id).disconnect(device);
   }
 
+  /** Only when every layer honours send timestamps: otherwise the engine times its sends itself. */
+  get timestampedSends(): boolean {
+    return [this.primary, ...this.extras].every((access) => access.timestampedSends === true);
+  }
+
   /** The timestamp goes along: a send placed on a beat must stay on it. */
   send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
     if (timestamp === undefined) this.layerOf(deviceId).send(deviceId, bytes);

@@ -148,6 +148,7 @@ describe('PracticeMidiAccess', () => {
     ctx = setup();
     const { access, real, practice, timers, received } = ctx;
     await access.connect(REAL);
+    expect(access.timestampedSends).toBe(true);
     access.send('usb-1', Uint8Array.of(0xfa), 1234);
     expect(real.sent[0]?.timestamp).toBe(1234);
     await access.connect(PRACTICE_DEVICE);

@@ -58,6 +58,8 @@ export function practiceAnswer(bytes: Uint8Array): {
  * page delivering it late does not make the tempo waver.
  */
 export class PracticeMidiAccess implements MidiAccess {
+  /** Timestamped messages are held back until due (see `send`). */
+  readonly timestampedSends = true;
   /** The tempo the arranger starts at; read at each start. */
   tempo: () => number | undefined = () => undefined;
   private readonly timers: Timers;

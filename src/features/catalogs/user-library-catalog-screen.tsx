@@ -149,12 +149,15 @@ function UserLibraryCatalogScreenContent({
       return;
     }
     generating.current = true;
+    const before = appState.layout;
+    let changed = false;
     try {
       // Every item of the folder, whatever the search field narrows the list to.
       const items = await library.search(shownKind, { category: folder });
       if (items.length === 0 || !isShown()) return;
       const size = await defaultButtonSize(appState);
       if (!isShown()) return;
+      changed = true;
       await appState.addPage(folder);
       await appState.layoutPreferences.load();
       const columns = appState.layoutPreferences.registrationColumns;
@@ -184,6 +187,8 @@ function UserLibraryCatalogScreenContent({
       navigation.pop();
       messages.showMessage(`Pagină „${folder}” cu ${arranged.length} butoane`);
     } catch (error) {
+      // Half a page (the empty page stored, its buttons not) is taken back: the layout is put back as it was.
+      if (changed) await appState.setLayout(before, { persist: true }).catch(() => undefined);
       if (isShown()) messages.showMessage(`Pagina nu a putut fi generată: ${errorText(error)}`);
     } finally {
       generating.current = false;
