@@ -19,6 +19,7 @@ import {
   type MeasuredPress,
   type Target,
 } from './figures';
+import { FOLDER_SIZE, measureFolderOpens } from './songbook-bench';
 import {
   installPressProbe,
   installStartupProbe,
@@ -42,6 +43,7 @@ const LOADS = 5;
 const WARM_LOADS = 3;
 const SOAK_PRESSES = 20_000;
 const SOAK_MESSAGES = 50_000;
+const FOLDER_OPENS = 5;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
 /** A pause after each press, for its frame to be drawn; later sends (a release, paced records) are told apart. */
@@ -552,6 +554,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let started: Map<PageName, StartupLoad[]>;
   let warmStarts: StartupLoad[];
   let soak: SoakResult;
+  let folderOpens: number[];
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -577,6 +580,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
+    folderOpens = await measureFolderOpens(browser, url, FOLDER_OPENS, async (ownContext, page) => {
+      await createLayout(page, url);
+      await throttle(ownContext, page);
+    });
+    phase('songbook');
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
@@ -614,6 +622,12 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     holds('every send before React commits the press', lateSends.length === 0),
     atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
     atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
+    atMost(
+      `SongBook folder of ${FOLDER_SIZE} opened to its grid drawn, median`,
+      median(folderOpens),
+      100,
+      'ms',
+    ),
     holds(
       'soak: DOM nodes and listeners unchanged',
       soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
@@ -663,6 +677,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
+    songbookFolderOpen: {
+      registrations: FOLDER_SIZE,
+      openMs: folderOpens.map(round),
+      medianMs: round(median(folderOpens)),
+    },
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),
   };
 
