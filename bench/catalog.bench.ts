@@ -12,50 +12,7 @@ import {
   VOICES_CATALOG_ASSET,
 } from '../src/core/storage/catalog-repository';
 import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
-
-// ---------------------------------------------------------------------------------------------------------------
-// A user library of 10,000 files: 8,000 registrations in 8 banks of 5 song folders, 2,000 performance pads.
-
-const BANKS = 8;
-const FOLDERS_PER_BANK = 5;
-const REGISTRATIONS_PER_FOLDER = 200;
-const SETS = 5;
-const PADS_PER_SET = 400;
-
-/** About 2 KB, like a real registration file, with the style path somewhere in the middle. */
-function registrationBytes(index: number): Uint8Array {
-  const bytes = new Uint8Array(2048);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = (i * 31 + index) & 0x7f;
-  const path = new TextEncoder().encode(`/media/STYLES/POP/${index % 200}#&Pop Ballad ${index}.KST\0`);
-  bytes.set(path, 900);
-  return bytes;
-}
-
-function libraryFiles(): [string, Uint8Array][] {
-  const files: [string, Uint8Array][] = [];
-  let n = 0;
-  for (let bank = 1; bank <= BANKS; bank++) {
-    for (let folder = 1; folder <= FOLDERS_PER_BANK; folder++) {
-      for (let slot = 1; slot <= REGISTRATIONS_PER_FOLDER; slot++) {
-        const name = `[${String(slot).padStart(4, '0')}]Song ${n} @${60 + (slot % 100)}.srg`;
-        files.push([`REGISTRATION/BANK${bank}/Folder ${folder}/${name}`, registrationBytes(n++)]);
-      }
-    }
-  }
-  const kinds = ['KST', 'SPG', 'SRG'];
-  for (let set = 1; set <= SETS; set++) {
-    for (let pad = 1; pad <= PADS_PER_SET; pad++) {
-      const kind = kinds[pad % 3]!;
-      const folder = `Group ${Math.ceil(pad / 99)}`;
-      const name = `${String(((pad - 1) % 99) + 1).padStart(2, '0')}#&Pad ${pad}.${kind}`;
-      files.push([
-        `PERFORMANCE/SET${set}/${folder}/${name}`,
-        kind === 'SRG' ? registrationBytes(pad) : new Uint8Array(64),
-      ]);
-    }
-  }
-  return files;
-}
+import { libraryFiles } from './fixtures/library-files';
 
 const files = libraryFiles();
 

@@ -53,7 +53,7 @@ test.describe('the editor', () => {
 
       await page.getByRole('group', { name: 'Pagini' }).getByRole('button', { name: 'Style-uri' }).click();
       await expect(page.getByRole('button', { name: 'Celulă liberă 4, 4' })).toBeVisible();
-      await page.screenshot({ path: testInfo.outputPath(`editor-${size.name}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`editor-${size.name}.png`), animations: 'disabled' });
 
       await page.getByRole('button', { name: 'Celulă liberă 4, 4' }).click();
       const choices = page.getByRole('dialog', { name: 'Adaugă în celulă' });
@@ -69,7 +69,7 @@ test.describe('the editor', () => {
       await added.click();
       const sheet = page.getByRole('dialog', { name: 'Editează buton' });
       await expect(sheet.getByLabel('Nr. poziție Registration (1–1024)')).toHaveValue('1024');
-      await page.screenshot({ path: testInfo.outputPath(`sheet-${size.name}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`sheet-${size.name}.png`), animations: 'disabled' });
 
       // Back closes the sheet only: the editor stays.
       await page.goBack();

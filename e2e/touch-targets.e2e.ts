@@ -124,13 +124,12 @@ for (const [width, height] of [
       await expectLargeTargets(page, 'MIDI map');
       await back(page);
       await openFromMenu(page, 'Layout-uri & export', 'Layout-uri & Test Kit');
-      // A plain browser page has no files yet: the manager says so in one line.
-      await expect(
-        page.getByText(
-          'Exportul și importul fișierelor .vka.json sunt disponibile doar în aplicația desktop.',
-        ),
-      ).toBeVisible();
+      // A plain browser page reads files the player picks: the manager offers the file import.
+      await expect(page.getByRole('button', { name: 'Importă fișier' })).toBeVisible();
       await expectLargeTargets(page, 'layout manager');
+      const manager = test.info().outputPath(`layout-manager-browser-${width}x${height}.png`);
+      await page.screenshot({ path: manager, fullPage: true });
+      await test.info().attach('layout manager in the browser', { path: manager, contentType: 'image/png' });
       await page.getByRole('button', { name: `Opțiuni: ${LAYOUT_NAME}` }).click();
       await expectLargeTargets(page, 'saved layout menu', page.getByRole('menu'));
       await page.keyboard.press('Escape');

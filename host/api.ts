@@ -54,7 +54,8 @@ function preferenceEntry(key: string, body: Record<string, unknown>): Preference
 const LIBRARY_FOLDER_NAMES = [REGISTRATION_FOLDER, PERFORMANCE_FOLDER] as const;
 
 /** Layout files are the only thing the page may write into the export folder. */
-const EXPORT_FILE = /\.vka\.json$/i;
+// Exported layouts and whole-show backups.
+const EXPORT_FILE = /\.(vka|vkbackup)\.json$/i;
 
 function optionalFolder(value: unknown, field: string): string | undefined {
   if (value === undefined || value === null) return undefined;
@@ -198,7 +199,7 @@ export class HostApi {
     const body = requireRecord(await readJsonBody(request, BODY_LIMITS.large));
     if (typeof body.text !== 'string') throw new HttpError(400, 'text must be a text');
     if (typeof body.name !== 'string' || !EXPORT_FILE.test(body.name)) {
-      throw new HttpError(400, 'Only .vka.json files are written to the export folder');
+      throw new HttpError(400, 'Only .vka.json and .vkbackup.json files are written to the export folder');
     }
     const filePath = await (await this.exportsFolder()).resolve(body.name, { forWrite: true });
     await this.services.fileSystem.writeText(filePath, body.text);

@@ -3,6 +3,7 @@ import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promis
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LayoutTemplate, PageConfig } from '../src/core/models/layout-models';
+import { BackupRepository, ShowBackup } from '../src/core/storage/backup-repository';
 import { TemplateRepository } from '../src/core/storage/template-repository';
 import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
 import { InMemoryAssetLoader } from '../src/platform/asset-loader';
@@ -31,6 +32,13 @@ function rawStatusOf(error: unknown): number | undefined {
 function connectTo(host: RunningHost): HostConnection {
   return new HostConnection(`http://127.0.0.1:${host.port}`, host.token);
 }
+
+const showLayout = new LayoutTemplate({
+  id: '2b8f4a8e-4d7b-4c1e-9a3f-0d6f1f7f9a11',
+  name: 'Seară #1',
+  brandId: 'ketron_event',
+  pages: [new PageConfig({ id: 'p1', name: 'Pagina 1', buttons: [] })],
+});
 
 preferencesContract('HostPreferences against the running host', async () => {
   const sandbox = await createSandbox();
@@ -112,6 +120,27 @@ describe('the host adapters', () => {
     expect(listed.map((entry) => entry.path)).toEqual([written]);
     const imported = await repository.importLayoutFromFile(listed[0]!.path);
     expect(imported.toJson()).toEqual(layout.toJson());
+  });
+
+  it('writes a whole-show backup into the export folder, where it is not listed as a layout', async () => {
+    const adapters = createHostAdapters(connectTo(host));
+    await adapters.preferences
+      .instance()
+      .then((store) => store.setStringList('saved_layouts', [JSON.stringify(showLayout.toJson())]));
+    const backups = new BackupRepository({
+      preferences: adapters.preferences,
+      fileSystem: adapters.fileSystem,
+    });
+    const written = await backups.writeBackupFile(new Date(2026, 11, 20, 14, 30));
+    expect(written).toBe(joinPath(sandbox.exports, 'vornak-backup-2026-12-20-1430.vkbackup.json'));
+    const backup = ShowBackup.fromText(await readFile(written, 'utf8'));
+    expect(backup.layouts.map((layout) => layout.name)).toEqual(['Seară #1']);
+    const repository = new TemplateRepository({
+      preferences: adapters.preferences,
+      assets: new InMemoryAssetLoader(),
+      fileSystem: adapters.fileSystem,
+    });
+    expect(await repository.listExportedLayouts()).toEqual([]);
   });
 
   it('reports a missing export folder and a missing file as the port’s errors', async () => {

@@ -17,12 +17,17 @@ import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
 import { lazyFiles } from './platform/browser/lazy-files';
 import { WebMidiAccess } from './platform/browser/web-midi-access';
+import { PracticeMidiAccess } from './drivers/ketron/ketron-practice-instrument';
+import { MergedMidiAccess } from './platform/merged-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
 // Each host adapter by its own module: the folder's index also brings the user-library records into the first load.
 import { detectHost } from './platform/host-client/host-connection';
 import { HostFileSystem } from './platform/host-client/host-file-system';
 import { HostPreferences } from './platform/host-client/host-preferences';
 import { HostUserLibrary } from './platform/host-client/host-user-library';
+
+// Beside the real devices, an instrument to rehearse with at home; it asks the state for the recalled tempo.
+const practice = new PracticeMidiAccess({ timers: browserTimers });
 
 interface Platform extends PlatformServices {
   readonly fileSystem: FileSystem;
@@ -38,7 +43,7 @@ function platformServices(): Platform {
   // Web MIDI, the page's own assets and timers serve in every mode; only storage differs.
   const common = {
     assets: new FetchAssetLoader(),
-    midiAccess: new WebMidiAccess(),
+    midiAccess: new MergedMidiAccess(new WebMidiAccess(), [practice]),
     timers: browserTimers,
     urlOpener: new BrowserUrlOpener(),
   };
@@ -82,6 +87,7 @@ function createServices(): AppServices {
     // Parsing the catalogs would hold up the first drawing of the stage: the stage starts their load once drawn.
     deferCatalogPreload: true,
   });
+  practice.tempo = () => appState.recalledTempo;
   return { ...platform, engine, appState };
 }
 

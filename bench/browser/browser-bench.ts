@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
+import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
 import {
@@ -20,6 +21,7 @@ import {
   type Target,
 } from './figures';
 import { FOLDER_SIZE, measureFolderOpens } from './songbook-bench';
+import { measureReconnection, pauseMonitor } from './stage-confidence';
 import {
   installPressProbe,
   installStartupProbe,
@@ -41,6 +43,10 @@ const PEER_PRESSES_PER_ROUND = 12;
 /** Uncached loads of each page, interleaved. */
 const LOADS = 5;
 const WARM_LOADS = 3;
+/** Cable pulls for the reconnection figure. */
+const RECONNECTIONS = 10;
+/** Sheet openings and saves in the editor; the first opening is part of the sample. */
+const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
 const SOAK_MESSAGES = 50_000;
 const FOLDER_OPENS = 5;
@@ -290,7 +296,12 @@ interface StartupLoad {
  * script is fetched and compiled anew, as on a first visit; with it, the browser reuses the scripts and their
  * compiled code, as on every later start of an installed app.
  */
-async function loadOnce(context: BrowserContext, url: string, httpCache: boolean): Promise<StartupLoad> {
+async function loadOnce(
+  context: BrowserContext,
+  url: string,
+  httpCache: boolean,
+  options: { readonly fromOfflineWorker?: boolean } = {},
+): Promise<StartupLoad> {
   const page = await context.newPage();
   try {
     await installFakeMidi(page);
@@ -298,6 +309,8 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache });
+    // Only the offline start is served by the offline worker; the others measure the network and HTTP cache.
+    await cdp.send('Network.setBypassServiceWorker', { bypass: options.fromOfflineWorker !== true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__startupProbe?.interactiveAt !== undefined, undefined, {
@@ -307,6 +320,37 @@ async function loadOnce(context: BrowserContext, url: string, httpCache: boolean
     return { stageShownMs: probe.stageAt!, interactiveMs: probe.interactiveAt! };
   } finally {
     await page.close();
+  }
+}
+
+/**
+ * Starts with the network off, every file from the offline worker's cache (the HTTP cache off), as an installed app
+ * starts in a venue without Wi-Fi.
+ */
+async function measureOfflineStartup(
+  context: BrowserContext,
+  url: string,
+  loads: number,
+): Promise<StartupLoad[]> {
+  const first = await context.newPage();
+  try {
+    await installFakeMidi(first);
+    await first.goto(url);
+    await first.evaluate(async () => {
+      const registration = await navigator.serviceWorker.ready;
+      if (!registration.active) throw new Error('No active offline worker');
+    });
+  } finally {
+    await first.close();
+  }
+  await context.setOffline(true);
+  try {
+    const results: StartupLoad[] = [];
+    for (let i = 0; i < loads; i += 1)
+      results.push(await loadOnce(context, url, false, { fromOfflineWorker: true }));
+    return results;
+  } finally {
+    await context.setOffline(false);
   }
 }
 
@@ -553,8 +597,12 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let pressed: Map<PageName, MeasuredPress[]>;
   let started: Map<PageName, StartupLoad[]>;
   let warmStarts: StartupLoad[];
+  let offlineStarts: StartupLoad[];
   let soak: SoakResult;
   let folderOpens: number[];
+  let editor: EditorFigures;
+  let unrecorded: MeasuredPress[];
+  let reconnections: number[];
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -577,6 +625,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     started = await measureStartupInterleaved(context, pageUrls, loads);
     warmStarts = [];
     for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
+    offlineStarts = await measureOfflineStartup(context, url, loads);
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
@@ -585,6 +634,35 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       await throttle(ownContext, page);
     });
     phase('songbook');
+    editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
+      openings: EDITOR_ROUNDS,
+      saves: EDITOR_ROUNDS,
+      createLayout,
+      throttle: (page) => throttle(page.context(), page),
+    });
+    phase('editor');
+    // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
+    const paused = await openStageForPresses(
+      await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+      url,
+    );
+    await pauseMonitor(paused.page);
+    unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
+      'stage',
+    )!;
+    phase('monitorPaused');
+    const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    reconnections = await measureReconnection(
+      cableContext,
+      url,
+      RECONNECTIONS,
+      async (page, at) => {
+        await createLayout(page, at);
+        await connectInstrument(page);
+      },
+      (page) => throttle(cableContext, page),
+    );
+    phase('reconnection');
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
@@ -618,7 +696,16 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       ratios.allPressesToWireToNoRipple,
       0.5,
     ),
+    atMost(
+      'start-up offline from the worker cache, median',
+      median(offlineStarts.map((s) => s.interactiveMs)),
+      500,
+      'ms',
+    ),
     atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms'),
+    atMost('press to wire, MIDI monitor paused, median', median(wire(unrecorded)), 1, 'ms'),
+    atMost('press to wire, MIDI monitor paused, p99', percentile(wire(unrecorded), 99), 4, 'ms'),
+    atMost('reconnection after the cable returns, max', Math.max(...reconnections), 1000, 'ms'),
     holds('every send before React commits the press', lateSends.length === 0),
     atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
     atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
@@ -631,6 +718,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     holds(
       'soak: DOM nodes and listeners unchanged',
       soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
+    ),
+    atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
+    atMost(
+      `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
+      percentile(editor.saves, 95),
+      50,
+      'ms',
     ),
   ];
   const figures = {
@@ -656,6 +750,14 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       ),
       peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed.get(name)!)])),
     },
+    // The stage figures above are taken with the MIDI monitor recording, as it always does unless paused.
+    pressToWireMonitorPaused: pressToWireFigures(unrecorded),
+    reconnection: {
+      rounds: reconnections.length,
+      msUntilShownConnected: reconnections.map(round),
+      medianMs: round(median(reconnections)),
+      maxMs: round(Math.max(...reconnections)),
+    },
     startUp: {
       loads,
       httpCache: 'disabled',
@@ -675,12 +777,26 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
         medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
       },
+      offlineFromWorkerCache: {
+        interactiveMs: offlineStarts.map((s) => round(s.interactiveMs)),
+        medianMs: round(median(offlineStarts.map((s) => s.interactiveMs))),
+      },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
     songbookFolderOpen: {
       registrations: FOLDER_SIZE,
       openMs: folderOpens.map(round),
       medianMs: round(median(folderOpens)),
+    },
+    editor: {
+      pageButtons: EDITOR_PAGE_BUTTONS,
+      sheetOpenMs: editor.openings.map(round),
+      sheetOpenFirstMs: round(editor.openings[0] ?? Number.NaN),
+      sheetOpenMedianMs: round(median(editor.openings)),
+      sheetOpenP95Ms: round(percentile(editor.openings, 95)),
+      saveToRedrawMs: editor.saves.map(round),
+      saveToRedrawMedianMs: round(median(editor.saves)),
+      saveToRedrawP95Ms: round(percentile(editor.saves, 95)),
     },
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),
   };
@@ -714,6 +830,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   io.stdout(
     `  start-up stage with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
       ` (median ${figures.startUp.withHttpCache.medianMs})\n`,
+  );
+  io.stdout(
+    `  start-up stage offline from the worker cache (ms): ` +
+      `${offlineStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
+      ` (median ${figures.startUp.offlineFromWorkerCache.medianMs})\n`,
   );
   io.stdout(
     `  soak ${soak.presses} presses + ${soak.messages} messages: heap ${(soak.before.heapUsedBytes / 1e6).toFixed(2)} → ` +

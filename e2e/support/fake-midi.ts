@@ -68,6 +68,15 @@ export async function setConnected(page: Page, connected: boolean): Promise<void
   await page.evaluate((value) => window.__fakeMidi?.setConnected(value), connected);
 }
 
+/** Plugs in (true) or unplugs (false) another instrument called `name`. */
+export async function setExtraPort(page: Page, name: string, present: boolean): Promise<void> {
+  await page.evaluate(
+    ([portName, plug]) =>
+      plug ? window.__fakeMidi?.addPort(portName) : window.__fakeMidi?.removePort(portName),
+    [name, present] as const,
+  );
+}
+
 /** Every `requestMIDIAccess` call the page made, with whether it asked for SysEx. */
 export async function accessRequests(page: Page): Promise<{ sysex: boolean }[]> {
   return page.evaluate(() => window.__fakeMidi?.requests ?? []);

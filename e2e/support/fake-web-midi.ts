@@ -35,6 +35,10 @@ export interface FakeMidiControl {
   receive(bytes: number[], timeStamp?: number): void;
   /** Pulls or plugs the cable: both ports change state and `statechange` fires. */
   setConnected(connected: boolean): void;
+  /** Plugs in another instrument (an input and an output of that name); `statechange` fires. */
+  addPort(name: string): void;
+  /** Unplugs an instrument added with `addPort`; `statechange` fires. */
+  removePort(name: string): void;
   clearSent(): void;
 }
 
@@ -52,6 +56,9 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
   const sent: FakeMidiSent[] = [];
   const requests: { sysex: boolean }[] = [];
   let connected = true;
+  /** Instruments plugged in by the test beside the first one. */
+  const extras: { name: string; index: number }[] = [];
+  let nextExtra = 2;
 
   // Data bytes that follow each status byte; undefined marks status bytes that cannot start a message here.
   function dataLength(status: number): number | undefined {
@@ -111,7 +118,10 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
 
   class FakePort extends EventTarget {
     readonly id: string;
-    readonly name = options.name;
+    readonly name: string;
+    /** Undefined for the first instrument, whose cable `setConnected` pulls. */
+    readonly extra: { name: string; index: number } | undefined;
+    present = true;
     readonly manufacturer = options.manufacturer;
     readonly version = '1.0';
     readonly type: 'input' | 'output';
@@ -119,15 +129,17 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
     readonly access: FakeAccess;
     private stateHandler: Listener = null;
 
-    constructor(access: FakeAccess, type: 'input' | 'output') {
+    constructor(access: FakeAccess, type: 'input' | 'output', extra?: { name: string; index: number }) {
       super();
       this.access = access;
       this.type = type;
-      this.id = `fake-${type}-1`;
+      this.extra = extra;
+      this.name = extra?.name ?? options.name;
+      this.id = `fake-${type}-${extra?.index ?? 1}`;
     }
 
     get state(): 'connected' | 'disconnected' {
-      return connected ? 'connected' : 'disconnected';
+      return (this.extra === undefined ? connected : this.present) ? 'connected' : 'disconnected';
     }
 
     get onstatechange(): Listener {
@@ -140,7 +152,7 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
     }
 
     open(): Promise<this> {
-      if (!connected)
+      if (this.state !== 'connected')
         return Promise.reject(new DOMException('The port is disconnected.', 'InvalidAccessError'));
       this.setConnection('open');
       return Promise.resolve(this);
@@ -161,8 +173,8 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
   class FakeInput extends FakePort {
     private messageHandler: Listener = null;
 
-    constructor(access: FakeAccess) {
-      super(access, 'input');
+    constructor(access: FakeAccess, extra?: { name: string; index: number }) {
+      super(access, 'input', extra);
     }
 
     get onmidimessage(): Listener {
@@ -200,8 +212,8 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
   }
 
   class FakeOutput extends FakePort {
-    constructor(access: FakeAccess) {
-      super(access, 'output');
+    constructor(access: FakeAccess, extra?: { name: string; index: number }) {
+      super(access, 'output', extra);
     }
 
     send(data: Iterable<number> | ArrayLike<number>, timestamp?: number): void {
@@ -212,7 +224,8 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
       // WebIDL octets wrap modulo 256, exactly as a Uint8Array stores them.
       const bytes = Uint8Array.from(Array.from(data as ArrayLike<number>, Number));
       validate(bytes, this.access.sysexEnabled);
-      if (!connected) throw new DOMException('The port is disconnected.', 'InvalidStateError');
+      if (this.state !== 'connected')
+        throw new DOMException('The port is disconnected.', 'InvalidStateError');
       this.setConnection('open');
       if (bytes.length === 0) return;
       sent.push({ portId: this.id, bytes: Array.from(bytes), at: performance.now(), timestamp });
@@ -222,15 +235,16 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
   }
 
   class PortMap<P extends FakePort> {
-    private readonly map: Map<string, P>;
-    constructor(ports: P[]) {
-      this.map = new Map(ports.map((port) => [port.id, port]));
-    }
+    constructor(private readonly ports: () => P[]) {}
     get size(): number {
-      return connected ? this.map.size : 0;
+      return this.live().size;
     }
     private live(): Map<string, P> {
-      return connected ? this.map : new Map();
+      return new Map(
+        this.ports()
+          .filter((port) => port.state === 'connected')
+          .map((port) => [port.id, port]),
+      );
     }
     get(id: string): P | undefined {
       return this.live().get(id);
@@ -261,6 +275,8 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
     readonly outputs: PortMap<FakeOutput>;
     readonly input: FakeInput;
     readonly output: FakeOutput;
+    readonly extraInputs: FakeInput[] = [];
+    readonly extraOutputs: FakeOutput[] = [];
     private stateHandler: Listener = null;
 
     constructor(sysex: boolean) {
@@ -268,8 +284,27 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
       this.sysexEnabled = sysex;
       this.input = new FakeInput(this);
       this.output = new FakeOutput(this);
-      this.inputs = new PortMap([this.input]);
-      this.outputs = new PortMap([this.output]);
+      this.inputs = new PortMap(() => [this.input, ...this.extraInputs]);
+      this.outputs = new PortMap(() => [this.output, ...this.extraOutputs]);
+      for (const extra of extras) this.plug(extra);
+    }
+
+    plug(extra: { name: string; index: number }): void {
+      const ports = [new FakeInput(this, extra), new FakeOutput(this, extra)] as const;
+      this.extraInputs.push(ports[0]);
+      this.extraOutputs.push(ports[1]);
+      for (const port of ports) this.announce(port);
+    }
+
+    unplug(name: string): void {
+      for (const list of [this.extraInputs, this.extraOutputs] as FakePort[][]) {
+        for (const port of list.filter((candidate) => candidate.name === name)) {
+          port.present = false;
+          port.connection = 'closed';
+          list.splice(list.indexOf(port), 1);
+          this.announce(port);
+        }
+      }
     }
 
     get onstatechange(): Listener {
@@ -325,6 +360,16 @@ export function installFakeWebMidi(options: FakeWebMidiOptions): void {
           access.announce(port);
         }
       }
+    },
+    addPort(name: string) {
+      const extra = { name, index: nextExtra++ };
+      extras.push(extra);
+      for (const access of accesses) access.plug(extra);
+    },
+    removePort(name: string) {
+      const index = extras.findIndex((extra) => extra.name === name);
+      if (index >= 0) extras.splice(index, 1);
+      for (const access of accesses) access.unplug(name);
     },
     clearSent() {
       sent.length = 0;

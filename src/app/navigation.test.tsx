@@ -2,8 +2,10 @@ import { act, render, screen } from '@testing-library/react';
 import { lazy, useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import {
+  EXIT_CONFIRM_MS,
   NavigationStack,
   lazyScreen,
+  useExitGuard,
   useNavigation,
   useScreen,
   type HistoryLike,
@@ -295,5 +297,109 @@ describe('NavigationStack', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Probe name="lost" />)).toThrow(/outside/);
     error.mockRestore();
+  });
+});
+
+describe('the exit guard', () => {
+  /** A browser history whose traversals arrive later as popstate; counts leaving the page. */
+  function browserHistory() {
+    const events = new EventTarget();
+    const stack: unknown[] = [null];
+    const state = { index: 0, left: 0 };
+    const history: HistoryLike = {
+      get state() {
+        return stack[state.index];
+      },
+      pushState(data) {
+        stack.splice(state.index + 1, Infinity, data);
+        state.index += 1;
+      },
+      replaceState(data) {
+        stack[state.index] = data;
+      },
+      go(delta) {
+        setTimeout(() => {
+          if (state.index + delta < 0) {
+            state.left += 1;
+            return;
+          }
+          state.index = Math.min(stack.length - 1, state.index + delta);
+          events.dispatchEvent(Object.assign(new Event('popstate'), { state: stack[state.index] }));
+        }, 0);
+      },
+      back() {
+        this.go(-1);
+      },
+    };
+    return { events, history, state };
+  }
+
+  function Guarded({ onBack, onNavigation }: { onBack: () => void; onNavigation: (n: Navigation) => void }) {
+    useExitGuard(onBack);
+    return <Probe name="P" onNavigation={onNavigation} />;
+  }
+
+  async function backs(history: HistoryLike, count: number, gapMs = 100) {
+    for (let i = 0; i < count; i += 1) {
+      act(() => history.back());
+      await act(() => vi.advanceTimersByTimeAsync(gapMs));
+    }
+  }
+
+  it.each([
+    ['one back stays and warns', 1, 100, 1, 0],
+    ['two backs in quick succession leave', 2, 100, 1, 1],
+    ['two backs further apart than the pause both stay', 2, EXIT_CONFIRM_MS + 100, 2, 0],
+  ])('%s', async (_, count, gap, warnings, left) => {
+    vi.useFakeTimers();
+    try {
+      const { events, history, state } = browserHistory();
+      const onBack = vi.fn();
+      render(
+        <NavigationStack
+          history={history}
+          events={events as unknown as Window}
+          firstScreen={<Guarded onBack={onBack} onNavigation={() => undefined} />}
+        />,
+      );
+      await backs(history, count, gap);
+      expect(onBack).toHaveBeenCalledTimes(warnings);
+      expect(state.left).toBe(left);
+      expect(shown()).toBe('P 0 top');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a screen above the guarded one closes on the first back, and the guard is back after it', async () => {
+    vi.useFakeTimers();
+    try {
+      const { events, history, state } = browserHistory();
+      const onBack = vi.fn();
+      let navigation: Navigation | undefined;
+      render(
+        <NavigationStack
+          history={history}
+          events={events as unknown as Window}
+          firstScreen={<Guarded onBack={onBack} onNavigation={(n) => (navigation = n)} />}
+        />,
+      );
+      act(() => {
+        void navigation!.push(<Probe name="B" />);
+      });
+      await backs(history, 1);
+      expect(shown()).toBe('P 0 top');
+      expect(onBack).not.toHaveBeenCalled();
+      act(() => {
+        void navigation!.push(<Probe name="C" />);
+      });
+      act(() => navigation!.pop());
+      await act(() => vi.advanceTimersByTimeAsync(10));
+      await backs(history, 1);
+      expect(onBack).toHaveBeenCalledTimes(1);
+      expect(state.left).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

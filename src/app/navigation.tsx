@@ -7,6 +7,7 @@ import {
   useContext,
   useEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ComponentType,
@@ -64,6 +65,9 @@ interface Layer {
 
 const STATE_KEY = 'vornakScreen';
 
+/** How long after a first back on a guarded screen a second one leaves the application. */
+export const EXIT_CONFIRM_MS = 2000;
+
 function readMark(state: unknown): HistoryMark | undefined {
   if (typeof state !== 'object' || state === null || !(STATE_KEY in state)) return undefined;
   const mark: unknown = (state as Record<string, unknown>)[STATE_KEY];
@@ -102,6 +106,12 @@ export class NavigationController implements Navigation {
   private layers: Layer[] = [];
   private nextLayerId = 1;
   private readonly listeners = new Set<() => void>();
+  private guard: { readonly screenId: number; readonly onFirstBack: () => void } | undefined;
+  /** Closes the guard's own history entry while it is there. */
+  private guardClose: (() => void) | undefined;
+  /** Set after a first back: until it ends, a second back leaves the application. */
+  private guardPause: ReturnType<typeof setTimeout> | undefined;
+  private attached = false;
   // Tells this page load's entries from those an earlier load of the same tab left in the history.
   private readonly session = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}-${nextSession++}`;
 
@@ -118,7 +128,32 @@ export class NavigationController implements Navigation {
 
   /** Marks the current history entry as the first screen's; call once the stack is shown. */
   attach(): void {
-    this.history.replaceState(this.stateFor(this.entries.length - 1), '');
+    // Attached again (a remounted stack): the entries above the screen's are ours already.
+    if (!this.attached || this.layers.length === 0)
+      this.history.replaceState(this.stateFor(this.entries.length - 1), '');
+    this.attached = true;
+    // A guard set by a screen's effect, which runs before the stack's own, goes above the marked entry.
+    this.armGuard();
+  }
+
+  /**
+   * Keeps the browser's back (the Android back gesture, easily made by accident) from leaving the application
+   * while the screen `screenId` is the only one: the guard holds a history entry of its own like an overlay; the
+   * first back takes it and calls `onFirstBack`, and only a second back within `EXIT_CONFIRM_MS` leaves. The
+   * returned function removes the guard.
+   */
+  setExitGuard(screenId: number, onFirstBack: () => void): () => void {
+    const guard = { screenId, onFirstBack };
+    this.guard = guard;
+    this.armGuard();
+    return () => {
+      if (this.guard !== guard) return;
+      this.guard = undefined;
+      this.endGuardPause();
+      const close = this.guardClose;
+      this.guardClose = undefined;
+      close?.();
+    };
   }
 
   push<T = unknown>(screen: ReactNode): Promise<T | undefined> {
@@ -148,6 +183,7 @@ export class NavigationController implements Navigation {
     this.popTo(this.entries.length - 2, result);
     // The popstate this causes finds the stack already where it leads and changes nothing.
     this.stepBack(overlays + 1);
+    this.armGuard();
   }
 
   /**
@@ -193,9 +229,12 @@ export class NavigationController implements Navigation {
     if (mark.index < top) {
       this.dismissLayersAbove(0);
       this.popTo(Math.max(0, mark.index), undefined);
+      this.armGuard();
     } else if (there < here) {
       // Back over overlays of the screen shown: each closes as a "no".
+      const guarded = this.guardClose !== undefined;
       this.dismissLayersAbove(mark.layer);
+      if (guarded && this.guardClose === undefined) this.guardTaken();
     } else if (there > here) {
       // Forward to a screen or an overlay that is gone: step back to what is shown.
       this.stepBack(there - here);
@@ -220,6 +259,37 @@ export class NavigationController implements Navigation {
   /** The screens from the first to the one shown. */
   get screens(): readonly { readonly id: number; readonly element: ReactNode }[] {
     return this.entries;
+  }
+
+  /**
+   * The player stepped back off the guard: say so and stay. Until the pause ends nothing is pushed in the way, so
+   * a second back leaves the application as the browser does it.
+   */
+  private guardTaken(): void {
+    this.guard?.onFirstBack();
+    this.endGuardPause();
+    this.guardPause = setTimeout(() => {
+      this.guardPause = undefined;
+      this.armGuard();
+    }, EXIT_CONFIRM_MS);
+  }
+
+  private armGuard(): void {
+    const guard = this.guard;
+    if (!this.attached || guard === undefined || this.guardClose !== undefined) return;
+    if (this.guardPause !== undefined || this.layers.length > 0) return;
+    if (this.entries.length !== 1 || this.entries[0]?.id !== guard.screenId) return;
+    const close = this.openLayer(guard.screenId, () => {
+      // Taken by a back, or closed because another screen opens: either way its entry is gone.
+      if (this.guardClose === close) this.guardClose = undefined;
+    });
+    this.guardClose = close;
+  }
+
+  private endGuardPause(): void {
+    if (this.guardPause === undefined) return;
+    clearTimeout(this.guardPause);
+    this.guardPause = undefined;
   }
 
   /** Closes, as "no" answers and without history moves, the overlays from position `from` up; gives their count. */
@@ -299,6 +369,24 @@ export function useScreen(): ScreenHandle & { readonly onTop: boolean } {
   const screen = useContext(ScreenContext);
   if (!screen) throw new Error('useScreen() is used outside a screen of the navigation stack');
   return screen;
+}
+
+/**
+ * Guards the calling screen against the browser's back leaving the application while it is the only screen
+ * (see `NavigationController.setExitGuard`). `onFirstBack` is read when a back happens, so it may change freely.
+ */
+export function useExitGuard(onFirstBack: () => void): void {
+  const controller = useContext(NavigationContext);
+  const screen = useContext(ScreenContext);
+  const latest = useRef(onFirstBack);
+  useEffect(() => {
+    latest.current = onFirstBack;
+  });
+  const screenId = screen?.id;
+  useEffect(() => {
+    if (!controller || screenId === undefined) return;
+    return controller.setExitGuard(screenId, () => latest.current());
+  }, [controller, screenId]);
 }
 
 /** How an overlay (sheet, dialog) opened by a screen joins the stack's history. */

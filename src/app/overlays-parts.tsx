@@ -1,5 +1,4 @@
-import { useState, type ReactNode } from 'react';
-import Box from '@mui/material/Box';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
@@ -27,6 +26,15 @@ export interface OverlayFrameProps {
   readonly children: ReactNode;
 }
 
+const SHEET_HANDLE: CSSProperties = {
+  flex: 'none',
+  width: 32,
+  height: 4,
+  borderRadius: 2,
+  background: 'rgba(255, 255, 255, 0.3)',
+  margin: '12px auto 0',
+};
+
 /** A modal bottom sheet that may grow to the full height of the screen, scrolling its content. */
 export function SheetFrame({ open, label, onDismiss, onExited, children }: OverlayFrameProps) {
   return (
@@ -53,18 +61,7 @@ export function SheetFrame({ open, label, onDismiss, onExited, children }: Overl
           },
         }}
       >
-        <Box
-          aria-hidden
-          sx={{
-            flex: 'none',
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            bgcolor: 'action.disabled',
-            mx: 'auto',
-            mt: 1.5,
-          }}
-        />
+        <div aria-hidden style={SHEET_HANDLE} />
         {children}
       </Drawer>
     </Themed>

@@ -10,7 +10,7 @@ import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 import { NavigationStack, ScreenLoading } from './navigation';
 import { OverlaysProvider } from './overlays';
-import { MessagesProvider, type MessageQueue } from './snackbar';
+import { MessagesProvider, useMessages, type MessageQueue } from './snackbar';
 
 export const APP_TITLE = 'Vornak Arranger';
 
@@ -67,12 +67,29 @@ export interface VornakArrangerAppProps {
  * bottom-of-screen messages. The theme's baseline is the page's own style sheet; the screens drawn with Material
  * components bring the theme themselves (`Themed`).
  */
+/** Tells the player when the instrument came back by itself, and makes the start-up connection when asked for. */
+function ConnectionNotices({ engine, appState }: { engine: MidiEngine; appState: AppState | undefined }) {
+  const messages = useMessages();
+  useEffect(
+    () => engine.reconnected.listen((device) => messages.showMessage(`Reconectat: ${device.name}`)),
+    [engine, messages],
+  );
+  useEffect(() => {
+    void appState?.instrument.connectAtStart().then((device) => {
+      if (device !== undefined) messages.showMessage(`Conectat: ${device.name}`);
+    });
+  }, [appState, messages]);
+  return null;
+}
+
 export function VornakArrangerApp({ services, firstScreen, messages }: VornakArrangerAppProps) {
   const { engine } = services;
   useEffect(() => {
     // The page being hidden for unloading is the platform detaching the application: let the device go, without
-    // waiting. A page restored from the back-forward cache is reconnected by the user, like any start.
-    const onPageHide = () => void engine.disconnect();
+    // waiting. Kept in the back-forward cache, it may be shown again: the device is then waited for and brought
+    // back, as after a pulled cable.
+    const onPageHide = (event: PageTransitionEvent) =>
+      void (event.persisted ? engine.suspend() : engine.disconnect());
     window.addEventListener('pagehide', onPageHide);
     return () => window.removeEventListener('pagehide', onPageHide);
   }, [engine]);
@@ -83,6 +100,7 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
   return (
     <ServicesContext.Provider value={services}>
       <MessagesProvider queue={messages}>
+        <ConnectionNotices engine={engine} appState={services.appState} />
         <OverlaysProvider>
           <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
         </OverlaysProvider>

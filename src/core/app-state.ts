@@ -13,6 +13,7 @@ import {
   normalizeLayout,
   replacePage,
 } from './app-state/layout-editing';
+import { InstrumentLink, recalledTempoOf } from './app-state/instrument-link';
 import { gapForMessages } from './app-state/message-gaps';
 import { completeFromCatalog, isProgramInvalidating, noteRegistration } from './app-state/press-rules';
 import { RecalledRegistration } from './app-state/recalled-registration';
@@ -26,11 +27,19 @@ import { MidiClockTracker } from './midi/midi-clock-tracker';
 import type { MidiEngine } from './midi/midi-engine';
 import type { MidiOutboundMessage } from './midi/midi-message';
 import type { CatalogPreset, PresetCatalog } from './models/catalog-models';
-import { ButtonAction, LayoutTemplate, type ButtonConfig, type PageConfig } from './models/layout-models';
+import {
+  ButtonAction,
+  LayoutTemplate,
+  MidiConnectionConfig,
+  type ButtonConfig,
+  type ConnectionType,
+  type PageConfig,
+} from './models/layout-models';
 import type { Scene, SceneQuantize, SceneState, SceneTemplate } from './models/scene-models';
 import type { UserLibraryItem } from './models/user-library-models';
 import { ButtonDefaultsRepository } from './storage/button-defaults-repository';
 import { CatalogRepository } from './storage/catalog-repository';
+import { ConnectionPreferencesRepository } from './storage/connection-preferences-repository';
 import { LayoutPreferencesRepository } from './storage/layout-preferences-repository';
 import { MidiMapRepository } from './storage/midi-map-repository';
 import { SceneTemplateRepository } from './storage/scene-template-repository';
@@ -74,6 +83,10 @@ export class AppState extends ChangeNotifier {
   readonly midiMaps: MidiMapRepository;
   readonly templates: TemplateRepository;
   readonly sceneTemplates: SceneTemplateRepository;
+  readonly connectionPreferences: ConnectionPreferencesRepository;
+  /** The user's connections, reconnection and whether the instrument answers. */
+  readonly instrument: InstrumentLink;
+  private recalledTempoBpm: number | undefined;
   private currentDriver: ArrangerDriver;
   private recalled: RecalledRegistration | undefined;
   /** The scene template bound to the last recalled registration. */
@@ -126,6 +139,13 @@ export class AppState extends ChangeNotifier {
     this.midiMaps = new MidiMapRepository({ preferences });
     this.templates = new TemplateRepository({ preferences, assets, fileSystem });
     this.sceneTemplates = new SceneTemplateRepository({ preferences });
+    this.connectionPreferences = new ConnectionPreferencesRepository({ preferences });
+    this.instrument = new InstrumentLink({
+      engine,
+      preferences: this.connectionPreferences,
+      timers,
+      changed: () => this.notifyListeners(),
+    });
     this.currentDriver = new KetronEventDriver();
 
     // Background loads: nobody waits here. A failed load stays unloaded, and the next caller that needs the
@@ -148,6 +168,11 @@ export class AppState extends ChangeNotifier {
 
   get lastRecalledRegistration(): RecalledRegistration | undefined {
     return this.recalled;
+  }
+
+  /** The tempo of the style or registration recalled last, when it named one. */
+  get recalledTempo(): number | undefined {
+    return this.recalledTempoBpm;
   }
 
   /** What was chosen last: the style pressed after the last registration recall, else that registration. */
@@ -254,6 +279,9 @@ export class AppState extends ChangeNotifier {
       }
       if (preset !== undefined) toSend = completeFromCatalog(action, preset);
     }
+    // A style or registration without a known tempo leaves none: the practice clock falls back to 120.
+    if (toSend.kind === 'style' || toSend.kind === 'registration')
+      this.recalledTempoBpm = recalledTempoOf(toSend);
     let sending: Promise<void>;
     try {
       if (toSend.kind === 'macro' && toSend.steps !== undefined) {
@@ -265,6 +293,7 @@ export class AppState extends ChangeNotifier {
     } finally {
       if (notify) this.notifyListeners();
     }
+    this.instrument.notePress(toSend);
     await sending;
   }
 
@@ -480,6 +509,23 @@ export class AppState extends ChangeNotifier {
   /** Sets the strip and grid values of the active page; the buttons are not moved. */
   async updateActivePageLayout(fixedRows: number, gridRows: number, fixedScale: number): Promise<void> {
     await this.editActivePage((page) => page.copyWith({ fixedRows, gridRows, fixedScale }));
+  }
+
+  /** Changes which devices the connection screen lists for the installed layout, and stores the layout. */
+  async setConnectionType(type: ConnectionType): Promise<void> {
+    const layout = this.installed;
+    if (layout === undefined || layout.connection.type === type) return;
+    this._commitLayout(
+      new LayoutTemplate({
+        schemaVersion: layout.schemaVersion,
+        id: layout.id,
+        name: layout.name,
+        brandId: layout.brandId,
+        connection: new MidiConnectionConfig({ type, deviceId: layout.connection.deviceId }),
+        pages: layout.pages,
+      }),
+    );
+    await this.persistLayout();
   }
 
   /** Stores the installed layout, which also makes it the active one, then notifies. */

@@ -46,6 +46,11 @@ export interface MidiAccess {
    * simply never reports. The returned function removes the listener.
    */
   onDeviceGone?(listener: (deviceId: string) => void): () => void;
+  /**
+   * Reports that the device list may have changed (a port appeared, went or changed state), so that lists and
+   * reconnection need not poll. Optional, like `onDeviceGone`. The returned function removes the listener.
+   */
+  onDevicesChanged?(listener: () => void): () => void;
 }
 
 export interface SentPacket {
@@ -71,6 +76,7 @@ export class FakeMidiAccess implements MidiAccess {
   readonly timestampedSends: boolean;
   private readonly listeners = new Set<(packet: MidiPacket) => void>();
   private readonly goneListeners = new Set<(deviceId: string) => void>();
+  private readonly changeListeners = new Set<() => void>();
   private readonly timers: Timers | undefined;
 
   constructor(options: { devices?: MidiDeviceInfo[]; timers?: Timers; timestampedSends?: boolean } = {}) {
@@ -79,9 +85,9 @@ export class FakeMidiAccess implements MidiAccess {
     this.timestampedSends = options.timestampedSends ?? true;
   }
 
-  /** Packet listeners plus device-gone listeners still subscribed. */
+  /** Packet, device-gone and device-list listeners still subscribed. */
   get listenerCount(): number {
-    return this.listeners.size + this.goneListeners.size;
+    return this.listeners.size + this.goneListeners.size + this.changeListeners.size;
   }
 
   failConnect(error: Error | undefined = new Error('connect failed')): void {
@@ -136,11 +142,26 @@ export class FakeMidiAccess implements MidiAccess {
     };
   }
 
+  onDevicesChanged(listener: () => void): () => void {
+    const entry = () => listener();
+    this.changeListeners.add(entry);
+    return () => {
+      this.changeListeners.delete(entry);
+    };
+  }
+
   /** Simulates a cable pulled: the device leaves the list and listeners are told. */
   removeDevice(deviceId: string): void {
     this.devices = this.devices.filter((device) => device.id !== deviceId);
     this.connected.delete(deviceId);
     for (const listener of [...this.goneListeners]) listener(deviceId);
+    for (const listener of [...this.changeListeners]) listener();
+  }
+
+  /** Simulates a cable plugged in: the device joins the list and listeners are told. */
+  addDevice(device: MidiDeviceInfo): void {
+    this.devices = [...this.devices.filter((known) => known.id !== device.id), device];
+    for (const listener of [...this.changeListeners]) listener();
   }
 
   /** Plays the instrument's side: delivers one packet to every listener. */

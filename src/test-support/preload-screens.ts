@@ -13,6 +13,7 @@ export async function preloadScreens(): Promise<void> {
     import('../features/settings/layout-preferences-screen'),
     import('../features/settings/midi-map-screen'),
     import('../features/settings/support-screen'),
+    import('../features/monitor/midi-monitor-screen'),
     import('../features/layouts/layout-manager-screen'),
     import('../features/editor/editor-screen'),
     import('../app/overlays-parts'),

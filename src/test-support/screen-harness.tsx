@@ -7,6 +7,7 @@ import { VornakArrangerApp, type AppServices } from '../app/vornak-arranger-app'
 import { AppState } from '../core/app-state';
 import { MidiEngine } from '../core/midi/midi-engine';
 import { InMemoryAssetLoader } from '../platform/asset-loader';
+import type { FileAccess } from '../platform/file-access';
 import { InMemoryFileSystem } from '../platform/file-system';
 import { FakeMidiAccess, type MidiDeviceInfo } from '../platform/midi-access';
 import {
@@ -85,6 +86,8 @@ export function createHarness(
     /** False for a platform without files, as a plain browser page: the services name no file system. */
     readonly files?: boolean;
     readonly fileSystem?: InMemoryFileSystem;
+    /** The pickers and the words about files, for the screens that offer them. */
+    readonly fileAccess?: FileAccess;
   } = {},
 ): ScreenHarness {
   const timers = new FakeTimers();
@@ -106,6 +109,7 @@ export function createHarness(
     urlOpener,
     engine,
     ...(options.files === false ? {} : { fileSystem }),
+    ...(options.fileAccess ? { fileAccess: options.fileAccess } : {}),
   };
   return { access, timers, engine, store, preferences, assets, urlOpener, fileSystem, appState, services };
 }

@@ -7,7 +7,7 @@ import {
   type ButtonConfigOptions,
 } from '../core/models/layout-models';
 import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
-import { LayoutButtonGrid, type LayoutButtonGridProps } from './layout-button-grid';
+import { LayoutButtonGrid, StageContrastContext, type LayoutButtonGridProps } from './layout-button-grid';
 import { tap } from '../test-support/pointer';
 
 function btn(
@@ -139,6 +139,32 @@ describe('LayoutButtonGrid lit and selected', () => {
     // Raised when lit or selected.
     expect(buttonEl(container, 'sel').style.boxShadow).toBe(buttonEl(container, 'lit').style.boxShadow);
     expect(plain.style.boxShadow).not.toBe(buttonEl(container, 'lit').style.boxShadow);
+  });
+
+  it('with stage contrast: lit at full colour with a 3 px bright border, unlit dimmed to 55 %, labels larger', () => {
+    const normal = grid({ buttons, isLit });
+    const label = (container: HTMLElement, id: string) =>
+      parseFloat(buttonEl(container, id).querySelector<HTMLElement>('[data-lines]')!.style.fontSize);
+    const normalLabel = label(normal.container, 'lit');
+    normal.unmount();
+    const { container } = render(
+      <StageContrastContext.Provider value>
+        <LayoutButtonGrid
+          buttons={buttons}
+          isLit={isLit}
+          columns={6}
+          rows={4}
+          width={600}
+          height={400}
+          onPress={() => {}}
+        />
+      </StageContrastContext.Provider>,
+    );
+    expect(buttonEl(container, 'lit').style.border).toBe('3px solid #FFFFFF');
+    expect(buttonEl(container, 'lit').style.background).toBe('rgba(51, 102, 153, 1)');
+    // #0F3460 at 55 %.
+    expect(buttonEl(container, 'none').style.background).toBe('rgb(8, 29, 53)');
+    expect(label(container, 'lit')).toBe(normalLabel + 2);
   });
 
   it.each<[string, ButtonActionOptions, boolean, boolean, 'on' | 'off' | null]>([

@@ -1,6 +1,8 @@
 import {
+  createContext,
   memo,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -51,6 +53,20 @@ export interface LayoutButtonGridProps {
   readonly width?: number;
   readonly height?: number;
   readonly style?: CSSProperties;
+}
+
+/**
+ * The stage's high-contrast look, for reading a lit state at arm's length on a dark stage: lit buttons at full
+ * colour with a 3 px bright border, unlit ones dimmed to 55 %, labels a step larger. Off by default.
+ */
+export const StageContrastContext = createContext(false);
+const CONTRAST_DIM = 0.55;
+const CONTRAST_BORDER = `3px solid #FFFFFF`;
+const CONTRAST_LABEL_STEP = 2;
+
+function dimmed(color: { red: number; green: number; blue: number }): string {
+  const dim = (value: number) => Math.round(value * CONTRAST_DIM);
+  return `rgb(${dim(color.red)}, ${dim(color.green)}, ${dim(color.blue)})`;
 }
 
 const LONG_PRESS_MS = 500;
@@ -398,6 +414,7 @@ function sameGridButtonProps(a: GridButtonProps, b: GridButtonProps): boolean {
 const _GridButton = memo(function GridButton(props: GridButtonProps) {
   const { button, lit, selected, editMode, scale, columns, width, height, showLeds, activateOn } = props;
   const color = useMemo(() => parseButtonColor(button.color), [button.color]);
+  const contrast = useContext(StageContrastContext);
   const gestures = useRef({
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     longPressed: false,
@@ -502,9 +519,15 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
         width,
         height,
         borderRadius: props.radius,
-        background: fillColor(color, lit),
+        background: contrast && !lit ? dimmed(color) : fillColor(color, lit),
         boxShadow: lit || selected ? SHADOW_HIGH : SHADOW_LOW,
-        border: lit ? `1.5px solid ${LED_ON}` : selected ? '2px solid #FFFF00' : 'none',
+        border: lit
+          ? contrast
+            ? CONTRAST_BORDER
+            : `1.5px solid ${LED_ON}`
+          : selected
+            ? '2px solid #FFFF00'
+            : 'none',
         transition: 'background-color 200ms, box-shadow 200ms',
         padding: `${ledShown && height >= 48 ? 8 : side}px ${side}px ${side}px`,
         display: 'flex',
@@ -526,7 +549,9 @@ const _GridButton = memo(function GridButton(props: GridButtonProps) {
           flex: '0 1 auto',
           minHeight: 0,
           maxWidth: '100%',
-          fontSize: ButtonDisplayHelper.fontSizeFor(columns, hasSubtitle, button.label, scale),
+          fontSize:
+            ButtonDisplayHelper.fontSizeFor(columns, hasSubtitle, button.label, scale) +
+            (contrast ? CONTRAST_LABEL_STEP : 0),
           fontWeight: 600,
           lineHeight: 1.05,
           overflow: 'hidden',

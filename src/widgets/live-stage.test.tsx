@@ -15,7 +15,16 @@ import { InMemoryFileSystem } from '../platform/file-system';
 import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences, type PreferenceValue } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
-import { LiveStage } from './live-stage';
+import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
+import { FixedTransport } from '../core/layout/fixed-transport';
+import { buttonBox } from './grid-geometry';
+import {
+  LIVE_STAGE_STRIPS_HEIGHT,
+  LiveStage,
+  PHONE_MIN_STRIP_BUTTON,
+  liveStageStripsHeight,
+  stripLayout,
+} from './live-stage';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
 const hex = (bytes: ArrayLike<number>) =>
@@ -377,5 +386,37 @@ describe('LiveStage', () => {
       });
     });
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the strips on a phone', () => {
+  const strips = [
+    ['mutes', FixedStyleMutes.buttons(), 14, 0.94],
+    ['transport', FixedTransport.stableButtons({ transportIncludeTempo: true }), 16, 0.92],
+  ] as const;
+
+  it.each([360, 412, 599])('at %i px wide wrap so that no button is under 44 px wide', (width) => {
+    for (const [, own, columns, scale] of strips) {
+      const laid = stripLayout(own, columns, width, scale);
+      const frame = {
+        width,
+        height: 40 * laid.rows,
+        columns: laid.columns,
+        rows: laid.rows,
+        rowOffset: 0,
+        scale,
+      };
+      const boxes = laid.buttons.map((button) => buttonBox(button, frame));
+      expect(boxes.every((box) => box !== undefined && box.width >= PHONE_MIN_STRIP_BUTTON)).toBe(true);
+      expect(laid.buttons.map((b) => b.id)).toEqual(own.map((b) => b.id));
+    }
+    expect(liveStageStripsHeight(width, strips[1][1].length)).toBeGreaterThan(LIVE_STAGE_STRIPS_HEIGHT);
+  });
+
+  it.each([600, 800, 1280])('at %i px wide keep the strips exactly as they are', (width) => {
+    for (const [, own, columns, scale] of strips) {
+      expect(stripLayout(own, columns, width, scale)).toEqual({ buttons: own, columns, rows: 1 });
+    }
+    expect(liveStageStripsHeight(width, 14)).toBe(LIVE_STAGE_STRIPS_HEIGHT);
   });
 });

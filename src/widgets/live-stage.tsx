@@ -18,8 +18,8 @@ import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
 import { FixedTransport } from '../core/layout/fixed-transport';
 import { layoutSequential } from '../core/layout/layout-placement';
 import { LIVE_ZONES, LiveZones, type LiveZone } from '../core/layout/live-zones';
-import type { ButtonConfig } from '../core/models/layout-models';
-import { LayoutButtonGrid } from './layout-button-grid';
+import { ButtonConfig } from '../core/models/layout-models';
+import { LayoutButtonGrid, StageContrastContext } from './layout-button-grid';
 import { MaterialIcon } from './material-icon';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
 import { STATUS_LINE_HEIGHT, StatusLine } from './status-line';
@@ -123,6 +123,73 @@ const TRANSPORT_STRIP_HEIGHT = 54;
 export const LIVE_STAGE_STRIPS_HEIGHT = STATUS_LINE_HEIGHT + 1 + MUTE_STRIP_HEIGHT + TRANSPORT_STRIP_HEIGHT;
 const MUTE_COLUMNS = 14;
 const MAX_TRANSPORT_COLUMNS = 16;
+const MUTE_SCALE = 0.94;
+const TRANSPORT_SCALE = 0.92;
+
+/** Below this width (a phone held upright) the strips wrap into rows instead of shrinking their buttons. */
+export const PHONE_MAX_WIDTH = 600;
+/** The narrowest a strip button may be drawn on a phone, in CSS pixels. */
+export const PHONE_MIN_STRIP_BUTTON = 44;
+// The widest gap a button loses on each side (grid-geometry's non-compact gap).
+const WIDEST_GAP = 3;
+/** A strip row on a phone: tall enough for 48 px buttons, as there is room above the strips. */
+const PHONE_STRIP_ROW_HEIGHT = 60;
+
+/** How many one-cell buttons of a strip fit a phone's width with each at least 44 px wide after its gaps. */
+export function phoneStripColumns(width: number, scale: number): number {
+  const cell = (PHONE_MIN_STRIP_BUTTON + 2 * WIDEST_GAP) / scale;
+  return Math.max(1, Math.floor(width / cell));
+}
+
+/**
+ * A strip's buttons as drawn at `width`: unchanged from tablet width up; on a phone every button takes one cell,
+ * in order, wrapping into as many rows as needed.
+ */
+export function stripLayout(
+  buttons: readonly ButtonConfig[],
+  columns: number,
+  width: number,
+  scale: number,
+): { buttons: readonly ButtonConfig[]; columns: number; rows: number } {
+  if (width >= PHONE_MAX_WIDTH || width <= 0) return { buttons, columns, rows: 1 };
+  const perRow = Math.min(buttons.length, phoneStripColumns(width, scale));
+  const placed = buttons.map(
+    (button, i) => new ButtonConfig({ ...button, x: i % perRow, y: Math.floor(i / perRow), w: 1, h: 1 }),
+  );
+  return { buttons: placed, columns: perRow, rows: Math.max(1, Math.ceil(buttons.length / perRow)) };
+}
+
+/** The page's width, followed as it changes (a phone turned, a window resized). */
+export function useViewportWidth(): number {
+  const [width, setWidth] = useState(() =>
+    typeof window === 'undefined' ? PHONE_MAX_WIDTH : window.innerWidth,
+  );
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    onResize();
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+const MUTE_COUNT = FixedStyleMutes.buttons().length;
+
+/** The height the status line and the strips take at `width`, with the transport strip's `transportCount` buttons. */
+export function liveStageStripsHeight(width: number, transportCount: number): number {
+  if (width >= PHONE_MAX_WIDTH || width <= 0) return LIVE_STAGE_STRIPS_HEIGHT;
+  const muteRows = Math.ceil(MUTE_COUNT / Math.min(MUTE_COUNT, phoneStripColumns(width, MUTE_SCALE)));
+  const transportRows = Math.ceil(
+    transportCount / Math.min(transportCount, phoneStripColumns(width, TRANSPORT_SCALE)),
+  );
+  const rowHeight = (rows: number, tablet: number) => (rows > 1 ? PHONE_STRIP_ROW_HEIGHT * rows : tablet);
+  return (
+    STATUS_LINE_HEIGHT +
+    1 +
+    rowHeight(muteRows, MUTE_STRIP_HEIGHT) +
+    rowHeight(transportRows, TRANSPORT_STRIP_HEIGHT)
+  );
+}
 
 // The stage is drawn with plain elements: the styling engine behind the Material components would cost its first
 // frame tens of milliseconds on a slow tablet.
@@ -440,32 +507,34 @@ function _PanelProgress() {
   );
 }
 
-/** A fixed strip under the zones: one row of buttons that act on pointer-down. */
+/** A fixed strip under the zones: one row of buttons that act on pointer-down (more rows on a phone). */
 function _Strip({
   name,
-  height,
+  height: rowHeight,
   background,
-  buttons,
-  columns,
+  layout: { buttons, columns, rows },
   scale,
   isLit,
   onPress,
 }: {
   name: string;
+  /** Of one row. */
   height: number;
   background: string;
-  buttons: readonly ButtonConfig[];
-  columns: number;
+  /** From `stripLayout`: on a phone the strip wraps into rows. */
+  layout: { buttons: readonly ButtonConfig[]; columns: number; rows: number };
   scale: number;
   isLit: (id: string) => boolean;
   onPress: (button: ButtonConfig) => void;
 }) {
+  // On a phone the rows are taller too: there is room for 48 px targets.
+  const height = rows > 1 ? PHONE_STRIP_ROW_HEIGHT * rows : rowHeight;
   return (
-    <div data-strip={name} style={{ flex: 'none', height, background }}>
+    <div data-strip={name} data-rows={rows} style={{ flex: 'none', height, background }}>
       <LayoutButtonGrid
         buttons={buttons}
         columns={columns}
-        rows={1}
+        rows={rows}
         height={height}
         rowOffset={0}
         scale={scale}
@@ -492,6 +561,7 @@ export const LiveStage = memo(function LiveStage({
 }: LiveStageProps) {
   useNotifier(appState);
   const [tab, setTab] = useState(0);
+  const viewportWidth = useViewportWidth();
 
   // Sends before anything redraws: the grid calls this inside its pointer or click handler.
   const press = useCallback(
@@ -508,6 +578,22 @@ export const LiveStage = memo(function LiveStage({
   const transportButtons = useMemo(
     () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }),
     [includeTempo],
+  );
+
+  // Memoised: new button records would redraw every strip button at each press.
+  const muteLayout = useMemo(
+    () => stripLayout(muteButtons, MUTE_COLUMNS, viewportWidth, MUTE_SCALE),
+    [muteButtons, viewportWidth],
+  );
+  const transportLayout = useMemo(
+    () =>
+      stripLayout(
+        transportButtons,
+        Math.min(MAX_TRANSPORT_COLUMNS, Math.max(1, transportButtons.length)),
+        viewportWidth,
+        TRANSPORT_SCALE,
+      ),
+    [transportButtons, viewportWidth],
   );
 
   const layout = appState.layout;
@@ -536,60 +622,59 @@ export const LiveStage = memo(function LiveStage({
   }
 
   const columns = LiveZones.columnsFor(zone, appState.layoutPreferences);
-  const transportColumns = Math.min(MAX_TRANSPORT_COLUMNS, Math.max(1, transportButtons.length));
 
   return (
-    <div style={fill}>
-      <_ZoneTabs selected={tab} onSelect={setTab} end={tabBarEnd} />
-      <div role="tabpanel" aria-label={tabTitle(shownTab)} style={{ flex: 1, minHeight: 0 }}>
-        {isZone(shownTab) ? (
-          <_ZoneGrid
-            key={zone}
-            zone={zone}
-            buttons={zoneButtons}
-            columns={columns}
-            onTap={press}
-            onAdd={onAddToZone === undefined ? undefined : add}
-            isLit={isToggleOn}
-          />
-        ) : (
-          <Suspense fallback={<_PanelProgress />}>
-            {shownTab === 'pages' ? (
-              <PagesPanel appState={appState} onPress={press} />
-            ) : (
-              <_PanelFramed frame={panelFrame}>
-                {shownTab === 'songbook' ? (
-                  <SongbookPanel appState={appState} />
-                ) : (
-                  <ScenesPanel appState={appState} />
-                )}
-              </_PanelFramed>
-            )}
-          </Suspense>
-        )}
+    <StageContrastContext.Provider value={appState.layoutPreferences.stageContrast}>
+      <div style={fill}>
+        <_ZoneTabs selected={tab} onSelect={setTab} end={tabBarEnd} />
+        <div role="tabpanel" aria-label={tabTitle(shownTab)} style={{ flex: 1, minHeight: 0 }}>
+          {isZone(shownTab) ? (
+            <_ZoneGrid
+              key={zone}
+              zone={zone}
+              buttons={zoneButtons}
+              columns={columns}
+              onTap={press}
+              onAdd={onAddToZone === undefined ? undefined : add}
+              isLit={isToggleOn}
+            />
+          ) : (
+            <Suspense fallback={<_PanelProgress />}>
+              {shownTab === 'pages' ? (
+                <PagesPanel appState={appState} onPress={press} />
+              ) : (
+                <_PanelFramed frame={panelFrame}>
+                  {shownTab === 'songbook' ? (
+                    <SongbookPanel appState={appState} />
+                  ) : (
+                    <ScenesPanel appState={appState} />
+                  )}
+                </_PanelFramed>
+              )}
+            </Suspense>
+          )}
+        </div>
+        <StatusLine appState={appState} />
+        <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
+        <_Strip
+          name="mutes"
+          height={MUTE_STRIP_HEIGHT}
+          background={MUTE_STRIP_BACKGROUND}
+          layout={muteLayout}
+          scale={MUTE_SCALE}
+          isLit={isToggleOn}
+          onPress={press}
+        />
+        <_Strip
+          name="transport"
+          height={TRANSPORT_STRIP_HEIGHT}
+          background={TRANSPORT_STRIP_BACKGROUND}
+          layout={transportLayout}
+          scale={TRANSPORT_SCALE}
+          isLit={neverLit}
+          onPress={press}
+        />
       </div>
-      <StatusLine appState={appState} />
-      <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
-      <_Strip
-        name="mutes"
-        height={MUTE_STRIP_HEIGHT}
-        background={MUTE_STRIP_BACKGROUND}
-        buttons={muteButtons}
-        columns={MUTE_COLUMNS}
-        scale={0.94}
-        isLit={isToggleOn}
-        onPress={press}
-      />
-      <_Strip
-        name="transport"
-        height={TRANSPORT_STRIP_HEIGHT}
-        background={TRANSPORT_STRIP_BACKGROUND}
-        buttons={transportButtons}
-        columns={transportColumns}
-        scale={0.92}
-        isLit={neverLit}
-        onPress={press}
-      />
-    </div>
+    </StageContrastContext.Provider>
   );
 });

@@ -26,6 +26,8 @@ import UsbOffIcon from '@mui/icons-material/UsbOff';
 import ViewQuiltIcon from '@mui/icons-material/ViewQuilt';
 import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import SyncProblemIcon from '@mui/icons-material/SyncProblem';
+import SchoolIcon from '@mui/icons-material/School';
 import { MATERIAL_ICON_NAMES } from '../core/layout/instrument-icon-helper';
 import { MaterialIcon } from './material-icon';
 import { MATERIAL_ICON_PATHS, SCREEN_ICON_NAMES } from './material-icon-paths';
@@ -56,6 +58,8 @@ const ICON_SET: Readonly<Record<keyof typeof MATERIAL_ICON_PATHS, SvgIconCompone
   usb_off: UsbOffIcon,
   fullscreen_exit: FullscreenExitIcon,
   warning_amber: WarningAmberIcon,
+  sync_problem: SyncProblemIcon,
+  school: SchoolIcon,
   search: SearchIcon,
 };
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeMidiAccess, type MidiDeviceInfo } from '../../platform/midi-access';
 import { FakeTimers } from '../../platform/timers';
 import { hex, parseHex } from './hex';
-import { ECHO_MEMORY_MS, MidiEngine, MidiSendError, type MidiPacket } from './midi-engine';
+import { ECHO_MEMORY_MS, MidiEngine, MidiSendError, RECONNECT_POLL_MS, type MidiPacket } from './midi-engine';
 import { ControlChangeMessage, ProgramChangeMessage, RawMidiMessage, SysexMessage } from './midi-message';
 
 const device = (name: string, id = name): MidiDeviceInfo => ({ name, id, type: 'test', connected: true });
@@ -153,8 +153,9 @@ describe('MidiEngine connection', () => {
     expect(state.notified).toBe(0);
   });
 
-  it('disconnects and notifies at once when the connected device goes away', async () => {
+  it('disconnects and notifies at once when the connected device goes away (reconnection off)', async () => {
     const { engine, access, state, sent } = setup();
+    engine.autoReconnect = false;
     await engine.connect(usb);
     access.removeDevice('usb-2');
     expect(engine.connectedDevice).toBe(usb);
@@ -399,5 +400,141 @@ describe('MidiEngine incoming and echo memory', () => {
     await timers.advance(ECHO_MEMORY_MS);
     expect(engine.recentTxCount).toBe(0);
     expect(timers.pendingCount).toBe(0);
+  });
+});
+
+describe('MidiEngine reconnection', () => {
+  /** A device layer that cannot report a returning device: only the engine's own search finds it. */
+  class SilentAccess extends FakeMidiAccess {
+    override onDevicesChanged = undefined as unknown as FakeMidiAccess['onDevicesChanged'];
+  }
+
+  async function lost() {
+    const ctx = setup();
+    await ctx.engine.connect(usb);
+    ctx.access.removeDevice('usb-1');
+    await ctx.timers.advance(0);
+    return ctx;
+  }
+
+  it('waits in the reconnecting state, sends nothing meanwhile and queues nothing for later', async () => {
+    const { engine, access, timers, sent } = await lost();
+    expect(engine.connectionState).toBe('reconnecting');
+    expect(engine.reconnectingDevice).toBe(usb);
+    await engine.sendMessages([tab25]);
+    access.addDevice(usb);
+    await timers.advance(10);
+    expect(engine.connectionState).toBe('connected');
+    expect(sent()).toEqual([]);
+  });
+
+  it.each([
+    ['the same port', usb, 'usb-1'],
+    ['the same name under a new id', device('USB MIDI', 'usb-9'), 'usb-9'],
+  ])('connects %s again as soon as it is reported back and says so once', async (_, back, id) => {
+    const { engine, access, timers } = await lost();
+    const seen: string[] = [];
+    engine.reconnected.listen((d) => seen.push(d.id));
+    access.addDevice(back);
+    await timers.advance(1);
+    expect(engine.connectedDevice?.id).toBe(id);
+    expect(seen).toEqual([id]);
+    expect(access.listenerCount).toBe(2);
+  });
+
+  it('finds the returning device by its own search within a second when nothing reports it', async () => {
+    const timers = new FakeTimers();
+    const { engine, access } = setup(new SilentAccess({ devices: [usb, other], timers }), timers);
+    await engine.connect(usb);
+    access.removeDevice('usb-1');
+    await timers.advance(2000);
+    access.addDevice(usb);
+    await timers.advance(RECONNECT_POLL_MS);
+    expect(engine.connectionState).toBe('connected');
+    expect(RECONNECT_POLL_MS).toBeLessThan(1000);
+  });
+
+  it('never takes another instrument', async () => {
+    const { engine, access, timers } = await lost();
+    access.addDevice(device('Ketron BLE', 'ble-1'));
+    await timers.advance(5000);
+    expect(engine.connectionState).toBe('reconnecting');
+    expect(access.connected.size).toBe(0);
+  });
+
+  it.each([
+    ['a disconnect', (engine: MidiEngine) => engine.disconnect()],
+    [
+      'turning reconnection off',
+      (engine: MidiEngine) => {
+        engine.autoReconnect = false;
+      },
+    ],
+  ])('%s by the user is never undone', async (_, act) => {
+    const { engine, access, timers, state } = await lost();
+    state.notified = 0;
+    await act(engine);
+    expect(engine.connectionState).toBe('disconnected');
+    expect(state.notified).toBe(1);
+    access.addDevice(usb);
+    await timers.advance(5000);
+    expect(engine.connectionState).toBe('disconnected');
+    expect(access.listenerCount).toBe(0);
+  });
+
+  it('a disconnect while the device is being opened again leaves it closed', async () => {
+    const timers = new FakeTimers();
+    const access = new SlowConnectAccess(timers);
+    const { engine } = setup(access, timers);
+    const connecting = engine.connect(usb);
+    await timers.advance(20);
+    expect(await connecting).toBe(true);
+    access.removeDevice('usb-1');
+    await timers.advance(0);
+    access.addDevice(usb);
+    await timers.advance(2);
+    await engine.disconnect();
+    await timers.advance(5000);
+    expect(engine.connectionState).toBe('disconnected');
+    expect(access.connected.size).toBe(0);
+    expect(access.listenerCount).toBe(0);
+  });
+
+  it('the user connecting another device ends the wait', async () => {
+    const { engine, access, timers } = await lost();
+    await engine.connect(other);
+    access.addDevice(usb);
+    await timers.advance(5000);
+    expect(engine.connectedDevice).toBe(other);
+    expect([...access.connected]).toEqual(['usb-2']);
+  });
+
+  it('a device that flaps ten times in a second ends with one connection and no leaked listener', async () => {
+    const { engine, access, timers } = await lost();
+    const seen: string[] = [];
+    engine.reconnected.listen((d) => seen.push(d.id));
+    for (let i = 0; i < 10; i += 1) {
+      access.addDevice(usb);
+      await timers.advance(i % 3 === 0 ? 0 : 30);
+      access.removeDevice('usb-1');
+      await timers.advance(20);
+    }
+    access.addDevice(usb);
+    await timers.advance(1000);
+    expect(engine.connectionState).toBe('connected');
+    expect([...access.connected]).toEqual(['usb-1']);
+    expect(access.listenerCount).toBe(2);
+    expect(seen.at(-1)).toBe('usb-1');
+    await engine.disconnect();
+    expect(access.listenerCount).toBe(0);
+  });
+
+  it('suspend (the page hidden) is a loss like any other: the device comes back by itself', async () => {
+    const { engine, timers } = setup();
+    await engine.connect(usb);
+    await engine.suspend();
+    expect(engine.connectionState).toBe('reconnecting');
+    await timers.advance(RECONNECT_POLL_MS);
+    expect(engine.connectedDevice).toBe(usb);
   });
 });

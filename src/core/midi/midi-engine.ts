@@ -9,12 +9,27 @@ import {
 import type { Timers } from '../../platform/timers';
 import { BroadcastStream } from './broadcast-stream';
 import { encodeMessage, type MidiOutboundMessage } from './midi-message';
+import { MidiTrafficLog } from './midi-traffic-log';
 
 export type { MidiDeviceInfo, MidiPacket } from '../../platform/midi-access';
 export { isBluetoothName } from '../../platform/midi-access';
 
 /** How long a sent packet is remembered to recognise the instrument echoing it back. */
 export const ECHO_MEMORY_MS = 280;
+
+/**
+ * How often a lost device is looked for besides the access layer's own reports: a page woken from sleep may get
+ * no report at all, and the device must be back within a second of its return.
+ */
+export const RECONNECT_POLL_MS = 500;
+
+/** `reconnecting`: the device the user connected went away and is waited for, to be connected again. */
+export type MidiConnectionState = 'disconnected' | 'connected' | 'reconnecting';
+export const MIDI_CONNECTION_STATES: readonly MidiConnectionState[] = Object.freeze([
+  'disconnected',
+  'connected',
+  'reconnecting',
+]);
 
 /** A packet the access layer refused. The records before it went out; it and the ones after it did not. */
 export class MidiSendError extends Error {
@@ -62,6 +77,10 @@ export class MidiEngine extends ChangeNotifier {
   readonly access: MidiAccess;
   /** Every accepted incoming packet with its arrival time, to any number of listeners. */
   readonly incoming = new BroadcastStream<MidiPacket>();
+  /** The device brought back after it went away, each time it is. */
+  readonly reconnected = new BroadcastStream<MidiDeviceInfo>();
+  /** The last packets in and out, for the MIDI monitor; bounded whatever the traffic. */
+  readonly traffic = new MidiTrafficLog();
   private readonly timers: Timers;
   private readonly log: (line: string) => void;
   private device: MidiDeviceInfo | undefined;
@@ -71,6 +90,15 @@ export class MidiEngine extends ChangeNotifier {
   /** Counts connect calls, so that a connection overtaken by a newer call (or by dispose) is not kept. */
   private connectGeneration = 0;
   private connectTarget: MidiDeviceInfo | undefined;
+  private autoReconnectOn = true;
+  /** The device that went away while connected, waited for; undefined when nothing is. */
+  private lost: MidiDeviceInfo | undefined;
+  /** Counts losses and their ends, so that a search for an older loss stops. */
+  private lostGeneration = 0;
+  private devicesSubscription: Disposer | undefined;
+  private reconnectRunning = false;
+  private reconnectAgain = false;
+  private lastPacketAt: number | undefined;
 
   constructor(options: MidiEngineOptions) {
     super();
@@ -86,6 +114,42 @@ export class MidiEngine extends ChangeNotifier {
 
   get isConnected(): boolean {
     return this.device !== undefined;
+  }
+
+  get connectionState(): MidiConnectionState {
+    if (this.device !== undefined) return 'connected';
+    return this.lost !== undefined ? 'reconnecting' : 'disconnected';
+  }
+
+  /** The device waited for while `reconnecting`. */
+  get reconnectingDevice(): MidiDeviceInfo | undefined {
+    return this.lost;
+  }
+
+  /** When the connected device sent anything last (echoes included), on the access layer's clock. */
+  get lastReceivedAt(): number | undefined {
+    return this.lastPacketAt;
+  }
+
+  /**
+   * Whether a device that goes away is connected again when it returns. Turning it off while one is waited for
+   * stops waiting.
+   */
+  get autoReconnect(): boolean {
+    return this.autoReconnectOn;
+  }
+
+  set autoReconnect(on: boolean) {
+    this.autoReconnectOn = on;
+    if (!on && this.lost !== undefined) {
+      this.stopReconnecting();
+      this.notifyListeners();
+    }
+  }
+
+  /** Tells `listener` whenever the device list may have changed; nothing when the access layer cannot tell. */
+  onDevicesChanged(listener: () => void): Disposer {
+    return this.access.onDevicesChanged?.(listener) ?? (() => {});
   }
 
   /** Packets remembered for echo recognition right now. */
@@ -111,6 +175,12 @@ export class MidiEngine extends ChangeNotifier {
    * to the debug log) or when a newer connect, a disconnect or dispose overtook this one.
    */
   async connect(device: MidiDeviceInfo): Promise<boolean> {
+    // The user's own choice ends any wait for a lost device.
+    this.endReconnecting();
+    return this.open(device);
+  }
+
+  private async open(device: MidiDeviceInfo): Promise<boolean> {
     if (this.isDisposed) return false;
     const generation = ++this.connectGeneration;
     this.connectTarget = device;
@@ -138,6 +208,8 @@ export class MidiEngine extends ChangeNotifier {
    * A connect still opening is abandoned, so the user's disconnect is not undone by its late success.
    */
   async disconnect(): Promise<void> {
+    // A disconnect the user asked for is never undone by a device coming back.
+    this.endReconnecting();
     this.connectGeneration += 1;
     this.connectTarget = undefined;
     await this.closeConnection();
@@ -152,6 +224,7 @@ export class MidiEngine extends ChangeNotifier {
     if (device === undefined) return;
     // Cleared before waiting, so that no send goes to a device that is closing.
     this.device = undefined;
+    this.lastPacketAt = undefined;
     await this.closeQuietly(device);
     this.notifyListeners();
   }
@@ -159,6 +232,91 @@ export class MidiEngine extends ChangeNotifier {
   /** Whether a send can carry a timestamp that the access layer honours (see `sendMessages`' `at`). */
   get timestampedSends(): boolean {
     return this.access.timestampedSends === true;
+  }
+
+  /**
+   * The connected device went away by itself: close what is left of it and, unless reconnection is off, wait for
+   * a device of the same name to connect it again. Sends meanwhile go nowhere; nothing is queued for later.
+   */
+  private async loseDevice(device: MidiDeviceInfo): Promise<void> {
+    if (!this.autoReconnectOn) {
+      await this.disconnect();
+      return;
+    }
+    this.connectGeneration += 1;
+    this.connectTarget = undefined;
+    this.stopReconnecting();
+    this.lost = device;
+    const generation = this.lostGeneration;
+    this.devicesSubscription = this.onDevicesChanged(() => this.tryReconnect(generation));
+    void this.pollForReturn(generation);
+    await this.closeConnection();
+  }
+
+  /** Treats the device as gone, as when the page is hidden for the back-forward cache; it comes back with it. */
+  async suspend(): Promise<void> {
+    const device = this.device;
+    if (device === undefined) return;
+    await this.loseDevice(device);
+  }
+
+  private async pollForReturn(generation: number): Promise<void> {
+    while (generation === this.lostGeneration && !this.isDisposed) {
+      await this.timers.delay(RECONNECT_POLL_MS);
+      this.tryReconnect(generation);
+    }
+  }
+
+  /** One search at a time; a report arriving meanwhile runs one more search after it. */
+  private tryReconnect(generation: number): void {
+    if (generation !== this.lostGeneration || this.isDisposed) return;
+    if (this.reconnectRunning) {
+      this.reconnectAgain = true;
+      return;
+    }
+    this.reconnectRunning = true;
+    void this.searchAndReconnect(generation).finally(() => {
+      this.reconnectRunning = false;
+      if (!this.reconnectAgain) return;
+      this.reconnectAgain = false;
+      this.tryReconnect(this.lostGeneration);
+    });
+  }
+
+  private async searchAndReconnect(generation: number): Promise<void> {
+    const lost = this.lost;
+    if (lost === undefined) return;
+    let devices: MidiDeviceInfo[];
+    try {
+      devices = ((await this.access.listDevices()) as MidiDeviceInfo[] | undefined) ?? [];
+    } catch {
+      return;
+    }
+    if (generation !== this.lostGeneration) return;
+    // The same port when it kept its id, else the first of the same name: never another instrument.
+    const back =
+      devices.find((device) => device.id === lost.id && device.name === lost.name) ??
+      devices.find((device) => device.name === lost.name);
+    if (back === undefined) return;
+    const ok = await this.open(back);
+    if (!ok || generation !== this.lostGeneration) return;
+    this.stopReconnecting();
+    this.reconnected.add(back);
+  }
+
+  private stopReconnecting(): void {
+    this.lost = undefined;
+    this.lostGeneration += 1;
+    this.devicesSubscription?.();
+    this.devicesSubscription = undefined;
+    this.reconnectAgain = false;
+  }
+
+  /** Stops waiting for a lost device and tells the listeners, whose connection button showed the wait. */
+  private endReconnecting(): void {
+    if (this.lost === undefined) return;
+    this.stopReconnecting();
+    this.notifyListeners();
   }
 
   /**
@@ -195,6 +353,8 @@ export class MidiEngine extends ChangeNotifier {
         } catch (error) {
           throw new MidiSendError(bytes, sent, error);
         }
+        // After the wire: the monitor's copy costs the press nothing before it went out.
+        this.traffic.record('out', bytes, this.timers.now());
         this.rememberTx(bytes, stamp);
         sent += 1;
       }
@@ -206,6 +366,8 @@ export class MidiEngine extends ChangeNotifier {
   /** Closes `incoming`, starts disconnecting and releases the listeners. */
   override dispose(): void {
     this.connectGeneration += 1;
+    this.stopReconnecting();
+    this.reconnected.close();
     this.incoming.close();
     void this.disconnect();
     super.dispose();
@@ -241,13 +403,17 @@ export class MidiEngine extends ChangeNotifier {
     this.incomingSubscription?.();
     this.incomingSubscription = this.access.onPacket((packet) => {
       if (packet.bytes.length === 0) return;
+      // Echoes count too: the instrument answering with the very bytes sent is alive.
+      this.lastPacketAt = packet.timeStamp;
+      this.traffic.record('in', packet.bytes, packet.timeStamp);
       if (this.isEcho(packet.bytes)) return;
       if (this.incoming.isClosed) return;
       this.incoming.add({ bytes: packet.bytes.slice(), timeStamp: packet.timeStamp });
     });
     this.goneSubscription?.();
     this.goneSubscription = this.access.onDeviceGone?.((deviceId) => {
-      if (this.device?.id === deviceId) void this.disconnect();
+      const device = this.device;
+      if (device?.id === deviceId) void this.loseDevice(device);
     });
   }
 }

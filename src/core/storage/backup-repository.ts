@@ -394,9 +394,9 @@ export class BackupRepository {
   }
 }
 
-/** The file's text: indented by two spaces, like exported layouts. */
+/** The file's text, compact: a whole show is tens of megabytes, and indenting it would double that. */
 export function backupText(backup: ShowBackup): string {
-  return JSON.stringify(backup.toJson(), null, 2);
+  return JSON.stringify(backup.toJson());
 }
 
 /** Reads a backup file's bytes with the same size limit whatever the file came from. */

@@ -8,6 +8,7 @@ export const LAYOUT_PREFERENCE_KEYS = Object.freeze({
   styleColumns: 'grid_style_columns',
   registrationColumns: 'grid_registration_columns',
   transportIncludeTempo: 'grid_transport_include_tempo',
+  stageContrast: 'grid_stage_contrast',
 });
 
 /** Brings a stored count into range; a value that is not a finite number gives the fallback. */
@@ -31,6 +32,8 @@ export class LayoutPreferencesRepository {
   styleColumns = 6;
   registrationColumns = 4;
   transportIncludeTempo = false;
+  /** Lit buttons drawn bolder and unlit ones dimmed, for a dark stage; off keeps the usual look. */
+  stageContrast = false;
   private readonly preferences: Preferences;
   private loaded = false;
 
@@ -53,6 +56,7 @@ export class LayoutPreferencesRepository {
     this.styleColumns = clampStoredInt(store.getInt(keys.styleColumns), 4, 12, 6);
     this.registrationColumns = clampStoredInt(store.getInt(keys.registrationColumns), 2, 8, 4);
     this.transportIncludeTempo = store.getBool(keys.transportIncludeTempo) ?? false;
+    this.stageContrast = store.getBool(keys.stageContrast) ?? false;
     this.loaded = true;
   }
 
@@ -65,6 +69,7 @@ export class LayoutPreferencesRepository {
     await store.setInt(keys.styleColumns, this.styleColumns);
     await store.setInt(keys.registrationColumns, this.registrationColumns);
     await store.setBool(keys.transportIncludeTempo, this.transportIncludeTempo);
+    await store.setBool(keys.stageContrast, this.stageContrast);
   }
 
   columnsForAction(action: ButtonAction): number {

@@ -23,6 +23,7 @@ import {
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
+import { FileSourceNote } from '../../app/file-source';
 import { CentredProgress, ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
 import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
@@ -291,6 +292,10 @@ function UserLibraryCatalogScreenContent({
           {value.sourceText}
         </Typography>
       )}
+      <Box sx={{ px: 2, flex: 'none' }}>
+        {/* Where the library comes from in this mode; choosing another folder scans it at once. */}
+        <FileSourceNote purpose="library" onChosen={() => void rescan()} />
+      </Box>
       <SearchField value={query} placeholder="Caută după nume, folder, stil…" onChange={setQuery} />
       {value !== undefined && value.categories.length > 0 && (
         <FilterChips categories={value.categories} selected={category} onSelect={setCategory} />

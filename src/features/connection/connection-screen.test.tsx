@@ -1,10 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
-import { LayoutTemplate, MidiConnectionConfig, type ConnectionType } from '../../core/models/layout-models';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  ButtonAction,
+  LayoutTemplate,
+  MidiConnectionConfig,
+  type ConnectionType,
+} from '../../core/models/layout-models';
 import type { MidiDeviceInfo } from '../../platform/midi-access';
 import { MidiUnavailableError } from '../../platform/browser/web-midi-access';
 import { createHarness, deferred, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
-import { ConnectionScreen } from './connection-screen';
+import { CONNECTION_PREFERENCE_KEYS } from '../../core/storage/connection-preferences-repository';
+import { PRACTICE_DEVICE } from '../../drivers/ketron/ketron-practice-instrument';
+import { preloadScreens } from '../../test-support/preload-screens';
+import { ConnectionScreen, TROUBLESHOOTING_STEPS } from './connection-screen';
 
 const device = (id: string, name: string): MidiDeviceInfo => ({ id, name, type: 'usb', connected: true });
 
@@ -97,7 +105,7 @@ describe('ConnectionScreen', () => {
     await act(async () => fireEvent.click(deviceRows()[1]!));
     expect(await screen.findByText('Conectat: USB Cable Port')).toBeTruthy();
     const connectedRow = screen.getByTestId('connected-device');
-    expect(connectedRow.textContent).toBe('USB Cable PortGata de trimitere comenzi');
+    expect(connectedRow.textContent).toBe('USB Cable PortGata de trimitere comenziDeconectează');
     expect(within(deviceRows()[1]!).getByTitle('Conectat')).toBeTruthy();
     expect(within(deviceRows()[0]!).queryByTitle('Conectat')).toBeNull();
 
@@ -191,5 +199,100 @@ describe('ConnectionScreen', () => {
     fireEvent.click(screen.getByText('Canale MIDI (clapă)'));
     expect(await screen.findByRole('heading', { name: 'Canale MIDI (clapă)' })).toBeTruthy();
     expect(await screen.findByText('Mapare canale (1–16)')).toBeTruthy();
+  });
+});
+
+describe('ConnectionScreen follows the devices', () => {
+  beforeAll(preloadScreens);
+
+  it('updates its list by itself when a device appears or goes', async () => {
+    const harness = createHarness({ devices: [wiredEvent] });
+    await showConnection(harness);
+    await act(async () => harness.access.addDevice(wiredCable));
+    expect(deviceRows().map((row) => row.textContent)).toEqual([
+      'Ketron EVENT MIDIout-1',
+      'USB Cable Portout-2',
+    ]);
+    await act(async () => harness.access.removeDevice('out-1'));
+    expect(deviceRows().map((row) => row.textContent)).toEqual(['USB Cable Portout-2']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('changes the filter here and stores it with the layout, so a wizard choice hides nothing for good', async () => {
+    const harness = createHarness({ devices: [wiredEvent, bleEvent] });
+    await installLayout(harness, 'ble');
+    await showConnection(harness);
+    expect(deviceRows()).toHaveLength(1);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Auto-detectare' })));
+    expect(screen.getByText('Filtru: Auto-detectare')).toBeTruthy();
+    expect(deviceRows()).toHaveLength(2);
+    expect(harness.appState.layout?.connection.type).toBe('auto');
+    expect((await harness.appState.templates.loadActiveLayout())?.connection.type).toBe('auto');
+  });
+
+  it('disconnects the connected device, shows the wait for a lost one, and the wait can be ended', async () => {
+    const harness = createHarness({ devices: [wiredEvent] });
+    await harness.engine.connect(wiredEvent);
+    await showConnection(harness);
+    await act(async () => harness.access.removeDevice('out-1'));
+    const waiting = screen.getByTestId('reconnecting-device');
+    expect(waiting.textContent).toContain('Se reconectează…');
+    await act(async () => fireEvent.click(within(waiting).getByRole('button', { name: 'Deconectează' })));
+    expect(harness.engine.connectionState).toBe('disconnected');
+    expect(screen.queryByTestId('reconnecting-device')).toBeNull();
+
+    await act(async () => harness.access.addDevice(wiredEvent));
+    await act(async () => fireEvent.click(deviceRows()[0]!));
+    const connected = await screen.findByTestId('connected-device');
+    await act(async () => fireEvent.click(within(connected).getByRole('button', { name: 'Deconectează' })));
+    expect(harness.engine.connectedDevice).toBeUndefined();
+    expect(await screen.findByText('Deconectat')).toBeTruthy();
+  });
+
+  it('remembers the two connection switches: reconnection on and start-up connection off by default', async () => {
+    const harness = createHarness({ devices: [wiredEvent] });
+    await showConnection(harness);
+    const reconnect = screen.getByRole('switch', { name: 'Reconectare automată' }) as HTMLInputElement;
+    const atStart = screen.getByRole('switch', { name: 'Conectează la pornire' }) as HTMLInputElement;
+    expect([reconnect.checked, atStart.checked]).toEqual([true, false]);
+    await act(async () => fireEvent.click(reconnect));
+    await act(async () => fireEvent.click(atStart));
+    const keys = CONNECTION_PREFERENCE_KEYS;
+    expect(harness.store.getBool(keys.autoReconnect)).toBe(false);
+    expect(harness.store.getBool(keys.connectAtStart)).toBe(true);
+    expect(harness.engine.autoReconnect).toBe(false);
+  });
+
+  it('lists the practice instrument apart, under every filter, and labels it when connected', async () => {
+    const harness = createHarness({ devices: [wiredEvent, PRACTICE_DEVICE] });
+    await installLayout(harness, 'ble');
+    await showConnection(harness);
+    const practice = within(screen.getByRole('list', { name: 'Exersare' })).getByRole('button');
+    expect(practice.textContent).toContain('Instrument de exersat (fără clapă)');
+    expect(practice.textContent).toContain('Simulat');
+    await act(async () => fireEvent.click(practice));
+    expect(screen.getByTestId('connected-device').textContent).toContain('Simulat — nu e clapa');
+  });
+
+  it('shows what to check when a footswitch press gets no answer, with the way to the monitor', async () => {
+    const harness = createHarness({ devices: [wiredEvent] });
+    await harness.engine.connect(wiredEvent);
+    await showConnection(harness, { pushed: true });
+    expect(screen.queryByTestId('troubleshooting')).toBeNull();
+    await act(async () => {
+      void harness.appState.triggerAction(
+        new ButtonAction({
+          kind: 'ketronFootswitch',
+          ketronFootswitchId: 7,
+          channel: 0,
+        }),
+      );
+      await harness.timers.advance(1200);
+    });
+    const help = screen.getByTestId('troubleshooting');
+    for (const step of TROUBLESHOOTING_STEPS) expect(help.textContent).toContain(step);
+    fireEvent.click(within(help).getByRole('button', { name: 'Deschide Monitor MIDI' }));
+    expect(await screen.findByRole('heading', { name: 'Monitor MIDI' })).toBeTruthy();
+    expect(screen.getByText('Footswitch 7 apăsat')).toBeTruthy();
   });
 });

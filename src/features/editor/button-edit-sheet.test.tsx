@@ -27,8 +27,7 @@ async function saveSheet(sheet: HTMLElement) {
 }
 
 async function pick(sheet: HTMLElement, field: string, option: string) {
-  await userEvent.click(within(sheet).getByRole('combobox', { name: field }));
-  await userEvent.click(await screen.findByRole('option', { name: option }));
+  await userEvent.selectOptions(within(sheet).getByRole('combobox', { name: field }), option);
 }
 
 const checked = (sheet: HTMLElement) =>
@@ -169,16 +168,13 @@ describe('ButtonEditSheet', () => {
       brandId: 'other',
     });
     const sheet = await openSheet('b');
-    expect(within(sheet).getByRole('combobox', { name: 'Lățime' }).textContent).toBe('6');
-    await userEvent.click(within(sheet).getByRole('combobox', { name: 'Înălțime' }));
-    expect((await screen.findAllByRole('option')).map((option) => option.textContent)).toEqual([
-      '1',
-      '2',
-      '3',
-      '4',
-      '5',
-    ]);
-    await userEvent.keyboard('{Escape}');
+    expect((within(sheet).getByRole('combobox', { name: 'Lățime' }) as HTMLSelectElement).value).toBe('6');
+    const height = within(sheet).getByRole('combobox', { name: 'Înălțime' });
+    expect(
+      within(height)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['1', '2', '3', '4', '5']);
     await saveSheet(sheet);
     await screen.findByText(BUTTON_UPDATED_TEXT);
     expect([buttonsOf(harness)[0]!.w, buttonsOf(harness)[0]!.h]).toEqual([6, 5]);

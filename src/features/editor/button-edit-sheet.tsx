@@ -1,7 +1,5 @@
-import { useEffect, useState } from 'react';
-import Box from '@mui/material/Box';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
@@ -72,7 +70,8 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
   const [type, setType] = useState<ButtonType>(button.type);
   const [w, setW] = useState(button.w);
   const [h, setH] = useState(button.h);
-  const [busy, setBusy] = useState(false);
+  // A second tap while a save or delete is on its way does nothing; a ref, as a redraw would cost the save.
+  const busy = useRef(false);
 
   const test = () => {
     // The button as it was given: an edit is heard only once it is saved.
@@ -82,18 +81,20 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
   };
 
   const remove = async () => {
-    setBusy(true);
+    if (busy.current) return;
+    busy.current = true;
     try {
       await appState.removeButton(button.id);
     } catch (error) {
       if (isShown()) messages.showMessage(`Butonul nu a putut fi șters: ${errorText(error)}`);
-      setBusy(false);
+      busy.current = false;
       return;
     }
     onClose(true);
   };
 
   const save = async () => {
+    if (busy.current) return;
     const trimmed = label.trim();
     const edited = new ButtonConfig({
       id: button.id,
@@ -106,13 +107,13 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
       type,
       action: isRegistration ? registrationAction(registrationNumber, registrationBank) : button.action,
     });
-    setBusy(true);
+    busy.current = true;
     try {
       await appState.updateButton(edited);
     } catch (error) {
       // Not stored: the sheet stays open with the edit, so it can be saved again.
       if (isShown()) messages.showMessage(`Butonul nu a putut fi salvat: ${errorText(error)}`);
-      setBusy(false);
+      busy.current = false;
       return;
     }
     try {
@@ -124,16 +125,16 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
     onClose(true);
   };
 
+  // Plain elements with fixed styles wherever a Material part is not needed: each styled part costs the first
+  // frame of the sheet on a slow tablet.
   return (
-    <Box
-      component="form"
+    <form
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
         void save();
       }}
-      sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1 }}
-      style={{ paddingBottom: `calc(16px + ${keyboard}px + env(safe-area-inset-bottom))` }}
+      style={{ ...COLUMN, padding: `8px 16px calc(16px + ${keyboard}px + env(safe-area-inset-bottom))` }}
     >
       <Typography component="h2" variant="h6">
         Editează buton
@@ -146,14 +147,14 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
             helperText="Aici se setează poziția MIDI — eticheta e doar afișaj"
             value={registrationNumber}
             onChange={(event) => setRegistrationNumber(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+            slotProps={{ htmlInput: NUMERIC }}
           />
           <TextField
             label="Bank (1–4) — notă organizare"
             helperText="Event încarcă din folderul activ pe tastatură; selectează bank-ul acolo înainte"
             value={registrationBank}
             onChange={(event) => setRegistrationBank(event.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*' } }}
+            slotProps={{ htmlInput: NUMERIC }}
           />
         </>
       )}
@@ -162,89 +163,89 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
         label="Tip buton"
         value={type}
         onChange={(event) => setType(event.target.value as ButtonType)}
+        slotProps={NATIVE_SELECT}
       >
         {BUTTON_TYPES.map((name) => (
-          <MenuItem key={name} value={name} sx={{ minHeight: TOUCH }}>
+          <option key={name} value={name}>
             {name}
-          </MenuItem>
+          </option>
         ))}
       </TextField>
-      <Box sx={{ display: 'flex', gap: 2 }}>
+      <div style={ROW}>
         <SizeField label="Lățime" value={w} given={button.w} onChange={setW} />
         <SizeField label="Înălțime" value={h} given={button.h} onChange={setH} />
-      </Box>
-      <Box role="radiogroup" aria-label="Culoare" sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
+      </div>
+      <div role="radiogroup" aria-label="Culoare" style={SWATCH_ROW}>
         {SWATCHES.map((swatch) => {
           // Only the very text: a colour written otherwise (in capitals, say) is not taken for a swatch.
           const chosen = swatch === color;
           return (
-            <Box
+            <button
               key={swatch}
-              component="button"
               type="button"
               role="radio"
               aria-checked={chosen}
               aria-label={swatch}
               title={swatch}
               onClick={() => setColor(swatch)}
-              sx={{
-                width: TOUCH,
-                height: TOUCH,
-                p: 0,
-                border: 'none',
-                background: 'none',
-                cursor: 'pointer',
-                display: 'inline-flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
+              style={SWATCH_BUTTON}
             >
-              <Box
-                component="span"
-                sx={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: '50%',
-                  display: 'inline-flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  color: '#FFFFFF',
-                  boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.24)',
-                }}
-                style={{ background: swatch }}
-              >
+              <span style={{ ...SWATCH, background: swatch }}>
                 {chosen && <CheckIcon fontSize="small" data-check aria-hidden />}
-              </Box>
-            </Box>
+              </span>
+            </button>
           );
         })}
-      </Box>
-      <Box sx={{ display: 'flex', gap: 2 }}>
-        <Button
-          variant="outlined"
-          startIcon={<PlayArrowIcon />}
-          onClick={test}
-          sx={{ flex: 1, minHeight: TOUCH }}
-        >
+      </div>
+      <div style={ROW}>
+        <Button variant="outlined" startIcon={<PlayArrowIcon />} onClick={test} style={GROW}>
           Test MIDI
         </Button>
         <Button
           variant="outlined"
           color="error"
           startIcon={<DeleteIcon />}
-          disabled={busy}
           onClick={() => void remove()}
-          sx={{ flex: 1, minHeight: TOUCH }}
+          style={GROW}
         >
           Șterge
         </Button>
-      </Box>
-      <Button type="submit" variant="contained" disabled={busy} sx={{ minHeight: TOUCH }}>
+      </div>
+      <Button type="submit" variant="contained" style={{ minHeight: TOUCH }}>
         Salvează modificările
       </Button>
-    </Box>
+    </form>
   );
 }
+
+const NUMERIC = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
+// The system's own picker: finger-sized on a tablet, and far lighter to draw than a menu of its own.
+const NATIVE_SELECT = { select: { native: true }, inputLabel: { shrink: true } } as const;
+const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 16 };
+const ROW: CSSProperties = { display: 'flex', gap: 16 };
+const GROW: CSSProperties = { flex: 1, minHeight: TOUCH };
+const SWATCH_ROW: CSSProperties = { display: 'flex', flexWrap: 'wrap', gap: 4 };
+const SWATCH_BUTTON: CSSProperties = {
+  width: TOUCH,
+  height: TOUCH,
+  padding: 0,
+  border: 'none',
+  background: 'none',
+  cursor: 'pointer',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const SWATCH: CSSProperties = {
+  width: 36,
+  height: 36,
+  borderRadius: '50%',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: '#FFFFFF',
+  boxShadow: '0 0 0 1px rgba(255, 255, 255, 0.24)',
+};
 
 function SizeField({
   label,
@@ -264,12 +265,13 @@ function SizeField({
       label={label}
       value={value}
       onChange={(event) => onChange(Number(event.target.value))}
-      sx={{ flex: 1 }}
+      style={{ flex: 1 }}
+      slotProps={NATIVE_SELECT}
     >
       {sizeChoices(given).map((size) => (
-        <MenuItem key={size} value={size} sx={{ minHeight: TOUCH }}>
+        <option key={size} value={size}>
           {size}
-        </MenuItem>
+        </option>
       ))}
     </TextField>
   );

@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
 import DialogActions from '@mui/material/DialogActions';
@@ -208,49 +217,51 @@ function EditorScreenContent({ appState }: EditorScreenProps) {
   const onPress = useCallback((button: ButtonConfig) => void editButton(button), [editButton]);
   const onAddAtCell = useCallback((column: number, row: number) => void addAtCell(column, row), [addAtCell]);
 
+  // The bar, the chips and the floating buttons get stable handlers that call the newest ones, so that a
+  // selection or an edit redraws only the page, not every Material part around it.
+  const latest = useRef({ editPageLayout, testSelected, save, addPage });
+  useLayoutEffect(() => {
+    latest.current = { editPageLayout, testSelected, save, addPage };
+  });
+  const [handlers] = useState<EditorHandlers>(() => ({
+    editPageLayout: () => void latest.current.editPageLayout(),
+    testSelected: () => latest.current.testSelected(),
+    save: () => void latest.current.save(),
+    addPage: () => void latest.current.addPage(),
+    openControls: () => void CONTROLS_CATALOG_BUTTON?.open({ appState, navigation }),
+    selectPage: (index: number) => appState.setActivePage(index),
+  }));
+
   return (
-    <Box
-      sx={{
+    <div
+      style={{
         height: '100dvh',
         display: 'flex',
         flexDirection: 'column',
         position: 'relative',
         overflow: 'hidden',
+        background: pageBackgroundColor(page?.backgroundColor),
       }}
-      style={{ background: pageBackgroundColor(page?.backgroundColor) }}
     >
-      <ScreenTitleBar
+      <EditorBar
         title={`Editor — ${layout?.name ?? ''}`}
-        actions={
-          <>
-            {barAction(
-              'Setări layout pagină',
-              <ViewQuiltIcon />,
-              page === undefined,
-              () => void editPageLayout(),
-            )}
-            {barAction('Testează MIDI', <PlayArrowIcon />, selectedId === undefined, testSelected)}
-            {barAction('Salvează', <SaveIcon />, false, () => void save())}
-          </>
-        }
+        hasPage={page !== undefined}
+        hasSelection={selectedId !== undefined}
+        handlers={handlers}
       />
       {page === undefined ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography>Niciun layout activ</Typography>
-        </Box>
+        NO_LAYOUT
       ) : (
         <>
           {layout !== undefined && layout.pages.length > 1 && (
             <PageChips
               pages={layout.pages}
               selected={appState.activePageIndex}
-              onSelect={(index) => appState.setActivePage(index)}
+              onSelect={handlers.selectPage}
             />
           )}
-          <Typography variant="caption" component="p" sx={{ flex: 'none', px: 2, py: 0.5, opacity: 0.8 }}>
-            {EDITOR_HINT}
-          </Typography>
-          <Box data-editor-page sx={{ flex: 1, minHeight: 0, position: 'relative', px: 0.5 }}>
+          {HINT}
+          <div data-editor-page style={{ flex: 1, minHeight: 0, position: 'relative', padding: '0 4px' }}>
             <PageButtonLayout
               page={page}
               onPress={onPress}
@@ -258,40 +269,92 @@ function EditorScreenContent({ appState }: EditorScreenProps) {
               isLit={isLit}
               selectedId={selectedId}
             />
-          </Box>
+          </div>
         </>
       )}
-      <Box
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-        }}
-      >
-        {CONTROLS_CATALOG_BUTTON !== undefined && (
-          <Tooltip title={CONTROLS_CATALOG_BUTTON.label}>
-            <Fab
-              size="medium"
-              color="secondary"
-              aria-label={CONTROLS_CATALOG_BUTTON.label}
-              onClick={() => void CONTROLS_CATALOG_BUTTON?.open({ appState, navigation })}
-            >
-              <TuneIcon />
-            </Fab>
-          </Tooltip>
-        )}
-        <Tooltip title="Pagină nouă">
-          <Fab size="medium" color="primary" aria-label="Pagină nouă" onClick={() => void addPage()}>
-            <TabIcon />
-          </Fab>
-        </Tooltip>
-      </Box>
-    </Box>
+      <EditorFabs handlers={handlers} />
+    </div>
   );
 }
+
+interface EditorHandlers {
+  readonly editPageLayout: () => void;
+  readonly testSelected: () => void;
+  readonly save: () => void;
+  readonly addPage: () => void;
+  readonly openControls: () => void;
+  readonly selectPage: (index: number) => void;
+}
+
+const NO_LAYOUT = (
+  <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Typography>Niciun layout activ</Typography>
+  </Box>
+);
+
+const HINT = (
+  <Typography variant="caption" component="p" sx={{ flex: 'none', px: 2, py: 0.5, opacity: 0.8 }}>
+    {EDITOR_HINT}
+  </Typography>
+);
+
+const EditorBar = memo(function EditorBar({
+  title,
+  hasPage,
+  hasSelection,
+  handlers,
+}: {
+  title: string;
+  hasPage: boolean;
+  hasSelection: boolean;
+  handlers: EditorHandlers;
+}) {
+  return (
+    <ScreenTitleBar
+      title={title}
+      actions={
+        <>
+          {barAction('Setări layout pagină', <ViewQuiltIcon />, !hasPage, handlers.editPageLayout)}
+          {barAction('Testează MIDI', <PlayArrowIcon />, !hasSelection, handlers.testSelected)}
+          {barAction('Salvează', <SaveIcon />, false, handlers.save)}
+        </>
+      }
+    />
+  );
+});
+
+const EditorFabs = memo(function EditorFabs({ handlers }: { handlers: EditorHandlers }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        right: 16,
+        bottom: 'calc(env(safe-area-inset-bottom) + 8px)',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+      }}
+    >
+      {CONTROLS_CATALOG_BUTTON !== undefined && (
+        <Tooltip title={CONTROLS_CATALOG_BUTTON.label}>
+          <Fab
+            size="medium"
+            color="secondary"
+            aria-label={CONTROLS_CATALOG_BUTTON.label}
+            onClick={handlers.openControls}
+          >
+            <TuneIcon />
+          </Fab>
+        </Tooltip>
+      )}
+      <Tooltip title="Pagină nouă">
+        <Fab size="medium" color="primary" aria-label="Pagină nouă" onClick={handlers.addPage}>
+          <TabIcon />
+        </Fab>
+      </Tooltip>
+    </Box>
+  );
+});
 
 /** An icon button of the top bar, named by its tooltip. */
 function barAction(title: string, icon: ReactElement, disabled: boolean, onClick: () => void): ReactNode {
@@ -314,7 +377,7 @@ function barAction(title: string, icon: ReactElement, disabled: boolean, onClick
   );
 }
 
-function PageChips({
+const PageChips = memo(function PageChips({
   pages,
   selected,
   onSelect,
@@ -350,7 +413,7 @@ function PageChips({
       </HorizontalChipBar>
     </Box>
   );
-}
+});
 
 function registrationButton(spec: RegistrationSpec, x: number, y: number): ButtonConfig {
   return new ButtonConfig({

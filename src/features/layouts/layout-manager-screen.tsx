@@ -24,6 +24,11 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ScienceIcon from '@mui/icons-material/Science';
 import UploadIcon from '@mui/icons-material/Upload';
+import FileOpenIcon from '@mui/icons-material/FileOpen';
+import { FileDropArea } from '../../app/file-drop';
+import { FileSourceNote } from '../../app/file-source';
+import type { PickedFile } from '../../platform/file-access';
+import { isBackupFileName, ShowBackupButtons, useShowBackup } from './show-backup-actions';
 import { lazyScreen, useNavigation } from '../../app/navigation';
 import { CentredProgress, ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
 import { UNDO_MESSAGE_MS, useMessages, type MessageOptions } from '../../app/snackbar';
@@ -48,6 +53,8 @@ const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(
 export const MANAGER_TEST_KIT_TEXT = 'Test Kit încărcat — conectează Event și testează paginile 1→4';
 export const NO_SAVED_LAYOUTS_TEXT = 'Niciun layout salvat.';
 export const NO_EXPORT_FILES_TEXT = 'Niciun fișier în Documents/VornakArranger/exports/';
+export const IMPORT_FILE_LABEL = 'Importă fișier';
+export const DROP_HINT_TEXT = 'Eliberează fișierul .vka.json sau .vkbackup.json pentru import';
 export const FILES_UNAVAILABLE_TEXT =
   'Exportul și importul fișierelor .vka.json sunt disponibile doar în aplicația desktop.';
 
@@ -84,7 +91,9 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
   const messages = useMessages();
   const isShown = useStillShown();
   // Without a file system of the platform (a plain browser page) there are no files to list or write.
-  const filesAvailable = useServices().fileSystem !== undefined;
+  const { fileSystem, fileAccess } = useServices();
+  const filesAvailable = fileSystem !== undefined;
+  const backup = useShowBackup();
   const templates = appState.templates;
   const [loading, setLoading] = useState(true);
   const [saved, setSaved] = useState<readonly LayoutTemplate[]>([]);
@@ -139,9 +148,12 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
   const run = (operation: () => Promise<void>) => {
     if (working.current) return;
     working.current = true;
-    void operation().finally(() => {
-      working.current = false;
-    });
+    void operation()
+      // Each operation reports its own failures; anything else still reaches the player.
+      .catch((error: unknown) => show(`Operația nu a reușit: ${errorText(error)}`))
+      .finally(() => {
+        working.current = false;
+      });
   };
 
   const returnToPerformer = () => {
@@ -191,6 +203,33 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
       return;
     }
     await activate(layout);
+  };
+
+  // A picked or dropped file takes the same road as a file of the export folder: the same limit and checks, and
+  // nothing stored when it fails.
+  const importPickedFile = async (file: PickedFile) => {
+    let layout: LayoutTemplate;
+    try {
+      layout = asNewLayout(await templates.importLayoutFromPickedFile(file));
+      await templates.saveLayout(layout);
+    } catch (error) {
+      show(`Fișierul nu a putut fi importat: ${errorText(error)}`);
+      return;
+    }
+    await activate(layout);
+  };
+
+  const takeFile = (file: PickedFile) => {
+    if (isBackupFileName(file.name)) backup.restoreFile(file);
+    else run(() => importPickedFile(file));
+  };
+
+  const pickFile = () => {
+    if (!fileAccess) return;
+    fileAccess.pickFile({ accept: '.json,application/json' }).then(
+      (file) => file && takeFile(file),
+      (error: unknown) => show(`Fișierul nu a putut fi ales: ${errorText(error)}`),
+    );
   };
 
   const exportLayout = async (layout: LayoutTemplate | undefined) => {
@@ -268,120 +307,134 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
 
   const installedId = appState.layout?.id;
   return (
-    <Box sx={{ minHeight: '100dvh' }}>
-      <ScreenTitleBar
-        title="Layout-uri & Test Kit"
-        actions={
-          <Tooltip title="Reîncarcă">
-            <IconButton aria-label="Reîncarcă" edge="end" onClick={() => void reload()}>
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-        }
-      />
-      {loading ? (
-        <CentredProgress />
-      ) : (
-        <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
-          <Card sx={{ bgcolor: TEST_KIT_CARD }}>
-            <CardContent sx={{ pb: 1 }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-                <ScienceIcon sx={{ color: GREEN }} />
-                <Typography variant="h6" component="h2">
-                  Test Kit Ketron Event
+    <FileDropArea onFile={takeFile} hint={DROP_HINT_TEXT}>
+      <Box sx={{ minHeight: '100dvh' }}>
+        <ScreenTitleBar
+          title="Layout-uri & Test Kit"
+          actions={
+            <Tooltip title="Reîncarcă">
+              <IconButton aria-label="Reîncarcă" edge="end" onClick={() => void reload()}>
+                <RefreshIcon />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+        {loading ? (
+          <CentredProgress />
+        ) : (
+          <Box sx={{ p: 2, maxWidth: 720, mx: 'auto', display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <Card sx={{ bgcolor: TEST_KIT_CARD }}>
+              <CardContent sx={{ pb: 1 }}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
+                  <ScienceIcon sx={{ color: GREEN }} />
+                  <Typography variant="h6" component="h2">
+                    Test Kit Ketron Event
+                  </Typography>
+                </Box>
+                <Typography variant="body2">
+                  Kit predefinit cu 4 pagini de test: Transport, Tonuri, Style-uri, Registration. Folosește-l
+                  după fiecare modificare pentru validare rapidă pe Event.
                 </Typography>
-              </Box>
-              <Typography variant="body2">
-                Kit predefinit cu 4 pagini de test: Transport, Tonuri, Style-uri, Registration. Folosește-l
-                după fiecare modificare pentru validare rapidă pe Event.
-              </Typography>
-            </CardContent>
-            <CardActions sx={{ px: 2, pb: 2 }}>
-              <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => run(loadTestKit)}>
-                Încarcă Test Kit
-              </Button>
-            </CardActions>
-          </Card>
+              </CardContent>
+              <CardActions sx={{ px: 2, pb: 2 }}>
+                <Button variant="contained" startIcon={<PlayArrowIcon />} onClick={() => run(loadTestKit)}>
+                  Încarcă Test Kit
+                </Button>
+              </CardActions>
+            </Card>
 
-          <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
-            Layout-uri salvate
-          </Typography>
-          {saved.length === 0 ? (
-            <Typography color="text.secondary">
-              {savedFailed ? 'Layout-urile salvate nu au putut fi citite.' : NO_SAVED_LAYOUTS_TEXT}
+            <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 600 }}>
+              Layout-uri salvate
             </Typography>
-          ) : (
-            <List aria-label="Layout-uri salvate" disablePadding sx={{ display: 'grid', gap: 1 }}>
-              {saved.map((layout) => {
-                const active = layout.id === installedId;
-                return (
-                  <Card key={layout.id} component="li" data-layout-id={layout.id} data-active={active}>
-                    <ListItem
-                      component="div"
-                      disablePadding
-                      secondaryAction={
-                        <IconButton
-                          edge="end"
-                          aria-label={`Opțiuni: ${layout.name}`}
-                          aria-haspopup="menu"
-                          onClick={(event) => setMenu({ anchor: event.currentTarget, layout })}
-                        >
-                          <MoreVertIcon />
-                        </IconButton>
-                      }
-                    >
-                      <ListItemButton onClick={() => run(() => activate(layout))} sx={{ pr: 8 }}>
-                        <ListItemIcon>
-                          {active ? (
-                            <CheckCircleIcon sx={{ color: GREEN }} titleAccess="Activ" />
-                          ) : (
-                            <GridViewIcon />
-                          )}
-                        </ListItemIcon>
-                        <ListItemText
-                          primary={layout.name}
-                          secondary={`${layout.pages.length} pagini · ${layout.brandId}`}
-                          slotProps={{ primary: { noWrap: true, title: layout.name } }}
-                        />
-                      </ListItemButton>
-                    </ListItem>
-                  </Card>
-                );
-              })}
-            </List>
-          )}
+            {saved.length === 0 ? (
+              <Typography color="text.secondary">
+                {savedFailed ? 'Layout-urile salvate nu au putut fi citite.' : NO_SAVED_LAYOUTS_TEXT}
+              </Typography>
+            ) : (
+              <List aria-label="Layout-uri salvate" disablePadding sx={{ display: 'grid', gap: 1 }}>
+                {saved.map((layout) => {
+                  const active = layout.id === installedId;
+                  return (
+                    <Card key={layout.id} component="li" data-layout-id={layout.id} data-active={active}>
+                      <ListItem
+                        component="div"
+                        disablePadding
+                        secondaryAction={
+                          <IconButton
+                            edge="end"
+                            aria-label={`Opțiuni: ${layout.name}`}
+                            aria-haspopup="menu"
+                            onClick={(event) => setMenu({ anchor: event.currentTarget, layout })}
+                          >
+                            <MoreVertIcon />
+                          </IconButton>
+                        }
+                      >
+                        <ListItemButton onClick={() => run(() => activate(layout))} sx={{ pr: 8 }}>
+                          <ListItemIcon>
+                            {active ? (
+                              <CheckCircleIcon sx={{ color: GREEN }} titleAccess="Activ" />
+                            ) : (
+                              <GridViewIcon />
+                            )}
+                          </ListItemIcon>
+                          <ListItemText
+                            primary={layout.name}
+                            secondary={`${layout.pages.length} pagini · ${layout.brandId}`}
+                            slotProps={{ primary: { noWrap: true, title: layout.name } }}
+                          />
+                        </ListItemButton>
+                      </ListItem>
+                    </Card>
+                  );
+                })}
+              </List>
+            )}
 
-          <Box sx={{ display: 'flex', gap: 2 }}>
-            <Button variant="outlined" startIcon={<AddIcon />} sx={{ flex: 1 }} onClick={newLayout}>
-              Layout nou
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<UploadIcon />}
-              sx={{ flex: 1 }}
-              disabled={!filesAvailable || appState.layout === undefined}
-              onClick={() => run(() => exportLayout(appState.layout))}
-            >
-              Export activ
-            </Button>
+            <Box sx={{ display: 'flex', gap: 2 }}>
+              <Button variant="outlined" startIcon={<AddIcon />} sx={{ flex: 1 }} onClick={newLayout}>
+                Layout nou
+              </Button>
+              <Button
+                variant="outlined"
+                startIcon={<UploadIcon />}
+                sx={{ flex: 1 }}
+                disabled={!filesAvailable || appState.layout === undefined}
+                onClick={() => run(() => exportLayout(appState.layout))}
+              >
+                Export activ
+              </Button>
+            </Box>
+
+            <ShowBackupButtons backup={backup} />
+
+            <ExportedFilesSection
+              filesAvailable={filesAvailable}
+              paths={exportPaths}
+              failed={exportsFailed}
+              onImport={(path) => run(() => importFile(path))}
+              actions={
+                fileAccess && (
+                  <>
+                    <FileSourceNote purpose="exports" onChosen={() => void reload()} />
+                    <Button variant="outlined" startIcon={<FileOpenIcon />} onClick={pickFile}>
+                      {IMPORT_FILE_LABEL}
+                    </Button>
+                  </>
+                )
+              }
+            />
           </Box>
-
-          <ExportedFilesSection
-            filesAvailable={filesAvailable}
-            paths={exportPaths}
-            failed={exportsFailed}
-            onImport={(path) => run(() => importFile(path))}
-          />
-        </Box>
-      )}
-      <Menu anchorEl={menu?.anchor ?? null} open={menu !== undefined} onClose={() => setMenu(undefined)}>
-        <MenuItem onClick={() => chooseFromMenu('activate')}>Activează</MenuItem>
-        <MenuItem disabled={!filesAvailable} onClick={() => chooseFromMenu('export')}>
-          Exportă .vka.json
-        </MenuItem>
-        <MenuItem onClick={() => chooseFromMenu('delete')}>Șterge</MenuItem>
-      </Menu>
-    </Box>
+        )}
+        <Menu anchorEl={menu?.anchor ?? null} open={menu !== undefined} onClose={() => setMenu(undefined)}>
+          <MenuItem onClick={() => chooseFromMenu('activate')}>Activează</MenuItem>
+          <MenuItem disabled={!filesAvailable} onClick={() => chooseFromMenu('export')}>
+            Exportă .vka.json
+          </MenuItem>
+          <MenuItem onClick={() => chooseFromMenu('delete')}>Șterge</MenuItem>
+        </Menu>
+      </Box>
+    </FileDropArea>
   );
 }
 

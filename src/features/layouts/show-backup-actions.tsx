@@ -54,7 +54,7 @@ export function restoreSummary(
   const replaced =
     current === undefined
       ? 'Se înlocuiește tot ce este salvat acum: layout-urile, harta canalelor, preferințele și șabloanele de scene.'
-      : `Se înlocuiesc: ${layoutsText(current.layouts.length)} salvate` +
+      : `Se înlocuiesc: ${current.layouts.length === 1 ? '1 layout salvat' : `${current.layouts.length} layout-uri salvate`}` +
         `${current.activeLayout ? ` (activ: ${current.activeLayout.name})` : ''}, ` +
         `${templatesText(current.sceneTemplates.length)}, harta canalelor, preferințele grilei și dimensiunea butoanelor.`;
   return { incoming, replaced };

@@ -58,6 +58,7 @@ describe('PerformerScreen', () => {
       'Editor butoane',
       'Preferințe grid',
       'Canale MIDI (clapă)',
+      'Monitor MIDI',
       'Donate & despre',
       'Mod live fullscreen',
       '—',

@@ -9,14 +9,17 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { lazyScreen, useNavigation, useScreen } from '../../app/navigation';
+import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
 import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
+import { isPracticeDevice } from '../../core/app-state/instrument-link';
 import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
+import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
-import { LIVE_STAGE_STRIPS_HEIGHT, LiveStage } from '../../widgets/live-stage';
+import { FixedTransport } from '../../core/layout/fixed-transport';
+import { LiveStage, liveStageStripsHeight, useViewportWidth } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
 import { errorText, useStillShown } from '../../app/screen-state';
@@ -54,6 +57,10 @@ const LayoutManagerScreen = lazyScreen<'LayoutManagerScreen', ScreenWithState>(
   'LayoutManagerScreen',
 );
 const SupportScreen = lazyScreen(() => import('../settings/support-screen'), 'SupportScreen');
+const MidiMonitorScreen = lazyScreen<'MidiMonitorScreen', ScreenWithState>(
+  () => import('../monitor/midi-monitor-screen'),
+  'MidiMonitorScreen',
+);
 const EditorScreen = lazyScreen<'EditorScreen', ScreenWithState>(
   () => import('../editor/editor-screen'),
   'EditorScreen',
@@ -91,6 +98,7 @@ const NO_PAGE_BACKGROUND = '#16213E';
 const APP_BAR_BACKGROUND = '#0F1C2E';
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
+const PRACTICE_BLUE = '#4FC3F7';
 const BAR_TEXT = SEED_DARK_SCHEME.onSurface;
 
 /**
@@ -125,11 +133,24 @@ function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'
   );
 }
 
+export const EXIT_WARNING_TEXT = 'Apasă din nou Înapoi pentru a ieși';
+export const RECONNECTING_TOOLTIP = 'Se reconectează…';
+export const PRACTICE_CONNECTED_TOOLTIP = 'Instrument de exersat — nu e clapa';
+
 export const TEST_KIT_LOADED_TEXT = 'Test Kit încărcat — testează paginile 1→4 pe Event';
 export const LAYOUTS_CLEARED_TEXT = 'Layout-uri șterse.';
 
 type MenuValue =
-  'testkit' | 'layouts' | 'editor' | 'gridprefs' | 'midimap' | 'support' | 'fullscreen' | 'new' | 'clear';
+  | 'testkit'
+  | 'layouts'
+  | 'editor'
+  | 'gridprefs'
+  | 'midimap'
+  | 'monitor'
+  | 'support'
+  | 'fullscreen'
+  | 'new'
+  | 'clear';
 
 const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['testkit', 'Încarcă Test Kit'],
@@ -137,6 +158,7 @@ const MENU_ENTRIES: readonly LayoutMenuEntry<MenuValue>[] = [
   ['editor', 'Editor butoane'],
   ['gridprefs', 'Preferințe grid'],
   ['midimap', 'Canale MIDI (clapă)'],
+  ['monitor', 'Monitor MIDI'],
   ['support', 'Donate & despre'],
   ['fullscreen', 'Mod live fullscreen'],
   'divider',
@@ -150,6 +172,13 @@ export interface PerformerScreenProps {
   readonly fullscreen?: boolean;
   /** Full-screen mode and the wake lock; the browser's own unless a test gives its own. */
   readonly screenModes?: ScreenModeHost;
+}
+
+/** What the full-screen chip says while the instrument is not (or not really) there. */
+function fullscreenChipText(connection: MidiConnectionState, practising: boolean): string {
+  if (connection === 'reconnecting') return 'MIDI deconectat — se reconectează';
+  if (practising) return 'Instrument de exersat';
+  return 'MIDI neconectat';
 }
 
 function pageBackground(color: string | undefined): string {
@@ -172,6 +201,8 @@ export function PerformerScreen({
   const messages = useMessages();
   const overlays = useOverlays();
   const [host] = useState(() => screenModes ?? browserScreenModeHost());
+  // A back gesture made by accident mid-song must not end the performance.
+  useExitGuard(() => messages.showMessage(EXIT_WARNING_TEXT, { durationMs: 2000 }));
   const [fullscreen, setFullscreen] = useState(startFullscreen);
   const [menuOpen, setMenuOpen] = useState(false);
   // Read when the menu is placed: the button is drawn anew when its tooltip arrives, maybe with the menu open.
@@ -206,7 +237,15 @@ export function PerformerScreen({
 
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
-  useMessageLift(appState.layout === undefined ? 0 : LIVE_STAGE_STRIPS_HEIGHT, onTop);
+  const viewportWidth = useViewportWidth();
+  const transportCount = FixedTransport.stableButtons({
+    transportIncludeTempo: appState.layoutPreferences.transportIncludeTempo,
+  }).length;
+  // On a phone the strips wrap into more rows: the messages rise above all of them.
+  useMessageLift(
+    appState.layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount),
+    onTop,
+  );
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
@@ -331,6 +370,9 @@ export function PerformerScreen({
       case 'midimap':
         open(<MidiMapScreen appState={appState} />);
         return;
+      case 'monitor':
+        open(<MidiMonitorScreen appState={appState} />);
+        return;
       case 'support':
         open(<SupportScreen />);
         return;
@@ -356,7 +398,9 @@ export function PerformerScreen({
   };
 
   const layout = appState.layout;
-  const connected = appState.engine.connectedDevice !== undefined;
+  const connection = appState.engine.connectionState;
+  const connected = connection === 'connected';
+  const practising = isPracticeDevice(appState.engine.connectedDevice);
   return (
     <div
       style={{
@@ -396,6 +440,23 @@ export function PerformerScreen({
           >
             {layout?.name ?? 'Live'}
           </h1>
+          {practising && (
+            // Said in words too: nobody may take the practice instrument for the keyboard on stage.
+            <span
+              data-testid="practice-label"
+              style={{
+                flex: 'none',
+                padding: '2px 8px',
+                borderRadius: 12,
+                border: `1px solid ${PRACTICE_BLUE}`,
+                color: PRACTICE_BLUE,
+                fontSize: '0.8125rem',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              Exersare
+            </span>
+          )}
           {withHint(
             'Căutare rapidă & Încarcă',
             <_BarButton
@@ -421,13 +482,22 @@ export function PerformerScreen({
             </_BarButton>,
           )}
           {withHint(
-            'Conexiune MIDI',
+            connection === 'reconnecting'
+              ? RECONNECTING_TOOLTIP
+              : practising
+                ? PRACTICE_CONNECTED_TOOLTIP
+                : 'Conexiune MIDI',
             <_BarButton
               aria-label="Conexiune MIDI"
               data-connected={connected ? 'true' : 'false'}
+              data-connection={connection}
               onClick={() => open(<ConnectionScreen appState={appState} />)}
             >
-              {connected ? (
+              {connection === 'reconnecting' ? (
+                <MaterialIcon name="sync_problem" size={24} color={ORANGE} data-icon="sync_problem" />
+              ) : practising ? (
+                <MaterialIcon name="school" size={24} color={PRACTICE_BLUE} data-icon="school" />
+              ) : connected ? (
                 <MaterialIcon name="link" size={24} color={GREEN} data-icon="link" />
               ) : (
                 <MaterialIcon name="usb_off" size={24} color={ORANGE} data-icon="usb_off" />
@@ -447,10 +517,10 @@ export function PerformerScreen({
             fullscreen ? (
               // Beside the tabs, never over them: the tab bar leaves them their own room.
               <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
-                {!connected && (
+                {(!connected || practising) && (
                   <div
                     role="status"
-                    aria-label="MIDI neconectat"
+                    aria-label={fullscreenChipText(connection, practising)}
                     style={{
                       display: 'inline-flex',
                       alignItems: 'center',
@@ -464,8 +534,12 @@ export function PerformerScreen({
                       whiteSpace: 'nowrap',
                     }}
                   >
-                    <MaterialIcon name="warning_amber" size={18} color={ORANGE} />
-                    <span>MIDI neconectat</span>
+                    <MaterialIcon
+                      name="warning_amber"
+                      size={18}
+                      color={practising ? PRACTICE_BLUE : ORANGE}
+                    />
+                    <span>{fullscreenChipText(connection, practising)}</span>
                   </div>
                 )}
                 <_BarButton

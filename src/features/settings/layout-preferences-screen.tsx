@@ -204,6 +204,26 @@ function LayoutPreferencesScreenContent({ appState }: LayoutPreferencesScreenPro
               />
             </ListItem>
           </List>
+          <List disablePadding>
+            <ListItem
+              secondaryAction={
+                <Switch
+                  checked={preferences.stageContrast}
+                  slotProps={{ input: { 'aria-label': 'Contrast de scenă' } }}
+                  onChange={(event) => {
+                    preferences.stageContrast = event.target.checked;
+                    redraw();
+                  }}
+                />
+              }
+              sx={{ pr: 10 }}
+            >
+              <ListItemText
+                primary="Contrast de scenă"
+                secondary="Butoanele aprinse cu chenar gros, cele stinse estompate — se citesc de departe"
+              />
+            </ListItem>
+          </List>
           <Divider />
           <Typography variant="subtitle1" sx={{ fontWeight: 'bold', mt: 1 }}>
             Zonă conținut (derulabilă)

@@ -208,4 +208,17 @@ describe('WebMidiAccess', () => {
     access.unplug(usbOut);
     expect(gone).toEqual(['out-1']);
   });
+
+  it('tells device-list listeners of every port change until they stop listening', async () => {
+    const { midi, access, usbIn, usbOut } = setUp();
+    let changes = 0;
+    const stop = midi.onDevicesChanged(() => (changes += 1));
+    await midi.listDevices();
+    access.unplug(usbIn, usbOut);
+    const after = changes;
+    expect(after).toBeGreaterThanOrEqual(1);
+    stop();
+    access.dispatchEvent(Object.assign(new Event('statechange'), { port: usbOut }));
+    expect(changes).toBe(after);
+  });
 });

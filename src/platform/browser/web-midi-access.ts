@@ -52,6 +52,7 @@ export class WebMidiAccess implements MidiAccess {
   private readonly connected = new Map<string, Pairing>();
   private readonly packetListeners = new Set<(packet: MidiPacket) => void>();
   private readonly goneListeners = new Set<(deviceId: string) => void>();
+  private readonly changeListeners = new Set<() => void>();
   private readonly reportedGone = new Set<string>();
 
   constructor(options: { requestMIDIAccess?: RequestMidiAccess } = {}) {
@@ -123,6 +124,16 @@ export class WebMidiAccess implements MidiAccess {
     };
   }
 
+  onDevicesChanged(listener: () => void): () => void {
+    const entry = () => listener();
+    this.changeListeners.add(entry);
+    // Ports are reported only once access exists: ask for it, so that a list shown before any use follows too.
+    void this.midi().catch(() => undefined);
+    return () => {
+      this.changeListeners.delete(entry);
+    };
+  }
+
   private midi(): Promise<WebMidiAccessObject> {
     if (!this.access) {
       const request = this.request;
@@ -170,6 +181,12 @@ export class WebMidiAccess implements MidiAccess {
   private readonly onStateChange = (event: Event): void => {
     const port = (event as Event & { port?: WebMidiPort | null }).port;
     if (!port) return;
+    this.followPort(port);
+    // Opening and closing ports report too; listeners only list again, which opens nothing.
+    for (const listener of [...this.changeListeners]) listener();
+  };
+
+  private followPort(port: WebMidiPort): void {
     const deviceId =
       port.type === 'output'
         ? port.id
@@ -187,7 +204,7 @@ export class WebMidiAccess implements MidiAccess {
     pairing?.input?.removeEventListener('midimessage', this.onMessage);
     this.connected.delete(deviceId);
     for (const listener of [...this.goneListeners]) listener(deviceId);
-  };
+  }
 }
 
 function describe(output: WebMidiOutput): MidiDeviceInfo {

@@ -1,0 +1,52 @@
+import { expect, test } from '@playwright/test';
+import {
+  buildHost,
+  createTestHome,
+  freePort,
+  startHost,
+  type BuiltHost,
+  type HostProcess,
+  type TestHome,
+} from './support/desktop-host';
+import { installFakeMidi } from './support/fake-midi';
+
+let built: BuiltHost | undefined;
+let home: TestHome | undefined;
+let host: HostProcess | undefined;
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  built = await buildHost();
+  home = await createTestHome();
+  host = await startHost(built, home, await freePort());
+});
+
+test.afterAll(async () => {
+  await host?.stop();
+  await home?.remove();
+  await built?.remove();
+});
+
+test('under the desktop host the page keeps no offline worker, and the host refuses its files', async ({
+  page,
+  request,
+}) => {
+  await installFakeMidi(page);
+  await page.goto(host!.url);
+  await page.getByRole('button', { name: 'Continuă' }).click();
+  await page.getByRole('button', { name: 'Continuă' }).click();
+  await page.getByRole('button', { name: 'Creează interfața' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ketron Event Live' })).toBeVisible();
+  // Past the idle moment at which a published page registers its worker.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => requestIdleCallback(() => setTimeout(resolve, 500), { timeout: 5000 })),
+  );
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  const origin = new URL(host!.url).origin;
+  expect((await request.get(`${origin}/sw.js`)).status()).toBe(404);
+  // Files still work here: the layout manager says where they go.
+  await page.getByRole('button', { name: 'Layout & Test' }).click();
+  await page.getByRole('menuitem', { name: 'Layout-uri & export' }).click();
+  await expect(page.getByText(/se scriu în Documents\/VornakArranger\/exports\//)).toBeVisible();
+});

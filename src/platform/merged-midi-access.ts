@@ -1,0 +1,60 @@
+import type { MidiAccess, MidiDeviceInfo, MidiPacket } from './midi-access';
+
+/** A device layer that also says which device ids are its own. */
+export interface OwningMidiAccess extends MidiAccess {
+  owns(deviceId: string): boolean;
+}
+
+/**
+ * Several device layers behind one port: the platform's devices first, then those of each extra layer (such as
+ * the practice instrument). A device is handled by the layer that owns its id; the platform's layer takes the
+ * rest. A failing platform list fails the whole list, so that the screen can say why there are no devices.
+ */
+export class MergedMidiAccess implements MidiAccess {
+  private readonly primary: MidiAccess;
+  private readonly extras: readonly OwningMidiAccess[];
+
+  constructor(primary: MidiAccess, extras: readonly OwningMidiAccess[]) {
+    this.primary = primary;
+    this.extras = extras;
+  }
+
+  async listDevices(): Promise<MidiDeviceInfo[]> {
+    const lists = await Promise.all([this.primary, ...this.extras].map((access) => access.listDevices()));
+    return lists.flatMap((list) => list ?? []);
+  }
+
+  connect(device: MidiDeviceInfo): Promise<void> {
+    return this.layerOf(device.id).connect(device);
+  }
+
+  disconnect(device: MidiDeviceInfo): Promise<void> {
+    return this.layerOf(device.id).disconnect(device);
+  }
+
+  send(deviceId: string, bytes: Uint8Array): void {
+    this.layerOf(deviceId).send(deviceId, bytes);
+  }
+
+  onPacket(listener: (packet: MidiPacket) => void): () => void {
+    return all([this.primary, ...this.extras].map((access) => access.onPacket(listener)));
+  }
+
+  onDeviceGone(listener: (deviceId: string) => void): () => void {
+    return all([this.primary, ...this.extras].map((access) => access.onDeviceGone?.(listener)));
+  }
+
+  onDevicesChanged(listener: () => void): () => void {
+    return all([this.primary, ...this.extras].map((access) => access.onDevicesChanged?.(listener)));
+  }
+
+  private layerOf(deviceId: string): MidiAccess {
+    return this.extras.find((access) => access.owns(deviceId)) ?? this.primary;
+  }
+}
+
+function all(disposers: readonly ((() => void) | undefined)[]): () => void {
+  return () => {
+    for (const dispose of disposers) dispose?.();
+  };
+}
