@@ -32,8 +32,16 @@ export class MergedMidiAccess implements MidiAccess {
     return this.layerOf(device.id).disconnect(device);
   }
 
-  send(deviceId: string, bytes: Uint8Array): void {
-    this.layerOf(deviceId).send(deviceId, bytes);
+  send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
+    const layer = this.layerOf(deviceId);
+    if (timestamp === undefined) layer.send(deviceId, bytes);
+    else layer.send(deviceId, bytes, timestamp);
+  }
+
+  /** Whether the layer that owns the device honours send timestamps. */
+  honoursTimestamps(deviceId: string): boolean {
+    const layer = this.layerOf(deviceId);
+    return layer.honoursTimestamps?.(deviceId) ?? layer.timestampedSends === true;
   }
 
   onPacket(listener: (packet: MidiPacket) => void): () => void {

@@ -144,3 +144,16 @@ describe('PracticeMidiAccess', () => {
     expect(real.sent).toHaveLength(1);
   });
 });
+
+describe('the merged device layer and send timestamps', () => {
+  it('passes a timestamp on to the platform’s device, which honours it; the practice instrument does not', async () => {
+    ctx = setup();
+    const { access, real, engine } = ctx;
+    expect(engine.timestampedSends).toBe(false);
+    await engine.connect(REAL);
+    expect([access.honoursTimestamps(REAL.id), engine.timestampedSends]).toEqual([true, true]);
+    access.send(REAL.id, Uint8Array.of(0xc0, 0x01), 1234);
+    expect(real.sent.map((p) => p.timestamp)).toEqual([1234]);
+    expect(access.honoursTimestamps(PRACTICE_DEVICE.id)).toBe(false);
+  });
+});
