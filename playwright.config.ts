@@ -14,6 +14,9 @@ export default defineConfig({
   timeout: 30_000,
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
+    // The offline worker is tested where it is the subject (offline-pwa.e2e.ts allows it); elsewhere its background
+    // download of the whole build would only compete with the page under test.
+    serviceWorkers: 'block',
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),

@@ -14,7 +14,6 @@ import { FakeMidiAccess, type MidiDeviceInfo } from '../src/platform/midi-access
 import { InMemoryPreferences } from '../src/platform/preferences-store';
 import { systemTimers, type Timers } from '../src/platform/timers';
 
-const TICKS = 10_000;
 const PRESSES = 10_000;
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -25,16 +24,22 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const ms = (value: number) => `${value.toFixed(3)} ms`;
 
+/** Each clock measurement runs this long; both tempos side by side. */
+const CLOCK_RUN_MS = 15_000;
+/** The page's thread is kept busy this long, this often, while the instrument's clock comes in. */
+const BUSY_MS = 30;
+const BUSY_EVERY_MS = 100;
+/** How much later than sent a clock message may arrive (USB and the platform's stamping). */
+const ARRIVAL_JITTER_MS = 1;
+
 /**
- * Runs a tracker's virtual clock on the real timers for `TICKS` ticks and measures each tick against the ideal
+ * Runs a tracker's virtual clock on the real timers for `CLOCK_RUN_MS` and measures each tick against the ideal
  * grid that starts when the clock is started.
  */
 async function virtualClockRun(bpm: number): Promise<string> {
   const times: number[] = [];
   let start = 0;
   let periodMs = 0;
-  let finish: () => void = () => undefined;
-  const finished = new Promise<void>((resolve) => (finish = resolve));
   const recording: Timers = {
     now: () => systemTimers.now(),
     delay: (wait) => systemTimers.delay(wait),
@@ -45,32 +50,137 @@ async function virtualClockRun(bpm: number): Promise<string> {
       return systemTimers.periodic(periodUs, () => {
         times.push(performance.now());
         fn();
-        if (times.length === TICKS) finish();
       });
     },
   };
   const tracker = new MidiClockTracker({ timers: recording });
   tracker.setBpm(bpm);
   tracker.attach({ listen: () => () => undefined });
-  await finished;
+  await new Promise((resolve) => setTimeout(resolve, CLOCK_RUN_MS));
   tracker.dispose();
+  const ticks = times.length;
   const errors = times.map((t, i) => t - (start + (i + 1) * periodMs));
   const sorted = errors.map(Math.abs).sort((a, b) => a - b);
   // Drift is where the clock has got to over the run, not the jitter of one tick: the typical error of the last
   // ticks against that of the first ones.
-  const edge = Math.max(1, Math.floor(TICKS / 100));
+  const edge = Math.max(1, Math.floor(ticks / 100));
   const typical = (part: readonly number[]) =>
     percentile(
       [...part].sort((a, b) => a - b),
       50,
     );
   const drift = typical(errors.slice(-edge)) - typical(errors.slice(0, edge));
-  const tempo = TICKS / ((times[times.length - 1]! - start) / 60_000) / 24;
+  const tempo = ticks / ((times[ticks - 1]! - start) / 60_000) / 24;
   return (
-    `virtual clock ${bpm} BPM, ${TICKS} ticks: |error| median ${ms(percentile(sorted, 50))}, ` +
+    `virtual clock ${bpm} BPM, ${ticks} ticks: |error| median ${ms(percentile(sorted, 50))}, ` +
     `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted[sorted.length - 1]!)}; ` +
     `total drift ${ms(drift)} (last tick ${ms(errors[errors.length - 1]!)}); ` +
     `measured tempo ${tempo.toFixed(4)} BPM`
+  );
+}
+
+/** Spins for `BUSY_MS` every `BUSY_EVERY_MS`, as a page's long tasks hold up whatever is due meanwhile. */
+function keepThreadBusy(): () => void {
+  let stopped = false;
+  let next = performance.now() + BUSY_EVERY_MS;
+  let timer: ReturnType<typeof setTimeout>;
+  const spin = () => {
+    if (stopped) return;
+    const until = performance.now() + BUSY_MS;
+    while (performance.now() < until) {
+      // busy
+    }
+    next += BUSY_EVERY_MS;
+    timer = setTimeout(spin, Math.max(0, next - performance.now()));
+  };
+  timer = setTimeout(spin, BUSY_EVERY_MS);
+  return () => {
+    stopped = true;
+    clearTimeout(timer);
+  };
+}
+
+interface IncomingClockRun {
+  readonly bpm: number;
+  /** Each beat's time as the tracker reports it (`onBeat`) minus the time its clock message was sent, in ms. */
+  readonly errors: number[];
+  /** The next beat as the tracker predicted it at each beat (`nextBeatAt`) minus that beat's true time. */
+  readonly predictionErrors: number[];
+  /** How late the handler heard each beat's tick, in ms: what a time taken from "now" would be off by. */
+  readonly heardLate: number[];
+}
+
+/**
+ * The instrument's clock at `bpm`: a start, then a clock message every 1/24 beat, each stamped with its arrival
+ * time, as the platform stamps a message when it comes in. Messages reach the tracker only when the thread is
+ * free, so they come late and in bunches behind a busy task; each beat's time as the tracker reports it is set
+ * against the time that beat's clock message was sent.
+ */
+async function incomingClockRun(bpm: number, durationMs: number): Promise<IncomingClockRun> {
+  const periodMs = 60_000 / (bpm * 24);
+  const beatMs = periodMs * 24;
+  const tracker = new MidiClockTracker({ timers: systemTimers });
+  let deliver: (packet: { readonly bytes: Uint8Array; readonly timeStamp: number }) => void = () => undefined;
+  tracker.attach({
+    listen(listener) {
+      deliver = listener;
+      return () => (deliver = () => undefined);
+    },
+  });
+  const startAt = performance.now() + 20;
+  let sent = 0;
+  const clockAt = (index: number) => startAt + index * periodMs;
+  /** The true time of the beat nearest `at`: beats fall on every 24th clock message after the start. */
+  const trueBeat = (at: number) => clockAt(Math.max(1, Math.round((at - startAt) / beatMs)) * 24);
+  const errors: number[] = [];
+  const predictionErrors: number[] = [];
+  const heardLate: number[] = [];
+  let predicted: number | undefined;
+  const stopListening = tracker.onBeat((beat) => {
+    const truth = trueBeat(beat.at);
+    errors.push(beat.at - truth);
+    heardLate.push(performance.now() - truth);
+    if (predicted !== undefined) predictionErrors.push(predicted - truth);
+    predicted = tracker.nextBeatAt();
+  });
+
+  // Everything due is delivered at each firing, in order, stamped with its arrival: the time it was sent plus a
+  // cable's jitter of up to ARRIVAL_JITTER_MS (fixed pseudo-random sequence, the same every run).
+  let seed = bpm;
+  const jitter = () => {
+    seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return (seed / 2_147_483_648) * ARRIVAL_JITTER_MS;
+  };
+  let running = true;
+  let pumpTimer: ReturnType<typeof setTimeout> | undefined;
+  const pump = () => {
+    const now = performance.now();
+    while (running && clockAt(sent) <= now) {
+      deliver({ bytes: Uint8Array.of(sent === 0 ? 0xfa : 0xf8), timeStamp: clockAt(sent) + jitter() });
+      sent += 1;
+    }
+    if (running) pumpTimer = setTimeout(pump, Math.max(0, clockAt(sent) - performance.now()));
+  };
+  pumpTimer = setTimeout(pump, Math.max(0, startAt - performance.now()));
+  await new Promise((resolve) => setTimeout(resolve, durationMs));
+  running = false;
+  clearTimeout(pumpTimer);
+  stopListening();
+  tracker.dispose();
+  return { bpm, errors, predictionErrors, heardLate };
+}
+
+function describeIncomingClock(run: IncomingClockRun): string {
+  const abs = (values: readonly number[]) => values.map(Math.abs).sort((a, b) => a - b);
+  const sorted = abs(run.errors);
+  const predicted = abs(run.predictionErrors);
+  const late = [...run.heardLate].sort((a, b) => a - b);
+  return (
+    `incoming clock ${run.bpm} BPM, ${run.errors.length} beats, a ${BUSY_MS} ms task every ${BUSY_EVERY_MS} ms: ` +
+    `reported beat time |error| median ${ms(percentile(sorted, 50))}, p99 ${ms(percentile(sorted, 99))}, ` +
+    `max ${ms(sorted[sorted.length - 1] ?? NaN)} (target p99 ≤ 2 ms); next beat as predicted |error| p99 ` +
+    `${ms(percentile(predicted, 99))}; beat tick handled late by median ${ms(percentile(late, 50))}, ` +
+    `p99 ${ms(percentile(late, 99))}`
   );
 }
 
@@ -196,12 +306,29 @@ describe('application core', () => {
     once,
   );
 
-  // Both tempos run side by side, so the whole measurement takes as long as the slower one (about 3.5 minutes).
+  // Both tempos run side by side, so each measurement takes CLOCK_RUN_MS.
   bench(
-    'virtual clock at 120 and 300 BPM (10,000 ticks each, real timers)',
+    'virtual clock at 120 and 300 BPM (15 s, real timers)',
     async () => {
       const lines = await Promise.all([virtualClockRun(120), virtualClockRun(300)]);
       for (const line of lines) console.log(line);
+    },
+    once,
+  );
+
+  bench(
+    'incoming clock at 120 and 300 BPM behind a busy thread (15 s): beat times against the sent ticks',
+    async () => {
+      const stopBusy = keepThreadBusy();
+      try {
+        const runs = await Promise.all([
+          incomingClockRun(120, CLOCK_RUN_MS),
+          incomingClockRun(300, CLOCK_RUN_MS),
+        ]);
+        for (const run of runs) console.log(describeIncomingClock(run));
+      } finally {
+        stopBusy();
+      }
     },
     once,
   );

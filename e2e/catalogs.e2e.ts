@@ -24,12 +24,12 @@ async function connectInstrument(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
 }
 
-async function quickLoad(page: Page, entry: string): Promise<void> {
+async function quickLoad(page: Page, entry: string, shot?: string): Promise<void> {
   await page.getByRole('button', { name: 'Căutare rapidă & Încarcă' }).click();
-  await page
-    .getByRole('dialog', { name: 'Căutare rapidă & Încarcă' })
-    .getByText(entry, { exact: true })
-    .click();
+  const sheet = page.getByRole('dialog', { name: 'Căutare rapidă & Încarcă' });
+  await expect(sheet.getByRole('button')).toHaveCount(6);
+  if (shot !== undefined) await shoot(page, shot);
+  await sheet.getByText(entry, { exact: true }).click();
 }
 
 const results = (page: Page) => page.getByRole('list', { name: 'Rezultate' });
@@ -59,7 +59,7 @@ for (const size of SIZES) {
     });
 
     test('a style found by its number loads on the instrument', async ({ page }) => {
-      await quickLoad(page, 'Căutare & Încarcă Style');
+      await quickLoad(page, 'Căutare & Încarcă Style', `quick-load-sheet-${size.name}`);
       await expect(page.getByRole('heading', { name: 'Căutare Style' })).toBeVisible();
       await page.getByRole('searchbox', { name: 'Caută preset…' }).fill('0003');
       await expect(results(page).getByRole('listitem')).toHaveCount(1);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import {
   buildHost,
   createTestHome,
@@ -9,6 +9,9 @@ import {
   type TestHome,
 } from './support/desktop-host';
 import { installFakeMidi } from './support/fake-midi';
+
+// Allowed, as in a real browser: neither the page nor the host may let one be installed.
+test.use({ serviceWorkers: 'allow' });
 
 let built: BuiltHost | undefined;
 let home: TestHome | undefined;
@@ -27,12 +30,17 @@ test.afterAll(async () => {
   await built?.remove();
 });
 
+/** The file name of the page's entry script. */
+async function firstScript(page: Page): Promise<string> {
+  const src = await page.locator('script[type="module"]').first().getAttribute('src');
+  return src!.slice(src!.lastIndexOf('/') + 1);
+}
+
 test('under the desktop host the page keeps no offline worker, and the host refuses its files', async ({
   page,
-  request,
 }) => {
   await installFakeMidi(page);
-  await page.goto(host!.url);
+  await page.goto(await host!.launchUrl());
   await page.getByRole('button', { name: 'Continuă' }).click();
   await page.getByRole('button', { name: 'Continuă' }).click();
   await page.getByRole('button', { name: 'Creează interfața' }).click();
@@ -44,7 +52,9 @@ test('under the desktop host the page keeps no offline worker, and the host refu
   );
   expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   const origin = new URL(host!.url).origin;
-  expect((await request.get(`${origin}/sw.js`)).status()).toBe(404);
+  // With the page's own cookies: let in, but still refused the worker's file.
+  expect((await page.request.get(`${origin}/static/${await firstScript(page)}`)).status()).toBe(200);
+  expect((await page.request.get(`${origin}/sw.js`)).status()).toBe(404);
   // Files still work here: the layout manager says where they go.
   await page.getByRole('button', { name: 'Layout & Test' }).click();
   await page.getByRole('menuitem', { name: 'Layout-uri & export' }).click();

@@ -81,7 +81,14 @@ test('the page comes from the host with its secret; the layout made by the wizar
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   expect(host!.url).toBe(`http://127.0.0.1:${port}/`);
-  await page.goto(host!.url);
+  // Without the launch address the page holds no secret and says how to open the application.
+  const outside = await page.goto(host!.url);
+  expect(outside?.status()).toBe(403);
+  await expect(page.getByRole('heading', { name: 'Deschide Vornak Arranger din terminal' })).toBeVisible();
+  expect(await page.locator(`meta[name="${HOST_TOKEN_META_NAME}"]`).count()).toBe(0);
+  await page.goto(await host!.launchUrl());
+  // The spent code leaves the address bar.
+  expect(page.url()).toBe(host!.url);
   await expect(page).toHaveTitle('Vornak Arranger');
   const firstSecret = await secretOf(page);
   expect(firstSecret).toMatch(/^[\w-]{20,}$/);
@@ -102,7 +109,7 @@ test('the page comes from the host with its secret; the layout made by the wizar
 
   const again = await freshPage(browser);
   again.on('pageerror', (error) => errors.push(error.message));
-  await again.goto(host!.url);
+  await again.goto(await host!.launchUrl());
   await expect(again.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
   await expect(again.getByRole('heading', { name: 'Configurare inițială' })).toHaveCount(0);
   // Every run has a secret of its own.
@@ -119,8 +126,16 @@ test('a layout exported from the page is a file in the exports folder of the doc
   const page = await freshPage(browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(host!.url);
+  await page.goto(await host!.launchUrl());
   await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  // A reload and a new tab of the same browser are let in by the cookie.
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  const tab = await page.context().newPage();
+  await installFakeMidi(tab);
+  await tab.goto(host!.url);
+  await expect(tab.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  await tab.close();
 
   // The requests the page's file adapter makes to export and to import a layout file, with the page's secret.
   const result = await page.evaluate(

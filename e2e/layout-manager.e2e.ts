@@ -87,7 +87,7 @@ test('exports the active layout, imports the file back as a second layout, delet
   const page = await openPage(browser, 1280, 800);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(host!.url);
+  await page.goto(await host!.launchUrl());
   await page.getByRole('button', { name: 'Continuă' }).click();
   await page.getByRole('button', { name: 'Continuă' }).click();
   await page.getByRole('button', { name: 'Creează interfața' }).click();
@@ -143,7 +143,7 @@ test('exports the active layout, imports the file back as a second layout, delet
 
 test('the layout manager on a phone', async ({ browser }) => {
   const page = await openPage(browser, 412, 915);
-  await page.goto(host!.url);
+  await page.goto(await host!.launchUrl());
   await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
   await openManager(page);
   await expect(cards(page)).toHaveCount(2);

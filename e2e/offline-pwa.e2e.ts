@@ -26,6 +26,7 @@ async function offlineReady(page: Page): Promise<void> {
 }
 
 test.describe('the published app, without the desktop host', () => {
+  test.use({ serviceWorkers: 'allow' });
   let site: StaticSite;
   let published: { path: string; remove(): Promise<void> };
 

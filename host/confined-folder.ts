@@ -12,15 +12,15 @@ export function portablePath(osPath: string): string {
  * syntax, no "." or "..", no control characters.
  */
 export function checkFileName(name: unknown): string {
-  if (typeof name !== 'string' || name.length === 0) throw new HttpError(400, 'A file name is required');
-  if (name.length > 255) throw new HttpError(400, 'File name too long');
+  if (typeof name !== 'string' || name.length === 0) throw new HttpError(400, 'Lipsește numele fișierului.');
+  if (name.length > 255) throw new HttpError(400, 'Numele fișierului este prea lung.');
   if (
     name === '.' ||
     name === '..' ||
     /[\\/:]/.test(name) ||
     [...name].some((char) => char.charCodeAt(0) < 0x20 || char === '\x7f')
   ) {
-    throw new HttpError(400, `Not a plain file name: ${JSON.stringify(name)}`);
+    throw new HttpError(400, `Nu este un simplu nume de fișier: ${JSON.stringify(name)}`);
   }
   return name;
 }
@@ -38,7 +38,7 @@ export class ConfinedFolder {
     try {
       return await realpath(this.directory);
     } catch (error) {
-      if (isErrno(error, 'ENOENT')) throw new HttpError(404, 'The folder does not exist', 'ENOENT');
+      if (isErrno(error, 'ENOENT')) throw new HttpError(404, 'Folderul nu există.', 'ENOENT');
       throw error;
     }
   }
@@ -51,22 +51,22 @@ export class ConfinedFolder {
     const fileName = checkFileName(name);
     const directory = await this.realDirectory();
     const target = path.join(directory, fileName);
-    if (path.dirname(target) !== directory) throw new HttpError(400, 'Not a plain file name');
+    if (path.dirname(target) !== directory) throw new HttpError(400, 'Nu este un simplu nume de fișier.');
     let stats;
     try {
       stats = await lstat(target);
     } catch (error) {
       if (isErrno(error, 'ENOENT')) {
         if (options.forWrite) return portablePath(target);
-        throw new HttpError(404, `No such file: ${fileName}`, 'ENOENT');
+        throw new HttpError(404, `Fișierul nu există: ${fileName}`, 'ENOENT');
       }
       throw error;
     }
-    if (stats.isSymbolicLink()) throw new HttpError(403, `Symbolic links are not followed: ${fileName}`);
-    if (stats.isDirectory()) throw new HttpError(400, `Is a folder: ${fileName}`, 'EISDIR');
-    if (!stats.isFile()) throw new HttpError(400, `Not a plain file: ${fileName}`);
+    if (stats.isSymbolicLink()) throw new HttpError(403, `Legăturile simbolice nu sunt urmate: ${fileName}`);
+    if (stats.isDirectory()) throw new HttpError(400, `Este un folder, nu un fișier: ${fileName}`, 'EISDIR');
+    if (!stats.isFile()) throw new HttpError(400, `Nu este un fișier obișnuit: ${fileName}`);
     const real = await realpath(target);
-    if (path.dirname(real) !== directory) throw new HttpError(403, `Outside its folder: ${fileName}`);
+    if (path.dirname(real) !== directory) throw new HttpError(403, `În afara folderului său: ${fileName}`);
     return portablePath(target);
   }
 }
@@ -79,13 +79,13 @@ export async function resolveBelow(folder: string, target: string): Promise<stri
   const base = portablePath(folder).replace(/\/+$/, '');
   const wanted = portablePath(target).replace(/\/+$/, '');
   if (wanted !== base && !wanted.startsWith(`${base}/`))
-    throw new HttpError(403, `Outside its folder: ${target}`);
+    throw new HttpError(403, `În afara folderului său: ${target}`);
   const rest = wanted
     .slice(base.length)
     .split('/')
     .filter((part) => part !== '');
   if (rest.some((part) => part === '.' || part === '..' || part.includes('\0') || part.includes(':'))) {
-    throw new HttpError(400, `Not a plain path: ${JSON.stringify(target)}`);
+    throw new HttpError(400, `Nu este o cale simplă: ${JSON.stringify(target)}`);
   }
   let realBase: string;
   let real: string;
@@ -94,12 +94,12 @@ export async function resolveBelow(folder: string, target: string): Promise<stri
     real = await realpath(wanted);
   } catch (error) {
     if (isErrno(error, 'ENOENT') || isErrno(error, 'ENOTDIR')) {
-      throw new HttpError(404, `No such file or folder: ${target}`, 'ENOENT');
+      throw new HttpError(404, `Fișierul sau folderul nu există: ${target}`, 'ENOENT');
     }
     throw error;
   }
   if (real !== realBase && !real.startsWith(realBase + path.sep)) {
-    throw new HttpError(403, `Outside its folder: ${target}`);
+    throw new HttpError(403, `În afara folderului său: ${target}`);
   }
   return wanted;
 }

@@ -1,10 +1,10 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, symlink, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LayoutTemplate, PageConfig } from '../src/core/models/layout-models';
+import { ButtonAction, ButtonConfig, LayoutTemplate, PageConfig } from '../src/core/models/layout-models';
 import { BackupRepository, ShowBackup } from '../src/core/storage/backup-repository';
-import { TemplateRepository } from '../src/core/storage/template-repository';
+import { MAX_LAYOUT_FILE_BYTES, TemplateRepository } from '../src/core/storage/template-repository';
 import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
 import { InMemoryAssetLoader } from '../src/platform/asset-loader';
 import { preferencesContract } from '../src/platform/contracts/preferences-contract';
@@ -16,6 +16,7 @@ import {
   HostRequestError,
 } from '../src/platform/host-client';
 import type { PreferenceValue } from '../src/platform/preferences-store';
+import { writeFileAtomic } from '../src/platform/node/atomic-write.mjs';
 import type { HostServices } from './host-services';
 import { TOKEN_HEADER } from './http-security';
 import { startHost, type RunningHost } from './server';
@@ -42,15 +43,20 @@ const showLayout = new LayoutTemplate({
 
 preferencesContract('HostPreferences against the running host', async () => {
   const sandbox = await createSandbox();
-  const host = await startSandboxHost(sandbox, sandboxServices(sandbox, scannerLibrary));
+  let failing = false;
+  // A disk that refuses the write (full, gone) while the file itself stays as it was.
+  const failingWrite = (path: string, data: string) =>
+    failing ? Promise.reject(new Error('ENOSPC: no space left on device')) : writeFileAtomic(path, data);
+  const host = await startSandboxHost(
+    sandbox,
+    sandboxServices(sandbox, scannerLibrary, { writeFile: failingWrite }),
+  );
   return {
     preferences: createHostAdapters(connectTo(host)).preferences,
     reopen: () => Promise.resolve(createHostAdapters(connectTo(host)).preferences),
-    // A file where the settings folder should be: every later write of the preferences file fails.
-    failWrites: async () => {
-      const folder = parentPath(sandbox.preferencesFile);
-      await rm(folder, { recursive: true, force: true });
-      await writeFile(folder, 'not a folder');
+    failWrites: () => {
+      failing = true;
+      return Promise.resolve();
     },
     dispose: async () => {
       await host.close();
@@ -97,6 +103,93 @@ describe('the host adapters', () => {
     expect(reopened.getInt('grid_tone_columns')).toBeUndefined();
     expect(reopened.getBool('grid_transport_include_tempo')).toBe(true);
   });
+
+  it('keeps every layout when two pages save at the same time, each over its own connection', async () => {
+    const page = () =>
+      new TemplateRepository({ ...createHostAdapters(connectTo(host)), assets: new InMemoryAssetLoader() });
+    const [first, second] = [page(), page()];
+    const layout = (id: string) => new LayoutTemplate({ id, name: id, brandId: 'ketron_event', pages: [] });
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => [
+        first.saveLayout(layout(`first-${i}`)),
+        second.saveLayout(layout(`second-${i}`)),
+      ]).flat(),
+    );
+    const saved = (await page().loadSavedLayouts()).map((l) => l.id);
+    expect(saved).toHaveLength(40);
+    expect(new Set(saved).size).toBe(40);
+    const stored = JSON.parse(await readFile(sandbox.preferencesFile, 'utf8')) as {
+      values: { saved_layouts: { value: string[] } };
+    };
+    expect(stored.values.saved_layouts.value).toHaveLength(40);
+  });
+
+  /** A layout of about `bytes` bytes of JSON, with quotes in its labels (each one escaped in a request). */
+  const largeLayout = (id: string, bytes: number) => {
+    const label = 'Refren "mare" '.repeat(700);
+    const count = Math.ceil(bytes / (label.length + 120));
+    return new LayoutTemplate({
+      id,
+      name: id,
+      brandId: 'ketron_event',
+      pages: [
+        new PageConfig({
+          id: `${id}-p`,
+          name: 'Live',
+          buttons: Array.from(
+            { length: count },
+            (_, i) =>
+              new ButtonConfig({
+                id: `${id}-${i}`,
+                label,
+                x: i % 6,
+                y: Math.floor(i / 6),
+                action: new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: 18 }),
+              }),
+          ),
+        }),
+      ],
+    });
+  };
+
+  it('saves and reads back 50 layouts of 1 MB and two at the import limit', async () => {
+    const repository = new TemplateRepository({
+      ...createHostAdapters(connectTo(host)),
+      assets: new InMemoryAssetLoader(),
+    });
+    // The first 49 as a player's file would hold them; the 50th and the two largest go through the page.
+    const seeded = Array.from({ length: 49 }, (_, i) =>
+      JSON.stringify(largeLayout(`mb-${i}`, 1024 * 1024).toJson()),
+    );
+    await mkdir(parentPath(sandbox.preferencesFile), { recursive: true });
+    await writeFile(
+      sandbox.preferencesFile,
+      JSON.stringify({ version: 1, values: { saved_layouts: { type: 'stringList', value: seeded } } }),
+    );
+    await repository.saveLayout(largeLayout('mb-49', 1024 * 1024));
+    const huge = [0, 1].map((i) => largeLayout(`huge-${i}`, MAX_LAYOUT_FILE_BYTES - 512 * 1024));
+    expect(JSON.stringify(huge[0]!.toJson()).length).toBeGreaterThan(19 * 1024 * 1024);
+    for (const layout of huge) await repository.saveLayout(layout);
+    const loaded = await repository.loadSavedLayouts();
+    expect(loaded.map((layout) => layout.id)).toEqual([
+      ...Array.from({ length: 50 }, (_, i) => `mb-${i}`),
+      'huge-0',
+      'huge-1',
+    ]);
+    expect(loaded[51]!.toJson()).toEqual(huge[1]!.toJson());
+  }, 120_000);
+
+  it('refuses a layout past the host’s limit in Romanian, losing nothing stored', async () => {
+    const repository = new TemplateRepository({
+      ...createHostAdapters(connectTo(host)),
+      assets: new InMemoryAssetLoader(),
+    });
+    await repository.saveLayout(largeLayout('kept', 1024));
+    const tooLarge = largeLayout('too-large', 70 * 1024 * 1024);
+    await expect(repository.saveLayout(tooLarge)).rejects.toThrow(/prea mare pentru a fi salvată/);
+    expect((await repository.loadSavedLayouts()).map((layout) => layout.id)).toEqual(['kept']);
+    expect((await repository.loadActiveLayout())?.id).toBe('kept');
+  }, 60_000);
 
   it('exports a layout into the documents folder, lists it and imports it back', async () => {
     const adapters = createHostAdapters(connectTo(host));
@@ -281,14 +374,16 @@ describe('stopping the host', () => {
     const services: HostServices = {
       ...base,
       preferences: {
-        ...base.preferences,
+        location: base.preferences.location,
         entries: () => base.preferences.entries(),
+        snapshot: () => base.preferences.snapshot(),
         flush: () => base.preferences.flush(),
-        remove: (key) => base.preferences.remove(key),
+        remove: (key, condition) => base.preferences.remove(key, condition),
+        edit: (key, edit, condition) => base.preferences.edit(key, edit, condition),
         set: async (key: string, entry: PreferenceValue) => {
           started = true;
           await gate;
-          await base.preferences.set(key, entry);
+          return base.preferences.set(key, entry);
         },
       },
     };

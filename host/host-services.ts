@@ -1,11 +1,32 @@
 import type { FileSystem } from '../src/platform/file-system';
 import type { PreferenceValue } from '../src/platform/preferences-store';
 
-/** The preferences file as the API sees it: every typed value, and per-key writes. */
+/** What a page read: the values, and the version of each key (`revision` and the key's counter, 0 when absent). */
+export interface PreferenceSnapshot {
+  readonly values: ReadonlyMap<string, PreferenceValue>;
+  readonly revision: string;
+  readonly counters: ReadonlyMap<string, number>;
+}
+
+/** The version a change was based on; the change is refused when the key has moved on since. */
+export interface PreferenceCondition {
+  readonly revision: string;
+  readonly counter: number;
+}
+
+/** The preferences file as the API sees it: every typed value, and per-key writes, each returning the key's new counter. */
 export interface PreferenceService {
+  /** The settings file's path, for the messages that tell the player what to repair. */
+  readonly location: string;
   entries(): Promise<ReadonlyMap<string, PreferenceValue>>;
-  set(key: string, entry: PreferenceValue): Promise<void>;
-  remove(key: string): Promise<void>;
+  snapshot(): Promise<PreferenceSnapshot>;
+  set(key: string, entry: PreferenceValue, condition?: PreferenceCondition): Promise<number>;
+  /**
+   * Replaces a list with `edit`: each item is an index into the list as it stands, or a new text. Saving one
+   * layout of many so sends only that layout.
+   */
+  edit(key: string, edit: ReadonlyArray<number | string>, condition: PreferenceCondition): Promise<number>;
+  remove(key: string, condition?: PreferenceCondition): Promise<number>;
   /** Resolves once every write accepted so far is on disk. */
   flush(): Promise<void>;
 }

@@ -45,18 +45,21 @@ export function checkAuthority(request: IncomingMessage, port: number): void {
   for (let i = 0; i < request.rawHeaders.length; i += 2) {
     if (request.rawHeaders[i]!.toLowerCase() === 'host') hostHeaders += 1;
   }
-  if (hostHeaders > 1) throw new HttpError(400, 'More than one Host header');
+  if (hostHeaders > 1) throw new HttpError(400, 'Cererea are mai multe antete Host.');
   const host = (request.headers.host ?? '').toLowerCase();
-  if (!allowedHosts(port).includes(host)) throw new HttpError(403, 'Host not allowed');
+  if (!allowedHosts(port).includes(host)) throw new HttpError(403, 'Adresa cererii nu este a acestui host.');
   const origin = request.headers.origin;
   if (origin !== undefined && origin.toLowerCase() !== `http://${host}`) {
-    throw new HttpError(403, 'Cross-origin request refused');
+    throw new HttpError(403, 'Cerere venită de pe alt site; refuzată.');
   }
 }
 
 export function checkToken(request: IncomingMessage, token: string): void {
   if (!tokenMatches(token, request.headers[TOKEN_HEADER])) {
-    throw new HttpError(401, 'Missing or wrong session secret; reload the page');
+    throw new HttpError(
+      401,
+      'Pagina nu mai este recunoscută de host (a fost pornit din nou?). Deschide aplicația din nou din adresa afișată de npm start.',
+    );
   }
 }
 
@@ -67,24 +70,29 @@ export function checkToken(request: IncomingMessage, token: string): void {
 export const BODY_LIMITS = Object.freeze({ large: 64 * 1024 * 1024, small: 64 * 1024 });
 
 /** Reads a JSON request body: JSON content type only, bounded size, well-formed. */
-export async function readJsonBody(request: IncomingMessage, limit: number): Promise<unknown> {
+export async function readJsonBody(
+  request: IncomingMessage,
+  limit: number,
+  tooLargeMessage = `Cererea este mai mare de ${limit} octeți.`,
+): Promise<unknown> {
   const type = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
-  if (type !== 'application/json') throw new HttpError(415, 'Request body must be application/json');
+  if (type !== 'application/json')
+    throw new HttpError(415, 'Cererea trebuie să fie JSON (application/json).');
   const declared = request.headers['content-length'];
   if (declared !== undefined && Number(declared) > limit) {
-    throw new HttpError(413, `Request body larger than ${limit} bytes`);
+    throw new HttpError(413, tooLargeMessage);
   }
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request as AsyncIterable<Buffer>) {
     size += chunk.length;
-    if (size > limit) throw new HttpError(413, `Request body larger than ${limit} bytes`);
+    if (size > limit) throw new HttpError(413, tooLargeMessage);
     chunks.push(chunk);
   }
   const text = Buffer.concat(chunks).toString('utf8');
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new HttpError(400, 'Request body is not valid JSON');
+    throw new HttpError(400, 'Cererea nu este JSON valid.');
   }
 }

@@ -50,7 +50,8 @@ describe('running the host from its command line', () => {
     const run = fakeProcess(sandbox, ['--port', String(port), '--no-open']);
     const host = await runHost(run.proc);
     expect(host).toBeDefined();
-    expect(run.out).toContain(`Vornak Arranger: http://127.0.0.1:${port}/`);
+    expect(run.out).toContain(`Vornak Arranger: ${host!.launchUrl()}`);
+    expect(host!.launchUrl()).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/\\?launch=[\\w-]{43}$`));
     expect(run.opened).toEqual([]);
 
     const adapters = createHostAdapters(new HostConnection(`http://127.0.0.1:${port}`, host!.token));
@@ -74,7 +75,7 @@ describe('running the host from its command line', () => {
     const port = await freePort();
     const run = fakeProcess(sandbox, [...argv, '--port', String(port)], env);
     const host = await runHost(run.proc);
-    expect(run.opened).toEqual(opens ? [`http://127.0.0.1:${port}/`] : []);
+    expect(run.opened).toEqual(opens ? [host!.launchUrl()] : []);
     await host!.close();
   });
 

@@ -48,7 +48,7 @@ export async function runHost(proc: HostProcess): Promise<RunningHost | undefine
   const dataDirectory = applicationDataDirectory(proc);
   const preferences = new JsonFilePreferences({ path: path.join(dataDirectory, PREFERENCES_FILE_NAME) });
   await preferences.instance().catch((error: unknown) => {
-    proc.error(`Warning: ${(error as Error).message}. Settings cannot be read or saved until it is fixed.`);
+    proc.error(`Atenție: ${(error as Error).message}`);
   });
   const fileSystem = new NodeFileSystem({
     documentsDirectory: defaultDocumentsDirectory(proc.env, proc.platform, proc.homeDirectory),
@@ -68,6 +68,8 @@ export async function runHost(proc: HostProcess): Promise<RunningHost | undefine
       portAttempts: options.port === undefined ? PORT_ATTEMPTS : 1,
       staticRoot: proc.staticRoot,
       services,
+      // The terminal always shows an address that still opens the application.
+      onLaunchUrl: (url) => proc.log(`Vornak Arranger: ${url}`),
     });
   } catch (error) {
     const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
@@ -77,9 +79,10 @@ export async function runHost(proc: HostProcess): Promise<RunningHost | undefine
     proc.exit(1);
     return undefined;
   }
-  proc.log(`Vornak Arranger: ${host.url}`);
+  // A one-time address: whoever opens it first gets the application in that browser, nobody after.
+  proc.log(`Vornak Arranger: ${host.launchUrl()}`);
   proc.log('Press Ctrl+C to stop.');
-  if (options.open) proc.openBrowser(host.url);
+  if (options.open) proc.openBrowser(host.launchUrl());
 
   // Closing the page leaves the host running (the page may be reloaded); only a signal stops it.
   let stopping = false;

@@ -1,7 +1,21 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, open, readFile, readdir, symlink, writeFile } from 'node:fs/promises';
 import { connect, createServer } from 'node:net';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type * as FsPromises from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A folder the host's user may not read; as root every folder can be read, so the refusal is the system's own.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof FsPromises>();
+  const readdir = ((path: Parameters<typeof actual.readdir>[0], options?: unknown) => {
+    if (String(path).endsWith('/LOCKED'))
+      return Promise.reject(
+        Object.assign(new Error(`EACCES: permission denied, scandir '${String(path)}'`), { code: 'EACCES' }),
+      );
+    return (actual.readdir as (p: unknown, o?: unknown) => Promise<unknown>)(path, options);
+  }) as typeof actual.readdir;
+  return { ...actual, readdir, default: { ...actual, readdir } };
+});
 import { joinPath } from '../src/platform/file-system';
 import { UserLibraryScanner } from '../src/core/storage/user-library-scanner';
 import { BODY_LIMITS, TOKEN_HEADER } from './http-security';
@@ -13,6 +27,7 @@ import {
   sandboxServices,
   socketRequest,
   startSandboxHost,
+  openSession,
   type RawResponse,
   type Sandbox,
 } from './test-support';
@@ -228,7 +243,7 @@ describe('requests the host refuses', () => {
       const authority = `${name}:${host.port}`;
       const response = await api('/api/preferences', { host: authority, origin: `http://${authority}` });
       expect(response.status).toBe(200);
-      expect(response.json()).toEqual({ values: {} });
+      expect(response.json()).toMatchObject({ values: {}, counters: {} });
     }
   });
 
@@ -246,7 +261,7 @@ describe('requests the host refuses', () => {
     ]) {
       expectJsonError(await post('/api/preferences/set', body), 400);
     }
-    expect((await api('/api/preferences')).json()).toEqual({
+    expect((await api('/api/preferences')).json()).toMatchObject({
       values: { default_button_w: { type: 'int', value: 2 } },
     });
   });
@@ -377,8 +392,55 @@ describe('API arguments the host refuses', () => {
 });
 
 describe('the page and its files', () => {
+  it('gives the page only through a one-time launch address, as an HttpOnly same-site cookie', async () => {
+    const launch = new URL(host.launchUrl());
+    expect(launch.origin).toBe(`http://127.0.0.1:${host.port}`);
+    const pathAndQuery = `${launch.pathname}${launch.search}`;
+    const entered = await rawRequest(host.port, { path: pathAndQuery });
+    expect(entered.status).toBe(303);
+    expect(entered.headers.location).toBe('/');
+    const cookie = entered.headers['set-cookie']![0]!;
+    expect(cookie).toMatch(
+      new RegExp(`^vornak_session_${host.port}=[\\w-]{43}; HttpOnly; SameSite=Strict; Path=/$`),
+    );
+    expect(cookie).not.toContain(host.token);
+    // Used once: the same address lets nobody else in, and a fresh one takes its place.
+    const again = await rawRequest(host.port, { path: pathAndQuery });
+    expect(again.status).toBe(403);
+    expect(again.headers['set-cookie']).toBeUndefined();
+    expect(again.text).toContain('a fost deja folosită');
+    expect(host.launchUrl()).not.toBe(launch.href);
+    // The cookie opens the page, its reloads and its screens.
+    const session = { cookie: cookie.split(';')[0]! };
+    for (const path of ['/', '/editor', '/index.html']) {
+      expect((await rawRequest(host.port, { path, headers: session })).text).toContain(host.token);
+    }
+  });
+
+  it.each([
+    ['no cookie', {}],
+    ['a wrong cookie', (port: number) => ({ cookie: `vornak_session_${port}=${'x'.repeat(43)}` })],
+    ['the cookie of another port', (port: number) => ({ cookie: `vornak_session_${port + 1}=abc` })],
+  ])(
+    'without a session (%s) the page holds no secret and says how to open the application',
+    async (_label, make) => {
+      const headers = typeof make === 'function' ? make(host.port) : make;
+      for (const path of ['/', '/editor', `/?launch=${'y'.repeat(43)}`]) {
+        const page = await rawRequest(host.port, { path, headers });
+        expect(page.status).toBe(403);
+        expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+        expect(page.headers['cache-control']).toBe('no-store');
+        expect(page.text).not.toContain(host.token);
+        expect(page.text).not.toContain('vornak-host-token');
+        expect(page.text).toContain('npm start');
+      }
+      // Nothing else changes for the page's files.
+      expect((await rawRequest(host.port, { path: '/static/app.js', headers })).status).toBe(200);
+    },
+  );
+
   it('serves the page with this run’s secret, a content policy and no caching', async () => {
-    const page = await rawRequest(host.port, { path: '/' });
+    const page = await rawRequest(host.port, { path: '/', headers: { cookie: await openSession(host) } });
     expect(page.status).toBe(200);
     expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
     expect(page.headers['content-security-policy']).toBe(PAGE_CSP);
@@ -394,7 +456,10 @@ describe('the page and its files', () => {
     expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
     expect(script.headers['x-content-type-options']).toBe('nosniff');
     expect(script.text).toBe('console.log("app");\n');
-    const screen = await rawRequest(host.port, { path: '/editor' });
+    const screen = await rawRequest(host.port, {
+      path: '/editor',
+      headers: { cookie: await openSession(host) },
+    });
     expect(screen.text).toContain('vornak-host-token');
   });
 
@@ -435,11 +500,12 @@ describe('the page and its files', () => {
       services: sandboxServices(sandbox, (fileSystem) => new UserLibraryScanner({ fileSystem })),
     });
     try {
+      const cookie = await openSession(unbuilt);
       for (const path of ['/', '/static/app.js', '/editor']) {
-        const response = await rawRequest(unbuilt.port, { path });
+        const response = await rawRequest(unbuilt.port, { path, headers: { cookie } });
         expectJsonError(response, 500);
         expect(response.json()).toEqual({
-          error: 'The application is not built (index.html missing); run npm start again',
+          error: 'Aplicația nu este construită (lipsește index.html); rulează din nou npm start.',
         });
       }
     } finally {
@@ -477,6 +543,59 @@ describe('the user library', () => {
     expectJsonError(await post('/api/library/scan', { performance: sandbox.home }), 403);
     expect((await post('/api/library/scan', { registration })).status).toBe(200);
   });
+});
+
+describe('large files and folders that cannot be read', () => {
+  const registration = () => joinPath(sandbox.appFolder, 'REGISTRATION');
+
+  it('refuses a 1.1 GB file from its size, before reading it, and still reads the start of it', async () => {
+    await post('/api/exports/create', {});
+    const big = joinPath(sandbox.exports, 'big.vka.json');
+    // Sparse: the size is there without the disk space.
+    const handle = await open(big, 'w');
+    await handle.truncate(Math.round(1.1 * 1024 ** 3));
+    await handle.close();
+    for (const as of ['text', 'base64']) {
+      const response = await api(`/api/exports/file?name=big.vka.json&as=${as}`);
+      expectJsonError(response, 413);
+      expect((response.json() as { error: string }).error).toMatch(
+        /^Fișierul este prea mare pentru a fi citit/,
+      );
+    }
+    const start = await api(`/api/exports/file?name=big.vka.json&as=base64&maxBytes=4`);
+    expect(start.json()).toEqual({ base64: 'AAAAAA==' });
+  });
+
+  it('names the folder that cannot be read in a scan, as a refusal of access', async () => {
+    await mkdir(joinPath(registration(), 'BANK1'), { recursive: true });
+    await mkdir(joinPath(registration(), 'BANK2', 'LOCKED'), { recursive: true });
+    const scan = await post('/api/library/scan', {});
+    expectJsonError(scan, 403);
+    const { error } = scan.json() as { error: string };
+    expect(error).toBe(`nu ai drept de acces: ${joinPath(registration(), 'BANK2', 'LOCKED')}`);
+  });
+
+  it.runIf(process.platform === 'linux')(
+    'lists a name that is not valid UTF-8, with a replacement character',
+    async () => {
+      const bank = joinPath(registration(), 'BANK1');
+      await mkdir(bank, { recursive: true });
+      await writeFile(
+        Buffer.concat([Buffer.from(`${bank}/[0001]Sear`), Buffer.from([0xe3]), Buffer.from('.srg')]),
+        'x',
+      );
+      const listed = await api(
+        `/api/library/list?${new URLSearchParams({ path: registration(), recursive: '1' })}`,
+      );
+      const { entries } = listed.json() as { entries: { path: string; kind: string }[] };
+      expect(entries.map((entry) => `${entry.kind} ${entry.path}`)).toEqual([
+        `directory ${bank}`,
+        `file ${bank}/[0001]Sear\uFFFD.srg`,
+      ]);
+      const scan = await post('/api/library/scan', {});
+      expect(scan.text).toContain('Sear\uFFFD');
+    },
+  );
 });
 
 describe('a client that sends its headers slowly', () => {

@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { errorResponse, HostApi, sendJson } from './api';
 import type { HostServices } from './host-services';
 import { checkAuthority, checkToken, createSessionToken, HttpError } from './http-security';
-import { StaticFiles } from './static-files';
+import { LAUNCH_PARAMETER, LaunchGate, launchPage } from './launch';
+import { PAGE_CSP, StaticFiles } from './static-files';
 
 export const DEFAULT_PORT = 5178;
 export const LOOPBACK = '127.0.0.1';
@@ -23,6 +24,19 @@ export interface HostOptions {
   readonly closeGraceMs?: number;
   /** How long a client may take to send a request's headers; a browser sends them at once. Default 10 000 ms. */
   readonly headersTimeoutMs?: number;
+  /** Told the fresh launch address each time the previous one has been used. */
+  readonly onLaunchUrl?: (url: string) => void;
+}
+
+function sendLaunchPage(response: ServerResponse, reason: 'none' | 'used', headOnly: boolean): void {
+  const body = Buffer.from(launchPage(reason), 'utf8');
+  response.writeHead(403, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+    'Content-Security-Policy': PAGE_CSP,
+  });
+  response.end(headOnly ? undefined : body);
 }
 
 export interface RunningHost {
@@ -30,6 +44,8 @@ export interface RunningHost {
   readonly url: string;
   /** This run's secret, as written into the page. */
   readonly token: string;
+  /** The one-time address that lets a browser in; a fresh one replaces it once it has been used. */
+  launchUrl(): string;
   /** Stops accepting requests, waits for accepted writes and flushes the preferences. */
   close(): Promise<void>;
 }
@@ -74,6 +90,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const api = new HostApi(options.services);
   const files = new StaticFiles(options.staticRoot, token);
   let port = 0;
+  // Made once the port is known: the cookie is named after it.
+  const gates: { current?: LaunchGate } = {};
 
   const handle = async (request: IncomingMessage, response: ServerResponse) => {
     setCommonHeaders(response);
@@ -81,7 +99,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       checkAuthority(request, port);
       // Origin-form targets only ("/path?query"); "//host/path" must not be read as another authority.
       const target = request.url ?? '/';
-      if (!target.startsWith('/')) throw new HttpError(400, 'Malformed request target');
+      if (!target.startsWith('/')) throw new HttpError(400, 'Adresa cererii este greșită.');
       const url = new URL(`http://${LOOPBACK}${target}`);
       if (url.pathname === '/api' || url.pathname.startsWith('/api/')) {
         checkToken(request, token);
@@ -89,9 +107,27 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       if (request.method !== 'GET' && request.method !== 'HEAD') {
-        throw new HttpError(405, `Method ${request.method ?? ''} not allowed`);
+        throw new HttpError(405, `Metoda ${request.method ?? ''} nu este permisă aici.`);
       }
-      await files.serve(url.pathname, response, request.method === 'HEAD');
+      const headOnly = request.method === 'HEAD';
+      const offered = url.searchParams.get(LAUNCH_PARAMETER);
+      const gate = gates.current;
+      if (offered !== null && gate !== undefined) {
+        const known = gate.consume(offered) || gate.hasSession(request);
+        if (!known) return sendLaunchPage(response, 'used', headOnly);
+        // The code leaves the address bar at once: it is spent, and a bookmark of it would not open anything.
+        response.writeHead(303, {
+          Location: '/',
+          'Set-Cookie': gate.sessionCookie(),
+          'Cache-Control': 'no-store',
+        });
+        response.end();
+        return;
+      }
+      const session = gate?.hasSession(request) === true;
+      await files.serve(url.pathname, response, headOnly, {
+        withoutSession: session ? undefined : () => sendLaunchPage(response, 'none', headOnly),
+      });
     } catch (error) {
       const { status, body } = errorResponse(error);
       if (status >= 500) console.error(`Vornak Arranger host: ${request.method} ${request.url}:`, error);
@@ -114,12 +150,16 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   server.keepAliveTimeout = 5000;
   server.headersTimeout = headersTimeout;
   port = await listenFrom(server, options.port, options.portAttempts ?? 1);
+  const base = `http://${LOOPBACK}:${port}`;
+  const launch = new LaunchGate(port, (path) => options.onLaunchUrl?.(`${base}${path}`));
+  gates.current = launch;
 
   let closing: Promise<void> | undefined;
   return {
     port,
-    url: `http://${LOOPBACK}:${port}/`,
+    url: `${base}/`,
     token,
+    launchUrl: () => `${base}${launch.launchPath()}`,
     close() {
       closing ??= (async () => {
         const closed = new Promise<void>((resolve) => server.close(() => resolve()));

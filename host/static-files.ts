@@ -65,7 +65,7 @@ export function injectToken(html: string, token: string): string {
 const OFFLINE_WORKER_FILES = /^(sw|workbox-[\w-]+)\.js(\.map)?$/;
 
 function notBuilt(): HttpError {
-  return new HttpError(500, 'The application is not built (index.html missing); run npm start again');
+  return new HttpError(500, 'Aplicația nu este construită (lipsește index.html); rulează din nou npm start.');
 }
 
 /** Serves the built application from one folder: files only, no listing, nothing outside the folder. */
@@ -77,26 +77,37 @@ export class StaticFiles {
     private readonly token: string,
   ) {}
 
-  async serve(pathname: string, response: ServerResponse, headOnly: boolean): Promise<void> {
+  /**
+   * Serves one file. The page itself (with the secret) only with a session: without one, `withoutSession`
+   * answers in its place.
+   */
+  async serve(
+    pathname: string,
+    response: ServerResponse,
+    headOnly: boolean,
+    options: { withoutSession?: (() => void) | undefined } = {},
+  ): Promise<void> {
+    const index = () => {
+      if (options.withoutSession !== undefined) return options.withoutSession();
+      return this.serveIndex(response, headOnly);
+    };
     let decoded: string;
     try {
       decoded = decodeURIComponent(pathname);
     } catch {
-      throw new HttpError(400, 'Malformed path');
+      throw new HttpError(400, 'Cale greșită.');
     }
-    if (decoded.includes('\0') || decoded.includes('\\')) throw new HttpError(400, 'Malformed path');
+    if (decoded.includes('\0') || decoded.includes('\\')) throw new HttpError(400, 'Cale greșită.');
     const segments = decoded.split('/').filter((segment) => segment !== '');
     if (segments.some((segment) => segment === '..' || segment.startsWith('.'))) {
-      throw new HttpError(404, 'Not found');
+      throw new HttpError(404, 'Nu există.');
     }
     // The offline worker is for the published app. Refused here, none is installed on the host's origin, and one
     // left there by another server is dropped by the browser's own update check: a worker would keep a page with an
     // old run's secret.
     if (segments.length === 1 && OFFLINE_WORKER_FILES.test(segments[0]!))
-      throw new HttpError(404, 'Not found');
-    if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) {
-      return this.serveIndex(response, headOnly);
-    }
+      throw new HttpError(404, 'Nu există.');
+    if (segments.length === 0 || (segments.length === 1 && segments[0] === 'index.html')) return index();
     const root = await this.realRoot().catch(() => {
       throw notBuilt();
     });
@@ -106,18 +117,18 @@ export class StaticFiles {
       real = await realpath(candidate);
     } catch {
       // Screens are client-side: a path without an extension is a reload of a screen, not a missing asset.
-      if (!path.extname(segments[segments.length - 1]!)) return this.serveIndex(response, headOnly);
-      throw new HttpError(404, 'Not found');
+      if (!path.extname(segments[segments.length - 1]!)) return index();
+      throw new HttpError(404, 'Nu există.');
     }
-    if (!real.startsWith(root + path.sep)) throw new HttpError(404, 'Not found');
+    if (!real.startsWith(root + path.sep)) throw new HttpError(404, 'Nu există.');
     // The page is not asked for its secret: a failure is told without the machine's paths in it.
     let body: Buffer;
     try {
-      if (!(await stat(real)).isFile()) throw new HttpError(404, 'Not found');
+      if (!(await stat(real)).isFile()) throw new HttpError(404, 'Nu există.');
       body = await readFile(real);
     } catch (error) {
       if (error instanceof HttpError) throw error;
-      throw new HttpError(404, 'Not found');
+      throw new HttpError(404, 'Nu există.');
     }
     const immutable = segments[0] === 'static';
     response.writeHead(200, {

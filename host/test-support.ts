@@ -56,13 +56,19 @@ export async function createSandbox(): Promise<Sandbox> {
 }
 
 /** Services over the sandbox; the library scan is given by the caller. */
-export function sandboxServices(sandbox: Sandbox, library: (fileSystem: NodeFileSystem) => LibraryService) {
+export function sandboxServices(
+  sandbox: Sandbox,
+  library: (fileSystem: NodeFileSystem) => LibraryService,
+  options: { writeFile?: (path: string, data: string) => Promise<void> } = {},
+) {
   const fileSystem = new NodeFileSystem({
     documentsDirectory: sandbox.documents,
     executablePath: sandbox.entryFile,
   });
   const services: HostServices = {
-    preferences: new FilePreferenceService(new JsonFilePreferences({ path: sandbox.preferencesFile })),
+    preferences: new FilePreferenceService(
+      new JsonFilePreferences({ path: sandbox.preferencesFile, ...options }),
+    ),
     fileSystem,
     exportsDirectory: () => Promise.resolve(sandbox.exports),
     library: library(fileSystem),
@@ -138,4 +144,13 @@ export function socketRequest(port: number, request: string): Promise<{ status: 
     socket.on('error', reject);
     socket.write(request);
   });
+}
+
+/** Goes through the host's one-time launch address as a browser would; the cookie that lets the page load. */
+export async function openSession(host: RunningHost): Promise<string> {
+  const launch = new URL(host.launchUrl());
+  const response = await rawRequest(host.port, { path: `${launch.pathname}${launch.search}` });
+  const setCookie = response.headers['set-cookie']?.[0];
+  if (response.status !== 303 || setCookie === undefined) throw new Error(`No session: ${response.status}`);
+  return setCookie.split(';')[0]!;
 }

@@ -46,6 +46,11 @@ function platformServices(): Platform {
     midiAccess: new MergedMidiAccess(new WebMidiAccess(), [practice]),
     timers: browserTimers,
     urlOpener: new BrowserUrlOpener(),
+    // The pages of this origin in this browser: one of them drives the instrument.
+    pageChannel:
+      typeof BroadcastChannel === 'function'
+        ? () => new BroadcastChannel('vornak-arranger-instrument')
+        : undefined,
   };
   // Served by the desktop host: its preferences file and the real file system, and the library scanned by the
   // host itself (through the file system it would take one request per folder check and file read).

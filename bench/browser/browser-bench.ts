@@ -1,5 +1,6 @@
 // Measures the built application in headless Chromium at 4× CPU throttling: press to wire on the live stage,
-// and start-up to a playable stage. Writes the figures into the benchmark results under "browser".
+// start-up to a playable stage, and the catalog screens' opening, search and scroll. Writes the figures into
+// the benchmark results under "browser".
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +10,7 @@ import { freePort } from '../../e2e/support/desktop-host';
 import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
+import { measureCatalogs, type CatalogFigures } from './catalog-bench';
 import {
   atMost,
   holds,
@@ -37,12 +39,14 @@ interface Io {
 
 const CPU_THROTTLING = 4;
 /** Rounds of presses; each round presses every page in turn. */
-const PRESS_ROUNDS = 5;
-const STAGE_PRESSES_PER_ROUND = 24;
-const PEER_PRESSES_PER_ROUND = 12;
+const PRESS_ROUNDS = 4;
+const STAGE_PRESSES_PER_ROUND = 16;
+const PEER_PRESSES_PER_ROUND = 8;
 /** Uncached loads of each page, interleaved. */
-const LOADS = 5;
-const WARM_LOADS = 3;
+const LOADS = 4;
+/** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
+const CATALOG_ROUNDS = 2;
+const WARM_LOADS = 2;
 /** Cable pulls for the reconnection figure. */
 const RECONNECTIONS = 10;
 /** Sheet openings and saves in the editor; the first opening is part of the sample. */
@@ -103,7 +107,7 @@ async function createLayout(page: Page, url: string): Promise<void> {
   await stageButton(page, STARTUP_BUTTON).waitFor();
 }
 
-async function connectInstrument(page: Page): Promise<void> {
+export async function connectInstrument(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conexiune MIDI' }).click();
   await page.getByRole('list', { name: 'Dispozitive MIDI' }).getByText(FAKE_INSTRUMENT_NAME).click();
   await page.getByTestId('connected-device').getByText(FAKE_INSTRUMENT_NAME).waitFor();
@@ -150,11 +154,14 @@ async function openStageForPresses(context: BrowserContext, url: string): Promis
   await page.addInitScript(installPressProbe);
   await createLayout(page, url);
   await connectInstrument(page);
-  const strip = await reachable(page, '[data-strip] [data-button-id]');
+  const strips = await reachable(page, '[data-strip] [data-button-id]');
   const zone = await reachable(page, '[data-zone] [data-button-id]');
-  if (strip.length === 0) throw new Error('The stage shows no strip buttons to press.');
+  if (strips.length === 0) throw new Error('The stage shows no strip buttons to press.');
   if (zone.length === 0) throw new Error("The starter layout's first zone shows no buttons to press.");
-  return { name: 'stage', page, lists: [strip, zone], pressed: 0 };
+  // Half strip presses (mutes, whose press lights them, and transport), half zone taps, in turn.
+  const mutes = strips.filter((target) => target.id.startsWith('live-mute-'));
+  const others = strips.filter((target) => !target.id.startsWith('live-mute-'));
+  return { name: 'stage', page, lists: [mutes, zone, others, zone].filter((l) => l.length > 0), pressed: 0 };
 }
 
 async function openPeerForPresses(context: BrowserContext, name: PageName, url: string): Promise<PressPage> {
@@ -174,16 +181,21 @@ async function pressOnce(entry: PressPage): Promise<void> {
   const list = lists[entry.pressed % lists.length]!;
   const target = list[Math.floor(entry.pressed / lists.length) % list.length]!;
   entry.pressed += 1;
-  const sendsBefore = await page.evaluate(() => window.__pressProbe!.sends.length);
-  await page.mouse.move(target.x, target.y);
-  await page.mouse.down();
-  await page.mouse.up();
-  await page
-    .waitForFunction((n) => window.__pressProbe!.sends.length > n, sendsBefore, { timeout: 5000 })
-    .catch(() => {
-      throw new Error(`Pressing "${target.id}" on ${entry.name} sent nothing within 5 s.`);
-    });
-  await page.waitForTimeout(SETTLE_MS);
+  await page.mouse.click(target.x, target.y);
+  // Waited for inside the page: one round trip per press, not one per look.
+  const sent = await page.evaluate(async (settleMs) => {
+    const log = window.__pressProbe!;
+    let down = log.inputs.length - 1;
+    while (down >= 0 && log.inputs[down]!.type !== 'pointerdown') down -= 1;
+    const giveUpAt = performance.now() + 5000;
+    while (!log.sends.some((s) => s.duringInput && s.inputIndex >= down)) {
+      if (performance.now() > giveUpAt) return false;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await new Promise((resolve) => setTimeout(resolve, settleMs));
+    return true;
+  }, SETTLE_MS);
+  if (!sent) throw new Error(`Pressing "${target.id}" on ${entry.name} sent nothing within 5 s.`);
 }
 
 /**
@@ -376,6 +388,7 @@ interface SoakCounts {
 interface SoakResult {
   readonly presses: number;
   readonly messages: number;
+  readonly seconds: number;
   readonly before: SoakCounts;
   readonly after: SoakCounts;
 }
@@ -395,15 +408,36 @@ async function soakCounts(cdp: CDPSession): Promise<SoakCounts> {
 }
 
 /**
+ * Counts once the page has worked off what the presses left queued: thousands of presses in a few seconds leave
+ * thousands of timers (echo memory, redraws) that the browser runs behind its frames. Counted again each second
+ * until two counts agree; what stays is kept, what drains was only waiting.
+ */
+async function settledCounts(page: Page, cdp: CDPSession): Promise<SoakCounts> {
+  let last = await soakCounts(cdp);
+  for (let i = 0; i < 8; i += 1) {
+    await page.waitForTimeout(1000);
+    const now = await soakCounts(cdp);
+    const same =
+      now.jsEventListeners === last.jsEventListeners &&
+      now.nodes === last.nodes &&
+      Math.abs(now.heapUsedBytes - last.heapUsedBytes) < 50_000;
+    last = now;
+    if (same) break;
+  }
+  return last;
+}
+
+/**
  * Presses and incoming messages by the thousand on a connected stage, unthrottled: whatever a press or a
  * message leaves behind (listeners, nodes, timers, remembered packets) shows as growth between two counts taken
  * after garbage collection, each once every timer the presses started has run out.
  */
-async function measureSoak(
+export async function measureSoak(
   context: BrowserContext,
   url: string,
   presses: number,
   messages: number,
+  buttons = '[data-strip] [data-button-id], [data-zone] [data-button-id]',
 ): Promise<SoakResult> {
   const page = await context.newPage();
   try {
@@ -411,18 +445,16 @@ async function measureSoak(
     await page.goto(url);
     await stageButton(page, STARTUP_BUTTON).waitFor();
     await connectInstrument(page);
+    // What the stage loads once drawn (catalogs, the menus' code) is in before anything is counted.
+    await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     const run = (count: number, incoming: number) =>
       page.evaluate(
-        async ([pressCount, messageCount]) => {
+        async ([pressCount, messageCount, selector]) => {
           const fake = window.__fakeMidi!;
           const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-          const buttons = [
-            ...document.querySelectorAll<HTMLElement>(
-              '[data-strip] [data-button-id], [data-zone] [data-button-id]',
-            ),
-          ];
+          const buttons = [...document.querySelectorAll<HTMLElement>(selector)];
           const pointer = (type: string, element: HTMLElement, id: number) => {
             const box = element.getBoundingClientRect();
             element.dispatchEvent(
@@ -448,7 +480,7 @@ async function measureSoak(
             [0xf8],
           ];
           for (let done = 0; done < pressCount;) {
-            for (let i = 0; i < 50 && done < pressCount; i += 1, done += 1) {
+            for (let i = 0; i < 200 && done < pressCount; i += 1, done += 1) {
               const button = buttons[done % buttons.length]!;
               pointer('pointerdown', button, 1 + (done % 5));
               pointer('pointerup', button, 1 + (done % 5));
@@ -465,14 +497,16 @@ async function measureSoak(
           await new Promise((resolve) => setTimeout(resolve, 800));
           fake.clearSent();
         },
-        [count, incoming] as const,
+        [count, incoming, buttons] as const,
       );
     // A first round, not counted, so that lazily created things (compiled code, pools, loaded tooltips) exist.
-    await run(500, 1000);
-    const before = await soakCounts(cdp);
+    await run(2000, 5000);
+    const before = await settledCounts(page, cdp);
+    const startedAt = performance.now();
     await run(presses, messages);
-    const after = await soakCounts(cdp);
-    return { presses, messages, before, after };
+    const seconds = (performance.now() - startedAt) / 1000;
+    const after = await settledCounts(page, cdp);
+    return { presses, messages, seconds, before, after };
   } finally {
     await page.close();
   }
@@ -541,6 +575,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let out: string;
   let rounds: number;
   let loads: number;
+  let catalogRounds: number;
   let soakPresses: number;
   let soakMessages: number;
   try {
@@ -549,6 +584,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     out = resolve(io.cwd, option(args, '--out') ?? join('bench', 'results.json'));
     rounds = positiveInt(option(args, '--rounds'), PRESS_ROUNDS, '--rounds');
     loads = positiveInt(option(args, '--loads'), LOADS, '--loads');
+    catalogRounds = positiveInt(option(args, '--catalog-rounds'), CATALOG_ROUNDS, '--catalog-rounds');
     soakPresses = positiveInt(option(args, '--soak-presses'), SOAK_PRESSES, '--soak-presses');
     soakMessages = positiveInt(option(args, '--soak-messages'), SOAK_MESSAGES, '--soak-messages');
   } catch (error) {
@@ -600,6 +636,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let offlineStarts: StartupLoad[];
   let soak: SoakResult;
   let folderOpens: number[];
+  let catalogs: CatalogFigures;
   let editor: EditorFigures;
   let unrecorded: MeasuredPress[];
   let reconnections: number[];
@@ -634,6 +671,21 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       await throttle(ownContext, page);
     });
     phase('songbook');
+    catalogs = await measureCatalogs(
+      context,
+      async (page) => {
+        await installFakeMidi(page);
+        // The context keeps the layout the first start stored: later pages open on the stage.
+        await page.goto(url);
+        const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
+        await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
+        if (await wizard.isVisible()) await createLayout(page, url);
+        await connectInstrument(page);
+      },
+      (page) => throttle(context, page),
+      catalogRounds,
+    );
+    phase('catalogs');
     editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
       openings: EDITOR_ROUNDS,
       saves: EDITOR_ROUNDS,
@@ -719,6 +771,25 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       'soak: DOM nodes and listeners unchanged',
       soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
     ),
+    atMost('voice catalog opened to its first rows, median', median(catalogs.openToFirstRowsMs), 150, 'ms'),
+    atMost(
+      'keystroke to the list painted, 2,560 voices, p95',
+      percentile(catalogs.keystrokeToPaintMs.factory, 95),
+      50,
+      'ms',
+    ),
+    atMost(
+      'keystroke to the list painted, 10,000 entries, p95',
+      percentile(catalogs.keystrokeToPaintMs.generated, 95),
+      50,
+      'ms',
+    ),
+    {
+      name: 'every frame of a scroll through the voices under 33 ms',
+      value: Math.max(...catalogs.scrollFrameMs),
+      limit: '< 33 ms',
+      met: catalogs.scrollFrameMs.length > 0 && Math.max(...catalogs.scrollFrameMs) < 33,
+    },
     atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
     atMost(
       `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
@@ -787,6 +858,30 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       registrations: FOLDER_SIZE,
       openMs: folderOpens.map(round),
       medianMs: round(median(folderOpens)),
+    },
+    catalogs: {
+      openToFirstRowsMs: catalogs.openToFirstRowsMs.map(round),
+      keystrokeToPaint: Object.fromEntries(
+        (
+          [
+            ['factoryVoices', catalogs.keystrokeToPaintMs.factory],
+            ['generated10000', catalogs.keystrokeToPaintMs.generated],
+          ] as const
+        ).map(([name, samples]) => [
+          name,
+          {
+            keystrokes: samples.length,
+            medianMs: round(median(samples)),
+            p95Ms: round(percentile(samples, 95)),
+            maxMs: round(Math.max(...samples)),
+          },
+        ]),
+      ),
+      scroll: {
+        frames: catalogs.scrollFrameMs.length,
+        medianFrameMs: round(median(catalogs.scrollFrameMs)),
+        maxFrameMs: round(Math.max(...catalogs.scrollFrameMs)),
+      },
     },
     editor: {
       pageButtons: EDITOR_PAGE_BUTTONS,

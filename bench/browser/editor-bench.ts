@@ -24,7 +24,7 @@ export const EDITOR_PAGE_BUTTONS = 48;
 const COLUMNS = 8;
 
 /**
- * Installed into the page before the application: hears every click first (the window's capture phase) and
+ * Installed into the page before the application: hears every release first (the window's capture phase) and
  * watches the document for the sheet and for a label, timing each to the animation frame that draws it.
  */
 function installEditorProbe(): void {
@@ -32,7 +32,9 @@ function installEditorProbe(): void {
   window.__editorProbe = probe;
   let sheetShown = false;
   let frameAsked = false;
-  window.addEventListener('click', () => (probe.tapAt = performance.now()), { capture: true });
+  // A tap is over when the finger lifts: the page's buttons act on the release, Material ones on the click
+  // that follows it in the same task.
+  window.addEventListener('pointerup', () => (probe.tapAt = performance.now()), { capture: true });
   const check = () => {
     const sheet = document.querySelector('[role="dialog"][aria-label="Editează buton"]') !== null;
     const opened = sheet && !sheetShown;

@@ -6,7 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-const URL_LINE = /^Vornak Arranger: (http:\/\/127\.0\.0\.1:\d+\/)\s*$/m;
+const URL_LINE = /^Vornak Arranger: (http:\/\/127\.0\.0\.1:\d+\/)\?launch=([\w-]+)\s*$/m;
+const URL_LINES = new RegExp(URL_LINE.source, 'gm');
 
 /** A throw-away home folder with its own settings and documents folders, never the real user's. */
 export interface TestHome {
@@ -103,8 +104,13 @@ export async function buildHost(): Promise<BuiltHost> {
 }
 
 export interface HostProcess {
-  /** The page address the host printed. */
+  /** The page's address, without a launch code: a browser without the host's cookie is not let in by it. */
   readonly url: string;
+  /**
+   * A launch address nobody has used yet, as the host printed it: the first, or the one it printed after the
+   * last was used. Each browser context needs one to be let in.
+   */
+  launchUrl(): Promise<string>;
   readonly pid: number;
   /** Everything the host printed so far. */
   output(): string;
@@ -151,6 +157,21 @@ export function startHost(
     clearTimeout(timer);
     return code;
   };
+  const handedOut = new Set<string>();
+  let resolved = false;
+  const launchUrl = async (): Promise<string> => {
+    const deadline = Date.now() + timeoutMs;
+    for (;;) {
+      const printed = [...output.matchAll(URL_LINES)].map((m) => `${m[1]!}?launch=${m[2]!}`);
+      const fresh = printed.at(-1);
+      if (fresh !== undefined && !handedOut.has(fresh)) {
+        handedOut.add(fresh);
+        return fresh;
+      }
+      if (Date.now() > deadline) throw new Error(`The host printed no fresh launch address:\n${output}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  };
   return new Promise((resolve, reject) => {
     const fail = (reason: string) => {
       void stop().then(() => reject(new Error(`${reason}; the host printed:\n${output}`)));
@@ -159,9 +180,10 @@ export function startHost(
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const match = URL_LINE.exec(output);
-      if (!match || child.pid === undefined) return;
+      if (!match || child.pid === undefined || resolved) return;
+      resolved = true;
       clearTimeout(timer);
-      resolve({ url: match[1]!, pid: child.pid, output: () => output, stop });
+      resolve({ url: match[1]!, pid: child.pid, output: () => output, stop, launchUrl });
     };
     child.stdout!.on('data', onData);
     child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -51,22 +51,55 @@ describe('AppBootstrap', () => {
     ).toEqual(['older', 'active']);
   });
 
-  it('shows why the stored layouts cannot be read and offers the wizard, touching nothing stored', async () => {
-    const stored = storedLayouts(smallLayout());
-    const damaged = [...(stored.saved_layouts!.value as string[]), '{"id": 7}'];
+  it('opens the active layout past a damaged one, names the damaged one and where it is kept', async () => {
+    const stored = storedLayouts(smallLayout({ name: 'Revelion' }));
+    const damaged = ['{"id": 7, "name": "Vechi"}', ...(stored.saved_layouts!.value as string[])];
     const harness = performerHarness({
       stored: { ...stored, saved_layouts: { type: 'stringList', value: damaged } },
     });
+    harness.preferences.location = () =>
+      Promise.resolve('/home/ana/.config/vornak-arranger/preferences.json');
     showApp(harness, <AppBootstrap />);
-    expect(await screen.findByText('Layout-urile salvate nu au putut fi citite.')).toBeTruthy();
+    expect(await heading('Revelion')).toBeTruthy();
+    const message = await screen.findByText(/Layout-ul salvat „Vechi” \(nr\. 1\) nu poate fi citit/);
+    expect(message.textContent).toContain('/home/ana/.config/vornak-arranger/preferences.json');
+    expect(message.textContent).toContain('saved_layouts[0]: id');
+    expect(harness.store.getStringList('saved_layouts')).toEqual(damaged);
+  });
+
+  it('offers the layouts that read when the active one does not, keeping the damaged text', async () => {
+    const stored = storedLayouts(smallLayout({ id: 'other', name: 'Nuntă' }));
+    const bad = JSON.stringify({ ...smallLayout({ id: 'active', name: 'Concert' }).toJson(), pages: 3 });
+    const damaged = [...(stored.saved_layouts!.value as string[]), bad];
+    const harness = performerHarness({
+      stored: {
+        saved_layouts: { type: 'stringList', value: damaged },
+        active_layout_id: { type: 'string', value: 'active' },
+      },
+    });
+    showApp(harness, <AppBootstrap />);
+    expect(await screen.findByText('Layout-ul activ nu poate fi citit.')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Datele salvate au rămas neatinse.')).toBeTruthy();
-    expect(screen.getByRole('alert').textContent).toContain('saved_layouts[1]');
+    expect(screen.getByRole('alert').textContent).toContain('„Concert” (nr. 2)');
+    expect(screen.getByRole('alert').textContent).toContain('în memoria acestui browser');
 
+    fireEvent.click(screen.getByRole('button', { name: 'Deschide „Nuntă”' }));
+    expect(await heading('Nuntă')).toBeTruthy();
+    await waitFor(() => expect(harness.store.getString('active_layout_id')).toBe('other'));
+    // Saved again as the active one; the damaged entry keeps its text.
+    expect(harness.store.getStringList('saved_layouts')).toContain(bad);
+  });
+
+  it('shows why the store cannot be read and offers the wizard, touching nothing stored', async () => {
+    const harness = performerHarness({ stored: storedLayouts(smallLayout()) });
+    harness.preferences.failure = new Error('Fișierul de setări /x/preferences.json nu poate fi citit');
+    showApp(harness, <AppBootstrap />);
+    expect(await screen.findByText('Layout-urile salvate nu au putut fi citite.')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('/x/preferences.json');
+    harness.preferences.failure = undefined;
     fireEvent.click(screen.getByRole('button', { name: 'Deschide wizard-ul' }));
     expect(await heading('Configurare inițială')).toBeTruthy();
-    expect(harness.store.getStringList('saved_layouts')).toEqual(damaged);
-    expect(harness.store.getString('active_layout_id')).toBe(stored.active_layout_id!.value);
   });
 
   it('tries again on request once the store can be read', async () => {
@@ -89,16 +122,13 @@ describe('AppBootstrap', () => {
     expect(await heading('Revelion')).toBeTruthy();
   });
 
-  it('opens the performer screen and says so when installing the layout fails', async () => {
+  it('installs the layout with the default columns when the grid preferences cannot be read', async () => {
     const harness = performerHarness({ stored: storedLayouts(smallLayout({ name: 'Revelion' })) });
-    // The layout is read; the grid preferences that installing waits for are not.
     const original = harness.appState.layoutPreferences.load.bind(harness.appState.layoutPreferences);
     harness.appState.layoutPreferences.load = () => Promise.reject(new Error('preferences unreadable'));
     showApp(harness, <AppBootstrap />);
-    expect(
-      await screen.findByText('Layout-ul activ nu a putut fi instalat: preferences unreadable'),
-    ).toBeTruthy();
-    await waitFor(() => expect(screen.getByText('Niciun layout activ')).toBeTruthy());
+    expect(await heading('Revelion')).toBeTruthy();
+    await waitFor(() => expect(harness.appState.layout?.name).toBe('Revelion'));
     harness.appState.layoutPreferences.load = original;
   });
 });

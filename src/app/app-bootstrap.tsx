@@ -5,7 +5,10 @@ import { DriverRegistry } from '../drivers/driver-registry';
 import { FailureNotice } from './failure-notice';
 import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
 import { useMessages, type Messages } from './snackbar';
-import { useAppState } from './vornak-arranger-app';
+import { useAppState, useServices } from './vornak-arranger-app';
+import { REMEDY_MESSAGE_MS, storeLocationText, unreadableLayoutsText } from './storage-messages';
+import { UnreadableActiveLayoutError } from '../core/storage/template-repository';
+import type { Preferences } from '../platform/preferences-store';
 import type { WizardScreenProps } from '../features/wizard/wizard-screen';
 
 const loadPerformer = () => import('../features/performer/performer-screen');
@@ -32,6 +35,7 @@ function wizardScreen(appState: AppState) {
  */
 async function _restoreSession(
   appState: AppState,
+  preferences: Preferences,
   navigation: Navigation,
   messages: Messages,
   stillShown: () => boolean,
@@ -51,29 +55,75 @@ async function _restoreSession(
     messages.showMessage(`Layout-ul activ nu a putut fi instalat: ${errorText(error)}`);
   });
   void navigation.replace(performerScreen(appState));
+  // Once the stage is on its way: a stored layout that cannot be read is named, and the others still open.
+  void tellUnreadableLayouts(appState, preferences, messages);
+}
+
+async function tellUnreadableLayouts(appState: AppState, preferences: Preferences, messages: Messages) {
+  try {
+    const { unreadable } = await appState.templates.readSavedLayouts();
+    if (unreadable.length === 0) return;
+    const where = await storeLocationText(preferences);
+    messages.showMessage(unreadableLayoutsText(unreadable, where), { durationMs: REMEDY_MESSAGE_MS });
+  } catch {
+    // The stage is already playing; a failed second look at the store changes nothing for it.
+  }
 }
 
 /** What the first screen shows when the stored layouts cannot be read; nothing stored is changed. */
 function RestoreFailure({
-  error,
+  failure,
   onRetry,
   onWizard,
+  onOpen,
 }: {
-  error: unknown;
+  failure: Failure;
   onRetry: () => void;
   onWizard: () => void;
+  onOpen: (layout: LayoutTemplate) => void;
 }) {
+  const { error, readable, where } = failure;
+  const damagedActive = error instanceof UnreadableActiveLayoutError;
+  const detail = damagedActive
+    ? `${unreadableLayoutsText([error.entry], where)} Deschide alt layout mai jos, sau repară setările și apasă „Reîncearcă”.`
+    : errorText(error);
+  // The most recently saved first, a few: the rest are one tap away in the layout manager once playing.
+  const offered = readable.slice(-4).reverse();
   return (
     <FailureNotice
-      title="Layout-urile salvate nu au putut fi citite."
-      detail={errorText(error)}
+      title={
+        damagedActive ? 'Layout-ul activ nu poate fi citit.' : 'Layout-urile salvate nu au putut fi citite.'
+      }
+      detail={detail}
       note="Datele salvate au rămas neatinse."
       actions={[
+        ...offered.map((layout) => ({ label: `Deschide „${layout.name}”`, onClick: () => onOpen(layout) })),
         { label: 'Reîncearcă', onClick: onRetry },
-        { label: 'Deschide wizard-ul', onClick: onWizard, primary: true },
+        { label: 'Deschide wizard-ul', onClick: onWizard, primary: offered.length === 0 },
       ]}
     />
   );
+}
+
+interface Failure {
+  readonly error: unknown;
+  /** The stored layouts that still read, offered in place of the one that does not. */
+  readonly readable: readonly LayoutTemplate[];
+  readonly where: string;
+}
+
+/** What the failure screen needs besides the error: the layouts that still read, and where they are kept. */
+async function describeFailure(
+  appState: AppState,
+  preferences: Preferences,
+  error: unknown,
+): Promise<Failure> {
+  if (!(error instanceof UnreadableActiveLayoutError)) return { error, readable: [], where: '' };
+  const [readable, where] = await Promise.all([
+    appState.templates.loadSavedLayouts().catch(() => [] as LayoutTemplate[]),
+    storeLocationText(preferences),
+  ]);
+  return { error, readable, where };
 }
 
 /** The first screen: a progress indicator while the session is restored, then replaced for good. */
@@ -87,7 +137,8 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
   useEffect(() => {
     shown.current = screen.isShown;
   }, [screen.isShown]);
-  const [failure, setFailure] = useState<{ readonly error: unknown } | undefined>(undefined);
+  const { preferences } = useServices();
+  const [failure, setFailure] = useState<Failure | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
   // Taken by the first attempt only: a retry reads the store anew.
   const earlyRead = useRef(reading);
@@ -103,23 +154,35 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
     const stillShown = () => current && shown.current();
     const read = earlyRead.current;
     earlyRead.current = undefined;
-    _restoreSession(appState, navigation, messages, stillShown, read).catch((error: unknown) => {
-      if (stillShown()) setFailure({ error });
-    });
+    _restoreSession(appState, preferences, navigation, messages, stillShown, read).catch(
+      async (error: unknown) => {
+        const described = await describeFailure(appState, preferences, error);
+        if (stillShown()) setFailure(described);
+      },
+    );
     return () => {
       current = false;
     };
-  }, [appState, navigation, messages, attempt]);
+  }, [appState, preferences, navigation, messages, attempt]);
 
   if (failure === undefined) return <ScreenLoading />;
   return (
     <RestoreFailure
-      error={failure.error}
+      failure={failure}
       onRetry={() => {
         setFailure(undefined);
         setAttempt((n) => n + 1);
       }}
       onWizard={() => void navigation.replace(wizardScreen(appState))}
+      onOpen={(layout) => {
+        const driver = DriverRegistry.forBrand(layout.brandId);
+        if (driver !== undefined) appState.setDriver(driver);
+        // Made the active one, so the next start opens it; the unreadable entry stays stored as it is.
+        appState.setLayout(layout, { persist: true }).catch((error: unknown) => {
+          messages.showMessage(`Layout-ul nu a putut fi salvat ca activ: ${errorText(error)}`);
+        });
+        void navigation.replace(performerScreen(appState));
+      }}
     />
   );
 };

@@ -3,6 +3,7 @@
 import {
   memo,
   useEffect,
+  useInsertionEffect,
   useRef,
   type ChangeEvent,
   type CSSProperties,
@@ -12,8 +13,6 @@ import {
 import { List, type ListImperativeAPI, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import TextField from '@mui/material/TextField';
@@ -23,8 +22,23 @@ import { HorizontalChipBar } from '../widgets/horizontal-chip-bar';
 import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 import { errorText } from './screen-state';
 
+/**
+ * `next`, or `previous` when it holds the same texts: the chip row then keeps its list and is not drawn again at
+ * every keystroke.
+ */
+export function sameOrNext(previous: readonly string[], next: readonly string[]): readonly string[] {
+  return previous.length === next.length && previous.every((text, i) => text === next[i]) ? previous : next;
+}
+
 /** Touch targets on stage are at least this tall, CSS pixels. */
 export const TOUCH_TARGET = 48;
+
+/** A choice of a two-way selector: finger-sized, the chosen one plainly lit on a dark stage. */
+export const TOGGLE_SX = {
+  minHeight: TOUCH_TARGET,
+  px: 2,
+  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
+} as const;
 
 export function SearchField({
   value,
@@ -73,18 +87,19 @@ export const FilterChips = memo(function FilterChips({
   selected: string | undefined;
   onSelect: (category: string | undefined) => void;
 }) {
+  useRowStyles();
   const chip = (label: string, value: string | undefined) => {
     const isSelected = value === selected;
     return (
-      <Chip
+      <button
         key={value === undefined ? '\u0000all' : `c:${value}`}
-        label={label === '' ? '—' : label}
+        type="button"
+        className={isSelected ? 'vk-chip vk-selected' : 'vk-chip'}
         aria-pressed={isSelected}
-        color={isSelected ? 'primary' : 'default'}
-        variant={isSelected ? 'filled' : 'outlined'}
         onClick={() => onSelect(value)}
-        sx={{ height: 40, borderRadius: '20px', flex: 'none', fontSize: '0.875rem' }}
-      />
+      >
+        {label === '' ? '—' : label}
+      </button>
     );
   };
   return (
@@ -117,6 +132,50 @@ export interface ListRowProps {
   readonly disabled?: boolean;
 }
 
+// The rows and chips are drawn plainly, styled by one small sheet: a scroll mounts a dozen rows per frame, and
+// the styling engine behind the Material components would cost each one its share of a frame on a slow tablet.
+const ROW_STYLES = `
+.vk-row { display: flex; align-items: center; height: 100%; box-sizing: border-box; }
+.vk-row-main { flex: 1; min-width: 0; height: 100%; display: flex; align-items: center; gap: 16px;
+  padding: 0 16px; margin: 0; border: none; background: transparent; color: inherit; font: inherit;
+  text-align: left; cursor: pointer; -webkit-tap-highlight-color: transparent; }
+.vk-row-main:hover { background: rgba(255, 255, 255, 0.06); }
+.vk-row-main:active { background: rgba(255, 255, 255, 0.12); }
+.vk-row-main:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: -2px; }
+.vk-row-action { flex: none; min-height: ${TOUCH_TARGET}px; min-width: ${TOUCH_TARGET}px; margin: 0 8px 0 0;
+  padding: 0 20px; border: none; border-radius: 24px; font-family: "Roboto", "Helvetica", "Arial", sans-serif;
+  font-size: 0.875rem; font-weight: 500; letter-spacing: 0.02857em; cursor: pointer;
+  background: ${SEED_DARK_SCHEME.secondaryContainer}; color: ${SEED_DARK_SCHEME.onSecondaryContainer}; }
+.vk-row-action.vk-filled { background: ${SEED_DARK_SCHEME.primary}; color: ${SEED_DARK_SCHEME.onPrimary}; }
+.vk-row-action.vk-icon { padding: 0; border-radius: 50%; background: transparent; color: inherit;
+  display: inline-flex; align-items: center; justify-content: center; }
+.vk-row-action:hover { filter: brightness(1.15); }
+.vk-row-action.vk-icon:hover { background: rgba(255, 255, 255, 0.08); filter: none; }
+.vk-row-action:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: 2px; }
+.vk-row-action:disabled, .vk-row-main:disabled { opacity: 0.5; cursor: default; }
+.vk-chip { flex: none; height: 40px; padding: 0 16px; margin: 0; border-radius: 20px; cursor: pointer;
+  border: 1px solid ${SEED_DARK_SCHEME.outline}; background: transparent; color: ${SEED_DARK_SCHEME.onSurface};
+  font-family: "Roboto", "Helvetica", "Arial", sans-serif; font-size: 0.875rem; white-space: nowrap;
+  -webkit-tap-highlight-color: transparent; }
+.vk-chip:hover { background: rgba(255, 255, 255, 0.08); }
+.vk-chip.vk-selected { background: ${SEED_DARK_SCHEME.primary}; border-color: ${SEED_DARK_SCHEME.primary};
+  color: ${SEED_DARK_SCHEME.onPrimary}; }
+.vk-chip:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: 2px; }
+`;
+
+let rowStylesAdded = false;
+
+function useRowStyles(): void {
+  useInsertionEffect(() => {
+    if (rowStylesAdded) return;
+    rowStylesAdded = true;
+    const sheet = document.createElement('style');
+    sheet.dataset.vornak = 'list-rows';
+    sheet.textContent = ROW_STYLES;
+    document.head.appendChild(sheet);
+  }, []);
+}
+
 /** One row: a tap anywhere but on the trailing button selects it. */
 export function ListRow({
   title,
@@ -128,22 +187,8 @@ export function ListRow({
   disabled,
 }: ListRowProps) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', height: '100%', pr: trailing === undefined ? 0 : 1 }}>
-      <ButtonBase
-        onClick={onSelect}
-        disabled={disabled}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          height: '100%',
-          justifyContent: 'flex-start',
-          gap: 2,
-          px: 2,
-          textAlign: 'left',
-          '&:hover': { backgroundColor: 'rgba(255, 255, 255, 0.06)' },
-          '&.Mui-focusVisible': { backgroundColor: 'rgba(255, 255, 255, 0.12)' },
-        }}
-      >
+    <div className="vk-row">
+      <button type="button" className="vk-row-main" onClick={onSelect} disabled={disabled}>
         <span
           aria-hidden
           style={{
@@ -179,13 +224,13 @@ export function ListRow({
             </span>
           ))}
         </span>
-      </ButtonBase>
+      </button>
       {trailing}
-    </Box>
+    </div>
   );
 }
 
-/** The tonal "Încarcă" at the end of a search-and-load row. */
+/** The "Încarcă" at the end of a search-and-load row: tonal, or filled. */
 export function LoadButton({
   onClick,
   label = 'Încarcă',
@@ -198,27 +243,37 @@ export function LoadButton({
   disabled?: boolean;
 }) {
   return (
-    <Button
+    <button
+      type="button"
+      className={filled ? 'vk-row-action vk-filled' : 'vk-row-action'}
       onClick={onClick}
       disabled={disabled}
-      variant="contained"
-      disableElevation
-      sx={{
-        flex: 'none',
-        minHeight: TOUCH_TARGET,
-        borderRadius: '24px',
-        px: 2.5,
-        ...(filled
-          ? {}
-          : {
-              bgcolor: SEED_DARK_SCHEME.secondaryContainer,
-              color: SEED_DARK_SCHEME.onSecondaryContainer,
-              '&:hover': { bgcolor: SEED_DARK_SCHEME.secondaryContainer, filter: 'brightness(1.15)' },
-            }),
-      }}
     >
       {label}
-    </Button>
+    </button>
+  );
+}
+
+/** A round icon button at the end of a row; its label is also its tooltip. */
+export function RowIconButton({
+  label,
+  onClick,
+  children,
+}: {
+  label: string;
+  onClick: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className="vk-row-action vk-icon"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+    >
+      {children}
+    </button>
   );
 }
 
@@ -250,6 +305,7 @@ const DEFAULT_LIST_HEIGHT = 800;
 
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
+  useRowStyles();
   const listRef = useRef<ListImperativeAPI>(null);
   const firstKey = useRef(scrollKey);
   useEffect(() => {
@@ -280,21 +336,10 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
 
 export const VirtualList = memo(VirtualListImpl) as typeof VirtualListImpl;
 
-/** Shown once a load runs for longer than a moment, over a list that stays in place meanwhile. */
+/** Shown while a slow load runs over a list that stays in place meanwhile. */
 export function LoadingBar({ loading }: { loading: boolean }) {
   return (
-    <Box sx={{ height: 4, flex: 'none' }}>
-      {loading ? (
-        <LinearProgress
-          aria-label="Se încarcă"
-          sx={{
-            opacity: 0,
-            animation: 'vornak-show-late 0s linear 250ms forwards',
-            '@keyframes vornak-show-late': { to: { opacity: 1 } },
-          }}
-        />
-      ) : null}
-    </Box>
+    <Box sx={{ height: 4, flex: 'none' }}>{loading ? <LinearProgress aria-label="Se încarcă" /> : null}</Box>
   );
 }
 

@@ -1,5 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStillShown } from './screen-state';
+import { useServices } from './vornak-arranger-app';
+
+/** A reload over a list already shown is announced only once it has taken this long, in milliseconds. */
+export const SLOW_LOAD_MS = 250;
 
 export interface LatestLoad<T> {
   /** What the latest finished load gave; kept while a newer one runs, so a list does not blink or jump. */
@@ -7,7 +11,10 @@ export interface LatestLoad<T> {
   /** Why the latest load failed; cleared when a newer one starts. */
   readonly error: unknown;
   readonly failed: boolean;
-  /** Whether a load is running. */
+  /**
+   * Whether a load is running with nothing to show meanwhile, or has run for longer than a moment: a quick
+   * reload over a list on screen (each keystroke) redraws nothing until its results are there.
+   */
   readonly loading: boolean;
   /** Starts the load again with the current inputs. */
   retry(): void;
@@ -29,8 +36,10 @@ interface Settled<T> {
  */
 export function useLatestLoad<T>(key: string, load: () => Promise<T>): LatestLoad<T> {
   const isShown = useStillShown();
+  const { timers } = useServices();
   const latest = useRef(load);
   const generation = useRef(0);
+  const settled = useRef(0);
   const [attempt, setAttempt] = useState(0);
   const [state, setState] = useState<Settled<T>>({
     value: undefined,
@@ -45,18 +54,26 @@ export function useLatestLoad<T>(key: string, load: () => Promise<T>): LatestLoa
   const run = useCallback(
     async (work: () => Promise<T>) => {
       const mine = ++generation.current;
-      setState((old) =>
-        old.loading && !old.failed ? old : { ...old, error: undefined, failed: false, loading: true },
-      );
+      const loading = (old: Settled<T>): Settled<T> =>
+        old.loading && !old.failed ? old : { ...old, error: undefined, failed: false, loading: true };
+      // Nothing to show meanwhile: the progress indicator at once.
+      setState((old) => (old.failed || old.value === undefined ? loading(old) : old));
+      void timers.delay(SLOW_LOAD_MS).then(() => {
+        if (mine === generation.current && settled.current !== mine && isShown()) setState(loading);
+      });
       const current = () => mine === generation.current && isShown();
       try {
         const value = await work();
-        if (current()) setState({ value, error: undefined, failed: false, loading: false });
+        if (!current()) return;
+        settled.current = mine;
+        setState({ value, error: undefined, failed: false, loading: false });
       } catch (error) {
-        if (current()) setState((old) => ({ value: old.value, error, failed: true, loading: false }));
+        if (!current()) return;
+        settled.current = mine;
+        setState((old) => ({ value: old.value, error, failed: true, loading: false }));
       }
     },
-    [isShown],
+    [isShown, timers],
   );
 
   useEffect(() => {

@@ -10,6 +10,7 @@ import type { Timers } from '../platform/timers';
 import type { UrlOpener } from '../platform/url-opener';
 import { NavigationStack, ScreenLoading } from './navigation';
 import { OverlaysProvider } from './overlays';
+import type { PageChannel } from './instrument-handover';
 import { MessagesProvider, useMessages, type MessageQueue } from './snackbar';
 
 export const APP_TITLE = 'Vornak Arranger';
@@ -26,6 +27,8 @@ export interface PlatformServices {
   readonly fileAccess?: FileAccess;
   /** Absent where the platform cannot open links. */
   readonly urlOpener?: UrlOpener;
+  /** Opens the channel the application's pages on this machine share; absent where there is none (tests). */
+  readonly pageChannel?: () => PageChannel;
 }
 
 /**
@@ -60,6 +63,39 @@ export interface VornakArrangerAppProps {
   readonly firstScreen?: ReactNode;
   /** Lets code outside React show messages too. */
   readonly messages?: MessageQueue;
+}
+
+/** How long the notice of another open page stays, its action with it. */
+const OTHER_PAGE_NOTICE_MS = 12_000;
+
+/** Lets only one of the application's open pages drive the instrument, and says so in the others. */
+function OnePageDrives() {
+  const { engine, pageChannel } = useServices();
+  const messages = useMessages();
+  useEffect(() => {
+    if (pageChannel === undefined) return;
+    let live = true;
+    let dispose = (): void => undefined;
+    // Not part of the stage's first load: another page is rarely there, and a moment later is soon enough.
+    void import('./instrument-handover').then(
+      ({ InstrumentHandover, OTHER_PAGE_TEXT, USE_HERE_LABEL }) => {
+        if (!live) return;
+        const handover = new InstrumentHandover(pageChannel(), engine, (useHere) =>
+          messages.showMessage(OTHER_PAGE_TEXT, {
+            durationMs: OTHER_PAGE_NOTICE_MS,
+            action: { label: USE_HERE_LABEL, onAction: useHere },
+          }),
+        );
+        dispose = () => handover.dispose();
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      dispose();
+    };
+  }, [engine, pageChannel, messages]);
+  return null;
 }
 
 /**
@@ -104,6 +140,7 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
         <OverlaysProvider>
           <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
         </OverlaysProvider>
+        <OnePageDrives />
       </MessagesProvider>
     </ServicesContext.Provider>
   );

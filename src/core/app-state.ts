@@ -438,7 +438,9 @@ export class AppState extends ChangeNotifier {
 
   /** Normalises and installs a layout; with `persist` it is also stored and made the active one. */
   async setLayout(layout: LayoutTemplate, options: { readonly persist?: boolean } = {}): Promise<void> {
-    await this.layoutPreferences.load();
+    // Unreadable grid preferences must not keep a layout from playing: the default column counts serve, and
+    // the preferences screen tells what is wrong with them.
+    await this.layoutPreferences.load().catch(() => undefined);
     const normalized = this._normalizeLayout(layout);
     this.installed = normalized;
     this.pageIndex = 0;

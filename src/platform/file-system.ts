@@ -32,7 +32,7 @@ export interface FileSystem {
 export class FileSystemError extends Error {
   constructor(
     message: string,
-    readonly code: 'ENOENT' | 'ENOTDIR' | 'EISDIR' | 'EEXIST' | 'EIO',
+    readonly code: 'ENOENT' | 'ENOTDIR' | 'EISDIR' | 'EEXIST' | 'EACCES' | 'EIO',
     readonly path: string,
   ) {
     super(`${message}: ${path}`);

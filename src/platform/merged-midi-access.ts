@@ -1,5 +1,19 @@
 import type { MidiAccess, MidiDeviceInfo, MidiPacket } from './midi-access';
 
+/**
+ * The platform's devices could not be listed, but the extra layers' could: the caller can still offer those, and
+ * say why the others are missing (`cause`).
+ */
+export class PartialDeviceListError extends Error {
+  readonly devices: readonly MidiDeviceInfo[];
+
+  constructor(devices: readonly MidiDeviceInfo[], cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+    this.name = 'PartialDeviceListError';
+    this.devices = devices;
+  }
+}
+
 /** A device layer that also says which device ids are its own. */
 export interface OwningMidiAccess extends MidiAccess {
   owns(deviceId: string): boolean;
@@ -20,8 +34,16 @@ export class MergedMidiAccess implements MidiAccess {
   }
 
   async listDevices(): Promise<MidiDeviceInfo[]> {
-    const lists = await Promise.all([this.primary, ...this.extras].map((access) => access.listDevices()));
-    return lists.flatMap((list) => list ?? []);
+    const extras = (await Promise.all(this.extras.map((access) => access.listDevices()))).flatMap(
+      (list) => list ?? [],
+    );
+    let platform: MidiDeviceInfo[];
+    try {
+      platform = (await this.primary.listDevices()) ?? [];
+    } catch (error) {
+      throw extras.length === 0 ? error : new PartialDeviceListError(extras, error);
+    }
+    return [...platform, ...extras];
   }
 
   connect(device: MidiDeviceInfo): Promise<void> {
@@ -32,6 +54,12 @@ export class MergedMidiAccess implements MidiAccess {
     return this.layerOf(device.id).disconnect(device);
   }
 
+  /** Only when every layer honours send timestamps; the engine asks `honoursTimestamps` for its device first. */
+  get timestampedSends(): boolean {
+    return [this.primary, ...this.extras].every((access) => access.timestampedSends === true);
+  }
+
+  /** The timestamp goes along: a send placed on a beat must stay on it. */
   send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
     const layer = this.layerOf(deviceId);
     if (timestamp === undefined) layer.send(deviceId, bytes);

@@ -14,6 +14,22 @@ export interface PreferencesStore {
 /** What repositories receive: each load or save obtains the store anew. */
 export interface Preferences {
   instance(): Promise<PreferencesStore>;
+  /**
+   * Runs a read-modify-write of `key` so that a change another page makes to it meanwhile is never lost: either
+   * `change` writes on the latest value, or it is run again on a fresh store. Only stores that several pages
+   * share have it; without it, one page's own order of changes is all there is to keep.
+   */
+  exclusive?<T>(key: string, change: (store: PreferencesStore) => Promise<T>): Promise<T>;
+  /** Where the values are kept, as the user would look for it (the settings file's path); undefined when unknown. */
+  location?(): Promise<string | undefined>;
+}
+
+/** A write refused because the value changed since this store read it; the change is run again on a fresh read. */
+export class PreferenceConflictError extends Error {
+  constructor(key: string) {
+    super(`Setarea „${key}” a fost schimbată între timp din altă fereastră a aplicației.`);
+    this.name = 'PreferenceConflictError';
+  }
 }
 
 /** A stored value with its type, so that each key keeps the type it was written with. */
@@ -25,7 +41,7 @@ export type PreferenceValue =
 
 export class PreferenceTypeError extends Error {
   constructor(key: string, expected: string, value: unknown) {
-    super(`Preference "${key}": expected ${expected}, got ${JSON.stringify(value)}`);
+    super(`setarea „${key}” trebuie să fie ${expected}, nu ${JSON.stringify(value) ?? String(value)}`);
     this.name = 'PreferenceTypeError';
   }
 }
@@ -35,17 +51,17 @@ export function checkPreferenceValue(key: string, entry: PreferenceValue): Prefe
   const value: unknown = entry.value;
   switch (entry.type) {
     case 'string':
-      if (typeof value !== 'string') throw new PreferenceTypeError(key, 'a text', value);
+      if (typeof value !== 'string') throw new PreferenceTypeError(key, 'un text', value);
       return entry;
     case 'stringList':
       if (!Array.isArray(value) || !value.every((item) => typeof item === 'string'))
-        throw new PreferenceTypeError(key, 'a list of texts', value);
+        throw new PreferenceTypeError(key, 'o listă de texte', value);
       return { type: 'stringList', value: Object.freeze([...entry.value]) };
     case 'int':
-      if (!Number.isSafeInteger(value)) throw new PreferenceTypeError(key, 'an integer', value);
+      if (!Number.isSafeInteger(value)) throw new PreferenceTypeError(key, 'un număr întreg', value);
       return entry;
     case 'bool':
-      if (typeof value !== 'boolean') throw new PreferenceTypeError(key, 'a boolean', value);
+      if (typeof value !== 'boolean') throw new PreferenceTypeError(key, 'adevărat sau fals', value);
       return entry;
   }
 }

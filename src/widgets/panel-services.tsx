@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 
 /** A confirmation the panels ask for; resolves true only for the confirming answer. */
 export interface ConfirmRequest {
@@ -15,6 +15,11 @@ export interface ConfirmRequest {
 export interface PanelServices {
   showMessage(text: string): void;
   confirm(request: ConfirmRequest): Promise<boolean>;
+  /**
+   * The line that says where the user library comes from in this mode, with its choose-folder button; `onChosen`
+   * runs after a new folder was chosen. Absent where the holder has none.
+   */
+  libraryFolderNote?(onChosen: () => void): ReactNode;
 }
 
 /** Without a holder (a panel drawn on its own) messages go nowhere and every confirmation is refused. */

@@ -82,7 +82,7 @@ afterEach(() => {
   cleanup = undefined;
 });
 
-async function panel(items: ItemJson[] = LIBRARY) {
+async function panel(items: ItemJson[] = LIBRARY, extra: Partial<PanelServices> = {}) {
   const timers = new FakeTimers();
   const access = new FakeMidiAccess({ devices: [DEVICE], timers });
   const engine = new MidiEngine({ access, timers, log: () => undefined });
@@ -99,6 +99,7 @@ async function panel(items: ItemJson[] = LIBRARY) {
   const services: PanelServices = {
     showMessage: (text) => messages.push(text),
     confirm: () => Promise.resolve(false),
+    ...extra,
   };
   const view = render(
     <PanelServicesContext.Provider value={services}>
@@ -242,6 +243,23 @@ describe('SongbookPanel', () => {
     });
     expect(await screen.findByText('BANK 2')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('shows the holder’s line about the library folder with the banks, and scans again after a new choice', async () => {
+    const { app } = await panel(LIBRARY, {
+      libraryFolderNote: (onChosen) => (
+        <button type="button" onClick={onChosen}>
+          Alege dosarul bibliotecii
+        </button>
+      ),
+    });
+    await screen.findByText('BANK 2');
+    const rescan = vi.spyOn(app.userLibrary, 'rescanFromDisk');
+    fireEvent.click(screen.getByRole('button', { name: 'Alege dosarul bibliotecii' }));
+    await screen.findByText('BANK 2');
+    expect(rescan).toHaveBeenCalledTimes(1);
+    await open(/BANK 1/);
+    expect(screen.queryByRole('button', { name: 'Alege dosarul bibliotecii' })).toBeNull();
   });
 
   it('a failed load or rescan ends the progress with the reason and "Reîncearcă", which tries again', async () => {

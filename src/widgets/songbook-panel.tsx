@@ -303,6 +303,9 @@ export function SongbookPanel({ appState }: SongbookPanelProps) {
           {lists.status}
         </Typography>
       )}
+      {where.bank === undefined && services.libraryFolderNote && (
+        <Box sx={{ px: 2, pb: 0.5, flex: 'none' }}>{services.libraryFolderNote(rescan)}</Box>
+      )}
       {body}
     </Box>
   );

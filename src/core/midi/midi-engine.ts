@@ -358,8 +358,10 @@ export class MidiEngine extends ChangeNotifier {
         } catch (error) {
           throw new MidiSendError(bytes, sent, error);
         }
-        // After the wire: the monitor's copy costs the press nothing before it went out.
-        this.traffic.record('out', bytes, this.timers.now());
+        // After the wire: the monitor's copy costs the press nothing before it went out. It shows when the
+        // packet leaves, which for a timestamped send is its timestamp.
+        const now = this.timers.now();
+        this.traffic.record('out', bytes, stamp !== undefined && stamp > now ? stamp : now);
         this.rememberTx(bytes, stamp);
         sent += 1;
       }

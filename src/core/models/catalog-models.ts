@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
 import type { JsonObject } from './json';
 import { describeJsonValue, formatJsonPath, JsonFormatError } from './json';
+import { jsonChecks, type Checked, type JsonCheck } from './json-checks';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations
@@ -29,45 +29,20 @@ export class CatalogFormatError extends JsonFormatError {
   }
 }
 
-const typeError =
-  (expected: string) =>
-  (issue: { readonly input?: unknown }): string =>
-    issue.input === undefined || issue.input === null
-      ? 'required'
-      : `expected ${expected}, got ${describeJsonValue(issue.input)}`;
-
-/** Schema builders whose issue messages are already the final reasons. */
-export const catalogJsonSchemas = Object.freeze({
-  text: () => z.string({ error: typeError('a text') }),
-  int: () =>
-    z.number({ error: typeError('an integer') }).check(
-      z.refine(Number.isInteger, {
-        error: (issue) => `expected an integer, got ${describeJsonValue(issue.input)}`,
-        abort: true,
-      }),
-    ),
-  list: <T extends z.ZodMiniType>(item: T) => z.array(item, { error: typeError('a list') }),
-  object: <T extends z.core.$ZodLooseShape>(shape: T) => z.object(shape, { error: typeError('an object') }),
-  /** An object whose other keys are kept as they are. */
-  anyObject: () => z.looseObject({}, { error: typeError('an object') }),
-  /** JSON null reads as absent. */
-  optional: <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema)),
-});
+/** Check builders whose reasons are already the final texts (shared with the user library files). */
+export const catalogJsonSchemas = jsonChecks;
 
 /** Validates a decoded JSON value; the first problem becomes a `CatalogFormatError` naming its path. */
-export function readCatalogJson<T extends z.ZodMiniType>(schema: T, value: unknown): z.infer<T> {
-  const result = schema.safeParse(value, { reportInput: true });
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  throw new CatalogFormatError(formatJsonPath(issue?.path ?? []), issue?.message ?? 'invalid value');
+export function readCatalogJson<C extends JsonCheck<unknown>>(check: C, value: unknown): Checked<C> {
+  const problem = check(value);
+  if (problem !== undefined) throw new CatalogFormatError(formatJsonPath(problem.path), problem.reason);
+  return value as Checked<C>;
 }
 
 const s = catalogJsonSchemas;
 
-const byte = s.int().check(
-  z.refine((value: number) => value >= 0 && value <= 255, {
-    error: (issue) => `expected a byte 0–255, got ${describeJsonValue(issue.input)}`,
-  }),
+const byte = s.refine(s.int(), (value) =>
+  value >= 0 && value <= 255 ? undefined : `expected a byte 0–255, got ${describeJsonValue(value)}`,
 );
 
 const presetSchema = s.object({

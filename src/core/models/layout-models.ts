@@ -1,4 +1,3 @@
-import * as z from 'zod/mini';
 import type { JsonObject, JsonValue } from './json';
 import { describeJsonValue, formatJsonPath, isJsonObject, JsonFormatError } from './json';
 
@@ -41,9 +40,9 @@ export class LayoutFormatError extends JsonFormatError {
 }
 
 // ---------------------------------------------------------------------------------------------------------------
-// Readers. zod checks the layout and page objects; the lists (which hold nearly all of a file) are walked by
-// hand and stop at the first problem, so that a huge or hostile file fails fast with one clear message and
-// nesting never costs call stack.
+// Readers: small checks that stop at the first problem, in the order the keys are documented, so that a huge or
+// hostile file fails fast with one clear message and nesting never costs call stack. No schema library: the
+// stored session is read with these before the first frame, and they are all a layout needs.
 
 /** A problem found in a value: the path below that value and what is wrong. */
 interface Problem {
@@ -56,10 +55,6 @@ const typeReason = (expected: string, input: unknown): string =>
   input === undefined || input === null
     ? 'required'
     : `expected ${expected}, got ${describeJsonValue(input)}`;
-const typeError =
-  (expected: string) =>
-  (issue: { readonly input?: unknown }): string =>
-    typeReason(expected, issue.input);
 
 type FieldType = 'int' | 'text' | 'bool';
 const FIELD_EXPECTED: Readonly<Record<FieldType, string>> = {
@@ -189,44 +184,70 @@ const listProblem =
     return undefined;
   };
 
-/** A zod schema as a check: its first issue, whose message is already the reason. */
-const schemaProblem =
-  (schema: z.ZodMiniType): Check =>
+/** A field of an object: its key, and the check of its value (the path below it comes from the check). */
+type FieldCheck = readonly [key: string, check: Check];
+
+/** A required JSON object whose fields are checked in order; other keys are ignored. */
+const objectProblem =
+  (fields: readonly FieldCheck[]): Check =>
   (value) => {
-    const result = schema.safeParse(value);
-    if (result.success) return undefined;
-    const issue = result.error.issues[0];
-    return { path: issue?.path ?? [], reason: issue?.message ?? 'invalid value' };
+    if (!isJsonObject(value)) return { path: [], reason: typeReason('an object', value) };
+    for (const [key, check] of fields) {
+      const problem = check(value[key]);
+      if (problem !== undefined) return { path: [key, ...problem.path], reason: problem.reason };
+    }
+    return undefined;
   };
 
-/** A hand-written check as a zod schema that passes the value through unchanged. */
-const checked = <T>(check: Check) =>
-  z.custom<T>().check((payload) => {
-    const problem = check(payload.value);
-    if (problem !== undefined)
-      payload.issues.push({
-        code: 'custom',
-        path: [...problem.path],
-        message: problem.reason,
-        input: payload.value,
-      });
-  });
+const reasonCheck =
+  (reason: (value: unknown) => string | undefined): Check =>
+  (value) => {
+    const found = reason(value);
+    return found === undefined ? undefined : { path: [], reason: found };
+  };
 
-const text = z.string({ error: typeError('a text') });
-const bool = z.boolean({ error: typeError('a boolean') });
-const real = z.number({ error: typeError('a number') });
-const int = z
-  .number({ error: typeError('an integer') })
-  .check(
-    z.refine(Number.isInteger, { error: (issue) => typeReason('an integer', issue.input), abort: true }),
-  );
-const object = <T extends z.core.$ZodLooseShape>(shape: T) =>
-  z.object(shape, { error: typeError('an object') });
+const requiredField = (type: FieldType): Check => reasonCheck((value) => requiredReason(value, type));
+const optionalField = (type: FieldType): Check => reasonCheck((value) => optionalReason(value, type));
+/** A number that may have a fraction. */
+const optionalReal: Check = reasonCheck((value) =>
+  value === undefined || value === null || typeof value === 'number'
+    ? undefined
+    : typeReason('a number', value),
+);
 /** JSON null reads as absent. */
-const opt = <T extends z.ZodMiniType>(schema: T) => z.optional(z.nullable(schema));
-const connectionType = z.enum(CONNECTION_TYPES as unknown as readonly [ConnectionType, ...ConnectionType[]], {
-  error: (issue) => memberReason(issue.input, new Set(CONNECTION_TYPES), true) ?? 'invalid value',
-});
+const optionalCheck =
+  (check: Check): Check =>
+  (value) =>
+    value === undefined || value === null ? undefined : check(value);
+
+const CONNECTION_TYPE_SET: ReadonlySet<unknown> = new Set(CONNECTION_TYPES);
+
+const connectionProblem = objectProblem([
+  ['type', reasonCheck((value) => memberReason(value, CONNECTION_TYPE_SET, false))],
+  ['deviceId', optionalField('text')],
+]);
+
+const pageProblem = objectProblem([
+  ['id', requiredField('text')],
+  ['name', requiredField('text')],
+  ['backgroundColor', optionalField('text')],
+  ['buttons', listProblem(buttonProblem)],
+  ['gridRows', optionalField('int')],
+  ['gridColumns', optionalField('int')],
+  ['fixedRows', optionalField('int')],
+  ['fixedColumns', optionalField('int')],
+  ['fixedScale', optionalReal],
+  ['isLivePage', optionalField('bool')],
+]);
+
+const layoutProblem = objectProblem([
+  ['schemaVersion', optionalField('int')],
+  ['id', requiredField('text')],
+  ['name', requiredField('text')],
+  ['brandId', requiredField('text')],
+  ['connection', optionalCheck(connectionProblem)],
+  ['pages', listProblem(pageProblem)],
+]);
 
 /** What a checked action object holds (null stands for absent). */
 interface ActionData {
@@ -273,41 +294,38 @@ interface ButtonData {
   action: ActionData;
 }
 
-const actionSchema = checked<ActionData>(actionProblem);
-const buttonSchema = checked<ButtonData>(buttonProblem);
+interface ConnectionData {
+  type?: ConnectionType | null;
+  deviceId?: string | null;
+}
 
-const connectionSchema = object({ type: opt(connectionType), deviceId: opt(text) });
-type ConnectionData = z.infer<typeof connectionSchema>;
+interface PageData {
+  id: string;
+  name: string;
+  backgroundColor?: string | null;
+  buttons: ButtonData[];
+  gridRows?: number | null;
+  gridColumns?: number | null;
+  fixedRows?: number | null;
+  fixedColumns?: number | null;
+  fixedScale?: number | null;
+  isLivePage?: boolean | null;
+}
 
-const pageSchema = object({
-  id: text,
-  name: text,
-  backgroundColor: opt(text),
-  buttons: checked<ButtonData[]>(listProblem(buttonProblem)),
-  gridRows: opt(int),
-  gridColumns: opt(int),
-  fixedRows: opt(int),
-  fixedColumns: opt(int),
-  fixedScale: opt(real),
-  isLivePage: opt(bool),
-});
-type PageData = z.infer<typeof pageSchema>;
+interface LayoutData {
+  schemaVersion?: number | null;
+  id: string;
+  name: string;
+  brandId: string;
+  connection?: ConnectionData | null;
+  pages: PageData[];
+}
 
-const layoutSchema = object({
-  schemaVersion: opt(int),
-  id: text,
-  name: text,
-  brandId: text,
-  connection: opt(connectionSchema),
-  pages: checked<PageData[]>(listProblem(schemaProblem(pageSchema))),
-});
-type LayoutData = z.infer<typeof layoutSchema>;
-
-function validate<T>(schema: z.ZodMiniType<T>, value: unknown): T {
-  const result = schema.safeParse(value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  throw new LayoutFormatError(formatJsonPath(issue?.path ?? []), issue?.message ?? 'invalid value');
+/** The value, once `check` finds nothing wrong with it, as the shape the check guarantees. */
+function validate<T>(check: Check, value: unknown): T {
+  const problem = check(value);
+  if (problem !== undefined) throw new LayoutFormatError(formatJsonPath(problem.path), problem.reason);
+  return value as T;
 }
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
@@ -425,7 +443,7 @@ export class ButtonAction {
   }
 
   static fromJson(value: unknown): ButtonAction {
-    return actionFromData(validate(actionSchema, value));
+    return actionFromData(validate<ActionData>(actionProblem, value));
   }
 
   /** The same action with an explicit tab state (or none). */
@@ -543,7 +561,7 @@ export class ButtonConfig {
   }
 
   static fromJson(value: unknown): ButtonConfig {
-    return buttonFromData(validate(buttonSchema, value));
+    return buttonFromData(validate<ButtonData>(buttonProblem, value));
   }
 
   toJson(): JsonObject {
@@ -622,7 +640,7 @@ export class PageConfig {
   }
 
   static fromJson(value: unknown): PageConfig {
-    return pageFromData(validate(pageSchema, value));
+    return pageFromData(validate<PageData>(pageProblem, value));
   }
 
   copyWith(changes: PageConfigChanges): PageConfig {
@@ -689,7 +707,7 @@ export class MidiConnectionConfig {
   }
 
   static fromJson(value: unknown): MidiConnectionConfig {
-    return connectionFromData(validate(connectionSchema, value));
+    return connectionFromData(validate<ConnectionData>(connectionProblem, value));
   }
 
   toJson(): JsonObject {
@@ -731,7 +749,7 @@ export class LayoutTemplate {
   }
 
   static fromJson(value: unknown): LayoutTemplate {
-    const data: LayoutData = validate(layoutSchema, value);
+    const data: LayoutData = validate<LayoutData>(layoutProblem, value);
     return new LayoutTemplate({
       schemaVersion: orUndefined(data.schemaVersion),
       id: data.id,

@@ -1,6 +1,6 @@
-import * as z from 'zod/mini';
 import { parseLenientInt } from '../util/lenient-int';
 import { formatJsonPath } from './json';
+import type { Checked, CheckedObject, JsonCheck } from './json-checks';
 
 /** When a scene change starts: at once, on the next beat, or on the next bar. */
 export type SceneQuantize = 'off' | 'beat' | 'bar';
@@ -41,47 +41,86 @@ function valueAt(root: unknown, path: readonly PropertyKey[]): unknown {
   return value;
 }
 
-function parseWith<T>(schema: z.ZodMiniType<T>, value: unknown, what: string): T {
-  const result = z.safeParse(schema, value);
-  if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  const path = issue ? formatJsonPath(issue.path) : '';
-  const expected = issue && 'expected' in issue ? `expected ${String(issue.expected)}` : 'invalid value';
-  const got = describe(valueAt(value, issue?.path ?? []));
-  throw new SceneFormatError(`${path === '' ? what : path}: ${expected}, got ${got}`);
+function parseWith<C extends JsonCheck<unknown>>(check: C, value: unknown, what: string): Checked<C> {
+  const problem = check(value);
+  if (problem === undefined) return value as Checked<C>;
+  const path = formatJsonPath(problem.path);
+  const got = describe(valueAt(value, problem.path));
+  throw new SceneFormatError(`${path === '' ? what : path}: ${problem.reason}, got ${got}`);
 }
 
-const optionalText = z.nullish(z.string());
-const flag = z.nullish(z.boolean());
+/** Reasons name the JSON type wanted: "expected string". */
+const kind =
+  <T>(name: string, holds: (value: unknown) => boolean): JsonCheck<T> =>
+  (value) =>
+    holds(value) ? undefined : { path: [], reason: `expected ${name}` };
 
-const sceneStateSchema = z.object({
+const text = kind<string>('string', (value) => typeof value === 'string');
+const textOrNumber = kind<string | number>(
+  'string or number',
+  (value) => typeof value === 'string' || typeof value === 'number',
+);
+const int = kind<number>('int', (value) => typeof value === 'number' && Number.isInteger(value));
+const nullish =
+  <T>(check: JsonCheck<T>): JsonCheck<T | null | undefined> =>
+  (value) =>
+    value === undefined || value === null ? undefined : check(value);
+const anything: JsonCheck<unknown> = () => undefined;
+
+const objectOf =
+  <S extends Readonly<Record<string, JsonCheck<unknown>>>>(shape: S): JsonCheck<CheckedObject<S>> =>
+  (value) => {
+    if (typeof value !== 'object' || value === null || Array.isArray(value))
+      return { path: [], reason: 'expected object' };
+    for (const [key, check] of Object.entries(shape)) {
+      const problem = check((value as Record<string, unknown>)[key]);
+      if (problem !== undefined) return { path: [key, ...problem.path], reason: problem.reason };
+    }
+    return undefined;
+  };
+
+const arrayOf =
+  <T>(item: JsonCheck<T>): JsonCheck<T[]> =>
+  (value) => {
+    if (!Array.isArray(value)) return { path: [], reason: 'expected array' };
+    for (let index = 0; index < value.length; index++) {
+      const problem = item(value[index]);
+      if (problem !== undefined) return { path: [index, ...problem.path], reason: problem.reason };
+    }
+    return undefined;
+  };
+
+const optionalText = nullish(text);
+const flag = nullish(kind<boolean>('boolean', (value) => typeof value === 'boolean'));
+
+const sceneStateSchema = objectOf({
   arr: optionalText,
   fillBefore: flag,
   drumMuted: flag,
   bassMuted: flag,
   chordsMuted: flag,
   realChordsMuted: flag,
-  styleVoice: z.optional(z.unknown()),
+  styleVoice: anything,
 });
 
-const sceneSchema = z.object({
-  id: z.string(),
+const sceneSchema = objectOf({
+  id: text,
   name: optionalText,
-  state: z.nullish(sceneStateSchema),
+  state: nullish(sceneStateSchema),
 });
 
-const sceneTemplateSchema = z.object({
-  id: z.string(),
+const sceneTemplateSchema = objectOf({
+  id: text,
   name: optionalText,
-  bank: z.nullish(z.union([z.string(), z.number()])),
-  slot: z.nullish(z.int()),
+  bank: nullish(textOrNumber),
+  slot: nullish(int),
   registrationLabel: optionalText,
   registrationId: optionalText,
-  scenes: z.nullish(z.array(sceneSchema)),
+  scenes: nullish(arrayOf(sceneSchema)),
 });
 
-type SceneStateJson = z.infer<typeof sceneStateSchema>;
-type SceneJson = z.infer<typeof sceneSchema>;
+type SceneStateJson = Checked<typeof sceneStateSchema>;
+type SceneJson = Checked<typeof sceneSchema>;
 
 /** An integer as stored, or the integer its text form spells; anything else is no style voice. */
 function readStyleVoice(value: unknown): number | undefined {

@@ -25,6 +25,7 @@ import {
   SAVED_LAYOUTS_KEY,
   TEST_KIT_TEMPLATE_PATH,
   TemplateRepository,
+  UnreadableActiveLayoutError,
   exportFileName,
 } from './template-repository';
 
@@ -150,31 +151,57 @@ describe('saved layouts', () => {
   });
 
   it.each([
-    ['not JSON', '{"id": "X", '],
-    ['not an object', '["X"]'],
-    ['a layout without pages', '{"id":"X","name":"X","brandId":"ketron_event"}'],
+    ['not JSON', '{"id": "X", ', { id: undefined, name: undefined }],
+    ['not an object', '["X"]', { id: undefined, name: undefined }],
+    [
+      'a layout without pages',
+      '{"id":"X","name":"Vechi","brandId":"ketron_event"}',
+      { id: 'X', name: 'Vechi' },
+    ],
   ])(
-    'refuses to save or delete over a damaged entry (%s), leaving the store as it was',
-    async (_, damaged) => {
-      const { repository, preferences } = setup();
+    'offers the other layouts past a damaged entry (%s) and keeps its text through later saves and deletes',
+    async (_, damaged, seen) => {
+      const { repository, preferences, tick } = setup();
       await repository.saveLayout(makeLayout('A'));
-      const before = [...preferences.getStringList(SAVED_LAYOUTS_KEY)!, damaged];
-      await preferences.setStringList(SAVED_LAYOUTS_KEY, before);
-      await expect(repository.saveLayout(makeLayout('B'))).rejects.toThrow(/^saved_layouts\[1\]/);
-      await expect(repository.deleteLayout('A')).rejects.toThrow(LayoutFormatError);
-      await expect(repository.loadSavedLayouts()).rejects.toThrow(LayoutFormatError);
-      expect(preferences.getStringList(SAVED_LAYOUTS_KEY)).toEqual(before);
-      expect(preferences.getString(ACTIVE_LAYOUT_ID_KEY)).toBe('A');
+      await preferences.setStringList(SAVED_LAYOUTS_KEY, [
+        ...preferences.getStringList(SAVED_LAYOUTS_KEY)!,
+        damaged,
+      ]);
+      await repository.saveLayout(makeLayout('B'));
+      tick();
+      await repository.saveLayout(makeLayout('A', 'A again'));
+      await repository.deleteLayout('B');
+      expect((await repository.loadSavedLayouts()).map((layout) => layout.name)).toEqual(['A again']);
+      const { unreadable } = await repository.readSavedLayouts();
+      expect(unreadable).toMatchObject([{ index: 0, ...seen }]);
+      expect(unreadable[0]!.error.message).toMatch(/^saved_layouts\[0\]/);
+      expect(preferences.getStringList(SAVED_LAYOUTS_KEY)![0]).toBe(damaged);
+      expect((await repository.loadActiveLayout())?.name).toBe('A again');
     },
   );
 
-  it('names the stored entry and the field in a decoding error', async () => {
+  it('names the damaged entry when it is the active layout', async () => {
     const { repository, preferences } = setup();
-    const bad = { ...makeLayout('A').toJson(), pages: [{ id: 'p', name: 'P', buttons: [{ id: 'b' }] }] };
-    await preferences.setStringList(SAVED_LAYOUTS_KEY, [JSON.stringify(bad)]);
-    await expect(repository.loadSavedLayouts()).rejects.toThrow(
-      'saved_layouts[0]: pages[0].buttons[0].label: required',
-    );
+    await repository.saveLayout(makeLayout('A'));
+    const bad = {
+      ...makeLayout('X', 'Concert').toJson(),
+      pages: [{ id: 'p', name: 'P', buttons: [{ id: 'b' }] }],
+    };
+    await preferences.setStringList(SAVED_LAYOUTS_KEY, [
+      ...preferences.getStringList(SAVED_LAYOUTS_KEY)!,
+      JSON.stringify(bad),
+    ]);
+    await preferences.setString(ACTIVE_LAYOUT_ID_KEY, 'X');
+    const error: unknown = await repository.loadActiveLayout().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableActiveLayoutError);
+    expect((error as UnreadableActiveLayoutError).entry).toMatchObject({
+      index: 1,
+      id: 'X',
+      name: 'Concert',
+    });
+    expect((error as Error).message).toContain('„Concert” (nr. 2)');
+    expect((error as Error).message).toContain('saved_layouts[1]: pages[0].buttons[0].label: required');
+    expect((await repository.loadSavedLayouts()).map((layout) => layout.id)).toEqual(['A']);
   });
 
   it('leaves the active id alone when writing the list fails', async () => {
@@ -230,11 +257,12 @@ describe('overlapping operations', () => {
 
   it('goes on after a failed operation', async () => {
     const { repository, preferences, savedIds } = setup();
-    await preferences.setStringList(SAVED_LAYOUTS_KEY, ['{"id": "damaged"']);
+    preferences.writeError = new Error('disk full');
     const failed = repository.saveLayout(makeLayout('A'));
+    void failed.catch(() => (preferences.writeError = undefined));
     const cleared = repository.clearAllLayouts();
     const saved = repository.saveLayout(makeLayout('B'));
-    await expect(failed).rejects.toThrow(LayoutFormatError);
+    await expect(failed).rejects.toThrow('disk full');
     await expect(Promise.all([cleared, saved])).resolves.toBeDefined();
     expect(savedIds()).toEqual(['B']);
   });

@@ -4,7 +4,7 @@ import type { AssetLoader } from '../../platform/asset-loader';
 import type { PickedFile } from '../../platform/file-access';
 import type { FileEntry, FileSystem } from '../../platform/file-system';
 import { joinPath } from '../../platform/file-system';
-import type { Preferences } from '../../platform/preferences-store';
+import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
 
 export const SAVED_LAYOUTS_KEY = 'saved_layouts';
 export const ACTIVE_LAYOUT_ID_KEY = 'active_layout_id';
@@ -46,6 +46,58 @@ function decodeLayout(text: string, where: string): LayoutTemplate {
   }
 }
 
+/** A stored layout that cannot be read. It stays stored as its text was; every other layout still opens. */
+export interface UnreadableLayout {
+  /** Its place in the stored list, from 0. */
+  readonly index: number;
+  /** What the text still tells of it, when it is JSON at all. */
+  readonly id: string | undefined;
+  readonly name: string | undefined;
+  readonly error: LayoutFormatError;
+}
+
+/** The stored layouts that read, in save order, and those that do not. */
+export interface SavedLayouts {
+  readonly layouts: LayoutTemplate[];
+  readonly unreadable: UnreadableLayout[];
+}
+
+/** How the player knows a stored layout: by its name when the text still has one, else by its place. */
+export function describeUnreadableLayout(entry: UnreadableLayout): string {
+  return entry.name === undefined ? `nr. ${entry.index + 1}` : `„${entry.name}” (nr. ${entry.index + 1})`;
+}
+
+/** The active layout is one of those that cannot be read; the others are there to be opened instead. */
+export class UnreadableActiveLayoutError extends LayoutFormatError {
+  constructor(readonly entry: UnreadableLayout) {
+    super(
+      '',
+      `layout-ul activ ${describeUnreadableLayout(entry)} nu poate fi citit (${entry.error.message})`,
+    );
+    this.name = 'UnreadableActiveLayoutError';
+  }
+}
+
+type Decoded = { readonly layout: LayoutTemplate } | { readonly unreadable: UnreadableLayout };
+
+/** One stored entry, read without letting a bad one stop the others. */
+function decodeEntry(text: string, index: number): Decoded {
+  try {
+    return { layout: decodeLayout(text, `${SAVED_LAYOUTS_KEY}[${index}]`) };
+  } catch (error) {
+    if (!(error instanceof LayoutFormatError)) throw error;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    const record = isJsonObject(value) ? value : {};
+    const field = (key: string) => (typeof record[key] === 'string' ? record[key] : undefined);
+    return { unreadable: { index, id: field('id'), name: field('name'), error } };
+  }
+}
+
 /** A layout file's bytes (read with at most one byte over the limit) as a layout, or the reason it is none. */
 function layoutOfFileBytes(bytes: Uint8Array, name: string): LayoutTemplate {
   if (bytes.length > MAX_LAYOUT_FILE_BYTES)
@@ -59,12 +111,20 @@ function layoutOfFileBytes(bytes: Uint8Array, name: string): LayoutTemplate {
 /**
  * The changes of every repository over the same preferences, run one after another. A change reads the list,
  * then writes it back; two overlapping changes would each write a list missing the other's layout, and a store
- * instance may be a snapshot that does not see a write still in flight.
+ * instance may be a snapshot that does not see a write still in flight. Other pages over the same store are kept
+ * out by the store's own exclusive change, where it has one.
  */
 const changesInFlight = new WeakMap<Preferences, Promise<unknown>>();
 
-function oneAtATime<T>(preferences: Preferences, change: () => Promise<T>): Promise<T> {
-  const result = (changesInFlight.get(preferences) ?? Promise.resolve()).then(change);
+function oneAtATime<T>(
+  preferences: Preferences,
+  change: (store: PreferencesStore) => Promise<T>,
+): Promise<T> {
+  const run = () =>
+    preferences.exclusive !== undefined
+      ? preferences.exclusive(SAVED_LAYOUTS_KEY, change)
+      : preferences.instance().then(change);
+  const result = (changesInFlight.get(preferences) ?? Promise.resolve()).then(run);
   const settled = result.catch(() => undefined);
   changesInFlight.set(preferences, settled);
   return result;
@@ -85,19 +145,32 @@ export class TemplateRepository {
     this.fileSystem = options.fileSystem;
   }
 
-  /** Every saved layout, in save order (most recently saved last). */
+  /** Every saved layout that can be read, in save order (most recently saved last). */
   async loadSavedLayouts(): Promise<LayoutTemplate[]> {
+    return (await this.readSavedLayouts()).layouts;
+  }
+
+  /** The saved layouts that read, and those that cannot (kept stored as they are). */
+  async readSavedLayouts(): Promise<SavedLayouts> {
     const store = await this.preferences.instance();
     return this.decodeEntries(store.getStringList(SAVED_LAYOUTS_KEY) ?? []);
   }
 
-  /** The saved layout named by the active id, or undefined when there is none or it is no longer saved. */
+  /**
+   * The saved layout named by the active id, or undefined when there is none or it is no longer saved. Fails
+   * with `UnreadableActiveLayoutError` when the active layout is one that cannot be read.
+   */
   async loadActiveLayout(): Promise<LayoutTemplate | undefined> {
     const store = await this.preferences.instance();
     const activeId = store.getString(ACTIVE_LAYOUT_ID_KEY);
     if (activeId === undefined) return undefined;
-    const layouts = await this.loadSavedLayouts();
-    return layouts.find((layout) => layout.id === activeId);
+    const { layouts, unreadable } = this.decodeEntries(store.getStringList(SAVED_LAYOUTS_KEY) ?? []);
+    const layout = layouts.find((candidate) => candidate.id === activeId);
+    if (layout !== undefined) return layout;
+    // An entry too damaged to tell its id may well be the active one.
+    const damaged = unreadable.find((entry) => entry.id === activeId || entry.id === undefined);
+    if (damaged !== undefined) throw new UnreadableActiveLayoutError(damaged);
+    return undefined;
   }
 
   /** The id the store names as the active layout, whether or not that layout is still saved. */
@@ -114,11 +187,12 @@ export class TemplateRepository {
     layout: LayoutTemplate,
     options: { readonly index: number; readonly active: boolean },
   ): Promise<void> {
-    return oneAtATime(this.preferences, async () => {
-      const store = await this.preferences.instance();
+    return oneAtATime(this.preferences, async (store) => {
       const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-      const layouts = this.decodeEntries(entries);
-      const kept = entries.filter((_, index) => layouts[index]!.id !== layout.id);
+      const kept = entries.filter((entry, index) => {
+        const decoded = decodeEntry(entry, index);
+        return !('layout' in decoded) || decoded.layout.id !== layout.id;
+      });
       const at = Math.max(0, Math.min(Math.trunc(options.index), kept.length));
       kept.splice(at, 0, JSON.stringify(layout.toJson()));
       await store.setStringList(SAVED_LAYOUTS_KEY, kept);
@@ -126,15 +200,18 @@ export class TemplateRepository {
     });
   }
 
-  /** Stores the layout (replacing one with the same id, which moves to the end) and makes it the active one. */
+  /**
+   * Stores the layout (replacing one with the same id, which moves to the end) and makes it the active one.
+   * An entry that cannot be read is kept as its text was.
+   */
   saveLayout(layout: LayoutTemplate): Promise<void> {
-    return oneAtATime(this.preferences, async () => {
-      const store = await this.preferences.instance();
+    const text = JSON.stringify(layout.toJson());
+    return oneAtATime(this.preferences, async (store) => {
       const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-      const text = JSON.stringify(layout.toJson());
-      // Every entry is decoded before anything is written: a damaged store fails the save and stays as it was.
-      const layouts = this.decodeEntries(entries);
-      const kept = entries.filter((_, index) => layouts[index]!.id !== layout.id);
+      const kept = entries.filter((entry, index) => {
+        const decoded = decodeEntry(entry, index);
+        return !('layout' in decoded) || decoded.layout.id !== layout.id;
+      });
       await store.setStringList(SAVED_LAYOUTS_KEY, [...kept, text]);
       await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
     });
@@ -142,21 +219,21 @@ export class TemplateRepository {
 
   /** Removes the layout with this id; when it was the active one, no layout is active any more. */
   deleteLayout(id: string): Promise<void> {
-    return oneAtATime(this.preferences, async () => {
-      const store = await this.preferences.instance();
+    return oneAtATime(this.preferences, async (store) => {
       const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-      const layouts = this.decodeEntries(entries);
       await store.setStringList(
         SAVED_LAYOUTS_KEY,
-        entries.filter((_, index) => layouts[index]!.id !== id),
+        entries.filter((entry, index) => {
+          const decoded = decodeEntry(entry, index);
+          return !('layout' in decoded) || decoded.layout.id !== id;
+        }),
       );
       if (store.getString(ACTIVE_LAYOUT_ID_KEY) === id) await store.remove(ACTIVE_LAYOUT_ID_KEY);
     });
   }
 
   clearAllLayouts(): Promise<void> {
-    return oneAtATime(this.preferences, async () => {
-      const store = await this.preferences.instance();
+    return oneAtATime(this.preferences, async (store) => {
       await store.remove(SAVED_LAYOUTS_KEY);
       await store.remove(ACTIVE_LAYOUT_ID_KEY);
     });
@@ -204,7 +281,14 @@ export class TemplateRepository {
     return layoutOfFileBytes(await file.readBytes({ maxBytes: MAX_LAYOUT_FILE_BYTES + 1 }), file.name);
   }
 
-  private decodeEntries(entries: readonly string[]): LayoutTemplate[] {
-    return entries.map((text, index) => decodeLayout(text, `${SAVED_LAYOUTS_KEY}[${index}]`));
+  private decodeEntries(entries: readonly string[]): SavedLayouts {
+    const layouts: LayoutTemplate[] = [];
+    const unreadable: UnreadableLayout[] = [];
+    entries.forEach((text, index) => {
+      const decoded = decodeEntry(text, index);
+      if ('layout' in decoded) layouts.push(decoded.layout);
+      else unreadable.push(decoded.unreadable);
+    });
+    return { layouts, unreadable };
   }
 }

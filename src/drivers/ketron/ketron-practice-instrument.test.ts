@@ -7,7 +7,7 @@ import { ButtonAction, ButtonConfig } from '../../core/models/layout-models';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { InMemoryFileSystem } from '../../platform/file-system';
 import { FakeMidiAccess } from '../../platform/midi-access';
-import { MergedMidiAccess } from '../../platform/merged-midi-access';
+import { MergedMidiAccess, PartialDeviceListError } from '../../platform/merged-midi-access';
 import { InMemoryPreferences } from '../../platform/preferences-store';
 import { FakeTimers } from '../../platform/timers';
 import { KetronSysex } from './ketron-sysex';
@@ -143,10 +143,36 @@ describe('PracticeMidiAccess', () => {
     await engine.sendMessages([KetronSysex.tab(9, false)]);
     expect(real.sent).toHaveLength(1);
   });
+
+  it('passes a send timestamp through to the layer, and the practice instrument acts on it then', async () => {
+    ctx = setup();
+    const { access, real, practice, timers, received } = ctx;
+    await access.connect(REAL);
+    expect(access.timestampedSends).toBe(true);
+    access.send('usb-1', Uint8Array.of(0xfa), 1234);
+    expect(real.sent[0]?.timestamp).toBe(1234);
+    await access.connect(PRACTICE_DEVICE);
+    access.send(PRACTICE_DEVICE.id, parseHex('F0 26 79 05 00 12 7F F7'), timers.now() + 50);
+    await timers.advance(49);
+    expect(practice.isRunning).toBe(false);
+    await timers.advance(1);
+    expect(practice.isRunning).toBe(true);
+    expect(received.find((p) => p.bytes === 'FA')?.at).toBe(50);
+  });
+
+  it('lists the practice instrument with the reason when the platform cannot list its devices', async () => {
+    ctx = setup();
+    const refused = new Error('MIDI refused');
+    ctx.real.listDevices = () => Promise.reject(refused);
+    const error = await ctx.access.listDevices().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PartialDeviceListError);
+    expect((error as PartialDeviceListError).devices).toEqual([PRACTICE_DEVICE]);
+    expect((error as PartialDeviceListError).cause).toBe(refused);
+  });
 });
 
 describe('the merged device layer and send timestamps', () => {
-  it('passes a timestamp on to the platform’s device, which honours it; the practice instrument does not', async () => {
+  it('passes a timestamp on to the device’s own layer and asks that layer whether it honours one', async () => {
     ctx = setup();
     const { access, real, engine } = ctx;
     expect(engine.timestampedSends).toBe(false);
@@ -154,6 +180,6 @@ describe('the merged device layer and send timestamps', () => {
     expect([access.honoursTimestamps(REAL.id), engine.timestampedSends]).toEqual([true, true]);
     access.send(REAL.id, Uint8Array.of(0xc0, 0x01), 1234);
     expect(real.sent.map((p) => p.timestamp)).toEqual([1234]);
-    expect(access.honoursTimestamps(PRACTICE_DEVICE.id)).toBe(false);
+    expect(access.honoursTimestamps(PRACTICE_DEVICE.id)).toBe(ctx.practice.timestampedSends === true);
   });
 });

@@ -58,6 +58,8 @@ export function practiceAnswer(bytes: Uint8Array): {
  * page delivering it late does not make the tempo waver.
  */
 export class PracticeMidiAccess implements MidiAccess {
+  /** Timestamped messages are held back until due (see `send`). */
+  readonly timestampedSends = true;
   /** The tempo the arranger starts at; read at each start. */
   tempo: () => number | undefined = () => undefined;
   private readonly timers: Timers;
@@ -96,8 +98,21 @@ export class PracticeMidiAccess implements MidiAccess {
     return Promise.resolve();
   }
 
-  send(deviceId: string, bytes: Uint8Array): void {
+  /** A timestamp later than now holds the message back until then, as the keyboard would receive it. */
+  send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
     if (!this.open || !this.owns(deviceId)) throw new Error(`MIDI device not connected: ${deviceId}`);
+    const wait = timestamp === undefined ? 0 : timestamp - this.timers.now();
+    if (wait > 0) {
+      const copy = bytes.slice();
+      void this.timers.delay(wait).then(() => {
+        if (this.open) this.receiveNow(copy);
+      });
+      return;
+    }
+    this.receiveNow(bytes);
+  }
+
+  private receiveNow(bytes: Uint8Array): void {
     const { report, transport } = practiceAnswer(bytes);
     // Answered after the send has returned, as a keyboard's answer arrives: never inside the press itself.
     if (report !== undefined) void Promise.resolve().then(() => this.emit(report, this.timers.now()));

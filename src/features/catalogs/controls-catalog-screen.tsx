@@ -6,9 +6,9 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
-import TuneIcon from '@mui/icons-material/Tune';
 import {
   FilterChips,
+  sameOrNext,
   HintLine,
   ListFailure,
   ListRow,
@@ -28,6 +28,7 @@ import type { AppState } from '../../core/app-state';
 import type { ControlPreset } from '../../core/models/controls-models';
 import { ControlsRepository } from '../../core/storage/controls-repository';
 import { parseLenientInt } from '../../core/util/lenient-int';
+import { MaterialIcon } from '../../widgets/material-icon';
 import { addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
 import { controlButton, quickRegistrationAction } from './catalog-buttons';
 import { catalogMode } from './preset-catalog-screen';
@@ -50,6 +51,8 @@ const MULTIPLE_HINT =
 const ROW_HEIGHT = 64;
 
 interface Lists {
+  /** The search text these results are for. */
+  readonly query: string;
   readonly categories: readonly string[];
   readonly results: readonly ControlPreset[];
 }
@@ -78,10 +81,14 @@ function ControlsCatalogScreenContent({
     [appState, messages, isShown],
   );
 
+  const shownCategories = useRef<readonly string[]>([]);
   const lists = useLatestLoad<Lists>(JSON.stringify([category ?? null, query]), async () => {
-    const categories = await repository.categories();
+    const categories = (shownCategories.current = sameOrNext(
+      shownCategories.current,
+      await repository.categories(),
+    ));
     const results = await repository.search({ category, query });
-    return { categories, results };
+    return { query, categories, results };
   });
 
   const send = useCallback(
@@ -123,7 +130,7 @@ function ControlsCatalogScreenContent({
         title={control.label}
         subtitleLines={[control.category]}
         badgeColor={control.color}
-        badge={<TuneIcon sx={{ fontSize: 20 }} />}
+        badge={<MaterialIcon name="tune" size={20} />}
         onSelect={() => void select(control)}
         trailing={mode === 'search' ? <LoadButton onClick={() => send(control)} /> : undefined}
       />
@@ -149,7 +156,7 @@ function ControlsCatalogScreenContent({
       <SearchField value={query} placeholder="Caută control…" onChange={setQuery} />
       <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
       <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
         {lists.failed ? (
           <ListFailure title="Controalele nu au putut fi citite." error={lists.error} onRetry={lists.retry} />
         ) : value === undefined ? (

@@ -4,15 +4,16 @@ import Button from '@mui/material/Button';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
 import {
   FilterChips,
+  sameOrNext,
   HintLine,
   ListFailure,
   ListRow,
   LoadButton,
   LoadingBar,
   SearchField,
+  TOGGLE_SX,
   TOUCH_TARGET,
   VirtualList,
 } from '../../app/catalog-list';
@@ -25,6 +26,7 @@ import type { AppState } from '../../core/app-state';
 import { InstrumentIconHelper } from '../../core/layout/instrument-icon-helper';
 import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
 import { InstrumentIcon } from '../../widgets/instrument-icon';
+import { MaterialIcon } from '../../widgets/material-icon';
 import { addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
 import {
   presetAction,
@@ -69,6 +71,8 @@ function title(kind: CatalogKind, mode: Mode, source: VoiceCatalogSource): strin
 }
 
 interface Lists {
+  /** The search text these results are for. */
+  readonly query: string;
   readonly categories: readonly string[];
   readonly results: readonly CatalogPreset[];
 }
@@ -76,7 +80,7 @@ interface Lists {
 const ROW_HEIGHT = 64;
 
 function Badge({ entry }: { entry: CatalogPreset }) {
-  if (entry.isStyle) return <LibraryMusicIcon sx={{ fontSize: 20 }} />;
+  if (entry.isStyle) return <MaterialIcon name="library_music" size={20} />;
   return <InstrumentIcon icon={InstrumentIconHelper.choose(presetIconButton(entry))} size={16} />;
 }
 
@@ -106,10 +110,14 @@ function PresetCatalogScreenContent({
   // Styles have one catalog; the source selector is for voices only.
   const source: VoiceCatalogSource = kind === 'voices' ? voiceSource : 'preset';
 
+  const shownCategories = useRef<readonly string[]>([]);
   const lists = useLatestLoad<Lists>(JSON.stringify([kind, source, category ?? null, query]), async () => {
-    const categories = await appState.catalogs.categories(kind, { source });
+    const categories = (shownCategories.current = sameOrNext(
+      shownCategories.current,
+      await appState.catalogs.categories(kind, { source }),
+    ));
     const results = await appState.catalogs.search(kind, { category, query, source });
-    return { categories, results };
+    return { query, categories, results };
   });
 
   const context: PickContext = useMemo(
@@ -166,73 +174,80 @@ function PresetCatalogScreenContent({
     [loadEntry, mode, select, target],
   );
 
-  const chooseSource = (next: VoiceCatalogSource) => {
-    setVoiceSource(next);
-    setCategory(undefined);
-  };
+  // Drawn once per change of its own inputs, not at every keystroke in the search field.
+  const header = useMemo(
+    () => (
+      <>
+        <ScreenTitleBar
+          title={title(kind, mode, source)}
+          actions={
+            mode === 'multiple' ? (
+              <Button color="inherit" onClick={() => navigation.pop()} sx={{ minHeight: TOUCH_TARGET }}>
+                Gata
+              </Button>
+            ) : undefined
+          }
+        />
+        <HintLine text={HINTS[mode]} />
+        {kind === 'voices' && (
+          <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+              <ToggleButtonGroup
+                exclusive
+                size="small"
+                aria-label="Țintă voce"
+                value={target}
+                onChange={(_, next: VoiceTarget | null) => {
+                  // A target fixed by the opener stays.
+                  if (next !== null && voiceTarget === undefined) setTarget(next);
+                }}
+              >
+                <ToggleButton value="voice1" sx={TOGGLE_SX}>
+                  Voice 1
+                </ToggleButton>
+                <ToggleButton value="voice2" sx={TOGGLE_SX}>
+                  Voice 2
+                </ToggleButton>
+              </ToggleButtonGroup>
+              <ToggleButtonGroup
+                exclusive
+                size="small"
+                aria-label="Sursă"
+                value={voiceSource}
+                onChange={(_, next: VoiceCatalogSource | null) => {
+                  if (next === null) return;
+                  setVoiceSource(next);
+                  setCategory(undefined);
+                }}
+              >
+                <ToggleButton value="preset" sx={TOGGLE_SX}>
+                  Preset
+                </ToggleButton>
+                <ToggleButton value="gm" sx={TOGGLE_SX}>
+                  GM
+                </ToggleButton>
+              </ToggleButtonGroup>
+            </Box>
+            <Typography variant="body2" color="text.secondary">
+              {target === 'voice2'
+                ? 'Voice 2: Bank Select CC0 +10 (ex. Pad RELAX = 14), apoi Program Change.'
+                : 'Voice 1: Bank Select CC0 0–9, apoi Program Change.'}
+            </Typography>
+          </Box>
+        )}
+      </>
+    ),
+    [kind, mode, navigation, source, target, voiceSource, voiceTarget],
+  );
 
   const value = lists.value;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenTitleBar
-        title={title(kind, mode, source)}
-        actions={
-          mode === 'multiple' ? (
-            <Button color="inherit" onClick={() => navigation.pop()} sx={{ minHeight: TOUCH_TARGET }}>
-              Gata
-            </Button>
-          ) : undefined
-        }
-      />
-      <HintLine text={HINTS[mode]} />
-      {kind === 'voices' && (
-        <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            <ToggleButtonGroup
-              exclusive
-              size="small"
-              aria-label="Țintă voce"
-              value={target}
-              onChange={(_, next: VoiceTarget | null) => {
-                // A target fixed by the opener stays.
-                if (next !== null && voiceTarget === undefined) setTarget(next);
-              }}
-            >
-              <ToggleButton value="voice1" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                Voice 1
-              </ToggleButton>
-              <ToggleButton value="voice2" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                Voice 2
-              </ToggleButton>
-            </ToggleButtonGroup>
-            <ToggleButtonGroup
-              exclusive
-              size="small"
-              aria-label="Sursă"
-              value={voiceSource}
-              onChange={(_, next: VoiceCatalogSource | null) => {
-                if (next !== null) chooseSource(next);
-              }}
-            >
-              <ToggleButton value="preset" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                Preset
-              </ToggleButton>
-              <ToggleButton value="gm" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
-                GM
-              </ToggleButton>
-            </ToggleButtonGroup>
-          </Box>
-          <Typography variant="body2" color="text.secondary">
-            {target === 'voice2'
-              ? 'Voice 2: Bank Select CC0 +10 (ex. Pad RELAX = 14), apoi Program Change.'
-              : 'Voice 1: Bank Select CC0 0–9, apoi Program Change.'}
-          </Typography>
-        </Box>
-      )}
+      {header}
       <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
       <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
       <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
         {lists.failed ? (
           <ListFailure title="Catalogul nu a putut fi citit." error={lists.error} onRetry={lists.retry} />
         ) : value === undefined ? (

@@ -152,6 +152,17 @@ describe('UserLibraryCatalogScreen', () => {
     );
   });
 
+  it('a page that cannot be stored is taken back whole and the screen stays', async () => {
+    const { appState, preferences } = await open({ kind: 'registration' });
+    fireEvent.click(screen.getByRole('button', { name: 'Nunta' }));
+    const generate = await screen.findByRole('button', { name: 'Generează pagină „Nunta” (9 butoane)' });
+    preferences.failure = new Error('disc plin');
+    fireEvent.click(generate);
+    expect(await screen.findByText('Pagina nu a putut fi generată: disc plin')).toBeTruthy();
+    expect(appState.layout!.pages.map((p) => p.name)).toEqual(['Pagina 1']);
+    expect(screen.getByRole('heading', { name: 'Adaugă Registration' })).toBeTruthy();
+  });
+
   it('in search-and-load mode sends the item; a KST pad goes out as a performance', async () => {
     const { appState, access, timers } = await open({ kind: 'performance', quickLoad: true });
     expect(screen.getByRole('heading', { name: 'Biblioteca Performance' })).toBeTruthy();

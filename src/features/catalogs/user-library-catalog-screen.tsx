@@ -6,17 +6,19 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import AddCircleOutlineIcon from '@mui/icons-material/AddCircleOutlineOutlined';
 import AutoAwesomeMosaicIcon from '@mui/icons-material/AutoAwesomeMosaic';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   FilterChips,
+  sameOrNext,
   HintLine,
   ListFailure,
   ListRow,
   LoadButton,
   LoadingBar,
+  RowIconButton,
   SearchField,
+  TOGGLE_SX,
   TOUCH_TARGET,
   VirtualList,
   rowHeightFor,
@@ -31,6 +33,7 @@ import type { AppState } from '../../core/app-state';
 import { layoutSequential } from '../../core/layout/layout-placement';
 import { LayoutTemplate } from '../../core/models/layout-models';
 import type { UserLibraryItem, UserLibraryKind } from '../../core/models/user-library-models';
+import { MaterialIcon } from '../../widgets/material-icon';
 import { NO_PAGE_TEXT, addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
 import {
   libraryBadgeText,
@@ -60,6 +63,8 @@ const EMPTY_TEXT =
 const ORANGE = '#FFB74D';
 
 interface Lists {
+  /** The search text these results are for. */
+  readonly query: string;
   readonly categories: readonly string[];
   readonly results: readonly UserLibraryItem[];
   readonly sourceText: string | undefined;
@@ -90,10 +95,14 @@ function UserLibraryCatalogScreenContent({
     [appState, messages, isShown],
   );
 
+  const shownCategories = useRef<readonly string[]>([]);
   const readLists = useCallback(async (): Promise<Lists> => {
-    const categories = await library.categories(shownKind);
+    const categories = (shownCategories.current = sameOrNext(
+      shownCategories.current,
+      await library.categories(shownKind),
+    ));
     const results = await library.search(shownKind, { category, query });
-    return { categories, results, sourceText: library.sourceLabel };
+    return { query, categories, results, sourceText: library.sourceLabel };
   }, [category, library, query, shownKind]);
   const lists = useLatestLoad<Lists>(JSON.stringify([shownKind, category ?? null, query]), readLists);
 
@@ -140,12 +149,15 @@ function UserLibraryCatalogScreenContent({
       return;
     }
     generating.current = true;
+    const before = appState.layout;
+    let changed = false;
     try {
       // Every item of the folder, whatever the search field narrows the list to.
       const items = await library.search(shownKind, { category: folder });
       if (items.length === 0 || !isShown()) return;
       const size = await defaultButtonSize(appState);
       if (!isShown()) return;
+      changed = true;
       await appState.addPage(folder);
       await appState.layoutPreferences.load();
       const columns = appState.layoutPreferences.registrationColumns;
@@ -175,6 +187,8 @@ function UserLibraryCatalogScreenContent({
       navigation.pop();
       messages.showMessage(`Pagină „${folder}” cu ${arranged.length} butoane`);
     } catch (error) {
+      // Half a page (the empty page stored, its buttons not) is taken back: the layout is put back as it was.
+      if (changed) await appState.setLayout(before, { persist: true }).catch(() => undefined);
       if (isShown()) messages.showMessage(`Pagina nu a putut fi generată: ${errorText(error)}`);
     } finally {
       generating.current = false;
@@ -195,11 +209,9 @@ function UserLibraryCatalogScreenContent({
             quickLoad ? (
               <LoadButton onClick={pick} filled />
             ) : (
-              <Tooltip title="Adaugă în layout">
-                <IconButton aria-label="Adaugă în layout" onClick={pick} sx={{ width: 48, height: 48 }}>
-                  <AddCircleOutlineIcon />
-                </IconButton>
-              </Tooltip>
+              <RowIconButton label="Adaugă în layout" onClick={pick}>
+                <MaterialIcon name="add" size={24} />
+              </RowIconButton>
             )
           }
         />
@@ -279,10 +291,10 @@ function UserLibraryCatalogScreenContent({
             if (next !== null) chooseKind(next);
           }}
         >
-          <ToggleButton value="registration" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+          <ToggleButton value="registration" sx={TOGGLE_SX}>
             Registration
           </ToggleButton>
-          <ToggleButton value="performance" sx={{ minHeight: TOUCH_TARGET, px: 2 }}>
+          <ToggleButton value="performance" sx={TOGGLE_SX}>
             Performance
           </ToggleButton>
         </ToggleButtonGroup>
@@ -314,7 +326,7 @@ function UserLibraryCatalogScreenContent({
         </Box>
       )}
       <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
         {lists.failed ? (
           <ListFailure title="Biblioteca nu a putut fi citită." error={lists.error} onRetry={lists.retry} />
         ) : value === undefined ? (

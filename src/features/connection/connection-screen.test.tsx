@@ -11,6 +11,7 @@ import { MidiUnavailableError } from '../../platform/browser/web-midi-access';
 import { createHarness, deferred, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
 import { CONNECTION_PREFERENCE_KEYS } from '../../core/storage/connection-preferences-repository';
 import { PRACTICE_DEVICE } from '../../drivers/ketron/ketron-practice-instrument';
+import { PartialDeviceListError } from '../../platform/merged-midi-access';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { ConnectionScreen, TROUBLESHOOTING_STEPS } from './connection-screen';
 
@@ -272,6 +273,20 @@ describe('ConnectionScreen follows the devices', () => {
     expect(practice.textContent).toContain('Simulat');
     await act(async () => fireEvent.click(practice));
     expect(screen.getByTestId('connected-device').textContent).toContain('Simulat — nu e clapa');
+  });
+
+  it('without Web MIDI still offers the practice instrument, and says why nothing else is listed', async () => {
+    const harness = createHarness();
+    vi.spyOn(harness.access, 'listDevices').mockRejectedValue(
+      new PartialDeviceListError([PRACTICE_DEVICE], new MidiUnavailableError('no Web MIDI')),
+    );
+    await showConnection(harness);
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Acest browser nu are Web MIDI.\nFolosește Chrome sau Edge.',
+    );
+    expect(within(screen.getByRole('list', { name: 'Exersare' })).getByRole('button').textContent).toContain(
+      'Instrument de exersat',
+    );
   });
 
   it('shows what to check when a footswitch press gets no answer, with the way to the monitor', async () => {

@@ -34,6 +34,7 @@ import { MidiUnavailableError } from '../../platform/browser/web-midi-access';
 import { MidiMapScreen } from '../settings/midi-map-screen';
 import { CentredProgress, ScreenTitleBar, useStillShown } from '../../app/screen-parts';
 import { errorText } from '../../app/screen-state';
+import { PartialDeviceListError } from '../../platform/merged-midi-access';
 import { isBluetoothName } from '../../platform/midi-access';
 
 const CONNECTED_GREEN = '#66BB6A';
@@ -128,8 +129,11 @@ function ConnectionScreenContent({ appState }: ConnectionScreenProps) {
       try {
         next = { loading: false, devices: await engine.listDevices('auto'), unavailable: undefined };
       } catch (error) {
-        // Any other failure to list reads as no devices.
-        next = { loading: false, devices: [], unavailable: unavailableReason(error) };
+        // Any other failure to list reads as no devices; the practice instrument stays offered without MIDI.
+        next =
+          error instanceof PartialDeviceListError
+            ? { loading: false, devices: error.devices, unavailable: unavailableReason(error.cause) }
+            : { loading: false, devices: [], unavailable: unavailableReason(error) };
       }
       if (isShown() && generation === refreshGeneration.current) setList(next);
     },

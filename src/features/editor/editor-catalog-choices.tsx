@@ -1,6 +1,20 @@
 import type { ReactNode } from 'react';
-import type { Navigation } from '../../app/navigation';
+import LibraryMusicIcon from '@mui/icons-material/LibraryMusic';
+import PianoIcon from '@mui/icons-material/Piano';
+import TuneIcon from '@mui/icons-material/Tune';
+import { lazyScreen, type Navigation } from '../../app/navigation';
 import type { AppState } from '../../core/app-state';
+import type { ControlsCatalogScreenProps } from '../catalogs/controls-catalog-screen';
+import type { PresetCatalogScreenProps } from '../catalogs/preset-catalog-screen';
+
+const PresetCatalogScreen = lazyScreen<'PresetCatalogScreen', PresetCatalogScreenProps>(
+  () => import('../catalogs/preset-catalog-screen'),
+  'PresetCatalogScreen',
+);
+const ControlsCatalogScreen = lazyScreen<'ControlsCatalogScreen', ControlsCatalogScreenProps>(
+  () => import('../catalogs/controls-catalog-screen'),
+  'ControlsCatalogScreen',
+);
 
 /** What a catalog choice of the editor is given: the state, the stack, and the empty cell tapped. */
 export interface CatalogChoiceContext {
@@ -29,10 +43,44 @@ export interface ControlsCatalogButton {
 
 /**
  * The catalog choices of the add-at-cell sheet ("Style din catalog", "Ton Voice 1", "Ton Voice 2",
- * "Control Ketron"), listed in this order above the registration and label choices. Empty until the catalog
- * screens exist: a choice is offered only once the screen it opens is there.
+ * "Control Ketron"), listed in this order above the registration and label choices. Each opens its screen in
+ * single-cell mode at the tapped cell.
  */
-export const CATALOG_CELL_CHOICES: readonly CatalogCellChoice[] = [];
+export const CATALOG_CELL_CHOICES: readonly CatalogCellChoice[] = [
+  {
+    key: 'style',
+    title: 'Style din catalog',
+    icon: <LibraryMusicIcon />,
+    open: ({ appState, navigation, cellX, cellY }) =>
+      navigation.push(<PresetCatalogScreen appState={appState} kind="styles" cellX={cellX} cellY={cellY} />),
+  },
+  ...(['voice1', 'voice2'] as const).map((target): CatalogCellChoice => ({
+    key: target,
+    title: target === 'voice1' ? 'Ton Voice 1' : 'Ton Voice 2',
+    subtitle: target === 'voice1' ? 'Schimbă Voice 1 pe Event' : 'Schimbă Voice 2 pe Event',
+    icon: <PianoIcon />,
+    open: ({ appState, navigation, cellX, cellY }) =>
+      navigation.push(
+        <PresetCatalogScreen
+          appState={appState}
+          kind="voices"
+          voiceTarget={target}
+          cellX={cellX}
+          cellY={cellY}
+        />,
+      ),
+  })),
+  {
+    key: 'control',
+    title: 'Control Ketron',
+    icon: <TuneIcon />,
+    open: ({ appState, navigation, cellX, cellY }) =>
+      navigation.push(<ControlsCatalogScreen appState={appState} cellX={cellX} cellY={cellY} />),
+  },
+];
 
-/** The Controls floating button; the editor shows it only once the controls catalog screen exists. */
-export const CONTROLS_CATALOG_BUTTON: ControlsCatalogButton | undefined = undefined;
+/** The Controls floating button: the controls in multiple adding mode, each in the next free cell. */
+export const CONTROLS_CATALOG_BUTTON: ControlsCatalogButton | undefined = {
+  label: 'Controls',
+  open: ({ appState, navigation }) => navigation.push(<ControlsCatalogScreen appState={appState} />),
+};

@@ -221,16 +221,35 @@ describe('LayoutManagerScreen', () => {
     expect(cards()).toHaveLength(1);
   });
 
-  it('ends its loading with the reason when the saved layouts cannot be read', async () => {
+  it('lists the layouts that read and names the one that does not, keeping its text', async () => {
     const harness = await openManager({
-      arrange: (h) => void h.store.setStringList(SAVED_LAYOUTS_KEY, ['{"id": ']),
+      saved: [NUNTA],
+      arrange: (h) =>
+        void h.store.setStringList(SAVED_LAYOUTS_KEY, [
+          '{"id": ',
+          ...h.store.getStringList(SAVED_LAYOUTS_KEY)!,
+        ]),
     });
     expect(
-      await screen.findByText(/^Layout-urile salvate nu au putut fi citite: saved_layouts\[0\]/),
+      await screen.findByText(/^Layout-ul salvat nr\. 1 nu poate fi citit și a fost păstrat neschimbat/),
+    ).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(cards()).toHaveLength(1);
+    expect(harness.store.getStringList(SAVED_LAYOUTS_KEY)![0]).toBe('{"id": ');
+  });
+
+  it('ends its loading with the reason when the store cannot be read', async () => {
+    const harness = await openManager({
+      arrange: (h) => void (h.preferences.failure = new Error('Fișierul de setări nu poate fi citit')),
+    });
+    expect(
+      await screen.findByText(
+        'Layout-urile salvate nu au putut fi citite: Fișierul de setări nu poate fi citit',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Layout-urile salvate nu au putut fi citite.')).toBeTruthy();
     expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(harness.store.getStringList(SAVED_LAYOUTS_KEY)).toEqual(['{"id": ']);
+    harness.preferences.failure = undefined;
   });
 
   it('says the export failed, with the file system error', async () => {

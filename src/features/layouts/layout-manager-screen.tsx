@@ -34,6 +34,7 @@ import { CentredProgress, ScreenTitleBar, errorText, useStillShown } from '../..
 import { UNDO_MESSAGE_MS, useMessages, type MessageOptions } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
+import { REMEDY_MESSAGE_MS, storeLocationText, unreadableLayoutsText } from '../../app/storage-messages';
 import type { AppState } from '../../core/app-state';
 import { deleteLayoutUndoably, loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
 import { LayoutTemplate } from '../../core/models/layout-models';
@@ -91,7 +92,7 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
   const messages = useMessages();
   const isShown = useStillShown();
   // Without a file system of the platform (a plain browser page) there are no files to list or write.
-  const { fileSystem, fileAccess } = useServices();
+  const { fileSystem, fileAccess, preferences } = useServices();
   const filesAvailable = fileSystem !== undefined;
   const backup = useShowBackup();
   const templates = appState.templates;
@@ -119,8 +120,13 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
     const failures: string[] = [];
     let layouts: LayoutTemplate[] | undefined;
     let paths: string[] | undefined;
+    let unreadable = '';
     try {
-      layouts = await templates.loadSavedLayouts();
+      const read = await templates.readSavedLayouts();
+      layouts = read.layouts;
+      // The others are listed; the one that cannot be read is named, with where it is kept.
+      if (read.unreadable.length > 0)
+        unreadable = unreadableLayoutsText(read.unreadable, await storeLocationText(preferences));
     } catch (error) {
       failures.push(`Layout-urile salvate nu au putut fi citite: ${errorText(error)}`);
     }
@@ -138,8 +144,9 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
     if (paths !== undefined) setExportPaths(paths);
     setExportsFailed(filesAvailable && paths === undefined);
     setLoading(false);
+    if (unreadable !== '') messages.showMessage(unreadable, { durationMs: REMEDY_MESSAGE_MS });
     for (const failure of failures) messages.showMessage(failure);
-  }, [templates, filesAvailable, isShown, messages]);
+  }, [templates, filesAvailable, isShown, messages, preferences]);
 
   useEffect(() => {
     void reload();

@@ -77,4 +77,13 @@ describe('PerformerScreen and the catalogs', () => {
     ]);
     expect(within(zone as HTMLElement).getByRole('button', { name: 'Adaugă' })).toBeTruthy();
   });
+
+  it('a zone page that cannot be stored is reported, and no catalog opens', async () => {
+    const { preferences } = await performer();
+    preferences.failure = new Error('disc plin');
+    fireEvent.click(screen.getByRole('tab', { name: /Voice 2/ }));
+    fireEvent.click(screen.getByRole('button', { name: 'Adaugă în Voice 2' }));
+    expect(await screen.findByText('Pagina zonei nu a putut fi pregătită: disc plin')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Tonuri Preset (Factory)' })).toBeNull();
+  });
 });

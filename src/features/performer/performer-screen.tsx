@@ -1,17 +1,21 @@
 import {
   Suspense,
   lazy,
+  memo,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
   type ComponentPropsWithRef,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
 import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifier } from '../../app/use-notifier';
+import { prefetchScreensSoon } from '../../app/prefetch-screens';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
@@ -187,6 +191,127 @@ function pageBackground(color: string | undefined): string {
   return `rgba(${red}, ${green}, ${blue}, ${alpha})`;
 }
 
+/** A function of stable identity that calls the newest `fn`. */
+function useLatestCallback<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback((...args: A) => latest.current(...args), []);
+}
+
+interface TopBarProps {
+  readonly title: string;
+  readonly connected: boolean;
+  readonly connection: MidiConnectionState;
+  /** Connected to a practice instrument, not the keyboard. */
+  readonly practising: boolean;
+  /** The tooltips, once their code has loaded. */
+  readonly Hint: Hint | undefined;
+  readonly layoutButton: RefObject<HTMLButtonElement | null>;
+  readonly onSearch: () => void;
+  readonly onLayoutMenu: () => void;
+  readonly onConnection: () => void;
+}
+
+/** The app bar: the layout's name, the quick search, the layout menu and the connection button. */
+const _TopBar = memo(function TopBar({
+  title,
+  connected,
+  connection,
+  practising,
+  Hint,
+  layoutButton,
+  onSearch,
+  onLayoutMenu,
+  onConnection,
+}: TopBarProps) {
+  const withHint = (hint: string, button: ReactElement) =>
+    Hint === undefined ? button : <Hint title={hint}>{button}</Hint>;
+  return (
+    <header
+      style={{
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 4,
+        minHeight: 48,
+        padding: '0 16px 0 24px',
+        background: APP_BAR_BACKGROUND,
+        color: BAR_TEXT,
+      }}
+    >
+      <h1
+        style={{
+          flexGrow: 1,
+          margin: 0,
+          fontSize: '1.25rem',
+          fontWeight: 500,
+          lineHeight: 1.6,
+          letterSpacing: '0.0075em',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {title}
+      </h1>
+      {practising && (
+        // Said in words too: nobody may take the practice instrument for the keyboard on stage.
+        <span
+          data-testid="practice-label"
+          style={{
+            flex: 'none',
+            padding: '2px 8px',
+            borderRadius: 12,
+            border: `1px solid ${PRACTICE_BLUE}`,
+            color: PRACTICE_BLUE,
+            fontSize: '0.8125rem',
+            whiteSpace: 'nowrap',
+          }}
+        >
+          Exersare
+        </span>
+      )}
+      {withHint(
+        'Căutare rapidă & Încarcă',
+        <_BarButton aria-label="Căutare rapidă & Încarcă" aria-haspopup="dialog" onClick={onSearch}>
+          <MaterialIcon name="search" size={24} />
+        </_BarButton>,
+      )}
+      {withHint(
+        'Layout & Test',
+        <_BarButton aria-label="Layout & Test" aria-haspopup="menu" ref={layoutButton} onClick={onLayoutMenu}>
+          <MaterialIcon name="view_quilt" size={24} />
+        </_BarButton>,
+      )}
+      {withHint(
+        connection === 'reconnecting'
+          ? RECONNECTING_TOOLTIP
+          : practising
+            ? PRACTICE_CONNECTED_TOOLTIP
+            : 'Conexiune MIDI',
+        <_BarButton
+          aria-label="Conexiune MIDI"
+          data-connected={connected ? 'true' : 'false'}
+          data-connection={connection}
+          onClick={onConnection}
+        >
+          {connection === 'reconnecting' ? (
+            <MaterialIcon name="sync_problem" size={24} color={ORANGE} data-icon="sync_problem" />
+          ) : practising ? (
+            <MaterialIcon name="school" size={24} color={PRACTICE_BLUE} data-icon="school" />
+          ) : connected ? (
+            <MaterialIcon name="link" size={24} color={GREEN} data-icon="link" />
+          ) : (
+            <MaterialIcon name="usb_off" size={24} color={ORANGE} data-icon="usb_off" />
+          )}
+        </_BarButton>,
+      )}
+    </header>
+  );
+});
+
 /** The main screen: the live stage under the layout's name, the layout menu and the connection button. */
 export function PerformerScreen({
   appState,
@@ -227,13 +352,13 @@ export function PerformerScreen({
         },
         () => undefined,
       )
+      // Then every other screen, in idle moments, so that each opens even once the server is gone.
+      .then(prefetchScreensSoon)
       .catch(() => undefined);
     return () => {
       live = false;
     };
   }, [timers]);
-  const withHint = (title: string, button: ReactElement) =>
-    hint === undefined ? button : <hint.Hint title={title}>{button}</hint.Hint>;
 
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
@@ -281,7 +406,12 @@ export function PerformerScreen({
   // its buttons there; the stage shows them on the way back.
   const addToZone = useCallback(
     async (zone: LiveZone): Promise<void> => {
-      await appState.ensureZonePage(zone);
+      try {
+        await appState.ensureZonePage(zone);
+      } catch (error) {
+        if (isShown()) messages.showMessage(`Pagina zonei nu a putut fi pregătită: ${errorText(error)}`);
+        return;
+      }
       if (!isShown()) return;
       const screen =
         zone === 'registration' ? (
@@ -293,7 +423,7 @@ export function PerformerScreen({
         );
       await navigation.push(screen);
     },
-    [appState, isShown, navigation],
+    [appState, isShown, messages, navigation],
   );
 
   const showQuickLoadMenu = () => {
@@ -397,6 +527,15 @@ export function PerformerScreen({
     leaveFullscreen(host);
   };
 
+  // Stable for the top bar, which then redraws only when its title, connection or tooltips change: every press
+  // notifies, and the bar's tooltips are the costliest part of a redraw after one.
+  const onSearch = useLatestCallback(showQuickLoadMenu);
+  const onLayoutMenu = useLatestCallback(() => {
+    setOverlaysWanted(true);
+    setMenuOpen(true);
+  });
+  const onConnection = useLatestCallback(() => open(<ConnectionScreen appState={appState} />));
+
   const layout = appState.layout;
   const connection = appState.engine.connectionState;
   const connected = connection === 'connected';
@@ -413,98 +552,17 @@ export function PerformerScreen({
       }}
     >
       {!fullscreen && (
-        <header
-          style={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            gap: 4,
-            minHeight: 48,
-            padding: '0 16px 0 24px',
-            background: APP_BAR_BACKGROUND,
-            color: BAR_TEXT,
-          }}
-        >
-          <h1
-            style={{
-              flexGrow: 1,
-              margin: 0,
-              fontSize: '1.25rem',
-              fontWeight: 500,
-              lineHeight: 1.6,
-              letterSpacing: '0.0075em',
-              whiteSpace: 'nowrap',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {layout?.name ?? 'Live'}
-          </h1>
-          {practising && (
-            // Said in words too: nobody may take the practice instrument for the keyboard on stage.
-            <span
-              data-testid="practice-label"
-              style={{
-                flex: 'none',
-                padding: '2px 8px',
-                borderRadius: 12,
-                border: `1px solid ${PRACTICE_BLUE}`,
-                color: PRACTICE_BLUE,
-                fontSize: '0.8125rem',
-                whiteSpace: 'nowrap',
-              }}
-            >
-              Exersare
-            </span>
-          )}
-          {withHint(
-            'Căutare rapidă & Încarcă',
-            <_BarButton
-              aria-label="Căutare rapidă & Încarcă"
-              aria-haspopup="dialog"
-              onClick={showQuickLoadMenu}
-            >
-              <MaterialIcon name="search" size={24} />
-            </_BarButton>,
-          )}
-          {withHint(
-            'Layout & Test',
-            <_BarButton
-              aria-label="Layout & Test"
-              aria-haspopup="menu"
-              ref={layoutButton}
-              onClick={() => {
-                setOverlaysWanted(true);
-                setMenuOpen(true);
-              }}
-            >
-              <MaterialIcon name="view_quilt" size={24} />
-            </_BarButton>,
-          )}
-          {withHint(
-            connection === 'reconnecting'
-              ? RECONNECTING_TOOLTIP
-              : practising
-                ? PRACTICE_CONNECTED_TOOLTIP
-                : 'Conexiune MIDI',
-            <_BarButton
-              aria-label="Conexiune MIDI"
-              data-connected={connected ? 'true' : 'false'}
-              data-connection={connection}
-              onClick={() => open(<ConnectionScreen appState={appState} />)}
-            >
-              {connection === 'reconnecting' ? (
-                <MaterialIcon name="sync_problem" size={24} color={ORANGE} data-icon="sync_problem" />
-              ) : practising ? (
-                <MaterialIcon name="school" size={24} color={PRACTICE_BLUE} data-icon="school" />
-              ) : connected ? (
-                <MaterialIcon name="link" size={24} color={GREEN} data-icon="link" />
-              ) : (
-                <MaterialIcon name="usb_off" size={24} color={ORANGE} data-icon="usb_off" />
-              )}
-            </_BarButton>,
-          )}
-        </header>
+        <_TopBar
+          title={layout?.name ?? 'Live'}
+          connected={connected}
+          connection={connection}
+          practising={practising}
+          Hint={hint?.Hint}
+          layoutButton={layoutButton}
+          onSearch={onSearch}
+          onLayoutMenu={onLayoutMenu}
+          onConnection={onConnection}
+        />
       )}
       <div style={{ flex: 1, minHeight: 0 }}>
         {/* Without a layout the stage says so itself. */}

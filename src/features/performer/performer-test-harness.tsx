@@ -38,6 +38,8 @@ export function shippedTemplates(): Record<string, string> {
 /** Preferences whose store can be made to fail, as a damaged or unavailable store does. */
 export class FailingPreferences implements Preferences {
   failure: Error | undefined;
+  /** Where the store says it keeps its values; none by default, as in the browser. */
+  location: (() => Promise<string | undefined>) | undefined;
   constructor(readonly store: InMemoryPreferences) {}
   instance(): Promise<PreferencesStore> {
     return this.failure ? Promise.reject(this.failure) : this.store.instance();

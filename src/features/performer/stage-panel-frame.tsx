@@ -3,6 +3,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
+import { FileSourceNote } from '../../app/file-source';
 import { useOverlays } from '../../app/overlays';
 import { DialogButton } from '../../app/overlays-parts';
 import { useMessages } from '../../app/snackbar';
@@ -19,6 +20,7 @@ export function StagePanelFrame({ children }: { readonly children: ReactNode }) 
   const services = useMemo<PanelServices>(
     () => ({
       showMessage: (text) => messages.showMessage(text),
+      libraryFolderNote: (onChosen) => <FileSourceNote purpose="library" onChosen={onChosen} />,
       confirm: async (request) => {
         const answer = await showDialog<boolean>(
           (close) => (

@@ -195,6 +195,22 @@ describe('WizardScreen', () => {
     expect(harness.store.getStringList('saved_layouts')).toBeUndefined();
   });
 
+  it('plays the new layout over a settings file that cannot be read, with the file and the remedy', async () => {
+    const damaged = new Error(
+      'Fișierul de setări /home/ana/.config/vornak-arranger/preferences.json nu poate fi citit: nu este JSON valid. ' +
+        'A fost lăsat neschimbat; redenumește-l sau pune în locul lui o copie bună',
+    );
+    const harness = createHarness({ assets: STARTERS, preferencesFailure: damaged });
+    await showWizard(harness);
+    await goToLastStep();
+    await finish();
+    const message = await screen.findByText(/^Layout-ul nu a putut fi salvat: Fișierul de setări/);
+    expect(message.textContent).toContain('preferences.json');
+    expect(message.textContent).toContain('redenumește-l');
+    expect(screen.getByText('performer')).toBeTruthy();
+    expect(harness.appState.layout?.name).toBe('Ketron Event Live');
+  });
+
   it('stays, saying why, when the new layout cannot even be installed', async () => {
     const harness = wizardHarness();
     await showWizard(harness);

@@ -114,6 +114,7 @@ function libraryMountPath(name: string): string {
 export class BrowserFolders implements FolderAccess {
   private exportsHandle: Promise<DirectoryHandleLike | undefined> | undefined;
   private libraryMount: Promise<MountedFolder | undefined> | undefined;
+  private exportsGranted = false;
 
   constructor(
     private readonly options: {
@@ -131,8 +132,11 @@ export class BrowserFolders implements FolderAccess {
   async mounted(): Promise<readonly MountedFolder[]> {
     const mounts: MountedFolder[] = [];
     const exportsFolder = await this.storedExports();
-    // Listed only while allowed: opening a screen must not ask the user anything.
-    if (exportsFolder && (await exportsFolder.queryPermission?.({ mode: 'readwrite' })) === 'granted')
+    // Listed only while allowed: opening a screen must not ask the user anything. A permission once granted lasts
+    // for the page's life, so it is asked of the browser only until then (each file of a scan passes here).
+    if (exportsFolder && !this.exportsGranted)
+      this.exportsGranted = (await exportsFolder.queryPermission?.({ mode: 'readwrite' })) === 'granted';
+    if (exportsFolder && this.exportsGranted)
       mounts.push({ path: BROWSER_EXPORTS_DIRECTORY, handle: exportsFolder });
     const library = await this.library();
     if (library) mounts.push(library);
@@ -169,6 +173,7 @@ export class BrowserFolders implements FolderAccess {
     }
     await this.options.store.set(EXPORTS_FOLDER_KEY, handle);
     this.exportsHandle = Promise.resolve(handle);
+    this.exportsGranted = false;
     return handle;
   }
 

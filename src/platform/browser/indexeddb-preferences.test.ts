@@ -2,7 +2,31 @@ import 'fake-indexeddb/auto';
 import { createStore, set, type UseStore } from 'idb-keyval';
 import { describe, expect, it, vi } from 'vitest';
 import { preferencesContract } from '../contracts/preferences-contract';
-import { IndexedDbPreferences, StoredPreferenceError, type PersistentStorage } from './indexeddb-preferences';
+import { LayoutTemplate } from '../../core/models/layout-models';
+import { TemplateRepository } from '../../core/storage/template-repository';
+import { InMemoryAssetLoader } from '../asset-loader';
+import { InMemoryFileSystem } from '../file-system';
+import {
+  IndexedDbPreferences,
+  StoredPreferenceError,
+  type LockManagerLike,
+  type PersistentStorage,
+} from './indexeddb-preferences';
+
+/** Web Locks as the browser grants them: one holder per name at a time, the others in the order they asked. */
+function lockManager(): LockManagerLike {
+  const tails = new Map<string, Promise<unknown>>();
+  return {
+    request<T>(name: string, callback: () => Promise<T>): Promise<T> {
+      const result = (tails.get(name) ?? Promise.resolve()).then(callback);
+      tails.set(
+        name,
+        result.catch(() => undefined),
+      );
+      return result;
+    },
+  };
+}
 
 let databases = 0;
 const freshDatabase = () => `vornak-test-${(databases += 1)}`;
@@ -29,6 +53,32 @@ preferencesContract('IndexedDbPreferences', () => {
 });
 
 describe('IndexedDbPreferences', () => {
+  it.each([
+    ['under a lock shared by the pages', lockManager(), 40],
+    ['without one', null, undefined],
+  ] as const)('two pages saving 20 layouts each at once, %s', async (_label, locks, expected) => {
+    const databaseName = freshDatabase();
+    // Two connections to one database, as two pages of the application hold them.
+    const page = () =>
+      new TemplateRepository({
+        preferences: new IndexedDbPreferences({ databaseName, storage: null, locks }),
+        assets: new InMemoryAssetLoader(),
+        fileSystem: new InMemoryFileSystem(),
+      });
+    const [first, second] = [page(), page()];
+    const layout = (id: string) => new LayoutTemplate({ id, name: id, brandId: 'ketron_event', pages: [] });
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => [
+        first.saveLayout(layout(`a${i}`)),
+        second.saveLayout(layout(`b${i}`)),
+      ]).flat(),
+    );
+    const saved = new Set((await page().loadSavedLayouts()).map((l) => l.id));
+    if (expected !== undefined) expect(saved.size).toBe(expected);
+    // The lost layouts this guards against: without the lock each page writes back a list missing the other's.
+    else expect(saved.size).toBeLessThan(40);
+  });
+
   it('removes a key that was written through a later store', async () => {
     const preferences = new IndexedDbPreferences({ databaseName: freshDatabase(), storage: null });
     const early = await preferences.instance();

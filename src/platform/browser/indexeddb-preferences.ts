@@ -10,6 +10,11 @@ import {
 export const PREFERENCES_DATABASE = 'vornak-arranger';
 export const PREFERENCES_OBJECT_STORE = 'preferences';
 
+/** The part of the Web Locks API used here (`navigator.locks`). */
+export interface LockManagerLike {
+  request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+}
+
 /** The part of `navigator.storage` used here. */
 export interface PersistentStorage {
   persist?(): Promise<boolean>;
@@ -18,9 +23,13 @@ export interface PersistentStorage {
 
 export class StoredPreferenceError extends Error {
   constructor(key: string, reason: string) {
-    super(`Stored preference "${key}" cannot be read: ${reason}`);
+    super(`Setarea „${key}” păstrată în browser nu poate fi citită: ${reason}`);
     this.name = 'StoredPreferenceError';
   }
+}
+
+function browserLocks(): LockManagerLike | undefined {
+  return typeof navigator === 'undefined' ? undefined : (navigator.locks as LockManagerLike | undefined);
 }
 
 function browserStorage(): PersistentStorage | undefined {
@@ -36,10 +45,21 @@ export class IndexedDbPreferences implements Preferences {
   private readonly store: UseStore;
   private readonly storage: PersistentStorage | undefined;
   private persistence: Promise<boolean> | undefined;
+  private readonly locks: LockManagerLike | undefined;
+  private readonly lockPrefix: string;
 
-  constructor(options: { store?: UseStore; databaseName?: string; storage?: PersistentStorage | null } = {}) {
+  constructor(
+    options: {
+      store?: UseStore;
+      databaseName?: string;
+      storage?: PersistentStorage | null;
+      locks?: LockManagerLike | null;
+    } = {},
+  ) {
     this.store =
       options.store ?? createStore(options.databaseName ?? PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE);
+    this.locks = options.locks === null ? undefined : (options.locks ?? browserLocks());
+    this.lockPrefix = `${options.databaseName ?? PREFERENCES_DATABASE}:`;
     this.storage = options.storage === null ? undefined : (options.storage ?? browserStorage());
   }
 
@@ -57,6 +77,15 @@ export class IndexedDbPreferences implements Preferences {
         ? del(key, this.store)
         : set(key, { type: entry.type, value: entry.value }, this.store);
     });
+  }
+
+  /**
+   * Runs the read-modify-write of `key` under a lock that every page of this origin honours, so that two pages
+   * changing it at once take turns instead of each writing back a list without the other's change.
+   */
+  exclusive<T>(key: string, change: (store: PreferencesStore) => Promise<T>): Promise<T> {
+    const run = async () => change(await this.instance());
+    return this.locks === undefined ? run() : this.locks.request(`${this.lockPrefix}${key}`, run);
   }
 
   /**
@@ -80,10 +109,10 @@ export class IndexedDbPreferences implements Preferences {
 
 function readStored(key: string, stored: unknown): PreferenceValue {
   if (typeof stored !== 'object' || stored === null || !('type' in stored) || !('value' in stored))
-    throw new StoredPreferenceError(key, 'expected { type, value }');
+    throw new StoredPreferenceError(key, 'trebuie să fie { type, value }');
   const { type } = stored;
   if (type !== 'string' && type !== 'stringList' && type !== 'int' && type !== 'bool')
-    throw new StoredPreferenceError(key, `unknown type ${JSON.stringify(type)}`);
+    throw new StoredPreferenceError(key, `tip necunoscut ${JSON.stringify(type)}`);
   try {
     return checkPreferenceValue(key, stored as PreferenceValue);
   } catch (error) {

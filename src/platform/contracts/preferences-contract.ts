@@ -124,7 +124,7 @@ export function preferencesContract(name: string, create: () => Promise<Preferen
       const f = await setUp();
       const store = await f.preferences.instance();
       await store.setInt('default_button_w', 2);
-      await expect(store.setInt('default_button_w', value)).rejects.toThrow(/integer/);
+      await expect(store.setInt('default_button_w', value)).rejects.toThrow(/număr întreg/);
       expect(store.getInt('default_button_w')).toBe(2);
       if (f.reopen) expect((await (await f.reopen()).instance()).getInt('default_button_w')).toBe(2);
     });

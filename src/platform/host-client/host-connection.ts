@@ -3,6 +3,10 @@
 export const HOST_TOKEN_META_NAME = 'vornak-host-token';
 export const HOST_TOKEN_HEADER = 'X-Vornak-Token';
 
+/** Said when the page cannot reach the host. */
+export const HOST_GONE_MESSAGE =
+  'Host-ul Vornak Arranger nu mai rulează: nimic nu se poate citi sau salva până nu îl pornești din nou cu npm start';
+
 /** A refusal or failure reported by the host, with its HTTP status (0 when the host could not be reached). */
 export class HostRequestError extends Error {
   constructor(
@@ -51,7 +55,7 @@ export class HostConnection {
         cache: 'no-store',
       });
     } catch {
-      throw new HostRequestError(0, 'The desktop host is not running; start it again with npm start');
+      throw new HostRequestError(0, HOST_GONE_MESSAGE);
     }
     let body: unknown;
     try {
@@ -65,7 +69,9 @@ export class HostConnection {
         code?: unknown;
       };
       const message =
-        typeof record.error === 'string' ? record.error : `Host request failed (${response.status})`;
+        typeof record.error === 'string'
+          ? record.error
+          : `Host-ul a refuzat cererea (cod ${response.status}).`;
       throw new HostRequestError(
         response.status,
         message,

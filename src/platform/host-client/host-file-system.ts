@@ -15,7 +15,7 @@ interface Session {
   readonly executablePath: string;
 }
 
-const PORT_CODES = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'EEXIST', 'EIO']);
+const PORT_CODES = new Set(['ENOENT', 'ENOTDIR', 'EISDIR', 'EEXIST', 'EACCES', 'EIO']);
 
 function normalize(path: string): string {
   return path.replace(/\\/g, '/').replace(/(.)\/+$/, '$1');
@@ -76,9 +76,9 @@ export class HostFileSystem implements FileSystem {
       ).entries;
     }
     if (options.recursive)
-      throw new FileSystemError('The export folder is listed without its sub-folders', 'EIO', path);
+      throw new FileSystemError('Folderul de export se listează fără subfoldere', 'EIO', path);
     const listing = await this.listing(path);
-    if (!listing.exists) throw new FileSystemError('No such directory', 'ENOENT', path);
+    if (!listing.exists) throw new FileSystemError('Folderul nu există', 'ENOENT', path);
     return listing.entries.map((entry) => ({
       path: joinPath(path, entry.name),
       kind: entry.kind,
@@ -144,7 +144,7 @@ export class HostFileSystem implements FileSystem {
 
   private async requireExportsFolder(path: string): Promise<void> {
     if (!(await this.isExportsFolder(path))) {
-      throw new FileSystemError('Only the export folder can be changed from the page', 'EIO', path);
+      throw new FileSystemError('Din pagină se poate schimba doar folderul de export', 'EIO', path);
     }
   }
 
@@ -158,7 +158,7 @@ export class HostFileSystem implements FileSystem {
   private async exportFileName(path: string): Promise<string> {
     const exports = normalize((await this.info()).exportsDirectory);
     if (normalize(parentPath(path)) !== exports) {
-      throw new FileSystemError('Only files of the export folder can be written from the page', 'EIO', path);
+      throw new FileSystemError('Din pagină se pot scrie doar fișiere din folderul de export', 'EIO', path);
     }
     return baseName(path);
   }

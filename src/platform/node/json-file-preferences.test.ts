@@ -1,10 +1,11 @@
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { preferencesContract } from '../contracts/preferences-contract';
+import { writeFileAtomic } from './atomic-write.mjs';
 import { JsonFilePreferences, PreferencesFileError } from './json-file-preferences';
 
 const folders: string[] = [];
@@ -19,13 +20,16 @@ afterEach(async () => {
 
 preferencesContract('JsonFilePreferences', async () => {
   const path = join(await tempFolder(), 'settings', 'preferences.json');
+  let failing = false;
+  // A disk that refuses the write (full, gone) while the file itself stays as it was.
+  const writeFile = (target: string, data: string) =>
+    failing ? Promise.reject(new Error('ENOSPC: no space left on device')) : writeFileAtomic(target, data);
   return {
-    preferences: new JsonFilePreferences({ path }),
+    preferences: new JsonFilePreferences({ path, writeFile }),
     reopen: () => Promise.resolve(new JsonFilePreferences({ path })),
-    // A non-empty folder where the file should be: the rename over it fails.
-    failWrites: async () => {
-      await rm(path, { force: true });
-      await mkdir(join(path, 'blocker'), { recursive: true });
+    failWrites: () => {
+      failing = true;
+      return Promise.resolve();
     },
   };
 });
@@ -75,6 +79,29 @@ describe('JsonFilePreferences', () => {
     await expect(preferences.instance()).rejects.toThrow(PreferencesFileError);
     await writeFile(path, '{"version":1,"values":{"active_layout_id":{"type":"string","value":"x"}}}');
     expect((await preferences.instance()).getString('active_layout_id')).toBe('x');
+  });
+
+  it('reads a file that begins with a byte-order mark', async () => {
+    const path = join(await tempFolder(), 'preferences.json');
+    await writeFile(path, '\uFEFF{"version":1,"values":{"active_layout_id":{"type":"string","value":"x"}}}');
+    expect((await new JsonFilePreferences({ path }).instance()).getString('active_layout_id')).toBe('x');
+  });
+
+  it('reads the file again after someone else changed it, and writes nothing over a file damaged meanwhile', async () => {
+    const path = join(await tempFolder(), 'preferences.json');
+    const preferences = new JsonFilePreferences({ path });
+    const store = await preferences.instance();
+    await store.setString('active_layout_id', 'a');
+    const fixed = '{"version":1,"values":{"active_layout_id":{"type":"string","value":"fixed"}}}';
+    await writeFile(path, fixed);
+    expect((await preferences.instance()).getString('active_layout_id')).toBe('fixed');
+    expect(preferences.generation).toBe(2);
+
+    await writeFile(path, '{"version":1,');
+    await expect(preferences.instance()).rejects.toThrow(/nu este JSON valid.*redenumește-l/s);
+    // Even through a store obtained before the damage: the player's file is never overwritten.
+    await expect(store.setString('active_layout_id', 'b')).rejects.toThrow(PreferencesFileError);
+    expect(await readFile(path, 'utf8')).toBe('{"version":1,');
   });
 
   it('leaves either the old or the new file when the writing process is killed mid-write', async () => {

@@ -12,19 +12,35 @@ import {
 import { writeFileAtomic } from './atomic-write.mjs';
 
 type ErrorCode = FileSystemError['code'];
-const KNOWN_CODES: ReadonlySet<string> = new Set<ErrorCode>(['ENOENT', 'ENOTDIR', 'EISDIR', 'EEXIST']);
+const KNOWN_CODES: ReadonlySet<string> = new Set<ErrorCode>([
+  'ENOENT',
+  'ENOTDIR',
+  'EISDIR',
+  'EEXIST',
+  'EACCES',
+]);
+
+/** What went wrong, in the player's words; the path is added by the error itself. */
+const REASONS: Readonly<Record<string, string>> = {
+  ENOENT: 'nu există',
+  ENOTDIR: 'nu este un folder',
+  EISDIR: 'este un folder, nu un fișier',
+  EEXIST: 'există deja',
+  EACCES: 'nu ai drept de acces',
+  EPERM: 'nu ai drept de acces',
+  ENOSPC: 'discul este plin',
+  EROFS: 'discul poate fi doar citit',
+  EMFILE: 'prea multe fișiere deschise',
+  EBUSY: 'este folosit de alt program',
+};
 
 /** Node's error as the port's error, keeping the original as the cause. */
 function toFileSystemError(error: unknown, path: string): FileSystemError {
   if (error instanceof FileSystemError) return error;
   const code = (error as NodeJS.ErrnoException | undefined)?.code ?? '';
-  const portCode = (KNOWN_CODES.has(code) ? code : 'EIO') as ErrorCode;
-  // "ENOENT: no such file or directory, open '…'" → "no such file or directory"; the path is added once.
-  const reason =
-    error instanceof Error
-      ? error.message.replace(/^[A-Z]+: /, '').replace(/, \w+ '.*$/s, '')
-      : String(error);
-  const wrapped = new FileSystemError(reason || 'File system error', portCode, path);
+  const portCode = (code === 'EPERM' ? 'EACCES' : KNOWN_CODES.has(code) ? code : 'EIO') as ErrorCode;
+  const reason = REASONS[code] ?? `eroare la citire sau scriere (${code || String(error)})`;
+  const wrapped = new FileSystemError(reason, portCode, path);
   (wrapped as { cause?: unknown }).cause = error;
   return wrapped;
 }
@@ -145,26 +161,34 @@ export class NodeFileSystem implements FileSystem {
   list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
     return guard(path, async () => {
       const entries: FileEntry[] = [];
+      // Names are read as bytes: one that is not valid UTF-8 is still found again on disk, and listed with a
+      // replacement character instead of vanishing.
+      const rootBytes = Buffer.from(path);
+      const slash = Buffer.from('/');
       // Links are never descended, so the walk ends even when a link points back up the tree.
       // A folder's entries are examined in parallel: one lstat after another dominates a large scan.
-      const walk = async (relative: string): Promise<void> => {
-        const children = await readdir(relative === '' ? path : joinPath(path, relative), {
-          withFileTypes: true,
-        });
+      const walk = async (folder: Buffer, shown: string): Promise<void> => {
+        let children: Buffer[];
+        try {
+          children = await readdir(folder, { encoding: 'buffer' });
+        } catch (error) {
+          // The folder that failed, not the root the walk started from.
+          throw toFileSystemError(error, shown);
+        }
         await Promise.all(
-          children.map(async (child) => {
-            const childRelative = relative === '' ? child.name : `${relative}/${child.name}`;
-            const childPath = joinPath(path, childRelative);
-            const info = await lstat(childPath).catch(() => undefined);
+          children.map(async (name) => {
+            const child = Buffer.concat([folder, slash, name]);
+            const childPath = joinPath(shown, name.toString('utf8'));
+            const info = await lstat(child).catch(() => undefined);
             // Vanished between listing and lstat: it is no longer there to report.
             if (!info) return;
             const kind = kindOf(info);
             entries.push({ path: childPath, kind, modifiedMs: info.mtimeMs });
-            if (options.recursive && kind === 'directory') await walk(childRelative);
+            if (options.recursive && kind === 'directory') await walk(child, childPath);
           }),
         );
       };
-      await walk('');
+      await walk(rootBytes, path);
       entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
       return entries;
     });

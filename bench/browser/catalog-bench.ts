@@ -1,0 +1,207 @@
+// The catalog screens under 4× CPU throttling: opening the voice catalog to its first rows, every keystroke of a
+// search to the list painted for it (over the 2,560 factory voices and over a generated 10,000-entry catalog),
+// and the frames of a scroll through the whole list.
+import type { BrowserContext, Page } from '@playwright/test';
+
+const VOICES_ASSET = '**/assets/catalogs/ketron_event_voices.json';
+
+/** A voice catalog of `count` entries, shaped like the factory one: banks of 128 under a handful of roots. */
+export function generatedVoiceCatalog(count: number): string {
+  const families = ['Piano', 'Strings', 'Brass', 'Guitar', 'Organ', 'Synth', 'Choir', 'Drums'];
+  const items = Array.from({ length: count }, (_, i) => {
+    const bank = Math.floor(i / 128);
+    const program = i % 128;
+    const family = families[bank % families.length]!;
+    const name = `${family} ${bank}-${program + 1}`;
+    const category = `${family} · Bank ${bank}`;
+    const bytes = [0xb0, 0, bank & 0x7f, 0xb0, 0x20, 0, 0xc0, program];
+    return {
+      id: `gen-${i}`,
+      name,
+      root: 'PRESET VOICE1',
+      category,
+      path: ['PRESET VOICE1', category],
+      midiBytes: bytes,
+      midiHex: bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '),
+      voiceSource: 'preset',
+      channel: 0,
+      msb: bank & 0x7f,
+      lsb: 0,
+      program,
+      programOneBased: program + 1,
+    };
+  });
+  return JSON.stringify({ schemaVersion: 1, brandId: 'ketron_event', items });
+}
+
+/** The texts typed, one keystroke each: narrowing, widening again and clearing, so each one redraws the list. */
+export const KEYSTROKES: readonly string[] = [
+  ...'bank 1'.split(''),
+  'Backspace',
+  'Backspace',
+  '2',
+  '5',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  ...'piano'.split(''),
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+  'Backspace',
+];
+
+export interface CatalogFigures {
+  readonly openToFirstRowsMs: number[];
+  readonly keystrokeToPaintMs: { readonly factory: number[]; readonly generated: number[] };
+  readonly scrollFrameMs: number[];
+}
+
+declare global {
+  interface Window {
+    __keystroke?: { start: number | undefined; painted: number | undefined };
+    __open?: { start: number | undefined; painted: number | undefined };
+  }
+}
+
+/** After the next frame has been produced: a task queued from inside the frame's callbacks runs after paint. */
+function afterPaintScript(): void {
+  const win = window as unknown as { __afterPaint: (done: () => void) => void };
+  win.__afterPaint = (done) => requestAnimationFrame(() => setTimeout(done, 0));
+}
+
+async function openVoiceSearch(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const probe = { start: undefined as number | undefined, painted: undefined as number | undefined };
+    window.__open = probe;
+    const afterPaint = (window as unknown as { __afterPaint: (done: () => void) => void }).__afterPaint;
+    // The tap on the sheet's entry starts the clock; the first row of the list in the document stops it.
+    const onClick = (event: MouseEvent) => {
+      if (!(event.target instanceof Element) || !event.target.closest('[role="dialog"]')) return;
+      window.removeEventListener('click', onClick, { capture: true });
+      probe.start = event.timeStamp;
+      const check = () => {
+        if (document.querySelector('[aria-label="Rezultate"] [role="listitem"]'))
+          afterPaint(() => (probe.painted = performance.now()));
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    };
+    window.addEventListener('click', onClick, { capture: true });
+  });
+  await page.getByRole('button', { name: 'Căutare rapidă & Încarcă' }).click();
+  await page.getByRole('dialog').getByText('Căutare & Încarcă Ton', { exact: true }).click();
+  await page
+    .waitForFunction(() => window.__open?.painted !== undefined, undefined, { timeout: 20_000 })
+    .catch(async (error: unknown) => {
+      const state = await page.evaluate(() => JSON.stringify(window.__open));
+      throw new Error(`The voice catalog showed no rows (probe ${state}).`, { cause: error });
+    });
+  return page.evaluate(() => window.__open!.painted! - window.__open!.start!);
+}
+
+async function typeAndMeasure(page: Page): Promise<number[]> {
+  const field = page.getByRole('searchbox', { name: 'Caută preset…' });
+  await field.click();
+  const figures: number[] = [];
+  for (const key of KEYSTROKES) {
+    await page.evaluate(() => {
+      const probe = { start: undefined as number | undefined, painted: undefined as number | undefined };
+      window.__keystroke = probe;
+      const afterPaint = (window as unknown as { __afterPaint: (done: () => void) => void }).__afterPaint;
+      const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+      // From the key going down, as the player feels it.
+      input.addEventListener('keydown', (event) => (probe.start = event.timeStamp), { once: true });
+      input.addEventListener(
+        'input',
+        () => {
+          // Done once the list says its results are for the text now in the field, and that has been drawn.
+          const check = () => {
+            const shown = document.querySelector<HTMLElement>('[data-results-query]')?.dataset.resultsQuery;
+            if (shown === input.value) afterPaint(() => (probe.painted = performance.now()));
+            else requestAnimationFrame(check);
+          };
+          check();
+        },
+        { once: true },
+      );
+    });
+    await page.keyboard.press(key);
+    await page.waitForFunction(() => window.__keystroke?.painted !== undefined, undefined, {
+      timeout: 20_000,
+    });
+    figures.push(await page.evaluate(() => window.__keystroke!.painted! - window.__keystroke!.start!));
+  }
+  return figures;
+}
+
+/**
+ * Scrolls the whole list from top to bottom at the speed of a fast fling (200 px a frame, 12,000 px/s at 60 Hz),
+ * noting the time between frames.
+ */
+async function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate(
+    (SCROLL_STEP_PX) =>
+      new Promise<number[]>((resolve) => {
+        const list = document.querySelector<HTMLElement>('[aria-label="Rezultate"]')!;
+        list.scrollTop = 0;
+        const deltas: number[] = [];
+        let last: number | undefined;
+        const step = (now: number) => {
+          if (last !== undefined) deltas.push(now - last);
+          last = now;
+          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+            resolve(deltas);
+            return;
+          }
+          list.scrollTop += SCROLL_STEP_PX;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      }),
+    200,
+  );
+}
+
+/**
+ * Measures the catalog figures in `context`. `prepare` brings a fresh page to a playable, connected stage; the
+ * CPU is throttled only for the measured part.
+ */
+export async function measureCatalogs(
+  context: BrowserContext,
+  prepare: (page: Page) => Promise<void>,
+  throttle: (page: Page) => Promise<void>,
+  rounds: number,
+): Promise<CatalogFigures> {
+  const openToFirstRowsMs: number[] = [];
+  const factory: number[] = [];
+  const generated: number[] = [];
+  const scrollFrameMs: number[] = [];
+  for (const catalog of ['factory', 'generated'] as const) {
+    for (let round = 0; round < rounds; round += 1) {
+      const page = await context.newPage();
+      try {
+        if (catalog === 'generated') {
+          const body = generatedVoiceCatalog(10_000);
+          await page.route(VOICES_ASSET, (route) => route.fulfill({ contentType: 'application/json', body }));
+        }
+        await page.addInitScript(afterPaintScript);
+        await prepare(page);
+        // The sheet and the catalog's code are fetched a second after the stage appears.
+        await page.waitForTimeout(1500);
+        await throttle(page);
+        const opened = await openVoiceSearch(page);
+        if (catalog === 'factory') openToFirstRowsMs.push(opened);
+        (catalog === 'factory' ? factory : generated).push(...(await typeAndMeasure(page)));
+        if (catalog === 'factory') scrollFrameMs.push(...(await scrollFrames(page)));
+      } finally {
+        await page.close();
+      }
+    }
+  }
+  return { openToFirstRowsMs, keystrokeToPaintMs: { factory, generated }, scrollFrameMs };
+}

@@ -1,0 +1,141 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  buildHost,
+  createTestHome,
+  freePort,
+  startHost,
+  type BuiltHost,
+  type HostProcess,
+  type TestHome,
+} from './support/desktop-host';
+import { FAKE_INSTRUMENT_NAME, installFakeMidi } from './support/fake-midi';
+
+const LAYOUT_NAME = 'Ketron Event Live';
+const OTHER_PAGE = 'Vornak Arranger este deschis în altă fereastră';
+const HOST_GONE = 'Host-ul Vornak Arranger nu mai rulează';
+
+test.describe.configure({ mode: 'serial' });
+
+let built: BuiltHost | undefined;
+const homes: TestHome[] = [];
+const hosts: HostProcess[] = [];
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  built = await buildHost();
+});
+
+test.afterAll(async () => {
+  for (const host of hosts) await host.stop();
+  for (const home of homes) await home.remove();
+  await built?.remove();
+});
+
+async function newHost(): Promise<HostProcess> {
+  const home = await createTestHome();
+  homes.push(home);
+  const host = await startHost(built!, home, await freePort());
+  hosts.push(host);
+  return host;
+}
+
+async function pageOf(context: Awaited<ReturnType<Browser['newContext']>>, errors: string[]): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => errors.push(error.message));
+  await installFakeMidi(page);
+  return page;
+}
+
+async function finishWizard(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
+  await page.getByRole('button', { name: 'Continuă' }).click();
+  await page.getByRole('button', { name: 'Continuă' }).click();
+  await page.getByRole('button', { name: 'Creează interfața' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+}
+
+const connectionIcon = (page: Page) => page.getByRole('button', { name: 'Conexiune MIDI' });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  for (const [width, height] of [
+    [1280, 800],
+    [412, 915],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await page.screenshot({ path: test.info().outputPath(`${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+test('a second page of one host says so, and "Folosește aici" moves the instrument to it', async ({
+  browser,
+}) => {
+  const host = await newHost();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  const first = await pageOf(context, errors);
+  await first.goto(await host.launchUrl());
+  await finishWizard(first);
+  await connectionIcon(first).click();
+  await first.getByRole('list', { name: 'Dispozitive MIDI' }).getByText(FAKE_INSTRUMENT_NAME).click();
+  await expect(first.getByTestId('connected-device')).toContainText(FAKE_INSTRUMENT_NAME);
+  await first.getByRole('button', { name: 'Înapoi' }).click();
+  await expect(connectionIcon(first)).toHaveAttribute('data-connected', 'true');
+
+  // A new tab of the same browser: the cookie lets it in, and it says the application is open elsewhere.
+  const second = await pageOf(context, errors);
+  await second.goto(host.url);
+  await expect(second.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  await expect(second.getByText(OTHER_PAGE)).toBeVisible();
+  await shoot(second, 'other-page-notice');
+  await expect(connectionIcon(second)).toHaveAttribute('data-connected', 'false');
+
+  await second.getByRole('button', { name: 'Folosește aici' }).click();
+  await expect(connectionIcon(second)).toHaveAttribute('data-connected', 'true');
+  await expect(connectionIcon(first)).toHaveAttribute('data-connected', 'false');
+  await expect(first.getByText(OTHER_PAGE)).toBeVisible();
+  await expect(first.getByRole('button', { name: 'Folosește aici' })).toBeVisible();
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+test('with the host stopped, every settings screen still opens and a save says the host is gone', async ({
+  browser,
+}) => {
+  const host = await newHost();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  const page = await pageOf(context, errors);
+  // Without the launch address: a page with no secret that says how to open the application.
+  await page.goto(host.url);
+  await expect(page.getByRole('heading', { name: 'Deschide Vornak Arranger din terminal' })).toBeVisible();
+  await shoot(page, 'launch-page');
+  await page.goto(await host.launchUrl());
+  await finishWizard(page);
+  // Every screen's code reaches the page once the stage is drawn.
+  await expect(page.locator('html[data-screens-prefetched="true"]')).toHaveCount(1, { timeout: 20_000 });
+  expect(await host.stop()).toBe(0);
+
+  const openFromMenu = async (item: string) => {
+    await page.getByRole('button', { name: 'Layout & Test' }).click();
+    await page.getByRole('menuitem', { name: item }).click();
+    await expect(page.getByRole('heading', { name: item })).toBeVisible();
+  };
+  for (const [item, failure] of [
+    ['Preferințe grid', 'Preferințele grid nu au putut fi salvate'],
+    ['Canale MIDI (clapă)', 'Canalele MIDI nu au putut fi salvate'],
+  ] as const) {
+    await openFromMenu(item);
+    await page.getByRole('button', { name: 'Salvează', exact: true }).click();
+    // Messages take turns: this screen's may wait for the one before it to leave.
+    await expect(page.getByText(`${failure}: ${HOST_GONE}`)).toBeVisible({ timeout: 15_000 });
+    await shoot(page, `host-gone-${item.split(' ')[0]!.toLowerCase()}`);
+    await page.getByRole('button', { name: 'Înapoi' }).click();
+    await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  }
+  await openFromMenu('Donate & despre');
+  await page.getByRole('button', { name: 'Înapoi' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  await context.close();
+  expect(errors).toEqual([]);
+});
