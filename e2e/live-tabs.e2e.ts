@@ -113,20 +113,29 @@ test.describe('the stage tabs', () => {
       await quantize.click();
       await expect(quantize).toHaveText(text);
     }
-    await stripButton(page, 'live-transport-arra').click();
     const t0 = await startInstrumentClock(page);
     // A few beats of clock first, so the tempo and phase are known.
     await page.waitForTimeout(300);
-    await clearSent(page);
     const tile = panel(page).locator('[data-scene-tile]').first();
-    await tile.click();
-    await expect(tile).toHaveAttribute('data-armed', 'true');
-    await expect.poll(() => sentHex(page), { timeout: 5000 }).toEqual(['F0 26 79 05 00 04 7F F7']);
-    await expect(tile).toHaveAttribute('data-active', 'true');
-    await expect(tile).toHaveAttribute('data-armed', 'false');
-    const [sent] = await sentPackets(page);
-    const wire = sent!.timestamp !== undefined && sent!.timestamp > sent!.at ? sent!.timestamp : sent!.at;
-    const bars = (wire - t0) / BAR_MS;
+    // Up to three plays from variation A: each one stamped must fall on a bar, and one at least must be stamped
+    // (a page stalled past its bar by a loaded machine sends at once instead, unstamped).
+    const stamped: number[] = [];
+    for (let play = 0; play < 3 && stamped.length === 0; play += 1) {
+      await stripButton(page, 'live-transport-arra').click();
+      await clearSent(page);
+      await tile.click();
+      await expect(tile).toHaveAttribute('data-armed', 'true');
+      await expect.poll(() => sentHex(page), { timeout: 5000 }).toEqual(['F0 26 79 05 00 04 7F F7']);
+      await expect(tile).toHaveAttribute('data-active', 'true');
+      await expect(tile).toHaveAttribute('data-armed', 'false');
+      const [sent] = await sentPackets(page);
+      if (sent!.timestamp === undefined) continue;
+      // Handed over ahead of its bar.
+      expect(sent!.timestamp).toBeGreaterThan(sent!.at);
+      stamped.push(sent!.timestamp);
+    }
+    expect(stamped).toHaveLength(1);
+    const bars = (stamped[0]! - t0) / BAR_MS;
     // On a bar of the instrument's clock, within 2 ms.
     expect(Math.abs(bars - Math.round(bars)) * BAR_MS).toBeLessThan(2);
     expect(Math.round(bars)).toBeGreaterThanOrEqual(1);

@@ -22,6 +22,7 @@ import {
   type MeasuredPress,
   type Target,
 } from './figures';
+import { FOLDER_SIZE, measureFolderOpens } from './songbook-bench';
 import { measureReconnection, pauseMonitor } from './stage-confidence';
 import {
   installPressProbe,
@@ -52,6 +53,7 @@ const RECONNECTIONS = 10;
 const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
 const SOAK_MESSAGES = 50_000;
+const FOLDER_OPENS = 5;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
 /** A pause after each press, for its frame to be drawn; later sends (a release, paced records) are told apart. */
@@ -633,6 +635,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let warmStarts: StartupLoad[];
   let offlineStarts: StartupLoad[];
   let soak: SoakResult;
+  let folderOpens: number[];
   let catalogs: CatalogFigures;
   let editor: EditorFigures;
   let unrecorded: MeasuredPress[];
@@ -663,6 +666,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     phase('startUp');
     soak = await measureSoak(context, url, soakPresses, soakMessages);
     phase('soak');
+    folderOpens = await measureFolderOpens(browser, url, FOLDER_OPENS, async (ownContext, page) => {
+      await createLayout(page, url);
+      await throttle(ownContext, page);
+    });
+    phase('songbook');
     catalogs = await measureCatalogs(
       context,
       async (page) => {
@@ -753,6 +761,12 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     holds('every send before React commits the press', lateSends.length === 0),
     atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
     atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
+    atMost(
+      `SongBook folder of ${FOLDER_SIZE} opened to its grid drawn, median`,
+      median(folderOpens),
+      100,
+      'ms',
+    ),
     holds(
       'soak: DOM nodes and listeners unchanged',
       soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
@@ -840,6 +854,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       },
     },
     soak: { ...soak, heapGrowthBytes: heapGrowth },
+    songbookFolderOpen: {
+      registrations: FOLDER_SIZE,
+      openMs: folderOpens.map(round),
+      medianMs: round(median(folderOpens)),
+    },
     catalogs: {
       openToFirstRowsMs: catalogs.openToFirstRowsMs.map(round),
       keystrokeToPaint: Object.fromEntries(

@@ -54,15 +54,22 @@ export class MergedMidiAccess implements MidiAccess {
     return this.layerOf(device.id).disconnect(device);
   }
 
-  /** Only when every layer honours send timestamps: otherwise the engine times its sends itself. */
+  /** Only when every layer honours send timestamps; the engine asks `honoursTimestamps` for its device first. */
   get timestampedSends(): boolean {
     return [this.primary, ...this.extras].every((access) => access.timestampedSends === true);
   }
 
   /** The timestamp goes along: a send placed on a beat must stay on it. */
   send(deviceId: string, bytes: Uint8Array, timestamp?: number): void {
-    if (timestamp === undefined) this.layerOf(deviceId).send(deviceId, bytes);
-    else this.layerOf(deviceId).send(deviceId, bytes, timestamp);
+    const layer = this.layerOf(deviceId);
+    if (timestamp === undefined) layer.send(deviceId, bytes);
+    else layer.send(deviceId, bytes, timestamp);
+  }
+
+  /** Whether the layer that owns the device honours send timestamps. */
+  honoursTimestamps(deviceId: string): boolean {
+    const layer = this.layerOf(deviceId);
+    return layer.honoursTimestamps?.(deviceId) ?? layer.timestampedSends === true;
   }
 
   onPacket(listener: (packet: MidiPacket) => void): () => void {

@@ -39,6 +39,11 @@ export interface MidiAccess {
   send(deviceId: string, bytes: Uint8Array, timestamp?: number): void;
   /** True when `send` honours its timestamp; absent counts as no, and callers then time sends themselves. */
   readonly timestampedSends?: boolean;
+  /**
+   * The same question for one device, for a layer whose devices differ (several layers behind one port); when
+   * present it is asked instead of `timestampedSends`.
+   */
+  honoursTimestamps?(deviceId: string): boolean;
   /** The returned function removes the listener. */
   onPacket(listener: (packet: MidiPacket) => void): () => void;
   /**

@@ -296,6 +296,24 @@ describe('SongbookPanel', () => {
     spy.mockRestore();
   });
 
+  it('a folder of 300 has all its 100 rows but draws the rows in view, and later ones as it scrolls', async () => {
+    await panel(Array.from({ length: 300 }, (_, i) => reg('1', 'Mare', i + 1, `Piesa ${i + 1}`)));
+    await open(/BANK 1/);
+    await open(/Mare/);
+    const scroller = screen.getByTestId('songbook-grid');
+    const grid = scroller.querySelector('[data-grid-rows]')!;
+    expect(grid.getAttribute('data-grid-rows')).toBe('100');
+    const drawn = () =>
+      [...grid.querySelectorAll('[data-button-id]')].map((b) => b.getAttribute('data-button-id'));
+    expect(drawn()).toContain('r-1-Mare-1');
+    expect(drawn().length).toBeLessThan(100);
+    expect(drawn()).not.toContain('r-1-Mare-300');
+    scroller.scrollTop = 90 * 76;
+    fireEvent.scroll(scroller);
+    await vi.waitFor(() => expect(drawn()).toContain('r-1-Mare-300'));
+    expect(drawn()).not.toContain('r-1-Mare-1');
+  });
+
   it('a recall that fails tells the player', async () => {
     const { app, messages } = await panel();
     vi.spyOn(app, 'recallLibraryRegistration').mockRejectedValue(new Error('nu merge'));

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -83,6 +83,28 @@ interface Where {
 
 const EMPTY_LISTS: Lists = { banks: [], folders: [], hits: [], status: undefined };
 
+function sameLists(a: Lists, b: Lists): boolean {
+  const sameFolders =
+    a.folders.length === b.folders.length &&
+    a.folders.every((folder, i) => {
+      const other = b.folders[i]!;
+      return (
+        folder.bank === other.bank &&
+        folder.subfolder === other.subfolder &&
+        folder.items.length === other.items.length &&
+        folder.items.every((item, k) => item === other.items[k])
+      );
+    });
+  return (
+    a.status === b.status &&
+    sameFolders &&
+    a.banks.length === b.banks.length &&
+    a.banks.every((bank, i) => bank === b.banks[i]) &&
+    a.hits.length === b.hits.length &&
+    a.hits.every((hit, i) => hit === b.hits[i])
+  );
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -138,7 +160,9 @@ export function SongbookPanel({ appState }: SongbookPanelProps) {
             ? []
             : await library.searchInBank(at.bank, query, { subfolder: at.folder?.subfolder });
         if (!current()) return;
-        setLists({ banks, folders, hits, status: library.sourceLabel });
+        const next = { banks, folders, hits, status: library.sourceLabel };
+        // A reload that finds what is shown already draws nothing again (opening a folder reloads the same bank).
+        setLists((old) => (sameLists(old, next) ? old : next));
         setFailure(undefined);
       } catch (error) {
         if (!current()) return;
@@ -344,6 +368,44 @@ function _FolderList({
   );
 }
 
+/** Rows drawn beyond the visible ones on each side, so a quick scroll does not show empty cells. */
+const OVERSCAN_ROWS = 2;
+
+/**
+ * The rows of a scrolling area of `rowHeight` rows that are in view, plus a margin: its scroll position and
+ * height, followed as it scrolls and resizes.
+ */
+function useVisibleRows(rowHeight: number) {
+  const scroller = useRef<HTMLDivElement>(null);
+  // Measured before the first paint; until then only the margin rows are drawn.
+  const [view, setView] = useState({ top: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (element === null) return;
+    let frame: number | undefined;
+    const read = () => {
+      frame = undefined;
+      const next = { top: element.scrollTop, height: element.clientHeight || window.innerHeight };
+      setView((old) => (old.top === next.top && old.height === next.height ? old : next));
+    };
+    const soon = () => {
+      frame ??= requestAnimationFrame(read);
+    };
+    read();
+    element.addEventListener('scroll', soon, { passive: true });
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(soon);
+    observer?.observe(element);
+    return () => {
+      element.removeEventListener('scroll', soon);
+      observer?.disconnect();
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+  }, []);
+  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
+  const last = Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS;
+  return { scroller, first, last };
+}
+
 const _FolderGrid = function FolderGrid({
   folder,
   onRecall,
@@ -353,6 +415,12 @@ const _FolderGrid = function FolderGrid({
 }) {
   const buttons = useMemo(() => folder.items.map(folderButton), [folder]);
   const rows = folderRows(buttons.length);
+  // A large folder draws only the rows in view: hundreds of buttons would hold its opening back.
+  const { scroller, first: firstRow, last: lastRow } = useVisibleRows(FOLDER_ROW_HEIGHT);
+  const shown = useMemo(
+    () => buttons.filter((button) => button.y >= firstRow && button.y < lastRow),
+    [buttons, firstRow, lastRow],
+  );
   const first = folder.items[0]?.organPosition ?? '0001';
   const tap = useCallback(
     (button: ButtonConfig) => {
@@ -366,9 +434,13 @@ const _FolderGrid = function FolderGrid({
       <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)', flex: 'none' }}>
         {`${folder.subtitle} — MIDI apelează [${first}] din Bank ${folder.bank} (nu slotul din folder).`}
       </Typography>
-      <Box data-testid="songbook-grid" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 0.5 }}>
+      <Box
+        ref={scroller}
+        data-testid="songbook-grid"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 0.5 }}
+      >
         <LayoutButtonGrid
-          buttons={buttons}
+          buttons={shown}
           columns={FOLDER_COLUMNS}
           rows={rows}
           rowOffset={0}

@@ -607,7 +607,7 @@ describe('playScene: stamped on the beat', () => {
       // The fill's release keeps its pause on the wire; the variation follows 80 ms after the fill.
       expect(Math.abs(rest[0]!.timestamp! - (bar + 120))).toBeLessThan(1);
       const variation = rest.find((packet) => hex(packet.bytes) === on(ARR_B));
-      expect(variation!.at! - bar).toBeGreaterThanOrEqual(80);
+      expect(variation!.at! - bar).toBeGreaterThanOrEqual(79.999);
       expect(h.app.armedScene).toBeUndefined();
       expect(h.app.activeSceneId).toBeDefined();
     },

@@ -58,7 +58,7 @@ export const MIN_SEND_LEAD_MS = 25;
  * How long before its beat a stamped play wakes to plan and hand over its first messages: room for a page
  * thread busy with a long task (tens of milliseconds) before the moment passes.
  */
-export const WAKE_LEAD_MS = 100;
+export const WAKE_LEAD_MS = 150;
 /** Two predictions this close name the same boundary (a beat at 300 BPM is 200 ms). */
 const SAME_BOUNDARY_MS = 60;
 

@@ -433,7 +433,10 @@ describe('MidiClockTracker beat times from timestamps', () => {
       stream.send(0xf8);
     }
     expect(tracker.predictNext('beat')).toBeDefined();
-    await timers.advance(300);
+    // A beat's worth of late handling is still a running clock; longer silence is not.
+    await timers.advance(500);
+    expect(tracker.predictNext('beat')).toBeDefined();
+    await timers.advance(200);
     expect(tracker.predictNext('beat')).toBeUndefined();
   });
 

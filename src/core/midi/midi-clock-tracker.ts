@@ -37,15 +37,18 @@ const MIN_PERIOD_US = 2000;
 const MAX_PERIOD_US = 100_000;
 /** Hardware ticks the tempo and phase are fitted over: two beats, enough to smooth the arrival jitter. */
 const FIT_TICKS = 48;
-/** A hardware clock whose last tick is older than this many of its periods counts as stopped for prediction. */
-const STALE_PERIODS = 6;
+/**
+ * A hardware clock whose last tick counted is older than a beat (plus leeway) counts as stopped for prediction.
+ * Not less: on a busy page the ticks are handled in bursts, and the last one counted may be a few tasks old.
+ */
+const STALE_PERIODS = TICKS_PER_BEAT;
 
 const TIMING_CLOCK = 0xf8;
 const START = 0xfa;
 const CONTINUE = 0xfb;
 const STOP = 0xfc;
 /** Leeway on top of the stale mark, for a page whose handlers run a task late. */
-const HARDWARE_SILENCE_GRACE_MS = 50;
+const HARDWARE_SILENCE_GRACE_MS = 100;
 
 /** Stamps this much later than the earliest on the line count as held up on their way, and are left out. */
 const HELD_UP_MS = 1.5;

@@ -229,9 +229,14 @@ export class MidiEngine extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Whether a send can carry a timestamp that the access layer honours (see `sendMessages`' `at`). */
+  /**
+   * Whether a send to the connected device can carry a timestamp that the access layer honours (see
+   * `sendMessages`' `at`); false while nothing is connected.
+   */
   get timestampedSends(): boolean {
-    return this.access.timestampedSends === true;
+    const device = this.device;
+    if (device === undefined) return false;
+    return this.access.honoursTimestamps?.(device.id) ?? this.access.timestampedSends === true;
   }
 
   /**
@@ -336,7 +341,7 @@ export class MidiEngine extends ChangeNotifier {
   ): Promise<void> {
     const device = this.device;
     if (device === undefined) return;
-    const at = this.timestampedSends ? options.at : undefined;
+    const at = options.at !== undefined && this.timestampedSends ? options.at : undefined;
     let sent = 0;
     try {
       for (const message of messages) {

@@ -170,3 +170,16 @@ describe('PracticeMidiAccess', () => {
     expect((error as PartialDeviceListError).cause).toBe(refused);
   });
 });
+
+describe('the merged device layer and send timestamps', () => {
+  it('passes a timestamp on to the device’s own layer and asks that layer whether it honours one', async () => {
+    ctx = setup();
+    const { access, real, engine } = ctx;
+    expect(engine.timestampedSends).toBe(false);
+    await engine.connect(REAL);
+    expect([access.honoursTimestamps(REAL.id), engine.timestampedSends]).toEqual([true, true]);
+    access.send(REAL.id, Uint8Array.of(0xc0, 0x01), 1234);
+    expect(real.sent.map((p) => p.timestamp)).toEqual([1234]);
+    expect(access.honoursTimestamps(PRACTICE_DEVICE.id)).toBe(ctx.practice.timestampedSends === true);
+  });
+});
