@@ -11,19 +11,29 @@ const MODULES = import.meta.glob([
   '!**/*harness*',
 ]);
 
-/** Waits for a moment when the page has nothing else to do, or for `timeoutMs` at most. */
-function idle(timeoutMs: number): Promise<void> {
+/** Enough of a quiet moment to evaluate one screen's code without delaying a timer of the stage. */
+const QUIET_MS = 30;
+
+/**
+ * Waits for a moment when the page has nothing else to do for a while. While the clock or a scene keeps timers
+ * close together, no idle period is that long, and the screens wait: their code must not make a beat late.
+ */
+function quietMoment(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function')
-      requestIdleCallback(() => resolve(), { timeout: timeoutMs });
-    else setTimeout(resolve, 50);
+    if (typeof requestIdleCallback !== 'function') {
+      setTimeout(resolve, 50);
+      return;
+    }
+    const wait = () =>
+      requestIdleCallback((deadline) => (deadline.timeRemaining() >= QUIET_MS ? resolve() : wait()));
+    wait();
   });
 }
 
 /** Loads every module in turn; one that fails (the server already gone) does not stop the others. */
 export async function prefetchAllScreens(): Promise<void> {
   for (const load of Object.values(MODULES)) {
-    await idle(2000);
+    await quietMoment();
     await load().catch(() => undefined);
   }
 }
