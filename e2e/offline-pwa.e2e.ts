@@ -26,7 +26,7 @@ async function offlineReady(page: Page): Promise<void> {
 }
 
 test.describe('the published app, without the desktop host', () => {
-  test.use({ serviceWorkers: 'allow' });
+  test.use({ serviceWorkers: 'allow', viewport: { width: 1280, height: 800 } });
   let site: StaticSite;
   let published: { path: string; remove(): Promise<void> };
 
@@ -89,7 +89,9 @@ test.describe('the published app, without the desktop host', () => {
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
       const reload = page.getByRole('button', { name: 'Reîncarcă' });
       await expect(page.getByText('Versiune nouă disponibilă')).toBeVisible({ timeout: 30_000 });
-      await page.screenshot({ path: 'test-results/update-message-1280.png' });
+      await page.screenshot({ path: 'test-results/update-message-1280.png', animations: 'disabled' });
+      await page.setViewportSize({ width: 412, height: 915 });
+      await page.screenshot({ path: 'test-results/update-message-412.png', animations: 'disabled' });
       // The stage keeps playing: nothing reloads while the message shows.
       await page.waitForTimeout(1000);
       expect(navigations).toEqual([]);
