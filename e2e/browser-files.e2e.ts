@@ -109,6 +109,7 @@ test.describe('files in the browser without File System Access', () => {
     await page.getByRole('button', { name: 'Export activ' }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('Ketron_Event_Live.vka.json');
+    await expect(page.getByText('Descărcat: Ketron_Event_Live.vka.json')).toBeVisible();
     const saved = join(work, file.suggestedFilename());
     await file.saveAs(saved);
     const exported = JSON.parse(await readFile(saved, 'utf8')) as { name: string; pages: unknown[] };
@@ -163,6 +164,14 @@ test.describe('files in the browser without File System Access', () => {
 
     await page.reload();
     await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+    // The SongBook shows the same library, with the same line about its folder.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole('tab', { name: /SongBook$/ }).click();
+    const songbook = page.locator('[data-panel="songbook"]');
+    await expect(songbook.getByText(/Biblioteca vine din dosarul ales: „Event”/)).toBeVisible();
+    await page.screenshot({ path: 'test-results/songbook-folder-1280.png' });
+    await songbook.getByRole('button', { name: /BANK 2/ }).click();
+    await expect(songbook.getByText('Nunti')).toBeVisible();
     await openLibrary();
     await expect(page.getByText('Hora Miresei @120')).toBeVisible();
   });

@@ -80,4 +80,18 @@ describe('VornakArrangerApp', () => {
     expect(given.engine.isConnected).toBe(true);
     stop();
   });
+
+  it('kept in the back-forward cache, the page waits for the instrument to bring it back when shown again', async () => {
+    const given = services();
+    render(<VornakArrangerApp services={given} />);
+    expect(await given.engine.connect(instrument)).toBe(true);
+    await act(async () => {
+      window.dispatchEvent(Object.assign(new Event('pagehide'), { persisted: true }));
+    });
+    expect(given.midiAccess.connected.size).toBe(0);
+    expect(given.engine.connectionState).toBe('reconnecting');
+    await act(async () => given.midiAccess.addDevice(instrument));
+    expect(given.engine.connectedDevice?.id).toBe('out-1');
+    expect(await screen.findByText('Reconectat: Ketron EVENT MIDI')).toBeTruthy();
+  });
 });

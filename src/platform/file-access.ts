@@ -12,6 +12,8 @@ export interface FileSources {
   readonly exports: string;
   /** Where the user library is read from. */
   readonly library: string;
+  /** Whether an export is a download here: the file goes to the browser's downloads, not to its path. */
+  readonly exportsAreDownloads: boolean;
   /** Whether the user can choose the export folder here (else the platform's own folder, or downloads). */
   readonly canChooseExportsFolder: boolean;
   /** Whether the user can choose the library folder here. */
@@ -48,6 +50,7 @@ export class InMemoryFileAccess implements FileAccess {
   sources: FileSources = {
     exports: 'Exporturile se scriu în dosarul de test.',
     library: 'Biblioteca vine din dosarul de test.',
+    exportsAreDownloads: false,
     canChooseExportsFolder: true,
     canChooseLibraryFolder: true,
   };

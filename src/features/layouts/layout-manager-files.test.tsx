@@ -71,6 +71,16 @@ describe('LayoutManagerScreen files', () => {
     expect(savedNames(harness)).toEqual(['Nunta', 'Bal']);
   });
 
+  it.each([
+    [false, 'Exportat: /home/ana/Documents/VornakArranger/exports/Nunta.vka.json'],
+    [true, 'Descărcat: Nunta.vka.json'],
+  ])('names an export by where it went (downloads: %s)', async (downloads, message) => {
+    const { fileAccess } = await openManager();
+    fileAccess.sources = { ...fileAccess.sources, exportsAreDownloads: downloads };
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Export activ' })));
+    expect(await screen.findByText(message)).toBeTruthy();
+  });
+
   it('refuses a damaged picked file with the field at fault, storing nothing', async () => {
     const { harness, fileAccess } = await openManager();
     fileAccess.queuedFiles.push(file('Rupt.vka.json', '{"id":"x","name":"x","brandId":"b"}'));

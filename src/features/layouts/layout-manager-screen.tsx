@@ -248,8 +248,10 @@ function LayoutManagerScreenContent({ appState }: LayoutManagerScreenProps) {
       show(`Exportul a eșuat: ${errorText(error)}`);
       return;
     }
+    // A download has no path on this device: the message names the file the browser downloaded.
+    const downloaded = (await fileAccess?.describe().catch(() => undefined))?.exportsAreDownloads === true;
     if (!isShown()) return;
-    messages.showMessage(`Exportat: ${path}`);
+    messages.showMessage(downloaded ? `Descărcat: ${exportedFileName(path)}` : `Exportat: ${path}`);
     void reload();
   };
 

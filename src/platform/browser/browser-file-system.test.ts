@@ -36,15 +36,15 @@ function access(
 }
 
 fileSystemContract('BrowserFileSystem over File System Access handles', () => {
-  const root = new MemoryDirectoryHandle('work');
-  const fileSystem = new BrowserFileSystem(access([{ path: '/work', handle: root }]));
+  const root = new MemoryDirectoryHandle('picked');
+  const fileSystem = new BrowserFileSystem(access([{ path: '/picked', handle: root }]));
   return Promise.resolve({
     fileSystem,
-    root: '/work',
+    root: '/picked',
     expectedDocumentsDirectory: BROWSER_DOCUMENTS_DIRECTORY,
     expectedExecutablePath: BROWSER_EXECUTABLE_PATH,
     addFile: (path: string, content: string | Uint8Array) => {
-      root.addFile(path.slice('/work/'.length), content);
+      root.addFile(path.slice('/picked/'.length), content);
       return Promise.resolve();
     },
   });

@@ -5,6 +5,7 @@ import type { PickedFolderFile } from './file-handles';
 export const DESKTOP_SOURCES: FileSources = {
   exports: 'Exporturile și backup-urile se scriu în Documents/VornakArranger/exports/ pe acest calculator.',
   library: 'Biblioteca vine din dosarele REGISTRATION și PERFORMANCE de lângă aplicație.',
+  exportsAreDownloads: false,
   canChooseExportsFolder: false,
   canChooseLibraryFolder: false,
 };
@@ -83,11 +84,12 @@ export class PageFileAccess implements FileAccess {
         ? `Exporturile și backup-urile se scriu în dosarul ales: „${chosen.exports}”.`
         : 'Exporturile și backup-urile se scriu într-un dosar ales de tine; browserul îl cere la primul export.';
     const library = chosen.library
-      ? `Biblioteca vine din dosarul ales: „${chosen.library}” (REGISTRATION, PERFORMANCE).`
+      ? `Biblioteca vine din dosarul ales: „${chosen.library}”.`
       : 'Niciun dosar de bibliotecă ales: se folosesc exemplele incluse. Alege dosarul care conține REGISTRATION și PERFORMANCE.';
     return {
       exports,
       library,
+      exportsAreDownloads: !folders.canChooseExportsFolder,
       canChooseExportsFolder: folders.canChooseExportsFolder,
       canChooseLibraryFolder: true,
     };
