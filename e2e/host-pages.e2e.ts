@@ -1,3 +1,5 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
   buildHost,
@@ -31,9 +33,10 @@ test.afterAll(async () => {
   await built?.remove();
 });
 
-async function newHost(): Promise<HostProcess> {
+async function newHost(prepare?: (home: TestHome) => Promise<void>): Promise<HostProcess> {
   const home = await createTestHome();
   homes.push(home);
+  await prepare?.(home);
   const host = await startHost(built!, home, await freePort());
   hosts.push(host);
   return host;
@@ -136,6 +139,48 @@ test('with the host stopped, every settings screen still opens and a save says t
   await openFromMenu('Donate & despre');
   await page.getByRole('button', { name: 'Înapoi' }).click();
   await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  await context.close();
+  expect(errors).toEqual([]);
+});
+
+test('a damaged active layout: the others are offered, and once the file is repaired "Reîncearcă" opens it without a restart', async ({
+  browser,
+}) => {
+  const demo = JSON.parse(
+    await readFile('public/assets/templates/ketron_event_demo.vka.json', 'utf8'),
+  ) as object;
+  const layout = (id: string, name: string, extra: object = {}) =>
+    JSON.stringify({ ...demo, id, name, ...extra });
+  const file = (home: TestHome) => path.join(home.configDirectory, 'preferences.json');
+  const preferences = (active: string) =>
+    // As some editors on Windows write it: with a byte-order mark.
+    `\uFEFF${JSON.stringify({
+      version: 1,
+      values: {
+        saved_layouts: { type: 'stringList', value: [layout('other', 'Nuntă'), active] },
+        active_layout_id: { type: 'string', value: 'active' },
+      },
+    })}`;
+  let home: TestHome | undefined;
+  const host = await newHost(async (h) => {
+    home = h;
+    await mkdir(h.configDirectory, { recursive: true });
+    await writeFile(file(h), preferences(layout('active', 'Concert', { pages: 3 })));
+  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const errors: string[] = [];
+  const page = await pageOf(context, errors);
+  await page.goto(await host.launchUrl());
+  await expect(page.getByText('Layout-ul activ nu poate fi citit.')).toBeVisible();
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('„Concert” (nr. 2)');
+  await expect(alert).toContainText(file(home!));
+  await expect(page.getByRole('button', { name: 'Deschide „Nuntă”' })).toBeVisible();
+  await shoot(page, 'damaged-active-layout');
+
+  await writeFile(file(home!), preferences(layout('active', 'Concert')));
+  await page.getByRole('button', { name: 'Reîncearcă' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Concert' })).toBeVisible();
   await context.close();
   expect(errors).toEqual([]);
 });

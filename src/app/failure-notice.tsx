@@ -57,7 +57,8 @@ export function FailureNotice({
             onClick={action.onClick}
             style={{
               ...BUTTON_TYPOGRAPHY,
-              minHeight: 36,
+              minHeight: 48,
+              minWidth: 48,
               padding: '5px 15px',
               borderRadius: SHAPE_RADIUS,
               border: `1px solid ${action.primary ? SEED_DARK_SCHEME.primary : SEED_DARK_SCHEME.outline}`,
