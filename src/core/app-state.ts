@@ -1,7 +1,5 @@
 import type { ArrangerDriver } from '../drivers/arranger-driver';
 import { DriverRegistry } from '../drivers/driver-registry';
-import { KetronEventDriver } from '../drivers/ketron/ketron-event-driver';
-import { KetronSysex } from '../drivers/ketron/ketron-sysex';
 import type { AssetLoader } from '../platform/asset-loader';
 import type { FileSystem } from '../platform/file-system';
 import type { Preferences } from '../platform/preferences-store';
@@ -14,8 +12,7 @@ import {
   replacePage,
 } from './app-state/layout-editing';
 import { InstrumentLink, recalledTempoOf } from './app-state/instrument-link';
-import { gapForMessages } from './app-state/message-gaps';
-import { completeFromCatalog, isProgramInvalidating, noteRegistration } from './app-state/press-rules';
+import { completeFromCatalog, noteRegistration } from './app-state/press-rules';
 import { RecalledRegistration } from './app-state/recalled-registration';
 import * as scenes from './app-state/scenes';
 import { ChangeNotifier, type Disposer } from './change-notifier';
@@ -124,7 +121,10 @@ export class AppState extends ChangeNotifier {
     this.armedScene = undefined;
     this.styleAfterRecall = undefined;
     this.toggleStates = new Map();
-    this.ledState = new LiveLedState({ now: () => timers.now() });
+    this.ledState = new LiveLedState({
+      now: () => timers.now(),
+      controls: () => this.currentDriver.liveControls,
+    });
     this.clock = new MidiClockTracker({ timers });
 
     this.engine = engine;
@@ -146,7 +146,7 @@ export class AppState extends ChangeNotifier {
       timers,
       changed: () => this.notifyListeners(),
     });
-    this.currentDriver = new KetronEventDriver();
+    this.currentDriver = DriverRegistry.createDefault();
 
     // Background loads: nobody waits here. A failed load stays unloaded, and the next caller that needs the
     // repository loads it again and receives the error.
@@ -237,7 +237,7 @@ export class AppState extends ChangeNotifier {
     if (button.type === 'label') return Promise.resolve();
     this.ledState.note(button);
     if (button.action.kind === 'style') this.styleAfterRecall = button.label;
-    if (isProgramInvalidating(button.action)) this._invalidateUnknownProgram();
+    if (this.currentDriver.isProgramInvalidating(button.action)) this._invalidateUnknownProgram();
     let action = button.action;
     if (button.type === 'toggle') {
       const on = !this.isToggleOn(button.id);
@@ -258,7 +258,7 @@ export class AppState extends ChangeNotifier {
    * before that stay.
    */
   async triggerAction(action: ButtonAction, options: { readonly at?: number } = {}): Promise<void> {
-    const invalidating = isProgramInvalidating(action);
+    const invalidating = this.currentDriver.isProgramInvalidating(action);
     if (invalidating) this._invalidateUnknownProgram();
     const noted = this._noteRegistrationAction(action);
     // One notification covers both the forgotten program and the newly recalled registration. It is given once
@@ -277,7 +277,7 @@ export class AppState extends ChangeNotifier {
         // look up from memory again.
         if (this.catalogIndex === undefined) void this.preloadCatalogs();
       }
-      if (preset !== undefined) toSend = completeFromCatalog(action, preset);
+      if (preset !== undefined) toSend = completeFromCatalog(this.currentDriver, action, preset);
     }
     // A style or registration without a known tempo leaves none: the practice clock falls back to 120.
     if (toSend.kind === 'style' || toSend.kind === 'registration')
@@ -344,7 +344,7 @@ export class AppState extends ChangeNotifier {
   }
 
   private _gapForMessages(messages: readonly MidiOutboundMessage[]): number {
-    return gapForMessages(messages);
+    return this.currentDriver.gapForMessages(messages);
   }
 
   /** Records a registration recall; true when it did. The caller notifies. */
@@ -404,7 +404,7 @@ export class AppState extends ChangeNotifier {
   // Incoming MIDI
 
   private _onIncomingMidi(bytes: Uint8Array): void {
-    const event = KetronSysex.parseIncoming(bytes);
+    const event = this.currentDriver.parseIncoming(bytes);
     if (event === undefined) return;
     if (event.kind === 'programChange') {
       if (event.channel !== this.currentDriver.map.registrationIndex) return;
@@ -418,7 +418,8 @@ export class AppState extends ChangeNotifier {
       this.toggleStates.set(result.toggleKey, !this.isToggleOn(result.toggleKey));
     }
     if (result.flipVariation) {
-      this.toggleStates.set(VARIATION_TOGGLE_KEY, !this.isToggleOn(VARIATION_TOGGLE_KEY));
+      const key = this.currentDriver.liveControls.find('variationTab')?.buttonId ?? VARIATION_TOGGLE_KEY;
+      this.toggleStates.set(key, !this.isToggleOn(key));
     }
     this.notifyListeners();
   }

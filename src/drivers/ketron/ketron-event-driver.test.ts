@@ -424,3 +424,16 @@ describe('KetronEventDriver pressed again', () => {
     expect(wire(own.resolveAction(base))).toEqual(['C0 04']);
   });
 });
+
+describe('KetronEventDriver.isProgramInvalidating', () => {
+  it.each<[ButtonActionOptions, boolean]>([
+    [{ kind: 'registration' }, true],
+    [{ kind: 'performance' }, true],
+    [{ kind: 'ketronFootswitch', ketronFootswitchId: 97 }, true],
+    [{ kind: 'ketronFootswitch', ketronFootswitchId: 98 }, true],
+    [{ kind: 'ketronFootswitch', ketronFootswitchId: 18 }, false],
+    [{ kind: 'style' }, false],
+  ])('%j: %s', (options, expected) => {
+    expect(driver.isProgramInvalidating(new ButtonAction(options))).toBe(expected);
+  });
+});
