@@ -30,6 +30,30 @@ async function loadCatalog(assets: AssetLoader, path: string): Promise<PresetCat
   }
 }
 
+interface SearchKeys {
+  /** Each entry's name and category lower-cased, by index: a keystroke then lower-cases only the query. */
+  readonly names: readonly string[];
+  readonly lowerCategories: readonly string[];
+  /** The distinct categories in code-unit order. */
+  readonly categories: readonly string[];
+}
+
+// A parsed catalog never changes, so its keys are worked out once, on its first search.
+const keysByCatalog = new WeakMap<PresetCatalog, SearchKeys>();
+
+function searchKeys(catalog: PresetCatalog): SearchKeys {
+  let keys = keysByCatalog.get(catalog);
+  if (keys === undefined) {
+    keys = {
+      names: catalog.items.map((item) => item.name.toLowerCase()),
+      lowerCategories: catalog.items.map((item) => item.category.toLowerCase()),
+      categories: [...new Set(catalog.items.map((item) => item.category))].sort(),
+    };
+    keysByCatalog.set(catalog, keys);
+  }
+  return keys;
+}
+
 /**
  * The three factory catalogs, each read once on first use and kept for the life of the repository.
  * A failed load keeps nothing, so the next call reads the file again.
@@ -66,7 +90,7 @@ export class CatalogRepository {
     options: { readonly source?: VoiceCatalogSource } = {},
   ): Promise<string[]> {
     const catalog = await this.catalogFor(kind, options.source);
-    return [...new Set(catalog.items.map((item) => item.category))].sort();
+    return [...searchKeys(catalog).categories];
   }
 
   /**
@@ -84,13 +108,13 @@ export class CatalogRepository {
     const catalog = await this.catalogFor(kind, options.source);
     const category = options.category ?? '';
     const query = (options.query ?? '').trim().toLowerCase();
-    return catalog.items.filter(
-      (item) =>
-        (category === '' || item.category === category) &&
-        (query === '' ||
-          item.name.toLowerCase().includes(query) ||
-          item.category.toLowerCase().includes(query)),
-    );
+    const { names, lowerCategories } = searchKeys(catalog);
+    const found: CatalogPreset[] = [];
+    catalog.items.forEach((item, i) => {
+      if (category !== '' && item.category !== category) return;
+      if (query === '' || names[i]!.includes(query) || lowerCategories[i]!.includes(query)) found.push(item);
+    });
+    return found;
   }
 
   /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hex } from '../../core/midi/hex';
+import { hex } from '../../core/util/hex';
 import { KetronMidiMap } from '../../core/midi/ketron-midi-map';
 import { encodeMessage, type MidiOutboundMessage } from '../../core/midi/midi-message';
 import { ButtonAction, type ButtonActionOptions } from '../../core/models/layout-models';

@@ -1,5 +1,5 @@
 import { remapBytesChannel } from '../../core/midi/channel-remap';
-import { parseHex } from '../../core/midi/hex';
+import { hex, parseHex } from '../../core/util/hex';
 import { KetronMidiMap } from '../../core/midi/ketron-midi-map';
 import {
   ControlChangeMessage,
@@ -84,10 +84,7 @@ export class CatalogActionBytes {
           ? KetronVoice.targetForCatalog(preset.toneBank, preset.toneRoot, preset.toneSource ?? 'preset')
           : action.toneTarget;
     }
-    let sysexHex = '';
-    for (let i = 0; i < preset.bytes.length; i += 1) {
-      sysexHex += (preset.bytes[i]! & 0xff).toString(16).padStart(2, '0');
-    }
+    const sysexHex = hex(preset.bytes, { lowerCase: true, separator: '' });
     return new ButtonAction({
       kind: action.kind,
       channel: preset.channel,

@@ -5,6 +5,7 @@ import { preloadScreens } from '../../test-support/preload-screens';
 import type { CatalogPreset } from '../../core/models/catalog-models';
 import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from './catalog-test-fixtures';
 import { PresetCatalogScreen, type PresetCatalogScreenProps } from './preset-catalog-screen';
+import { hex } from '../../core/util/hex';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
 
@@ -33,8 +34,7 @@ const row = (name: string) => {
   return item;
 };
 
-const sentHex = (sent: { bytes: Uint8Array }[]) =>
-  sent.map((s) => [...s.bytes].map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '));
+const sentHex = (sent: { bytes: Uint8Array }[]) => sent.map((s) => hex(s.bytes));
 
 describe('PresetCatalogScreen', () => {
   beforeAll(preloadScreens);
