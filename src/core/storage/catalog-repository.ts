@@ -53,6 +53,25 @@ function searchKeys(catalog: PresetCatalog): SearchKeys {
   return keys;
 }
 
+function categoriesOf(catalog: PresetCatalog): string[] {
+  return [...searchKeys(catalog).categories];
+}
+
+function searchIn(
+  catalog: PresetCatalog,
+  options: { readonly category?: string; readonly query?: string },
+): CatalogPreset[] {
+  const category = options.category ?? '';
+  const query = (options.query ?? '').trim().toLowerCase();
+  const { names, lowerCategories } = searchKeys(catalog);
+  const found: CatalogPreset[] = [];
+  catalog.items.forEach((item, i) => {
+    if (category !== '' && item.category !== category) return;
+    if (query === '' || names[i]!.includes(query) || lowerCategories[i]!.includes(query)) found.push(item);
+  });
+  return found;
+}
+
 /**
  * The three factory catalogs, each read once on first use and kept for the life of the repository.
  * A failed load keeps nothing, so the next call reads the file again.
@@ -88,8 +107,7 @@ export class CatalogRepository {
     kind: CatalogKind,
     options: { readonly source?: VoiceCatalogSource } = {},
   ): Promise<string[]> {
-    const catalog = await this.catalogFor(kind, options.source);
-    return [...searchKeys(catalog).categories];
+    return categoriesOf(await this.catalogFor(kind, options.source));
   }
 
   /**
@@ -104,16 +122,30 @@ export class CatalogRepository {
       readonly source?: VoiceCatalogSource;
     } = {},
   ): Promise<CatalogPreset[]> {
-    const catalog = await this.catalogFor(kind, options.source);
-    const category = options.category ?? '';
-    const query = (options.query ?? '').trim().toLowerCase();
-    const { names, lowerCategories } = searchKeys(catalog);
-    const found: CatalogPreset[] = [];
-    catalog.items.forEach((item, i) => {
-      if (category !== '' && item.category !== category) return;
-      if (query === '' || names[i]!.includes(query) || lowerCategories[i]!.includes(query)) found.push(item);
-    });
-    return found;
+    return searchIn(await this.catalogFor(kind, options.source), options);
+  }
+
+  /**
+   * What `categories` and `search` give, at once, when that catalog has been read already; undefined while it
+   * has not. A screen opened over a loaded catalog draws its list in its very first frame.
+   */
+  searchLoaded(
+    kind: CatalogKind,
+    options: {
+      readonly category?: string;
+      readonly query?: string;
+      readonly source?: VoiceCatalogSource;
+    } = {},
+  ): { readonly categories: string[]; readonly results: CatalogPreset[] } | undefined {
+    const path =
+      kind === 'styles'
+        ? STYLES_CATALOG_ASSET
+        : options.source === 'gm'
+          ? GM_VOICES_CATALOG_ASSET
+          : VOICES_CATALOG_ASSET;
+    const catalog = this.slots.get(path);
+    if (catalog === undefined) return undefined;
+    return { categories: categoriesOf(catalog), results: searchIn(catalog, options) };
   }
 
   /**

@@ -39,6 +39,19 @@ const sentHex = (sent: { bytes: Uint8Array }[]) => sent.map((s) => hex(s.bytes))
 describe('PresetCatalogScreen', () => {
   beforeAll(preloadScreens);
 
+  it('over a catalog already read draws its rows in the first frame, with no progress shown', async () => {
+    const harness = createHarness({ assets: CATALOG_FIXTURES, devices: [DEVICE] });
+    await harness.appState.catalogs.styles();
+    renderScreen(harness, <PresetCatalogScreen appState={harness.appState} kind="styles" quickLoad />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rowTitles()).toContain('Vienna Waltz');
+    // A search after it still loads as before.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Caută preset…' }), {
+      target: { value: 'waltz' },
+    });
+    await waitFor(() => expect(rowTitles()).toEqual(['Vienna Waltz']));
+  });
+
   it('in search-and-load mode a row and its "Încarcă" both send the entry and add nothing', async () => {
     const { appState, access, timers } = await open({ kind: 'styles', quickLoad: true });
     expect(screen.getByRole('heading', { name: 'Căutare Style' })).toBeTruthy();
