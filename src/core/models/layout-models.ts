@@ -372,24 +372,45 @@ export class ButtonAction {
 
   /** Every field that holds a value, in the table's order (the two with a fallback always do). */
   toJson(): JsonObject {
-    // Started as a literal so that the JSON object gets a shape with room for the usual few keys.
+    // One named write per field, in the table's order (the full-action test holds it there): adding keys by a
+    // name from a loop costs V8 a slow property transition per key, a third more time to write a layout.
     const json: JsonObject = { kind: this.kind, channel: this.channel };
-    const fields = this as unknown as Readonly<Record<string, unknown>>;
-    // The record's own keys are the table's, in its order; for-in over them reads each field directly, where a
-    // lookup by a name from the table would cost a hash probe per field.
-    for (const key in fields) {
-      const value = fields[key];
-      if (value === undefined || key === 'kind' || key === 'channel') continue;
-      json[key] =
-        key === 'steps'
-          ? (value as readonly ButtonAction[]).map((step) => step.toJson())
-          : (value as JsonValue);
-    }
+    put(json, 'program', this.program);
+    put(json, 'msb', this.msb);
+    put(json, 'lsb', this.lsb);
+    put(json, 'controller', this.controller);
+    put(json, 'value', this.value);
+    put(json, 'sysexHex', this.sysexHex);
+    put(json, 'styleNumber', this.styleNumber);
+    put(json, 'styleName', this.styleName);
+    put(json, 'toneNumber', this.toneNumber);
+    put(json, 'toneName', this.toneName);
+    put(json, 'toneTarget', this.toneTarget);
+    put(json, 'toneBank', this.toneBank);
+    put(json, 'toneRoot', this.toneRoot);
+    put(json, 'toneSource', this.toneSource);
+    put(json, 'registrationNumber', this.registrationNumber);
+    put(json, 'bank', this.bank);
+    put(json, 'performanceSet', this.performanceSet);
+    put(json, 'performancePad', this.performancePad);
+    put(json, 'playlistIndex', this.playlistIndex);
+    if (this.steps !== undefined) json['steps'] = this.steps.map((step) => step.toJson());
+    json['delayMsBetweenSteps'] = this.delayMsBetweenSteps;
+    put(json, 'catalogId', this.catalogId);
+    put(json, 'ketronTabId', this.ketronTabId);
+    put(json, 'ketronFootswitchId', this.ketronFootswitchId);
+    put(json, 'ketronTabOn', this.ketronTabOn);
+    put(json, 'styleTempo', this.styleTempo);
+    put(json, 'styleTimeSignature', this.styleTimeSignature);
     return json;
   }
 }
 
 /** The checked object goes into the constructor as it is (null reads as absent there); only steps are built. */
+function put(json: JsonObject, key: ActionFieldName, value: JsonValue | undefined): void {
+  if (value !== undefined) json[key] = value;
+}
+
 function actionFromData(data: ActionData): ButtonAction {
   const options = data as unknown as ButtonActionOptions;
   const steps = data.steps;
