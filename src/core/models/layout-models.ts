@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from './json';
 import { describeJsonValue, formatJsonPath, isJsonObject, JsonFormatError } from './json';
+import { jsonChecks, typeReason, type JsonCheck } from './json-checks';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations: member names are the JSON texts; the arrays keep the member order.
@@ -44,17 +45,7 @@ export class LayoutFormatError extends JsonFormatError {
 // hostile file fails fast with one clear message and nesting never costs call stack. No schema library: the
 // stored session is read with these before the first frame, and they are all a layout needs.
 
-/** A problem found in a value: the path below that value and what is wrong. */
-interface Problem {
-  readonly path: readonly PropertyKey[];
-  readonly reason: string;
-}
-type Check = (value: unknown) => Problem | undefined;
-
-const typeReason = (expected: string, input: unknown): string =>
-  input === undefined || input === null
-    ? 'required'
-    : `expected ${expected}, got ${describeJsonValue(input)}`;
+type Check = JsonCheck<unknown>;
 
 type FieldType = 'int' | 'text' | 'bool';
 const FIELD_EXPECTED: Readonly<Record<FieldType, string>> = {
@@ -204,33 +195,6 @@ const buttonProblem: Check = (value) => {
   return problem && { path: ['action', ...problem.path], reason: problem.reason };
 };
 
-/** A required list whose items are checked in order up to the first problem. */
-const listProblem =
-  (item: Check): Check =>
-  (value) => {
-    if (!Array.isArray(value)) return { path: [], reason: typeReason('a list', value) };
-    for (let index = 0; index < value.length; index++) {
-      const problem = item(value[index]);
-      if (problem !== undefined) return { path: [index, ...problem.path], reason: problem.reason };
-    }
-    return undefined;
-  };
-
-/** A field of an object: its key, and the check of its value (the path below it comes from the check). */
-type FieldCheck = readonly [key: string, check: Check];
-
-/** A required JSON object whose fields are checked in order; other keys are ignored. */
-const objectProblem =
-  (fields: readonly FieldCheck[]): Check =>
-  (value) => {
-    if (!isJsonObject(value)) return { path: [], reason: typeReason('an object', value) };
-    for (const [key, check] of fields) {
-      const problem = check(value[key]);
-      if (problem !== undefined) return { path: [key, ...problem.path], reason: problem.reason };
-    }
-    return undefined;
-  };
-
 const reasonCheck =
   (reason: (value: unknown) => string | undefined): Check =>
   (value) => {
@@ -238,48 +202,42 @@ const reasonCheck =
     return found === undefined ? undefined : { path: [], reason: found };
   };
 
-const requiredField = (type: FieldType): Check => reasonCheck((value) => requiredReason(value, type));
-const optionalField = (type: FieldType): Check => reasonCheck((value) => optionalReason(value, type));
 /** A number that may have a fraction. */
 const optionalReal: Check = reasonCheck((value) =>
   value === undefined || value === null || typeof value === 'number'
     ? undefined
     : typeReason('a number', value),
 );
-/** JSON null reads as absent. */
-const optionalCheck =
-  (check: Check): Check =>
-  (value) =>
-    value === undefined || value === null ? undefined : check(value);
+const { text, int, bool, list, object, optional } = jsonChecks;
 
 const CONNECTION_TYPE_SET: ReadonlySet<unknown> = new Set(CONNECTION_TYPES);
 
-const connectionProblem = objectProblem([
-  ['type', reasonCheck((value) => memberReason(value, CONNECTION_TYPE_SET, false))],
-  ['deviceId', optionalField('text')],
-]);
+const connectionProblem: Check = object({
+  type: reasonCheck((value) => memberReason(value, CONNECTION_TYPE_SET, false)),
+  deviceId: optional(text()),
+});
 
-const pageProblem = objectProblem([
-  ['id', requiredField('text')],
-  ['name', requiredField('text')],
-  ['backgroundColor', optionalField('text')],
-  ['buttons', listProblem(buttonProblem)],
-  ['gridRows', optionalField('int')],
-  ['gridColumns', optionalField('int')],
-  ['fixedRows', optionalField('int')],
-  ['fixedColumns', optionalField('int')],
-  ['fixedScale', optionalReal],
-  ['isLivePage', optionalField('bool')],
-]);
+const pageProblem: Check = object({
+  id: text(),
+  name: text(),
+  backgroundColor: optional(text()),
+  buttons: list(buttonProblem),
+  gridRows: optional(int()),
+  gridColumns: optional(int()),
+  fixedRows: optional(int()),
+  fixedColumns: optional(int()),
+  fixedScale: optionalReal,
+  isLivePage: optional(bool()),
+});
 
-const layoutProblem = objectProblem([
-  ['schemaVersion', optionalField('int')],
-  ['id', requiredField('text')],
-  ['name', requiredField('text')],
-  ['brandId', requiredField('text')],
-  ['connection', optionalCheck(connectionProblem)],
-  ['pages', listProblem(pageProblem)],
-]);
+const layoutProblem: Check = object({
+  schemaVersion: optional(int()),
+  id: text(),
+  name: text(),
+  brandId: text(),
+  connection: optional(connectionProblem),
+  pages: list(pageProblem),
+});
 
 /** What a checked action object holds (null stands for absent). */
 type ActionData = { kind: ActionKind; steps?: ActionData[] | null } & {

@@ -40,7 +40,7 @@ export class MidiMapRepository {
     if (text !== undefined && text !== '') {
       const parsed = parseJsonText(text);
       if ('error' in parsed)
-        throw new MidiMapFormatError(`The stored channel map is not JSON: ${parsed.error}`);
+        throw new MidiMapFormatError('', `The stored channel map is not JSON: ${parsed.error}`);
       this.current = KetronMidiMap.fromJson(parsed.value);
     }
     this.isLoaded = true;

@@ -6,15 +6,16 @@ const KEY = 'scene_templates_v1';
 
 function decode(text: string, index: number): SceneTemplate {
   const parsed = parseJsonText(text);
-  if ('error' in parsed) throw new SceneFormatError(`${KEY}[${index}]: not JSON text`);
+  if ('error' in parsed) throw new SceneFormatError(`${KEY}[${index}]`, 'not JSON text');
   const value = parsed.value;
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new SceneFormatError(`${KEY}[${index}]: not a JSON object`);
+    throw new SceneFormatError(`${KEY}[${index}]`, 'not a JSON object');
   }
   try {
     return SceneTemplate.fromJson(value);
   } catch (error) {
-    if (error instanceof SceneFormatError) throw new SceneFormatError(`${KEY}[${index}].${error.message}`);
+    if (error instanceof SceneFormatError)
+      throw new SceneFormatError(`${KEY}[${index}].${error.path}`, error.reason);
     throw error;
   }
 }
