@@ -69,6 +69,20 @@ const domainRestrictions = {
   ],
 };
 
+const domainPatterns = domainRestrictions['no-restricted-imports'][1].patterns;
+
+// The instrument seam: the application state reaches an instrument only through the driver contract and the
+// registry, and a driver never reaches back into the application state or the stores.
+const appStateDriverPattern = {
+  group: ['**/drivers/**', '!**/drivers/arranger-driver', '!**/drivers/driver-registry'],
+  message:
+    'The application state reaches an instrument only through drivers/arranger-driver and driver-registry.',
+};
+const driverUpwardPattern = {
+  group: ['**/core/app-state', '**/core/app-state/**', '**/core/storage', '**/core/storage/**'],
+  message: 'A driver never imports the application state or the storage layer.',
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -117,13 +131,24 @@ export default tseslint.config(
     rules: domainRestrictions,
   },
   {
+    files: ['src/core/app-state.ts', 'src/core/app-state/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...domainPatterns, appStateDriverPattern] }],
+    },
+  },
+  {
+    files: ['src/drivers/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...domainPatterns, driverUpwardPattern] }],
+    },
+  },
+  {
     files: ['src/platform/*.ts'],
     ignores: ['**/*.test.ts'],
     rules: {
-      'no-restricted-imports': [
-        'error',
-        { paths: nodeBuiltinPaths, patterns: [...domainRestrictions['no-restricted-imports'][1].patterns] },
-      ],
+      'no-restricted-imports': ['error', { paths: nodeBuiltinPaths, patterns: [...domainPatterns] }],
     },
   },
   {

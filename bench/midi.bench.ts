@@ -1,6 +1,7 @@
 import { bench, describe } from 'vitest';
 import { encodeMessage } from '../src/core/midi/midi-message';
 import { ButtonAction, type ButtonActionOptions } from '../src/core/models/layout-models';
+import { hex } from '../src/core/util/hex';
 import { KetronEventDriver } from '../src/drivers/ketron/ketron-event-driver';
 
 // A mix shaped like real layouts: mostly footswitches, tabs and voices, some styles and registrations.
@@ -13,7 +14,7 @@ const shapes: ((i: number) => ButtonActionOptions)[] = [
     kind: 'tone',
     toneTarget: 'voice2',
     catalogId: `v-${i}`,
-    sysexHex: 'b0000bb02000c0' + (i % 128).toString(16).padStart(2, '0'),
+    sysexHex: 'b0000bb02000c0' + hex([i % 128], { lowerCase: true }),
   }),
   (i) => ({ kind: 'style', styleNumber: 1 + (i % 300) }),
   (i) => ({ kind: 'style', catalogId: `s-${i}`, msb: 40, lsb: 0, program: i % 128 }),
@@ -22,7 +23,7 @@ const shapes: ((i: number) => ButtonActionOptions)[] = [
   (i) => ({ kind: 'programChange', channel: i % 16, program: i % 128, msb: 0, lsb: i % 4 }),
   (i) => ({
     kind: 'sysex',
-    sysexHex: 'F0 26 7C 09 7F F7'.replace('09', (i % 100).toString(16).padStart(2, '0')),
+    sysexHex: 'F0 26 7C 09 7F F7'.replace('09', hex([i % 100], { lowerCase: true })),
   }),
   (i) => ({ kind: 'playlistStep', playlistIndex: i % 100 }),
 ];

@@ -21,6 +21,7 @@ import type { HostServices } from './host-services';
 import { TOKEN_HEADER } from './http-security';
 import { startHost, type RunningHost } from './server';
 import { createSandbox, sandboxServices, startSandboxHost, type Sandbox } from './test-support';
+import { hex } from '../src/core/util/hex';
 
 const scannerLibrary = (fileSystem: ConstructorParameters<typeof UserLibraryScanner>[0]['fileSystem']) =>
   new UserLibraryScanner({ fileSystem });
@@ -249,7 +250,7 @@ describe('the host adapters', () => {
     await expect(missing).rejects.toMatchObject({ code: 'ENOENT' });
     await fileSystem.writeText(joinPath(sandbox.exports, 'a.vka.json'), 'ăâ');
     const bytes = await fileSystem.readBytes(joinPath(sandbox.exports, 'a.vka.json'), { maxBytes: 2 });
-    expect(Array.from(bytes, (b) => b.toString(16).toUpperCase()).join(' ')).toBe('C4 83');
+    expect(hex(bytes)).toBe('C4 83');
   });
 
   it('refuses paths outside the export folder and the library folders, and changes nothing', async () => {

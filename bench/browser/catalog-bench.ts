@@ -2,6 +2,7 @@
 // search to the list painted for it (over the 2,560 factory voices and over a generated 10,000-entry catalog),
 // and the frames of a scroll through the whole list.
 import type { BrowserContext, Page } from '@playwright/test';
+import { hex } from '../../src/core/util/hex';
 
 const VOICES_ASSET = '**/assets/catalogs/ketron_event_voices.json';
 
@@ -22,7 +23,7 @@ export function generatedVoiceCatalog(count: number): string {
       category,
       path: ['PRESET VOICE1', category],
       midiBytes: bytes,
-      midiHex: bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '),
+      midiHex: hex(bytes),
       voiceSource: 'preset',
       channel: 0,
       msb: bank & 0x7f,

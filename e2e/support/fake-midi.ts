@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { hex } from '../../src/core/util/hex';
 import {
   installFakeWebMidi,
   type FakeMidiControl,
@@ -10,11 +11,6 @@ export type { FakeMidiSent } from './fake-web-midi';
 
 /** The port name the instrument shows over USB. */
 export const FAKE_INSTRUMENT_NAME = 'Ketron EVENT MIDI';
-
-/** Bytes as the tests compare them: "F0 26 7C 09 7F F7". */
-export function toHex(bytes: readonly number[]): string {
-  return bytes.map((byte) => byte.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
 
 /** Installs the fake Web MIDI into every document the page loads from now on; call before `page.goto`. */
 export async function installFakeMidi(page: Page, options: Partial<FakeWebMidiOptions> = {}): Promise<void> {
@@ -44,7 +40,7 @@ export async function sentPackets(page: Page): Promise<FakeMidiSent[]> {
 
 /** Everything sent so far as hex strings, one per `send`. */
 export async function sentHex(page: Page): Promise<string[]> {
-  return (await sentPackets(page)).map((packet) => toHex(packet.bytes));
+  return (await sentPackets(page)).map((packet) => hex(packet.bytes));
 }
 
 export async function clearSent(page: Page): Promise<void> {

@@ -282,11 +282,25 @@ interface RowData<T> {
   readonly renderRow: (item: T, index: number) => ReactNode;
 }
 
+// The list draws every row in view again at each scroll step; a row whose entry is unchanged keeps what it drew,
+// so a fling builds only the rows coming into view.
+const RowContent = memo(function RowContent<T>({
+  item,
+  index,
+  renderRow,
+}: {
+  item: T;
+  index: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}) {
+  return renderRow(item, index);
+}) as <T>(props: { item: T; index: number; renderRow: (item: T, index: number) => ReactNode }) => ReactNode;
+
 function VirtualRow<T>({ index, style, items, renderRow, ariaAttributes }: RowComponentProps<RowData<T>>) {
   const item = items[index];
   return (
     <div {...ariaAttributes} style={{ ...style, borderBottom: '1px solid rgba(255, 255, 255, 0.06)' }}>
-      {item === undefined ? null : renderRow(item, index)}
+      {item === undefined ? null : <RowContent item={item} index={index} renderRow={renderRow} />}
     </div>
   );
 }

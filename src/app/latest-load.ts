@@ -34,18 +34,27 @@ interface Settled<T> {
  * slow one begun for an older search text would otherwise finish last and show results for text that is gone.
  * Nothing is stored once the screen has left the stack.
  */
-export function useLatestLoad<T>(key: string, load: () => Promise<T>): LatestLoad<T> {
+export function useLatestLoad<T>(
+  key: string,
+  load: () => Promise<T>,
+  options: {
+    /** What the first load would give, when that is known at once: the first frame then shows it. */
+    readonly initial?: () => T | undefined;
+  } = {},
+): LatestLoad<T> {
   const isShown = useStillShown();
   const { timers } = useServices();
   const latest = useRef(load);
   const generation = useRef(0);
   const settled = useRef(0);
   const [attempt, setAttempt] = useState(0);
-  const [state, setState] = useState<Settled<T>>({
-    value: undefined,
-    error: undefined,
-    failed: false,
-    loading: true,
+  // The key whose load the first frame has already shown, so that it is not run again on mount.
+  const shownAtOnce = useRef<string | undefined>(undefined);
+  const [state, setState] = useState<Settled<T>>(() => {
+    const value = options.initial?.();
+    if (value === undefined) return { value: undefined, error: undefined, failed: false, loading: true };
+    shownAtOnce.current = key;
+    return { value, error: undefined, failed: false, loading: false };
   });
   useEffect(() => {
     latest.current = load;
@@ -77,7 +86,9 @@ export function useLatestLoad<T>(key: string, load: () => Promise<T>): LatestLoa
   );
 
   useEffect(() => {
-    void run(() => latest.current());
+    const known = shownAtOnce.current === key && attempt === 0;
+    shownAtOnce.current = undefined;
+    if (!known) void run(() => latest.current());
   }, [key, attempt, run]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);

@@ -5,11 +5,12 @@ import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
 import { AppState } from './app-state';
-import { button, CATALOG_ASSETS, DEVICE, harness, hex, sendOf, type Harness } from './app-state/fixtures';
+import { button, CATALOG_ASSETS, DEVICE, harness, sendOf, type Harness } from './app-state/fixtures';
+import { hex } from './util/hex';
 import { KetronMidiMap } from './midi/ketron-midi-map';
 import { MidiEngine } from './midi/midi-engine';
 import { ButtonAction, type ButtonActionOptions } from './models/layout-models';
-import { Scene, SceneTemplate } from './models/scene-models';
+import { Scene, SceneState, SceneTemplate } from './models/scene-models';
 import { UserLibraryItem } from './models/user-library-models';
 
 let current: Harness | undefined;
@@ -484,7 +485,7 @@ describe('the road of a press', () => {
     const h = await setup({
       stored: { scene_templates_v1: { type: 'stringList', value: [JSON.stringify(template.toJson())] } },
     });
-    h.app.activeSceneId = 's';
+    await playedScene(h, '2', 12, 's');
     const item = new UserLibraryItem({ id: 'REG-2-0012', label: 'Balada', bank: '2', slot: 12, tempo: 96 });
     const sent = await sendOf(h, () => h.app.recallLibraryRegistration(item));
     expect(sent).toEqual(['0 BF 00 00', '50 CF 0B']);
@@ -514,6 +515,16 @@ describe('the road of a press', () => {
     expect(h.app.lastRecalledRegistration?.label).toBe('X');
   });
 });
+
+/** Recalls bank and slot, then plays an empty scene on the spot: it becomes the active scene. */
+async function playedScene(h: Harness, bank: string, slot: number, sceneId: string): Promise<void> {
+  h.app.setSceneQuantize('off');
+  await sendOf(h, () =>
+    h.app.triggerAction(new ButtonAction({ kind: 'registration', bank, registrationNumber: slot })),
+  );
+  await sendOf(h, () => h.app.playScene(new Scene({ id: sceneId }), false));
+  expect(h.app.activeSceneId).toBe(sceneId);
+}
 
 describe('scene template bookkeeping', () => {
   const stored = (templates: SceneTemplate[]) => ({
@@ -549,7 +560,7 @@ describe('scene template bookkeeping', () => {
       ['1', 7],
       ['', 5],
     ] as const) {
-      h.app.activeSceneId = 'playing';
+      await playedScene(h, '1', 1, 'playing');
       await sendOf(h, () =>
         h.app.triggerAction(new ButtonAction({ kind: 'registration', bank, registrationNumber: slot })),
       );
@@ -682,5 +693,63 @@ describe('incoming MIDI', () => {
     const h = await setup();
     h.access.receive([0xfa, 0xf8, 0xf8]);
     expect(h.app.clock.tick).toBe(2);
+  });
+});
+
+describe('another instrument behind the driver seam', () => {
+  /** Reports footswitches as note-ons, has its drum mute on footswitch 64 and paces every send at 5 ms. */
+  async function otherInstrument() {
+    const { KetronEventDriver } = await import('../drivers/ketron/ketron-event-driver');
+    const { LiveControls } = await import('./layout/live-controls');
+    class OtherDriver extends KetronEventDriver {
+      override readonly liveControls = new LiveControls([
+        { role: 'mute', key: 'drum', footswitch: 64, buttonId: 'live-mute-drum' },
+        { role: 'registrationStep', key: 'up', footswitch: 65, buttonId: 'live-mute-regup' },
+      ]);
+      override parseIncoming(bytes: Uint8Array) {
+        if (bytes[0] !== 0x90 || bytes.length < 3) return undefined;
+        return { kind: 'footswitch' as const, value: bytes[1]!, channel: undefined, on: bytes[2] === 0x7f };
+      }
+      override gapForMessages(): number {
+        return 5;
+      }
+    }
+    const h = await setup();
+    h.app.setDriver(new OtherDriver());
+    h.takeNotifications();
+    return h;
+  }
+
+  it('lights, invalidates and paces from the active driver, not from the Ketron tables', async () => {
+    const h = await otherInstrument();
+    h.access.receive([0x90, 64, 0x7f]);
+    h.access.receive([0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7]); // the Ketron drum mute: not followed
+    expect([...h.app.toggleStates]).toEqual([['live-mute-drum', true]]);
+    // Footswitch 65 is this instrument's registration step; 97 is only Ketron's.
+    await sendOf(h, () =>
+      h.app.triggerAction(new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: 97 })),
+    );
+    expect(h.app.isToggleOn('live-mute-drum')).toBe(true);
+    const sent = await sendOf(h, () =>
+      h.app.triggerAction(new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: 65 })),
+    );
+    expect(h.app.toggleStates.size).toBe(0);
+    expect(sent).toEqual(['0 F0 26 79 05 00 41 7F F7', '5 F0 26 79 05 00 41 00 F7']);
+  });
+
+  it('plays a scene mute on the driver’s own footswitch', async () => {
+    const h = await otherInstrument();
+    h.app.setSceneQuantize('off');
+    await sendOf(h, () =>
+      h.app.triggerAction(new ButtonAction({ kind: 'registration', registrationNumber: 3 })),
+    );
+    const sent = await sendOf(h, () =>
+      h.app.playScene(
+        new Scene({ id: 's', name: 'Drums out', state: new SceneState({ drumMuted: true }) }),
+        false,
+      ),
+    );
+    expect(sent).toEqual(['0 F0 26 79 05 00 40 7F F7', '5 F0 26 79 05 00 40 00 F7']);
+    expect(h.app.isToggleOn('live-mute-drum')).toBe(true);
   });
 });

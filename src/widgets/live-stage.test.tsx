@@ -25,10 +25,9 @@ import {
   liveStageStripsHeight,
   stripLayout,
 } from './live-stage';
+import { hex } from '../core/util/hex';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 async function stage(stored: Record<string, PreferenceValue> = {}) {
   const timers = new FakeTimers();

@@ -11,10 +11,9 @@ import { InMemoryPreferences } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
 import { PanelServicesContext, type ConfirmRequest, type PanelServices } from './panel-services';
 import { ScenesPanel, beatsLeft } from './scenes-panel';
+import { hex } from '../core/util/hex';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 const item = (slot: number, label: string) =>
   UserLibraryItem.fromJson({ id: `r-${slot}`, kind: 'registration', label, bank: '1', slot });

@@ -13,10 +13,9 @@ import { FakeTimers } from '../platform/timers';
 import { deferred } from '../test-support/screen-harness';
 import { PanelServicesContext, type PanelServices } from './panel-services';
 import { SongbookPanel, folderButton, folderRows } from './songbook-panel';
+import { hex } from '../core/util/hex';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
 
 type ItemJson = Record<string, unknown>;
 const reg = (

@@ -368,6 +368,21 @@ function _FolderList({
   );
 }
 
+// A folder's items do not change until the library is read again (which gives new items): reopening a folder
+// reuses its buttons.
+const buttonsByItems = new WeakMap<readonly UserLibraryItem[], readonly ButtonConfig[]>();
+
+function folderButtons(folder: SongFolder): readonly ButtonConfig[] {
+  let buttons = buttonsByItems.get(folder.items);
+  if (buttons === undefined) {
+    buttons = folder.items.map(folderButton);
+    buttonsByItems.set(folder.items, buttons);
+  }
+  return buttons;
+}
+
+const windowHeight = () => (typeof window === 'undefined' ? 0 : window.innerHeight);
+
 /** Rows drawn beyond the visible ones on each side, so a quick scroll does not show empty cells. */
 const OVERSCAN_ROWS = 2;
 
@@ -377,15 +392,16 @@ const OVERSCAN_ROWS = 2;
  */
 function useVisibleRows(rowHeight: number) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Measured before the first paint; until then only the margin rows are drawn.
-  const [view, setView] = useState({ top: 0, height: 0 });
+  // Never taken as shorter than the window: the first render then already draws every row in view, and the
+  // measure before the first paint finds nothing to draw again.
+  const [view, setView] = useState(() => ({ top: 0, height: windowHeight() }));
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
     let frame: number | undefined;
     const read = () => {
       frame = undefined;
-      const next = { top: element.scrollTop, height: element.clientHeight || window.innerHeight };
+      const next = { top: element.scrollTop, height: Math.max(element.clientHeight, windowHeight()) };
       setView((old) => (old.top === next.top && old.height === next.height ? old : next));
     };
     const soon = () => {
@@ -413,7 +429,7 @@ const _FolderGrid = function FolderGrid({
   folder: SongFolder;
   onRecall: (item: UserLibraryItem) => void;
 }) {
-  const buttons = useMemo(() => folder.items.map(folderButton), [folder]);
+  const buttons = useMemo(() => folderButtons(folder), [folder]);
   const rows = folderRows(buttons.length);
   // A large folder draws only the rows in view: hundreds of buttons would hold its opening back.
   const { scroller, first: firstRow, last: lastRow } = useVisibleRows(FOLDER_ROW_HEIGHT);

@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
-import { bytesToHex, PresetCatalog } from '../../src/core/models/catalog-models';
+import { PresetCatalog } from '../../src/core/models/catalog-models';
+import { hex } from '../../src/core/util/hex';
 import { NodeAssetLoader } from '../../src/platform/node/node-asset-loader';
 import { CatalogRepository } from '../../src/core/storage/catalog-repository';
 import { StyleMetadataHelper } from '../../src/core/layout/style-metadata-helper';
@@ -99,7 +100,7 @@ describe('readCatalogCsv', () => {
     const [gm] = buildCatalog('gm', [
       { name: 'Tuba', category: 'BANK A', msb: 0, lsb: 0, program: 59 },
     ]).items;
-    expect([gm?.isGmVoice, gm?.root, bytesToHex(gm!.midiBytes)]).toEqual([
+    expect([gm?.isGmVoice, gm?.root, hex(gm!.midiBytes)]).toEqual([
       true,
       'GM VOICES',
       'B0 00 00 B0 20 00 C0 3A',

@@ -1,4 +1,5 @@
 // Shared by the application-state tests: a fake device on fake time, and small catalogs.
+import { hex } from '../util/hex';
 import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { InMemoryFileSystem } from '../../platform/file-system';
 import { FakeMidiAccess, type MidiDeviceInfo } from '../../platform/midi-access';
@@ -32,11 +33,6 @@ export const CATALOG_ASSETS: Readonly<Record<string, string>> = Object.freeze({
     items: [preset('s-pop', 'STYLE', [0xb0, 0x00, 0x28, 0xb0, 0x20, 0x00, 0xc0, 0x03])],
   }),
 });
-
-/** Bytes as upper-case hexadecimal pairs: "F0 26 7C 09 7F F7". */
-export function hex(bytes: ArrayLike<number>): string {
-  return Array.from(bytes, (b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ');
-}
 
 export interface Harness {
   readonly app: AppState;

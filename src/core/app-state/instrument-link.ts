@@ -1,4 +1,4 @@
-import { PRACTICE_TYPE } from '../../drivers/ketron/ketron-practice-instrument';
+import { PRACTICE_TYPE } from '../../drivers/arranger-driver';
 import type { Timers } from '../../platform/timers';
 import { StyleMetadataHelper } from '../layout/style-metadata-helper';
 import type { MidiDeviceInfo, MidiEngine } from '../midi/midi-engine';

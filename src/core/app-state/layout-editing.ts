@@ -1,11 +1,14 @@
-import { KetronEventDriver } from '../../drivers/ketron/ketron-event-driver';
+import { DriverRegistry } from '../../drivers/driver-registry';
 import { FixedTransport } from '../layout/fixed-transport';
 import { LayoutTemplate, PageConfig } from '../models/layout-models';
 import type { LayoutPreferencesRepository } from '../storage/layout-preferences-repository';
 import { uuidV4 } from '../util/uuid';
 
-/** Only layouts of this brand get the fixed rows and the live transport strip. */
-const KETRON_EVENT_BRAND = KetronEventDriver.brandId;
+/** The live controls of the brand's driver, when its layouts get the fixed rows and the transport strip. */
+function liveTransportControls(brandId: string) {
+  const driver = DriverRegistry.forBrand(brandId);
+  return driver?.hasLiveTransport === true ? driver.liveControls : undefined;
+}
 
 type ColumnPreferences = Pick<
   LayoutPreferencesRepository,
@@ -50,16 +53,17 @@ export function syncPageColumns(page: PageConfig, preferences: ColumnPreferences
 }
 
 /**
- * A Ketron Event layout as it is installed: fixed rows only on live pages, column counts from page names, and a
- * fresh transport strip on the live page. A layout of any other brand comes back unchanged.
+ * A layout as it is installed, for an instrument with a live transport: fixed rows only on live pages, column
+ * counts from page names, and a fresh transport strip on the live page. Any other layout comes back unchanged.
  */
 export function normalizeLayout(layout: LayoutTemplate, preferences: ColumnPreferences): LayoutTemplate {
-  if (layout.brandId !== KETRON_EVENT_BRAND) return layout;
+  const controls = liveTransportControls(layout.brandId);
+  if (controls === undefined) return layout;
   const pages = layout.pages.map((page, i) => {
     let p = FixedTransport.stripIfNotLive(page);
     p = syncPageColumns(p, preferences);
     const live = p.isLivePage || (i === 0 && p.name.toLowerCase().includes('live'));
-    return live ? FixedTransport.applyLiveTransport(p, preferences) : p;
+    return live ? FixedTransport.applyLiveTransport(p, preferences, controls) : p;
   });
   return copyLayout(layout, pages);
 }
@@ -83,5 +87,6 @@ export function newPage(
     fixedScale: 0.65,
     isLivePage: live,
   });
-  return live && brandId === KETRON_EVENT_BRAND ? FixedTransport.applyLiveTransport(page, preferences) : page;
+  const controls = live ? liveTransportControls(brandId) : undefined;
+  return controls === undefined ? page : FixedTransport.applyLiveTransport(page, preferences, controls);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ButtonAction, type ButtonActionOptions } from '../models/layout-models';
-import { isProgramInvalidating, noteRegistration } from './press-rules';
+import { noteRegistration } from './press-rules';
 import { RecalledRegistration } from './recalled-registration';
 
 const reg = (options: Omit<ButtonActionOptions, 'kind'>) =>
@@ -74,18 +74,5 @@ describe('RecalledRegistration.display', () => {
     [undefined, '1', 12345, 'Registration  ·  Bank 1 [12345]'],
   ])('%j in bank %s slot %i shows %j', (label, bank, number, expected) => {
     expect(new RecalledRegistration({ bank, number, label }).display).toBe(expected);
-  });
-});
-
-describe('isProgramInvalidating', () => {
-  it.each<[ButtonActionOptions, boolean]>([
-    [{ kind: 'registration' }, true],
-    [{ kind: 'performance' }, true],
-    [{ kind: 'ketronFootswitch', ketronFootswitchId: 97 }, true],
-    [{ kind: 'ketronFootswitch', ketronFootswitchId: 98 }, true],
-    [{ kind: 'ketronFootswitch', ketronFootswitchId: 18 }, false],
-    [{ kind: 'style' }, false],
-  ])('%j: %s', (options, expected) => {
-    expect(isProgramInvalidating(new ButtonAction(options))).toBe(expected);
   });
 });

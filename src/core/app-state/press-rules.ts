@@ -1,22 +1,16 @@
-import { CatalogActionBytes } from '../../drivers/ketron/ketron-event-driver';
+import type { ArrangerDriver } from '../../drivers/arranger-driver';
 import type { CatalogPreset } from '../models/catalog-models';
 import type { ButtonAction } from '../models/layout-models';
 import { RecalledRegistration } from './recalled-registration';
 
-/** After such an action the instrument's current program is no longer known. */
-export function isProgramInvalidating(action: ButtonAction): boolean {
-  return (
-    action.kind === 'registration' ||
-    action.kind === 'performance' ||
-    action.ketronFootswitchId === 97 ||
-    action.ketronFootswitchId === 98
-  );
-}
-
 /** The action completed from the factory catalog entry it was made from; the tab state is not carried. */
-export function completeFromCatalog(action: ButtonAction, preset: CatalogPreset): ButtonAction {
+export function completeFromCatalog(
+  driver: Pick<ArrangerDriver, 'withCatalogPreset'>,
+  action: ButtonAction,
+  preset: CatalogPreset,
+): ButtonAction {
   const voice = preset.isVoice;
-  return CatalogActionBytes.withCatalogPreset(action, {
+  return driver.withCatalogPreset(action, {
     bytes: preset.midiBytes,
     channel: preset.channel,
     catalogId: preset.id,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { hex } from '../midi/hex';
+import { hex } from '../util/hex';
 import { ButtonAction, ButtonConfig, LayoutTemplate, PageConfig } from '../models/layout-models';
 import { Scene, SceneState, type SceneQuantize } from '../models/scene-models';
 import { SceneTemplateRepository } from '../storage/scene-template-repository';

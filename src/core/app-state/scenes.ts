@@ -1,4 +1,6 @@
+import type { ArrangerDriver } from '../../drivers/arranger-driver';
 import type { Timers } from '../../platform/timers';
+import type { LiveControl, LiveControls } from '../layout/live-controls';
 import type { LiveLedState } from '../layout/live-led-state';
 import { ScenePlanner, type SceneStep } from '../layout/scene-planner';
 import { StyleMetadataHelper } from '../layout/style-metadata-helper';
@@ -41,6 +43,8 @@ export interface SceneHost {
   readonly toggleStates: Map<string, boolean>;
   readonly ledState: Pick<LiveLedState, 'arrangerId' | 'styleVoiceId' | 'note'>;
   readonly clock: SceneClock;
+  /** The active driver: its live controls are what the steps press and what the live state is read from. */
+  readonly driver: Pick<ArrangerDriver, 'liveControls'>;
   readonly activePage: PageConfig | undefined;
   isToggleOn(id: string): boolean;
   ensureScenesLoaded(): Promise<void>;
@@ -62,43 +66,35 @@ export const WAKE_LEAD_MS = 150;
 /** Two predictions this close name the same boundary (a beat at 300 BPM is 200 ms). */
 const SAME_BOUNDARY_MS = 60;
 
-const FILL_FOOTSWITCH = 7;
+/** The control a step plays, or the fallback the step names when the key matches none. */
+function controlFor(
+  controls: LiveControls,
+  role: 'variation' | 'styleVoice' | 'mute',
+  key: string,
+  fallback: string,
+): LiveControl | undefined {
+  return controls.find(role, key) ?? controls.find(role, fallback);
+}
 
-/** Variation letter → footswitch and the live button that shows it as selected. */
-const ARRANGEMENTS: Readonly<Record<string, { readonly footswitch: number; readonly buttonId: string }>> =
-  Object.freeze({
-    A: { footswitch: 3, buttonId: 'live-transport-arra' },
-    B: { footswitch: 4, buttonId: 'live-transport-arrb' },
-    C: { footswitch: 5, buttonId: 'live-transport-arrc' },
-    D: { footswitch: 6, buttonId: 'live-transport-arrd' },
-  });
+/** The variation letter of a live button: its id ends like the stable id of a variation control. */
+function variationOfButton(controls: LiveControls, buttonId: string): string | undefined {
+  for (const control of controls.ofRole('variation')) {
+    const id = control.buttonId;
+    if (id === undefined) continue;
+    const ending = id.slice(id.lastIndexOf('-') + 1);
+    if (buttonId.endsWith(ending)) return control.key;
+  }
+  return undefined;
+}
 
-const STYLE_VOICES: Readonly<Record<number, { readonly footswitch: number; readonly buttonId: string }>> =
-  Object.freeze({
-    1: { footswitch: 112, buttonId: 'live-abcd-a' },
-    2: { footswitch: 113, buttonId: 'live-abcd-b' },
-    3: { footswitch: 114, buttonId: 'live-abcd-c' },
-    4: { footswitch: 115, buttonId: 'live-abcd-d' },
-  });
+function styleVoiceOfButton(controls: LiveControls, buttonId: string): number | undefined {
+  const control = controls.forButton(buttonId);
+  return control?.role === 'styleVoice' && control.key !== undefined ? Number(control.key) : undefined;
+}
 
-const MUTES: Readonly<Record<string, { readonly footswitch: number; readonly buttonId: string }>> =
-  Object.freeze({
-    drum: { footswitch: 153, buttonId: 'live-mute-drum' },
-    bass: { footswitch: 154, buttonId: 'live-mute-bass' },
-    chords: { footswitch: 155, buttonId: 'live-mute-chord' },
-    realchords: { footswitch: 156, buttonId: 'live-mute-realch' },
-  });
-
-const ARRANGER_ENDINGS: readonly (readonly [string, string])[] = [
-  ['arra', 'A'],
-  ['arrb', 'B'],
-  ['arrc', 'C'],
-  ['arrd', 'D'],
-];
-
-const STYLE_VOICE_BY_ID: ReadonlyMap<string, number> = new Map(
-  Object.entries(STYLE_VOICES).map(([voice, { buttonId }]) => [buttonId, Number(voice)]),
-);
+function muteId(controls: LiveControls, part: string): string {
+  return controls.find('mute', part)?.buttonId ?? '';
+}
 
 function nonEmpty(text: string | undefined): string | undefined {
   return text === undefined || text === '' ? undefined : text;
@@ -115,19 +111,16 @@ function footswitchAction(footswitch: number): ButtonAction {
 
 /** The arranger as the system believes it is now, from the LED selections and the mute toggles. */
 export function liveSceneState(host: SceneHost): SceneState {
+  const controls = host.driver.liveControls;
   const arrangerId = host.ledState.arrangerId;
-  const arr =
-    arrangerId === undefined
-      ? undefined
-      : ARRANGER_ENDINGS.find(([ending]) => arrangerId.endsWith(ending))?.[1];
   const voiceId = host.ledState.styleVoiceId;
   return new SceneState({
-    arr,
-    styleVoice: voiceId === undefined ? undefined : STYLE_VOICE_BY_ID.get(voiceId),
-    drumMuted: host.isToggleOn(MUTES.drum!.buttonId),
-    bassMuted: host.isToggleOn(MUTES.bass!.buttonId),
-    chordsMuted: host.isToggleOn(MUTES.chords!.buttonId),
-    realChordsMuted: host.isToggleOn(MUTES.realchords!.buttonId),
+    arr: arrangerId === undefined ? undefined : variationOfButton(controls, arrangerId),
+    styleVoice: voiceId === undefined ? undefined : styleVoiceOfButton(controls, voiceId),
+    drumMuted: host.isToggleOn(muteId(controls, 'drum')),
+    bassMuted: host.isToggleOn(muteId(controls, 'bass')),
+    chordsMuted: host.isToggleOn(muteId(controls, 'chords')),
+    realChordsMuted: host.isToggleOn(muteId(controls, 'realchords')),
     fillBefore: false,
   });
 }
@@ -207,6 +200,7 @@ function sendStep(
   at: number | undefined,
 ): Promise<void> {
   const options = at === undefined ? undefined : { at };
+  const controls = host.driver.liveControls;
   switch (step.kind) {
     case 'recall':
       return host.triggerAction(
@@ -220,23 +214,29 @@ function sendStep(
         }),
         options,
       );
-    case 'fill':
-      return host.triggerAction(footswitchAction(FILL_FOOTSWITCH), options);
+    case 'fill': {
+      const fill = controls.find('fill')?.footswitch;
+      return fill === undefined ? Promise.resolve() : host.triggerAction(footswitchAction(fill), options);
+    }
     case 'arr':
     case 'styleVoice': {
       const target =
         step.kind === 'arr'
-          ? (ARRANGEMENTS[step.arr ?? ''] ?? ARRANGEMENTS.A!)
-          : (STYLE_VOICES[step.styleVoice ?? 0] ?? STYLE_VOICES[1]!);
+          ? controlFor(controls, 'variation', step.arr ?? '', 'A')
+          : controlFor(controls, 'styleVoice', String(step.styleVoice ?? 0), '1');
+      if (target?.footswitch === undefined) return Promise.resolve();
       const action = footswitchAction(target.footswitch);
       // Noted as a press of the live button, so the selection shows lit and the next plan starts from it.
-      host.ledState.note(new ButtonConfig({ id: target.buttonId, label: '', x: 0, y: 0, action }));
+      host.ledState.note(new ButtonConfig({ id: target.buttonId ?? '', label: '', x: 0, y: 0, action }));
       return host.triggerAction(action, options);
     }
     case 'mute': {
-      const target = MUTES[step.mutePart ?? ''] ?? MUTES.drum!;
+      const target = controlFor(controls, 'mute', step.mutePart ?? '', 'drum');
+      if (target?.footswitch === undefined) return Promise.resolve();
       // The instrument toggles the part, so the toggle flips with it.
-      host.toggleStates.set(target.buttonId, !host.isToggleOn(target.buttonId));
+      if (target.buttonId !== undefined) {
+        host.toggleStates.set(target.buttonId, !host.isToggleOn(target.buttonId));
+      }
       return host.triggerAction(footswitchAction(target.footswitch), options);
     }
   }

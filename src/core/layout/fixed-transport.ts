@@ -1,77 +1,106 @@
 import { ButtonAction, ButtonConfig, type ButtonType, type PageConfig } from '../models/layout-models';
+import { DriverRegistry } from '../../drivers/driver-registry';
 import type { LayoutPreferencesRepository } from '../storage/layout-preferences-repository';
+import type { LiveControl, LiveControls } from './live-controls';
 
 type TransportPreferences = Pick<
   LayoutPreferencesRepository,
   'transportIncludeTempo' | 'transportColumns' | 'registrationColumns'
 >;
 
+/** The prefix of the transport buttons' stable ids, which the driver's live controls name. */
+const STABLE_PREFIX = 'live-transport-';
+
+/** How the strip looks; what each button presses comes from the driver's live controls. */
 interface TransportEntry {
   readonly suffix: string;
   readonly label: string;
-  readonly footswitch?: number;
-  readonly tab?: number;
   readonly type: ButtonType;
   readonly color: string;
 }
 
 const ENTRIES: readonly TransportEntry[] = Object.freeze([
-  { suffix: 'intro1', label: 'Intro1', footswitch: 15, type: 'momentary', color: '#0f3460' },
-  { suffix: 'arra', label: 'A', footswitch: 3, type: 'momentary', color: '#0f3460' },
-  { suffix: 'arrb', label: 'B', footswitch: 4, type: 'momentary', color: '#0f3460' },
-  { suffix: 'arrc', label: 'C', footswitch: 5, type: 'momentary', color: '#0f3460' },
-  { suffix: 'arrd', label: 'D', footswitch: 6, type: 'momentary', color: '#0f3460' },
-  { suffix: 'vari', label: 'Vari', tab: 9, type: 'toggle', color: '#0f3460' },
-  { suffix: 'fill', label: 'Fill', footswitch: 7, type: 'momentary', color: '#533483' },
-  { suffix: 'break', label: 'Brk', footswitch: 11, type: 'momentary', color: '#533483' },
-  { suffix: 'end1', label: 'End', footswitch: 171, type: 'momentary', color: '#533483' },
-  { suffix: 'start', label: 'Start', footswitch: 18, type: 'momentary', color: '#e94560' },
+  { suffix: 'intro1', label: 'Intro1', type: 'momentary', color: '#0f3460' },
+  { suffix: 'arra', label: 'A', type: 'momentary', color: '#0f3460' },
+  { suffix: 'arrb', label: 'B', type: 'momentary', color: '#0f3460' },
+  { suffix: 'arrc', label: 'C', type: 'momentary', color: '#0f3460' },
+  { suffix: 'arrd', label: 'D', type: 'momentary', color: '#0f3460' },
+  { suffix: 'vari', label: 'Vari', type: 'toggle', color: '#0f3460' },
+  { suffix: 'fill', label: 'Fill', type: 'momentary', color: '#533483' },
+  { suffix: 'break', label: 'Brk', type: 'momentary', color: '#533483' },
+  { suffix: 'end1', label: 'End', type: 'momentary', color: '#533483' },
+  { suffix: 'start', label: 'Start', type: 'momentary', color: '#e94560' },
 ]);
 
 const TEMPO_ENTRIES: readonly TransportEntry[] = Object.freeze([
-  { suffix: 'tup', label: 'T+', footswitch: 19, type: 'momentary', color: '#16213e' },
-  { suffix: 'tdown', label: 'T-', footswitch: 20, type: 'momentary', color: '#16213e' },
+  { suffix: 'tup', label: 'T+', type: 'momentary', color: '#16213e' },
+  { suffix: 'tdown', label: 'T-', type: 'momentary', color: '#16213e' },
 ]);
 
-function actionOf(entry: TransportEntry): ButtonAction {
-  return entry.tab !== undefined
-    ? new ButtonAction({ kind: 'ketronTab', ketronTabId: entry.tab, channel: 0, delayMsBetweenSteps: 10 })
-    : new ButtonAction({
-        kind: 'ketronFootswitch',
-        ketronFootswitchId: entry.footswitch,
-        channel: 0,
-        delayMsBetweenSteps: 10,
-      });
+function actionOf(control: LiveControl): ButtonAction | undefined {
+  if (control.tab !== undefined) {
+    return new ButtonAction({
+      kind: 'ketronTab',
+      ketronTabId: control.tab,
+      channel: 0,
+      delayMsBetweenSteps: 10,
+    });
+  }
+  if (control.footswitch === undefined) return undefined;
+  return new ButtonAction({
+    kind: 'ketronFootswitch',
+    ketronFootswitchId: control.footswitch,
+    channel: 0,
+    delayMsBetweenSteps: 10,
+  });
 }
 
 /** The transport strip every live setup has, and the page transformations that add or remove it. */
 export const FixedTransport = Object.freeze({
-  buttons(prefix: string, preferences: Pick<TransportPreferences, 'transportIncludeTempo'>): ButtonConfig[] {
+  /** A button whose control the driver lacks is left out; the others count their columns from 0. */
+  buttons(
+    prefix: string,
+    preferences: Pick<TransportPreferences, 'transportIncludeTempo'>,
+    controls: LiveControls = DriverRegistry.defaultLiveControls,
+  ): ButtonConfig[] {
     const entries = preferences.transportIncludeTempo ? [...ENTRIES, ...TEMPO_ENTRIES] : ENTRIES;
-    return entries.map(
-      (entry, x) =>
+    const out: ButtonConfig[] = [];
+    for (const entry of entries) {
+      const control = controls.forButton(STABLE_PREFIX + entry.suffix);
+      const action = control === undefined ? undefined : actionOf(control);
+      if (action === undefined) continue;
+      out.push(
         new ButtonConfig({
           id: prefix + entry.suffix,
           label: entry.label,
-          x,
+          x: out.length,
           y: 0,
           w: 1,
           h: 1,
           color: entry.color,
           type: entry.type,
-          action: actionOf(entry),
+          action,
         }),
-    );
+      );
+    }
+    return out;
   },
 
   /** The set with the fixed ids that the live LED state lights. */
-  stableButtons(preferences: Pick<TransportPreferences, 'transportIncludeTempo'>): ButtonConfig[] {
-    return FixedTransport.buttons('live-transport-', preferences);
+  stableButtons(
+    preferences: Pick<TransportPreferences, 'transportIncludeTempo'>,
+    controls: LiveControls = DriverRegistry.defaultLiveControls,
+  ): ButtonConfig[] {
+    return FixedTransport.buttons(STABLE_PREFIX, preferences, controls);
   },
 
   /** A fresh strip in the top row; applied again it replaces the strip, so changed preferences reach the page. */
-  applyLiveTransport(page: PageConfig, preferences: TransportPreferences): PageConfig {
-    const strip = FixedTransport.buttons(`${page.id}-`, preferences);
+  applyLiveTransport(
+    page: PageConfig,
+    preferences: TransportPreferences,
+    controls: LiveControls = DriverRegistry.defaultLiveControls,
+  ): PageConfig {
+    const strip = FixedTransport.buttons(`${page.id}-`, preferences, controls);
     if (page.fixedRows > 0) {
       return page.copyWith({
         buttons: [...strip, ...page.buttons.filter((button) => button.y !== 0)],

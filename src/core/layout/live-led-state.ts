@@ -1,4 +1,6 @@
 import type { ButtonConfig } from '../models/layout-models';
+import { DriverRegistry } from '../../drivers/driver-registry';
+import type { LiveControls } from './live-controls';
 
 /** An instrument report as the driver's parser gives it. */
 export interface LedIncomingEvent {
@@ -17,33 +19,6 @@ export interface LedIncomingResult {
 /** How long after a flashing footswitch press its button keeps flashing. */
 export const FLASH_MS = 320;
 
-const ARRANGER_IDS: Readonly<Record<number, string>> = Object.freeze({
-  3: 'live-transport-arra',
-  4: 'live-transport-arrb',
-  5: 'live-transport-arrc',
-  6: 'live-transport-arrd',
-});
-
-const STYLE_VOICE_IDS: Readonly<Record<number, string>> = Object.freeze({
-  112: 'live-abcd-a',
-  113: 'live-abcd-b',
-  114: 'live-abcd-c',
-  115: 'live-abcd-d',
-});
-
-const MUTE_IDS: Readonly<Record<number, string>> = Object.freeze({
-  153: 'live-mute-drum',
-  154: 'live-mute-bass',
-  155: 'live-mute-chord',
-  156: 'live-mute-realch',
-});
-
-const VARIATION_TAB = 9;
-const START_STOP = 18;
-const INTROS: readonly number[] = [15, 16, 17];
-const ENDINGS: readonly number[] = [171, 172, 173];
-const FLASHING: readonly number[] = [7, 11, ...INTROS, ...ENDINGS];
-const isRegistrationStep = (f: number) => f === 97 || f === 98;
 const NOTHING: LedIncomingResult = Object.freeze({
   clearToggles: false,
   toggleKey: undefined,
@@ -62,28 +37,41 @@ export class LiveLedState {
   /** Button id → the moment its flash ends, in milliseconds on `now`'s clock. */
   readonly flashMarks = new Map<string, number>();
   private readonly now: () => number;
+  private readonly controlsOf: () => LiveControls;
 
-  constructor(options: { readonly now?: () => number } = {}) {
+  /**
+   * `controls` gives the driver's table at each use, so a driver set later takes effect at once; without it the
+   * default driver's table serves.
+   */
+  constructor(options: { readonly controls?: () => LiveControls; readonly now?: () => number } = {}) {
     this.now = options.now ?? (() => Date.now());
+    this.controlsOf = options.controls ?? (() => DriverRegistry.defaultLiveControls);
   }
 
   /** Only reports that are "on" change anything; a program change is handled by the caller. */
   applyIncoming(event: LedIncomingEvent): LedIncomingResult {
     if (!event.on || event.kind === 'programChange') return NOTHING;
-    if (event.kind === 'tab') return { ...NOTHING, flipVariation: event.value === VARIATION_TAB };
-    const f = event.value;
-    const arranger = ARRANGER_IDS[f];
-    const voice = STYLE_VOICE_IDS[f];
-    const mute = MUTE_IDS[f];
-    if (arranger !== undefined) this.arrangerId = arranger;
-    else if (voice !== undefined) this.styleVoiceId = voice;
-    else if (mute !== undefined) return { ...NOTHING, toggleKey: mute };
-    else if (f === START_STOP) {
-      this.startId ??= 'live-transport-start';
-      this.running = !this.running;
-    } else if (isRegistrationStep(f)) {
-      this.invalidateProgram();
-      return { ...NOTHING, clearToggles: true };
+    const controls = this.controlsOf();
+    if (event.kind === 'tab') {
+      return { ...NOTHING, flipVariation: controls.forTab(event.value)?.role === 'variationTab' };
+    }
+    const control = controls.forFootswitch(event.value);
+    switch (control?.role) {
+      case 'variation':
+        this.arrangerId = control.buttonId;
+        break;
+      case 'styleVoice':
+        this.styleVoiceId = control.buttonId;
+        break;
+      case 'mute':
+        return { ...NOTHING, toggleKey: control.buttonId };
+      case 'startStop':
+        this.startId ??= control.buttonId;
+        this.running = !this.running;
+        break;
+      case 'registrationStep':
+        this.invalidateProgram();
+        return { ...NOTHING, clearToggles: true };
     }
     return NOTHING;
   }
@@ -94,15 +82,29 @@ export class LiveLedState {
     if (action.kind === 'style') this.styleVoiceId = undefined;
     const f = action.ketronFootswitchId;
     if (f === undefined) return;
-    if (ARRANGER_IDS[f] !== undefined) this.arrangerId = button.id;
-    else if (STYLE_VOICE_IDS[f] !== undefined) this.styleVoiceId = button.id;
-    else if (f === START_STOP) {
-      this.startId = button.id;
-      this.running = !this.running;
-    } else if (isRegistrationStep(f)) this.invalidateProgram();
-    else if (INTROS.includes(f)) this.running = true;
-    else if (ENDINGS.includes(f)) this.running = false;
-    if (FLASHING.includes(f)) this.flashMarks.set(button.id, this.now() + FLASH_MS);
+    const controls = this.controlsOf();
+    switch (controls.forFootswitch(f)?.role) {
+      case 'variation':
+        this.arrangerId = button.id;
+        break;
+      case 'styleVoice':
+        this.styleVoiceId = button.id;
+        break;
+      case 'startStop':
+        this.startId = button.id;
+        this.running = !this.running;
+        break;
+      case 'registrationStep':
+        this.invalidateProgram();
+        break;
+      case 'intro':
+        this.running = true;
+        break;
+      case 'ending':
+        this.running = false;
+        break;
+    }
+    if (controls.flashes(f)) this.flashMarks.set(button.id, this.now() + FLASH_MS);
   }
 
   /** The instrument's program is no longer known: selections go, the start button stays. */

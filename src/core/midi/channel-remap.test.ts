@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { remapBytesChannel } from './channel-remap';
-import { hex, parseHex } from './hex';
+import { hex, parseHex } from '../util/hex';
 
 describe('remapBytesChannel', () => {
   it.each([

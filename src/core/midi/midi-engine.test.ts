@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeMidiAccess, type MidiDeviceInfo } from '../../platform/midi-access';
 import { FakeTimers } from '../../platform/timers';
-import { hex, parseHex } from './hex';
+import { hex, parseHex } from '../util/hex';
 import { ECHO_MEMORY_MS, MidiEngine, MidiSendError, RECONNECT_POLL_MS, type MidiPacket } from './midi-engine';
 import { ControlChangeMessage, ProgramChangeMessage, RawMidiMessage, SysexMessage } from './midi-message';
 

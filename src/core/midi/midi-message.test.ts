@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { ButtonAction } from '../models/layout-models';
-import { hex, parseHex } from './hex';
+import { hex, parseHex } from '../util/hex';
 import {
   ControlChangeMessage,
   ProgramChangeMessage,

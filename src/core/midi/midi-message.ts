@@ -1,5 +1,5 @@
 import type { ButtonAction } from '../models/layout-models';
-import { parseHex } from './hex';
+import { parseHex } from '../util/hex';
 
 /**
  * The outgoing message records. Channels count from 0 (0 is MIDI channel 1). Fields are kept as given: the

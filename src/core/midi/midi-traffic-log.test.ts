@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hex } from './hex';
+import { hex } from '../util/hex';
 import { MidiTrafficLog, TRAFFIC_LOG_CAPACITY } from './midi-traffic-log';
 
 describe('MidiTrafficLog', () => {

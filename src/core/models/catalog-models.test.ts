@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { CatalogFormatError, CatalogPreset, PresetCatalog, bytesToHex } from './catalog-models';
+import { hex } from '../util/hex';
+import { CatalogFormatError, CatalogPreset, PresetCatalog } from './catalog-models';
 
 const entry = (overrides: Record<string, unknown> = {}): Record<string, unknown> => ({
   id: 'v1',
@@ -27,7 +28,7 @@ describe('CatalogPreset.fromJson', () => {
       undefined,
       undefined,
     ]);
-    expect(bytesToHex(preset.midiBytes)).toBe('B0 00 00 B0 20 00 C0 00');
+    expect(hex(preset.midiBytes)).toBe('B0 00 00 B0 20 00 C0 00');
   });
 
   it.each([

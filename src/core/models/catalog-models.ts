@@ -1,6 +1,7 @@
 import type { JsonObject } from './json';
 import { describeJsonValue, formatJsonPath, JsonFormatError } from './json';
 import { jsonChecks, type Checked, type JsonCheck } from './json-checks';
+import { hex } from '../util/hex';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations
@@ -67,16 +68,6 @@ const catalogSchema = s.object({
   items: s.list(s.anyObject()),
 });
 
-/** Bytes as upper-case hexadecimal pairs separated by spaces: "B0 00 28". */
-export function bytesToHex(bytes: ArrayLike<number>): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i++) {
-    if (i > 0) text += ' ';
-    text += (bytes[i]! & 0xff).toString(16).toUpperCase().padStart(2, '0');
-  }
-  return text;
-}
-
 // ---------------------------------------------------------------------------------------------------------------
 // Records
 
@@ -130,7 +121,7 @@ export class CatalogPreset {
     this.program = options.program;
     this.programOneBased = options.programOneBased;
     this.path = Object.freeze([...(options.path ?? [])]);
-    this.midiHex = options.midiHex ?? bytesToHex(this.#midiBytes);
+    this.midiHex = options.midiHex ?? hex(this.#midiBytes);
     Object.freeze(this);
   }
 

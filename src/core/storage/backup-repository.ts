@@ -2,7 +2,7 @@ import type { FileSystem } from '../../platform/file-system';
 import { joinPath } from '../../platform/file-system';
 import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
 import { KetronMidiMap, MidiMapFormatError } from '../midi/ketron-midi-map';
-import { describeJsonValue, isJsonObject, JsonFormatError } from '../models/json';
+import { describeJsonValue, isJsonObject, JsonFormatError, parseJsonText } from '../models/json';
 import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
 import { SceneFormatError, SceneTemplate } from '../models/scene-models';
 import { LAYOUT_PREFERENCE_KEYS } from './layout-preferences-repository';
@@ -205,13 +205,9 @@ export class ShowBackup {
 
   /** Decodes a backup file's text; see `fromJson`. */
   static fromText(text: string): ShowBackup {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      fail('', `not valid JSON (${(error as Error).message})`);
-    }
-    return ShowBackup.fromJson(value);
+    const parsed = parseJsonText(text);
+    if ('error' in parsed) fail('', `not valid JSON (${parsed.error})`);
+    return ShowBackup.fromJson(parsed.value);
   }
 
   /** The file's JSON, keys in this order; an absent value is left out. */

@@ -78,6 +78,20 @@ describe('CatalogRepository', () => {
     expect(found.map((item) => item.id)).toEqual(ids);
   });
 
+  it('searchLoaded gives nothing before a catalog is read, then what categories and search give', async () => {
+    const repository = new CatalogRepository({ assets: fixture() });
+    const options = { query: 'piano', source: 'preset' as const };
+    expect(repository.searchLoaded('voices', options)).toBeUndefined();
+    await repository.presets();
+    expect(repository.searchLoaded('voices', options)).toEqual({
+      categories: await repository.categories('voices'),
+      results: await repository.search('voices', options),
+    });
+    // Each catalog on its own: the GM voices and the styles are still unread.
+    expect(repository.searchLoaded('voices', { source: 'gm' })).toBeUndefined();
+    expect(repository.searchLoaded('styles')).toBeUndefined();
+  });
+
   it('search never changes the catalog it filters', async () => {
     const repository = new CatalogRepository({ assets: fixture() });
     const found = await repository.search('styles', { query: 'ballad' });

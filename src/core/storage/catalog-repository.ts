@@ -1,4 +1,5 @@
 import type { AssetLoader } from '../../platform/asset-loader';
+import { parseJsonText } from '../models/json';
 import {
   CatalogFormatError,
   PresetCatalog,
@@ -13,12 +14,10 @@ export const GM_VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_gm_voices.j
 
 /** Reads an asset as a JSON value; a text that is not JSON is refused with the asset's path. */
 export async function loadJsonAsset(assets: AssetLoader, path: string): Promise<unknown> {
-  const text = await assets.loadText(path);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new CatalogFormatError('', `not valid JSON (${(error as Error).message})`).withContext(path);
-  }
+  const parsed = parseJsonText(await assets.loadText(path));
+  if ('error' in parsed)
+    throw new CatalogFormatError('', `not valid JSON (${parsed.error})`).withContext(path);
+  return parsed.value;
 }
 
 async function loadCatalog(assets: AssetLoader, path: string): Promise<PresetCatalog> {
@@ -28,6 +27,49 @@ async function loadCatalog(assets: AssetLoader, path: string): Promise<PresetCat
   } catch (error) {
     throw error instanceof CatalogFormatError ? error.withContext(path) : error;
   }
+}
+
+interface SearchKeys {
+  /** Each entry's name and category lower-cased, by index: a keystroke then lower-cases only the query. */
+  readonly names: readonly string[];
+  readonly lowerCategories: readonly string[];
+  /** The distinct categories in code-unit order. */
+  readonly categories: readonly string[];
+}
+
+// A parsed catalog never changes, so its keys are worked out once, on its first search.
+const keysByCatalog = new WeakMap<PresetCatalog, SearchKeys>();
+
+function searchKeys(catalog: PresetCatalog): SearchKeys {
+  let keys = keysByCatalog.get(catalog);
+  if (keys === undefined) {
+    keys = {
+      names: catalog.items.map((item) => item.name.toLowerCase()),
+      lowerCategories: catalog.items.map((item) => item.category.toLowerCase()),
+      categories: [...new Set(catalog.items.map((item) => item.category))].sort(),
+    };
+    keysByCatalog.set(catalog, keys);
+  }
+  return keys;
+}
+
+function categoriesOf(catalog: PresetCatalog): string[] {
+  return [...searchKeys(catalog).categories];
+}
+
+function searchIn(
+  catalog: PresetCatalog,
+  options: { readonly category?: string; readonly query?: string },
+): CatalogPreset[] {
+  const category = options.category ?? '';
+  const query = (options.query ?? '').trim().toLowerCase();
+  const { names, lowerCategories } = searchKeys(catalog);
+  const found: CatalogPreset[] = [];
+  catalog.items.forEach((item, i) => {
+    if (category !== '' && item.category !== category) return;
+    if (query === '' || names[i]!.includes(query) || lowerCategories[i]!.includes(query)) found.push(item);
+  });
+  return found;
 }
 
 /**
@@ -65,8 +107,7 @@ export class CatalogRepository {
     kind: CatalogKind,
     options: { readonly source?: VoiceCatalogSource } = {},
   ): Promise<string[]> {
-    const catalog = await this.catalogFor(kind, options.source);
-    return [...new Set(catalog.items.map((item) => item.category))].sort();
+    return categoriesOf(await this.catalogFor(kind, options.source));
   }
 
   /**
@@ -81,16 +122,30 @@ export class CatalogRepository {
       readonly source?: VoiceCatalogSource;
     } = {},
   ): Promise<CatalogPreset[]> {
-    const catalog = await this.catalogFor(kind, options.source);
-    const category = options.category ?? '';
-    const query = (options.query ?? '').trim().toLowerCase();
-    return catalog.items.filter(
-      (item) =>
-        (category === '' || item.category === category) &&
-        (query === '' ||
-          item.name.toLowerCase().includes(query) ||
-          item.category.toLowerCase().includes(query)),
-    );
+    return searchIn(await this.catalogFor(kind, options.source), options);
+  }
+
+  /**
+   * What `categories` and `search` give, at once, when that catalog has been read already; undefined while it
+   * has not. A screen opened over a loaded catalog draws its list in its very first frame.
+   */
+  searchLoaded(
+    kind: CatalogKind,
+    options: {
+      readonly category?: string;
+      readonly query?: string;
+      readonly source?: VoiceCatalogSource;
+    } = {},
+  ): { readonly categories: string[]; readonly results: CatalogPreset[] } | undefined {
+    const path =
+      kind === 'styles'
+        ? STYLES_CATALOG_ASSET
+        : options.source === 'gm'
+          ? GM_VOICES_CATALOG_ASSET
+          : VOICES_CATALOG_ASSET;
+    const catalog = this.slots.get(path);
+    if (catalog === undefined) return undefined;
+    return { categories: categoriesOf(catalog), results: searchIn(catalog, options) };
   }
 
   /**

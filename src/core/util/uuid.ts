@@ -1,4 +1,4 @@
-const HEX: readonly string[] = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+import { hex } from './hex';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 
@@ -11,12 +11,9 @@ export function uuidV4(): string {
   globalThis.crypto.getRandomValues(bytes);
   bytes[6] = (bytes[6]! & 0x0f) | 0x40; // version 4
   bytes[8] = (bytes[8]! & 0x3f) | 0x80; // RFC 4122 variant
-  let text = '';
-  for (let i = 0; i < 16; i++) {
-    if (i === 4 || i === 6 || i === 8 || i === 10) text += '-';
-    text += HEX[bytes[i]!];
-  }
-  return text;
+  const part = (from: number, to: number) =>
+    hex(bytes.subarray(from, to), { lowerCase: true, separator: '' });
+  return `${part(0, 4)}-${part(4, 6)}-${part(6, 8)}-${part(8, 10)}-${part(10, 16)}`;
 }
 
 /** Whether the text is a UUID version 4 (RFC 4122 variant), in either letter case. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hex } from '../../core/midi/hex';
+import { hex } from '../../core/util/hex';
 import { KetronMidiMap } from '../../core/midi/ketron-midi-map';
 import { encodeMessage, type MidiOutboundMessage } from '../../core/midi/midi-message';
 import { ButtonAction, type ButtonActionOptions } from '../../core/models/layout-models';
@@ -422,5 +422,18 @@ describe('KetronEventDriver pressed again', () => {
       presets.map((preset) => wire(own.resolveAction(CatalogActionBytes.withCatalogPreset(base, preset)))),
     ).toEqual([['C3 05'], ['C3 06']]);
     expect(wire(own.resolveAction(base))).toEqual(['C0 04']);
+  });
+});
+
+describe('KetronEventDriver.isProgramInvalidating', () => {
+  it.each<[ButtonActionOptions, boolean]>([
+    [{ kind: 'registration' }, true],
+    [{ kind: 'performance' }, true],
+    [{ kind: 'ketronFootswitch', ketronFootswitchId: 97 }, true],
+    [{ kind: 'ketronFootswitch', ketronFootswitchId: 98 }, true],
+    [{ kind: 'ketronFootswitch', ketronFootswitchId: 18 }, false],
+    [{ kind: 'style' }, false],
+  ])('%j: %s', (options, expected) => {
+    expect(driver.isProgramInvalidating(new ButtonAction(options))).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { remapBytesChannel } from '../../core/midi/channel-remap';
-import { parseHex } from '../../core/midi/hex';
+import { hex, parseHex } from '../../core/util/hex';
 import { KetronMidiMap } from '../../core/midi/ketron-midi-map';
 import {
   ControlChangeMessage,
@@ -9,7 +9,10 @@ import {
   type MidiOutboundMessage,
 } from '../../core/midi/midi-message';
 import { ButtonAction } from '../../core/models/layout-models';
-import type { ArrangerDriver } from '../arranger-driver';
+import type { LiveControls } from '../../core/layout/live-controls';
+import type { ArrangerDriver, ArrangerIncoming, CatalogPresetFields } from '../arranger-driver';
+import { gapForMessages } from './ketron-message-gaps';
+import { KETRON_LIVE_CONTROLS } from './ketron-live-controls';
 import { KetronSysex, catalogBytesToCubasePackets } from './ketron-sysex';
 import { KetronVoice } from './ketron-voice';
 
@@ -59,19 +62,7 @@ export class KetronPerformancePads {
   }
 }
 
-/** The fields of a catalog entry that complete an action made from it. */
-export interface CatalogPresetFields {
-  readonly bytes: ArrayLike<number>;
-  readonly channel: number;
-  readonly catalogId?: string | undefined;
-  readonly msb?: number | undefined;
-  readonly lsb?: number | undefined;
-  readonly program?: number | undefined;
-  readonly toneBank?: string | undefined;
-  readonly toneRoot?: string | undefined;
-  readonly toneSource?: string | undefined;
-  readonly toneTarget?: string | undefined;
-}
+export type { CatalogPresetFields } from '../arranger-driver';
 
 /** Carries a catalog entry's raw MIDI bytes inside an action, as hexadecimal text in `sysexHex`. */
 export class CatalogActionBytes {
@@ -93,45 +84,29 @@ export class CatalogActionBytes {
           ? KetronVoice.targetForCatalog(preset.toneBank, preset.toneRoot, preset.toneSource ?? 'preset')
           : action.toneTarget;
     }
-    let sysexHex = '';
-    for (let i = 0; i < preset.bytes.length; i += 1) {
-      sysexHex += (preset.bytes[i]! & 0xff).toString(16).padStart(2, '0');
-    }
     return new ButtonAction({
-      kind: action.kind,
+      ...action,
       channel: preset.channel,
       program: preset.program ?? action.program,
       msb: preset.msb ?? action.msb,
       lsb: preset.lsb ?? action.lsb,
-      controller: action.controller,
-      value: action.value,
-      sysexHex,
-      styleNumber: action.styleNumber,
-      styleName: action.styleName,
-      toneNumber: action.toneNumber,
-      toneName: action.toneName,
+      sysexHex: hex(preset.bytes, { lowerCase: true, separator: '' }),
       toneTarget: target,
       toneBank: preset.toneBank ?? action.toneBank,
       toneRoot: preset.toneRoot ?? action.toneRoot,
       toneSource: preset.toneSource ?? action.toneSource,
-      registrationNumber: action.registrationNumber,
-      bank: action.bank,
-      performanceSet: action.performanceSet,
-      performancePad: action.performancePad,
-      playlistIndex: action.playlistIndex,
-      steps: action.steps,
-      delayMsBetweenSteps: action.delayMsBetweenSteps,
       catalogId: preset.catalogId,
-      ketronTabId: action.ketronTabId,
-      ketronFootswitchId: action.ketronFootswitchId,
-      styleTempo: action.styleTempo,
-      styleTimeSignature: action.styleTimeSignature,
+      ketronTabOn: undefined,
     });
   }
 }
 
 /** Footswitches that select on the press (variations A–D, start/stop, style voices VA–VD): never released. */
-const PRESS_ONLY_FOOTSWITCHES: ReadonlySet<number> = new Set([3, 4, 5, 6, 18, 112, 113, 114, 115]);
+const PRESS_ONLY_FOOTSWITCHES: ReadonlySet<number> = new Set(
+  KETRON_LIVE_CONTROLS.controls
+    .filter((c) => c.role === 'variation' || c.role === 'startStop' || c.role === 'styleVoice')
+    .map((c) => c.footswitch!),
+);
 
 /** Panel tabs that the instrument plays better as footswitches. */
 const TAB_AS_FOOTSWITCH: ReadonlyMap<number, () => MidiOutboundMessage[]> = new Map([
@@ -155,6 +130,8 @@ export class KetronEventDriver implements ArrangerDriver {
 
   readonly id = KetronEventDriver.brandId;
   readonly displayName = 'Ketron Event';
+  readonly liveControls: LiveControls = KETRON_LIVE_CONTROLS;
+  readonly hasLiveTransport = true;
   map: KetronMidiMap;
   /**
    * The messages of each action record already resolved, for the map they were built with. Actions and maps are
@@ -190,6 +167,25 @@ export class KetronEventDriver implements ArrangerDriver {
       else panel[0].set(panel[1], messages);
     }
     return messages.slice();
+  }
+
+  parseIncoming(bytes: Uint8Array): ArrangerIncoming | undefined {
+    return KetronSysex.parseIncoming(bytes);
+  }
+
+  gapForMessages(messages: readonly MidiOutboundMessage[]): number {
+    return gapForMessages(messages);
+  }
+
+  /** Registrations, performances and the registration down/up footswitches load another program. */
+  isProgramInvalidating(action: ButtonAction): boolean {
+    if (action.kind === 'registration' || action.kind === 'performance') return true;
+    const f = action.ketronFootswitchId;
+    return f !== undefined && this.liveControls.forFootswitch(f)?.role === 'registrationStep';
+  }
+
+  withCatalogPreset(action: ButtonAction, preset: CatalogPresetFields): ButtonAction {
+    return CatalogActionBytes.withCatalogPreset(action, preset);
   }
 
   /** Where a footswitch or tab action's SysEx is kept, and under which id; undefined for other actions. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseHex } from '../../core/midi/hex';
+import { parseHex } from '../../core/util/hex';
 import { KetronMidiMap } from '../../core/midi/ketron-midi-map';
 import { describeClockRun, describeKetronPacket } from './ketron-monitor-text';
 

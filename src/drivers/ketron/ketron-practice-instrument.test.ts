@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppState } from '../../core/app-state';
-import { hex, parseHex } from '../../core/midi/hex';
+import { hex, parseHex } from '../../core/util/hex';
 import { MidiEngine } from '../../core/midi/midi-engine';
 import { FixedStyleMutes } from '../../core/layout/fixed-style-mutes';
 import { ButtonAction, ButtonConfig } from '../../core/models/layout-models';

@@ -1,9 +1,11 @@
 import type { MidiAccess, MidiDeviceInfo, MidiPacket } from '../../platform/midi-access';
 import type { Timers } from '../../platform/timers';
+import { PRACTICE_TYPE } from '../arranger-driver';
+import { KETRON_LIVE_CONTROLS } from './ketron-live-controls';
 import { KetronSysex } from './ketron-sysex';
 
 /** The transport text of the practice instrument; the screens label it by this. */
-export const PRACTICE_TYPE = 'practice';
+export { PRACTICE_TYPE };
 
 export const PRACTICE_DEVICE: MidiDeviceInfo = Object.freeze({
   name: 'Instrument de exersat (fără clapă)',
@@ -21,9 +23,11 @@ const CLOCK = 0xf8;
 const START = 0xfa;
 const STOP = 0xfc;
 
-const START_STOP = 18;
-const INTROS: ReadonlySet<number> = new Set([15, 16, 17]);
-const ENDINGS: ReadonlySet<number> = new Set([171, 172, 173]);
+const footswitchesOf = (role: 'intro' | 'ending') =>
+  new Set(KETRON_LIVE_CONTROLS.ofRole(role).map((control) => control.footswitch!));
+const START_STOP = KETRON_LIVE_CONTROLS.find('startStop')!.footswitch!;
+const INTROS: ReadonlySet<number> = footswitchesOf('intro');
+const ENDINGS: ReadonlySet<number> = footswitchesOf('ending');
 
 /** What a message sent to the instrument does to its arranger, besides being reported back. */
 export type PracticeTransport = 'toggle' | 'start' | 'stop' | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hex, parseHex } from '../../core/midi/hex';
+import { hex, parseHex } from '../../core/util/hex';
 import { encodeMessage, type MidiOutboundMessage } from '../../core/midi/midi-message';
 import {
   KetronIncoming,

@@ -11,6 +11,7 @@ import {
   showRegistrationQuickLoadDialog,
   type ControlsCatalogScreenProps,
 } from './controls-catalog-screen';
+import { hex } from '../../core/util/hex';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
 
@@ -37,8 +38,7 @@ const row = (label: string) => {
 };
 const tapRow = (label: string) => fireEvent.click(within(row(label)).getAllByRole('button')[0]!);
 
-const hex = (sent: { bytes: Uint8Array }[]) =>
-  sent.map((s) => [...s.bytes].map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '));
+const sentHex = (sent: { bytes: Uint8Array }[]) => sent.map((s) => hex(s.bytes));
 
 describe('ControlsCatalogScreen', () => {
   beforeAll(preloadScreens);
@@ -82,7 +82,7 @@ describe('ControlsCatalogScreen', () => {
     expect(await screen.findByText('Trimis: Start/Stop')).toBeTruthy();
     fireEvent.click(within(row('Start/Stop')).getByRole('button', { name: 'Încarcă' }));
     await act(() => timers.advance(200));
-    expect(hex(access.sent).filter((bytes) => bytes.endsWith('7F F7'))).toHaveLength(2);
+    expect(sentHex(access.sent).filter((bytes) => bytes.endsWith('7F F7'))).toHaveLength(2);
     expect(pageButtons(appState)).toEqual(['old@0,0']);
   });
 });
@@ -131,7 +131,7 @@ describe('showRegistrationQuickLoadDialog', () => {
     [' 3 ', '   ', ['BF 00 00', 'CF 02'], 'Registration 3 (bank 1) trimisă'],
   ])('number %j, bank %j sends %j', async (number, bank, bytes, message) => {
     const { access } = await confirm(number, bank);
-    expect(hex(access.sent)).toEqual(bytes);
+    expect(sentHex(access.sent)).toEqual(bytes);
     expect(await screen.findByText(message)).toBeTruthy();
   });
 

@@ -5,6 +5,7 @@ import { preloadScreens } from '../../test-support/preload-screens';
 import type { CatalogPreset } from '../../core/models/catalog-models';
 import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from './catalog-test-fixtures';
 import { PresetCatalogScreen, type PresetCatalogScreenProps } from './preset-catalog-screen';
+import { hex } from '../../core/util/hex';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
 
@@ -33,11 +34,23 @@ const row = (name: string) => {
   return item;
 };
 
-const sentHex = (sent: { bytes: Uint8Array }[]) =>
-  sent.map((s) => [...s.bytes].map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' '));
+const sentHex = (sent: { bytes: Uint8Array }[]) => sent.map((s) => hex(s.bytes));
 
 describe('PresetCatalogScreen', () => {
   beforeAll(preloadScreens);
+
+  it('over a catalog already read draws its rows in the first frame, with no progress shown', async () => {
+    const harness = createHarness({ assets: CATALOG_FIXTURES, devices: [DEVICE] });
+    await harness.appState.catalogs.styles();
+    renderScreen(harness, <PresetCatalogScreen appState={harness.appState} kind="styles" quickLoad />);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(rowTitles()).toContain('Vienna Waltz');
+    // A search after it still loads as before.
+    fireEvent.change(screen.getByRole('searchbox', { name: 'Caută preset…' }), {
+      target: { value: 'waltz' },
+    });
+    await waitFor(() => expect(rowTitles()).toEqual(['Vienna Waltz']));
+  });
 
   it('in search-and-load mode a row and its "Încarcă" both send the entry and add nothing', async () => {
     const { appState, access, timers } = await open({ kind: 'styles', quickLoad: true });

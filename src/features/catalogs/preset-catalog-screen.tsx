@@ -111,14 +111,26 @@ function PresetCatalogScreenContent({
   const source: VoiceCatalogSource = kind === 'voices' ? voiceSource : 'preset';
 
   const shownCategories = useRef<readonly string[]>([]);
-  const lists = useLatestLoad<Lists>(JSON.stringify([kind, source, category ?? null, query]), async () => {
-    const categories = (shownCategories.current = sameOrNext(
-      shownCategories.current,
-      await appState.catalogs.categories(kind, { source }),
-    ));
-    const results = await appState.catalogs.search(kind, { category, query, source });
-    return { query, categories, results };
-  });
+  const lists = useLatestLoad<Lists>(
+    JSON.stringify([kind, source, category ?? null, query]),
+    async () => {
+      const categories = (shownCategories.current = sameOrNext(
+        shownCategories.current,
+        await appState.catalogs.categories(kind, { source }),
+      ));
+      const results = await appState.catalogs.search(kind, { category, query, source });
+      return { query, categories, results };
+    },
+    {
+      // The stage reads the catalogs once it is drawn: the list is then in the screen's first frame.
+      initial: () => {
+        const loaded = appState.catalogs.searchLoaded(kind, { category, query, source });
+        if (loaded === undefined) return undefined;
+        shownCategories.current = loaded.categories;
+        return { query, categories: loaded.categories, results: loaded.results };
+      },
+    },
+  );
 
   const context: PickContext = useMemo(
     () => ({ appState, messages, isShown }),

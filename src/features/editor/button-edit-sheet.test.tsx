@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { hex } from '../../core/midi/hex';
+import { hex } from '../../core/util/hex';
 import { ButtonAction, ButtonConfig } from '../../core/models/layout-models';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { BUTTON_UPDATED_TEXT } from './editor-screen';

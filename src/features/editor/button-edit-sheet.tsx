@@ -1,6 +1,13 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useId,
+  useInsertionEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Button from '@mui/material/Button';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -9,6 +16,7 @@ import { errorText, useStillShown } from '../../app/screen-parts';
 import { useMessages } from '../../app/snackbar';
 import type { AppState } from '../../core/app-state';
 import { BUTTON_TYPES, ButtonConfig, type ButtonType } from '../../core/models/layout-models';
+import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
 import { registrationAction } from './registration-fields';
 
 /** The colours offered, in the order shown. */
@@ -139,38 +147,50 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
       <Typography component="h2" variant="h6">
         Editează buton
       </Typography>
-      <TextField label="Etichetă" value={label} onChange={(event) => setLabel(event.target.value)} />
+      <Field label="Etichetă">
+        {(props) => <input {...props} value={label} onChange={(event) => setLabel(event.target.value)} />}
+      </Field>
       {isRegistration && (
         <>
-          <TextField
+          <Field
             label="Nr. poziție Registration (1–1024)"
             helperText="Aici se setează poziția MIDI — eticheta e doar afișaj"
-            value={registrationNumber}
-            onChange={(event) => setRegistrationNumber(event.target.value)}
-            slotProps={{ htmlInput: NUMERIC }}
-          />
-          <TextField
+          >
+            {(props) => (
+              <input
+                {...props}
+                {...NUMERIC}
+                value={registrationNumber}
+                onChange={(event) => setRegistrationNumber(event.target.value)}
+              />
+            )}
+          </Field>
+          <Field
             label="Bank (1–4) — notă organizare"
             helperText="Event încarcă din folderul activ pe tastatură; selectează bank-ul acolo înainte"
-            value={registrationBank}
-            onChange={(event) => setRegistrationBank(event.target.value)}
-            slotProps={{ htmlInput: NUMERIC }}
-          />
+          >
+            {(props) => (
+              <input
+                {...props}
+                {...NUMERIC}
+                value={registrationBank}
+                onChange={(event) => setRegistrationBank(event.target.value)}
+              />
+            )}
+          </Field>
         </>
       )}
-      <TextField
-        select
-        label="Tip buton"
-        value={type}
-        onChange={(event) => setType(event.target.value as ButtonType)}
-        slotProps={NATIVE_SELECT}
-      >
-        {BUTTON_TYPES.map((name) => (
-          <option key={name} value={name}>
-            {name}
-          </option>
-        ))}
-      </TextField>
+      <Field label="Tip buton">
+        {(props) => (
+          <select {...props} value={type} onChange={(event) => setType(event.target.value as ButtonType)}>
+            {BUTTON_TYPES.map((name) => (
+              <option key={name} value={name}>
+                {name}
+              </option>
+            ))}
+          </select>
+        )}
+      </Field>
       <div style={ROW}>
         <SizeField label="Lățime" value={w} given={button.w} onChange={setW} />
         <SizeField label="Înălțime" value={h} given={button.h} onChange={setH} />
@@ -219,8 +239,6 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
 }
 
 const NUMERIC = { inputMode: 'numeric', pattern: '[0-9]*' } as const;
-// The system's own picker: finger-sized on a tablet, and far lighter to draw than a menu of its own.
-const NATIVE_SELECT = { select: { native: true }, inputLabel: { shrink: true } } as const;
 const COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', gap: 16 };
 const ROW: CSSProperties = { display: 'flex', gap: 16 };
 const GROW: CSSProperties = { flex: 1, minHeight: TOUCH };
@@ -260,19 +278,79 @@ function SizeField({
   onChange: (value: number) => void;
 }) {
   return (
-    <TextField
-      select
-      label={label}
-      value={value}
-      onChange={(event) => onChange(Number(event.target.value))}
-      style={{ flex: 1 }}
-      slotProps={NATIVE_SELECT}
-    >
-      {sizeChoices(given).map((size) => (
-        <option key={size} value={size}>
-          {size}
-        </option>
-      ))}
-    </TextField>
+    <div style={GROW_FIELD}>
+      <Field label={label}>
+        {(props) => (
+          // The system's own picker: finger-sized on a tablet, and far lighter to draw than a menu of its own.
+          <select {...props} value={value} onChange={(event) => onChange(Number(event.target.value))}>
+            {sizeChoices(given).map((size) => (
+              <option key={size} value={size}>
+                {size}
+              </option>
+            ))}
+          </select>
+        )}
+      </Field>
+    </div>
+  );
+}
+
+const GROW_FIELD: CSSProperties = { flex: 1, minWidth: 0 };
+
+// The fields are plain elements styled by one small sheet: each Material text field is a dozen styled parts, and
+// six of them made up most of the time from the tap to the sheet on screen.
+const FIELD_STYLES = `
+.vk-field { display: flex; flex-direction: column; gap: 4px; }
+.vk-field-label { font-size: 0.75rem; line-height: 1.2; color: ${SEED_DARK_SCHEME.onSurfaceVariant}; padding: 0 4px; }
+.vk-field-control { box-sizing: border-box; width: 100%; min-height: ${TOUCH}px; height: 56px; margin: 0;
+  padding: 0 14px; border: 1px solid ${SEED_DARK_SCHEME.outline}; border-radius: 4px; background: transparent;
+  color: ${SEED_DARK_SCHEME.onSurface}; font: inherit; font-size: 1rem; color-scheme: dark; }
+.vk-field-control:hover { border-color: ${SEED_DARK_SCHEME.onSurface}; }
+.vk-field-control:focus { outline: none; border: 2px solid ${SEED_DARK_SCHEME.primary}; padding: 0 13px; }
+.vk-field-control option { background: ${SEED_DARK_SCHEME.surfaceContainer}; color: ${SEED_DARK_SCHEME.onSurface}; }
+.vk-field-helper { margin: 0; padding: 0 14px; font-size: 0.75rem; line-height: 1.66;
+  color: ${SEED_DARK_SCHEME.onSurfaceVariant}; }
+`;
+
+let fieldStylesAdded = false;
+
+interface ControlProps {
+  readonly id: string;
+  readonly className: string;
+  readonly 'aria-describedby': string | undefined;
+}
+
+/** A labelled field: the label above the control, a helper line under it, both tied to it for screen readers. */
+function Field({
+  label,
+  helperText,
+  children,
+}: {
+  label: string;
+  helperText?: string;
+  children: (props: ControlProps) => ReactNode;
+}) {
+  useInsertionEffect(() => {
+    if (fieldStylesAdded) return;
+    fieldStylesAdded = true;
+    const sheet = document.createElement('style');
+    sheet.dataset.vornak = 'sheet-fields';
+    sheet.textContent = FIELD_STYLES;
+    document.head.appendChild(sheet);
+  }, []);
+  const id = useId();
+  const helperId = helperText === undefined ? undefined : `${id}-helper`;
+  return (
+    <div className="vk-field">
+      <label htmlFor={id} className="vk-field-label">
+        {label}
+      </label>
+      {children({ id, className: 'vk-field-control', 'aria-describedby': helperId })}
+      {helperText !== undefined && (
+        <p id={helperId} className="vk-field-helper">
+          {helperText}
+        </p>
+      )}
+    </div>
   );
 }

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { hex } from '../../core/midi/hex';
+import { hex } from '../../core/util/hex';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { BUTTON_UPDATED_TEXT, LAYOUT_SAVED_TEXT, pageBackgroundColor } from './editor-screen';
 import {

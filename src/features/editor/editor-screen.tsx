@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -132,13 +133,14 @@ function EditorScreenContent({ appState }: EditorScreenProps) {
 
   const editButton = useCallback(
     async (button: ButtonConfig) => {
-      setSelectedId(button.id);
+      // The page's highlight is drawn after the sheet: redrawing the whole grid first would hold the sheet back.
+      startTransition(() => setSelectedId(button.id));
       const saved = await overlays.showSheet<boolean>(
         (close) => <ButtonEditSheet appState={appState} button={button} onClose={close} />,
         { label: 'Editează buton' },
       );
       if (!isShown()) return;
-      setSelectedId(undefined);
+      startTransition(() => setSelectedId(undefined));
       if (saved === true) messages.showMessage(BUTTON_UPDATED_TEXT);
     },
     [appState, overlays, isShown, messages],

@@ -14,7 +14,7 @@ import { themedScreen } from '../../app/themed';
 import { useNotifier } from '../../app/use-notifier';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
-import { hex } from '../../core/midi/hex';
+import { hex } from '../../core/util/hex';
 import type { KetronMidiMap } from '../../core/midi/ketron-midi-map';
 import type { MidiTrafficEntry } from '../../core/midi/midi-traffic-log';
 import { describeClockRun, describeKetronPacket } from '../../drivers/ketron/ketron-monitor-text';

@@ -6,9 +6,7 @@ import {
   type WebMidiOutput,
   type WebMidiPort,
 } from './web-midi-access';
-
-const hex = (bytes: ArrayLike<number>) =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
+import { hex } from '../../core/util/hex';
 
 class FakePort extends EventTarget implements WebMidiPort {
   state: 'connected' | 'disconnected' = 'connected';

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileSystemError, joinPath, type FileEntry, type FileSystem } from '../file-system';
+import { hex } from '../../core/util/hex';
 
 export interface FileSystemFixture {
   readonly fileSystem: FileSystem;
@@ -16,9 +17,6 @@ export interface FileSystemFixture {
   addLink?(path: string, target: string): Promise<void>;
   dispose?(): Promise<void> | void;
 }
-
-const hex = (bytes: Uint8Array) =>
-  Array.from(bytes, (b) => b.toString(16).padStart(2, '0').toUpperCase()).join(' ');
 
 /** What a test compares: the path below the root, and the kind. */
 function shape(root: string, entries: readonly FileEntry[]): string[] {

@@ -1,4 +1,4 @@
-import type { MidiOutboundMessage } from '../midi/midi-message';
+import type { MidiOutboundMessage } from '../../core/midi/midi-message';
 
 function isControlChange(message: MidiOutboundMessage): boolean {
   if (message.kind === 'controlChange') return true;

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { KetronSysex } from '../../drivers/ketron/ketron-sysex';
+import { KetronSysex } from './ketron-sysex';
 import {
   ControlChangeMessage,
   ProgramChangeMessage,
   RawMidiMessage,
   SysexMessage,
   type MidiOutboundMessage,
-} from '../midi/midi-message';
-import { gapForMessages } from './message-gaps';
+} from '../../core/midi/midi-message';
+import { gapForMessages } from './ketron-message-gaps';
 
 const cc = () => new ControlChangeMessage({ channel: 0, controller: 0, value: 0 });
 const pc = () => new ProgramChangeMessage({ channel: 0, program: 1 });
