@@ -9,6 +9,7 @@ const MODULES = import.meta.glob([
   './*.tsx',
   '!**/*.test.tsx',
   '!**/*harness*',
+  '!**/*test-support*',
 ]);
 
 /** Enough of a quiet moment to evaluate one screen's code without delaying a timer of the stage. */

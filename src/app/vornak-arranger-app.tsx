@@ -68,6 +68,16 @@ export interface VornakArrangerAppProps {
 /** How long the notice of another open page stays, its action with it. */
 const OTHER_PAGE_NOTICE_MS = 12_000;
 
+/** Runs `task` in the page's next idle moment (within two seconds); returns a cancel. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(task, { timeout: 2000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(task, 0);
+  return () => clearTimeout(handle);
+}
+
 /** Lets only one of the application's open pages drive the instrument, and says so in the others. */
 function OnePageDrives() {
   const { engine, pageChannel } = useServices();
@@ -76,22 +86,25 @@ function OnePageDrives() {
     if (pageChannel === undefined) return;
     let live = true;
     let dispose = (): void => undefined;
-    // Not part of the stage's first load: another page is rarely there, and a moment later is soon enough.
-    void import('./instrument-handover').then(
-      ({ InstrumentHandover, OTHER_PAGE_TEXT, USE_HERE_LABEL }) => {
-        if (!live) return;
-        const handover = new InstrumentHandover(pageChannel(), engine, (useHere) =>
-          messages.showMessage(OTHER_PAGE_TEXT, {
-            durationMs: OTHER_PAGE_NOTICE_MS,
-            action: { label: USE_HERE_LABEL, onAction: useHere },
-          }),
-        );
-        dispose = () => handover.dispose();
-      },
-      () => undefined,
-    );
+    // Not part of the stage's first load: another page is rarely there, and the next idle moment is soon enough.
+    const load = () =>
+      void import('./instrument-handover').then(
+        ({ InstrumentHandover, OTHER_PAGE_TEXT, USE_HERE_LABEL }) => {
+          if (!live) return;
+          const handover = new InstrumentHandover(pageChannel(), engine, (useHere) =>
+            messages.showMessage(OTHER_PAGE_TEXT, {
+              durationMs: OTHER_PAGE_NOTICE_MS,
+              action: { label: USE_HERE_LABEL, onAction: useHere },
+            }),
+          );
+          dispose = () => handover.dispose();
+        },
+        () => undefined,
+      );
+    const cancelWait = whenIdle(load);
     return () => {
       live = false;
+      cancelWait();
       dispose();
     };
   }, [engine, pageChannel, messages]);

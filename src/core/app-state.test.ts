@@ -485,7 +485,7 @@ describe('the road of a press', () => {
     const h = await setup({
       stored: { scene_templates_v1: { type: 'stringList', value: [JSON.stringify(template.toJson())] } },
     });
-    h.app.activeSceneId = 's';
+    await playedScene(h, '2', 12, 's');
     const item = new UserLibraryItem({ id: 'REG-2-0012', label: 'Balada', bank: '2', slot: 12, tempo: 96 });
     const sent = await sendOf(h, () => h.app.recallLibraryRegistration(item));
     expect(sent).toEqual(['0 BF 00 00', '50 CF 0B']);
@@ -515,6 +515,16 @@ describe('the road of a press', () => {
     expect(h.app.lastRecalledRegistration?.label).toBe('X');
   });
 });
+
+/** Recalls bank and slot, then plays an empty scene on the spot: it becomes the active scene. */
+async function playedScene(h: Harness, bank: string, slot: number, sceneId: string): Promise<void> {
+  h.app.setSceneQuantize('off');
+  await sendOf(h, () =>
+    h.app.triggerAction(new ButtonAction({ kind: 'registration', bank, registrationNumber: slot })),
+  );
+  await sendOf(h, () => h.app.playScene(new Scene({ id: sceneId }), false));
+  expect(h.app.activeSceneId).toBe(sceneId);
+}
 
 describe('scene template bookkeeping', () => {
   const stored = (templates: SceneTemplate[]) => ({
@@ -550,7 +560,7 @@ describe('scene template bookkeeping', () => {
       ['1', 7],
       ['', 5],
     ] as const) {
-      h.app.activeSceneId = 'playing';
+      await playedScene(h, '1', 1, 'playing');
       await sendOf(h, () =>
         h.app.triggerAction(new ButtonAction({ kind: 'registration', bank, registrationNumber: slot })),
       );

@@ -14,7 +14,7 @@ import {
 import { InstrumentLink, recalledTempoOf } from './app-state/instrument-link';
 import { completeFromCatalog, noteRegistration } from './app-state/press-rules';
 import { RecalledRegistration } from './app-state/recalled-registration';
-import * as scenes from './app-state/scenes';
+import { SceneSession } from './app-state/scene-session';
 import { ChangeNotifier, type Disposer } from './change-notifier';
 import { placeNewButton, resolveGridColumns } from './layout/layout-placement';
 import { LiveLedState } from './layout/live-led-state';
@@ -86,11 +86,8 @@ export class AppState extends ChangeNotifier {
   private recalledTempoBpm: number | undefined;
   private currentDriver: ArrangerDriver;
   private recalled: RecalledRegistration | undefined;
-  /** The scene template bound to the last recalled registration. */
-  activeSceneTemplate: SceneTemplate | undefined;
-  /** The scene played last; cleared whenever a registration is recalled. */
-  activeSceneId: string | undefined;
-  scenesLoaded: boolean;
+  /** The scene template, the scene played last, quantize and the play generation: changed only through it. */
+  private readonly sceneSession: SceneSession;
   private installed: LayoutTemplate | undefined;
   private pageIndex: number;
   /** Button id → on; a missing id is off. Also holds the live variation indicator. In memory only. */
@@ -98,11 +95,6 @@ export class AppState extends ChangeNotifier {
   readonly ledState: LiveLedState;
   readonly clock: MidiClockTracker;
   private readonly incomingSubscription: Disposer;
-  sceneQuantize: SceneQuantize;
-  /** Lets a newer scene request cancel an older one. */
-  scenePlayGeneration: number;
-  /** The scene whose play waits for its beat or bar, with the wait's kind; undefined when none waits. */
-  armedScene: { readonly sceneId: string; readonly quantize: 'beat' | 'bar' } | undefined;
   /** The label of the style pressed last, when that came after the last registration recall. */
   private styleAfterRecall: string | undefined;
   private readonly timers: Timers;
@@ -114,11 +106,7 @@ export class AppState extends ChangeNotifier {
     super();
     const { preferences, assets, fileSystem, timers } = ports;
     this.timers = timers;
-    this.scenesLoaded = false;
     this.pageIndex = 0;
-    this.sceneQuantize = 'bar';
-    this.scenePlayGeneration = 0;
-    this.armedScene = undefined;
     this.styleAfterRecall = undefined;
     this.toggleStates = new Map();
     this.ledState = new LiveLedState({
@@ -139,6 +127,19 @@ export class AppState extends ChangeNotifier {
     this.midiMaps = new MidiMapRepository({ preferences });
     this.templates = new TemplateRepository({ preferences, assets, fileSystem });
     this.sceneTemplates = new SceneTemplateRepository({ preferences });
+    this.sceneSession = new SceneSession({
+      sceneTemplates: this.sceneTemplates,
+      timers,
+      clock: this.clock,
+      ledState: this.ledState,
+      toggleStates: this.toggleStates,
+      driver: () => this.currentDriver,
+      lastRecalledRegistration: () => this.recalled,
+      activePage: () => this.activePage,
+      timestampedSends: () => this.engine.timestampedSends,
+      triggerAction: (action, options) => this.triggerAction(action, options),
+      notify: () => this.notifyListeners(),
+    });
     this.connectionPreferences = new ConnectionPreferencesRepository({ preferences });
     this.instrument = new InstrumentLink({
       engine,
@@ -309,7 +310,7 @@ export class AppState extends ChangeNotifier {
       catalogId: item.id,
     });
     this.styleAfterRecall = undefined;
-    this.activeSceneId = undefined;
+    this.sceneSession.forgetActiveScene();
     let scenesError: unknown;
     try {
       await this.ensureScenesLoaded();
@@ -353,7 +354,7 @@ export class AppState extends ChangeNotifier {
     if (next === undefined) return false;
     this.recalled = next;
     this.styleAfterRecall = undefined;
-    this.activeSceneId = undefined;
+    this.sceneSession.forgetActiveScene();
     this._bindTemplateToLastRecalled();
     return true;
   }
@@ -584,33 +585,57 @@ export class AppState extends ChangeNotifier {
   // ---------------------------------------------------------------------------------------------------------
   // Scene bookkeeping
 
+  /** The scene template bound to the last recalled registration. */
+  get activeSceneTemplate(): SceneTemplate | undefined {
+    return this.sceneSession.activeSceneTemplate;
+  }
+
+  /** The scene played last; cleared whenever a registration is recalled. */
+  get activeSceneId(): string | undefined {
+    return this.sceneSession.activeSceneId;
+  }
+
+  get scenesLoaded(): boolean {
+    return this.sceneSession.scenesLoaded;
+  }
+
+  get sceneQuantize(): SceneQuantize {
+    return this.sceneSession.sceneQuantize;
+  }
+
+  /** Lets a newer scene request cancel an older one. */
+  get scenePlayGeneration(): number {
+    return this.sceneSession.scenePlayGeneration;
+  }
+
+  /** The scene whose play waits for its beat or bar, with the wait's kind; undefined when none waits. */
+  get armedScene(): { readonly sceneId: string; readonly quantize: 'beat' | 'bar' } | undefined {
+    return this.sceneSession.armedScene;
+  }
+
   /** Loads the scene templates once and binds the one of the last recalled registration. */
-  async ensureScenesLoaded(): Promise<void> {
-    if (this.scenesLoaded) return;
-    await this.sceneTemplates.load();
-    this._bindTemplateToLastRecalled();
-    this.scenesLoaded = true;
-    this.notifyListeners();
+  ensureScenesLoaded(): Promise<void> {
+    return this.sceneSession.ensureLoaded();
   }
 
   /** The arranger as the system believes it is now: LED selections and mute toggles, never a fill. */
   get liveSceneState(): SceneState {
-    return scenes.liveSceneState(this);
+    return this.sceneSession.liveSceneState;
   }
 
   /** Adds the live state as a scene of the recalled registration's template, creating the template if needed. */
   snapshotScene(fillBefore: boolean, name: string): Promise<void> {
-    return scenes.snapshotScene(this, fillBefore, name);
+    return this.sceneSession.snapshot(fillBefore, name);
   }
 
   /** Goes to the scene on the next beat or bar; a newer play supersedes this one. */
   playScene(scene: Scene, reloadRegistration: boolean): Promise<void> {
-    return scenes.playScene(this, this.timers, scene, reloadRegistration);
+    return this.sceneSession.play(scene, reloadRegistration);
   }
 
   /** Drops a play still waiting for its beat or bar (the armed scene); one already sending stops after its step. */
   cancelScenePlay(): void {
-    scenes.cancelScenePlay(this);
+    this.sceneSession.cancelPlay();
   }
 
   /** Whether scene sends can be stamped for the beat: the access layer honours timestamps. */
@@ -619,34 +644,30 @@ export class AppState extends ChangeNotifier {
   }
 
   updateScene(scene: Scene): Promise<void> {
-    return scenes.updateScene(this, scene);
+    return this.sceneSession.update(scene);
   }
 
   moveScene(id: string, delta: number): Promise<void> {
-    return scenes.moveScene(this, id, delta);
+    return this.sceneSession.move(id, delta);
   }
 
   deleteScene(id: string): Promise<void> {
-    return scenes.deleteScene(this, id);
+    return this.sceneSession.delete(id);
   }
 
   setSceneQuantize(quantize: SceneQuantize): void {
-    scenes.setSceneQuantize(this, quantize);
+    this.sceneSession.setQuantize(quantize);
   }
 
   deleteActiveSceneTemplate(): Promise<void> {
-    return scenes.deleteActiveSceneTemplate(this);
+    return this.sceneSession.deleteActiveTemplate();
   }
 
   renameSceneTemplate(name: string): Promise<void> {
-    return scenes.renameSceneTemplate(this, name);
+    return this.sceneSession.renameTemplate(name);
   }
 
   private _bindTemplateToLastRecalled(): void {
-    const recalled = this.recalled;
-    this.activeSceneTemplate =
-      recalled === undefined
-        ? undefined
-        : this.sceneTemplates.forRegistration(recalled.bank, recalled.number);
+    this.sceneSession.bindToLastRecalled();
   }
 }

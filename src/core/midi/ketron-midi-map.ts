@@ -1,3 +1,4 @@
+import { JsonFormatError } from '../models/json';
 import { clampInt } from './midi-message';
 
 /**
@@ -23,10 +24,10 @@ export interface KetronMidiMapJson {
   sendVoiceTab: boolean;
 }
 
-/** A stored channel map that cannot be read; the message names the bad key. */
-export class MidiMapFormatError extends Error {
-  constructor(message: string) {
-    super(message);
+/** A stored channel map that cannot be read; the message starts with the bad key. */
+export class MidiMapFormatError extends JsonFormatError {
+  constructor(path: string, reason: string) {
+    super(path, reason);
     this.name = 'MidiMapFormatError';
   }
 }
@@ -88,7 +89,7 @@ export class KetronMidiMap implements KetronMidiMapFields {
 
   static fromJson(value: unknown): KetronMidiMap {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new MidiMapFormatError(`channel map: expected a JSON object, got ${describe(value)}`);
+      throw new MidiMapFormatError('channel map', `expected a JSON object, got ${describe(value)}`);
     }
     const record = value as Record<string, unknown>;
     let voice1 = clampChannel(readInt(record, 'voice1') ?? 1);
@@ -100,7 +101,7 @@ export class KetronMidiMap implements KetronMidiMapFields {
     }
     const sendVoiceTab = record['sendVoiceTab'];
     if (sendVoiceTab !== undefined && sendVoiceTab !== null && typeof sendVoiceTab !== 'boolean') {
-      throw new MidiMapFormatError(`sendVoiceTab: expected a boolean, got ${describe(sendVoiceTab)}`);
+      throw new MidiMapFormatError('sendVoiceTab', `expected a boolean, got ${describe(sendVoiceTab)}`);
     }
     return new KetronMidiMap({
       voice1,
@@ -136,7 +137,7 @@ function readInt(record: Record<string, unknown>, key: string): number | undefin
   const value = record[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new MidiMapFormatError(`${key}: expected an integer, got ${describe(value)}`);
+    throw new MidiMapFormatError(key, `expected an integer, got ${describe(value)}`);
   }
   return value;
 }

@@ -54,3 +54,15 @@ export function describeJsonValue(value: unknown): string {
       return `a ${typeof value}`;
   }
 }
+
+/** A decoded JSON text, or why it is not JSON (the parser's own words). */
+export type ParsedJsonText = { readonly value: unknown } | { readonly error: string };
+
+/** The one place a stored or loaded text is decoded; each caller turns `error` into its own refusal. */
+export function parseJsonText(text: string): ParsedJsonText {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}

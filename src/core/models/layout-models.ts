@@ -1,5 +1,6 @@
 import type { JsonObject, JsonValue } from './json';
 import { describeJsonValue, formatJsonPath, isJsonObject, JsonFormatError } from './json';
+import { jsonChecks, typeReason, type JsonCheck } from './json-checks';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations: member names are the JSON texts; the arrays keep the member order.
@@ -44,17 +45,7 @@ export class LayoutFormatError extends JsonFormatError {
 // hostile file fails fast with one clear message and nesting never costs call stack. No schema library: the
 // stored session is read with these before the first frame, and they are all a layout needs.
 
-/** A problem found in a value: the path below that value and what is wrong. */
-interface Problem {
-  readonly path: readonly PropertyKey[];
-  readonly reason: string;
-}
-type Check = (value: unknown) => Problem | undefined;
-
-const typeReason = (expected: string, input: unknown): string =>
-  input === undefined || input === null
-    ? 'required'
-    : `expected ${expected}, got ${describeJsonValue(input)}`;
+type Check = JsonCheck<unknown>;
 
 type FieldType = 'int' | 'text' | 'bool';
 const FIELD_EXPECTED: Readonly<Record<FieldType, string>> = {
@@ -90,36 +81,64 @@ function memberReason(value: unknown, members: ReadonlySet<unknown>, required: b
   return members.has(value) ? undefined : `unknown value ${describeJsonValue(value)}`;
 }
 
-/** Every optional action key with its JSON type, except `steps`. */
-const ACTION_FIELDS: readonly (readonly [string, FieldType])[] = [
-  ['channel', 'int'],
-  ['program', 'int'],
-  ['msb', 'int'],
-  ['lsb', 'int'],
-  ['controller', 'int'],
-  ['value', 'int'],
-  ['sysexHex', 'text'],
-  ['styleNumber', 'int'],
-  ['styleName', 'text'],
-  ['toneNumber', 'int'],
-  ['toneName', 'text'],
-  ['toneTarget', 'text'],
-  ['toneBank', 'text'],
-  ['toneRoot', 'text'],
-  ['toneSource', 'text'],
-  ['registrationNumber', 'int'],
-  ['bank', 'text'],
-  ['performanceSet', 'int'],
-  ['performancePad', 'int'],
-  ['playlistIndex', 'int'],
-  ['delayMsBetweenSteps', 'int'],
-  ['catalogId', 'text'],
-  ['ketronTabId', 'int'],
-  ['ketronFootswitchId', 'int'],
-  ['ketronTabOn', 'bool'],
-  ['styleTempo', 'int'],
-  ['styleTimeSignature', 'text'],
-];
+/**
+ * Every field of an action after `kind`, in the file's key order: its JSON type and, for the two that always
+ * hold a value, the value used when it is absent. The record's fields, its options, its reader and its writer
+ * all derive from this table.
+ */
+const ACTION_FIELDS = {
+  /** 0-based MIDI channel (0 is MIDI channel 1). */
+  channel: { type: 'int', fallback: 0 },
+  program: { type: 'int' },
+  msb: { type: 'int' },
+  lsb: { type: 'int' },
+  controller: { type: 'int' },
+  value: { type: 'int' },
+  sysexHex: { type: 'text' },
+  styleNumber: { type: 'int' },
+  styleName: { type: 'text' },
+  toneNumber: { type: 'int' },
+  toneName: { type: 'text' },
+  toneTarget: { type: 'text' },
+  toneBank: { type: 'text' },
+  toneRoot: { type: 'text' },
+  toneSource: { type: 'text' },
+  registrationNumber: { type: 'int' },
+  bank: { type: 'text' },
+  performanceSet: { type: 'int' },
+  performancePad: { type: 'int' },
+  playlistIndex: { type: 'int' },
+  steps: { type: 'steps' },
+  /** Milliseconds before each macro step after the first; 0 or less means no pause. */
+  delayMsBetweenSteps: { type: 'int', fallback: 10 },
+  catalogId: { type: 'text' },
+  ketronTabId: { type: 'int' },
+  ketronFootswitchId: { type: 'int' },
+  ketronTabOn: { type: 'bool' },
+  styleTempo: { type: 'int' },
+  styleTimeSignature: { type: 'text' },
+} as const satisfies Readonly<
+  Record<string, { readonly type: FieldType | 'steps'; readonly fallback?: number }>
+>;
+
+type ActionFieldName = keyof typeof ACTION_FIELDS;
+interface ActionFieldTypes {
+  int: number;
+  text: string;
+  bool: boolean;
+  steps: readonly ButtonAction[];
+}
+type ActionFieldValue<K extends ActionFieldName> = ActionFieldTypes[(typeof ACTION_FIELDS)[K]['type']];
+type HasFallback<K extends ActionFieldName> = (typeof ACTION_FIELDS)[K] extends { readonly fallback: number }
+  ? true
+  : false;
+
+// The table as parallel arrays walked by index: the checks and the reader run once per action, and plain indexed
+// loops keep a 3,000-button layout as quick to read as hand-written field lists.
+const FIELD_KEYS = Object.keys(ACTION_FIELDS) as ActionFieldName[];
+const FIELD_TYPES: readonly (FieldType | 'steps')[] = FIELD_KEYS.map((key) => ACTION_FIELDS[key].type);
+const FIELD_COUNT = FIELD_KEYS.length;
+
 const ACTION_KIND_SET: ReadonlySet<unknown> = new Set(ACTION_KINDS);
 const BUTTON_TYPE_SET: ReadonlySet<unknown> = new Set(BUTTON_TYPES);
 
@@ -133,7 +152,11 @@ const actionProblem: Check = (root) => {
     if (!isJsonObject(value)) return { path, reason: typeReason('an object', value) };
     const kindReason = memberReason(value['kind'], ACTION_KIND_SET, true);
     if (kindReason !== undefined) return { path: [...path, 'kind'], reason: kindReason };
-    for (const [key, type] of ACTION_FIELDS) {
+    // The steps come last, so that a bad key of an action is reported before anything in its steps.
+    for (let i = 0; i < FIELD_COUNT; i++) {
+      const type = FIELD_TYPES[i]!;
+      if (type === 'steps') continue;
+      const key = FIELD_KEYS[i]!;
       const reason = optionalReason(value[key], type);
       if (reason !== undefined) return { path: [...path, key], reason };
     }
@@ -172,33 +195,6 @@ const buttonProblem: Check = (value) => {
   return problem && { path: ['action', ...problem.path], reason: problem.reason };
 };
 
-/** A required list whose items are checked in order up to the first problem. */
-const listProblem =
-  (item: Check): Check =>
-  (value) => {
-    if (!Array.isArray(value)) return { path: [], reason: typeReason('a list', value) };
-    for (let index = 0; index < value.length; index++) {
-      const problem = item(value[index]);
-      if (problem !== undefined) return { path: [index, ...problem.path], reason: problem.reason };
-    }
-    return undefined;
-  };
-
-/** A field of an object: its key, and the check of its value (the path below it comes from the check). */
-type FieldCheck = readonly [key: string, check: Check];
-
-/** A required JSON object whose fields are checked in order; other keys are ignored. */
-const objectProblem =
-  (fields: readonly FieldCheck[]): Check =>
-  (value) => {
-    if (!isJsonObject(value)) return { path: [], reason: typeReason('an object', value) };
-    for (const [key, check] of fields) {
-      const problem = check(value[key]);
-      if (problem !== undefined) return { path: [key, ...problem.path], reason: problem.reason };
-    }
-    return undefined;
-  };
-
 const reasonCheck =
   (reason: (value: unknown) => string | undefined): Check =>
   (value) => {
@@ -206,81 +202,47 @@ const reasonCheck =
     return found === undefined ? undefined : { path: [], reason: found };
   };
 
-const requiredField = (type: FieldType): Check => reasonCheck((value) => requiredReason(value, type));
-const optionalField = (type: FieldType): Check => reasonCheck((value) => optionalReason(value, type));
 /** A number that may have a fraction. */
 const optionalReal: Check = reasonCheck((value) =>
   value === undefined || value === null || typeof value === 'number'
     ? undefined
     : typeReason('a number', value),
 );
-/** JSON null reads as absent. */
-const optionalCheck =
-  (check: Check): Check =>
-  (value) =>
-    value === undefined || value === null ? undefined : check(value);
+const { text, int, bool, list, object, optional } = jsonChecks;
 
 const CONNECTION_TYPE_SET: ReadonlySet<unknown> = new Set(CONNECTION_TYPES);
 
-const connectionProblem = objectProblem([
-  ['type', reasonCheck((value) => memberReason(value, CONNECTION_TYPE_SET, false))],
-  ['deviceId', optionalField('text')],
-]);
+const connectionProblem: Check = object({
+  type: reasonCheck((value) => memberReason(value, CONNECTION_TYPE_SET, false)),
+  deviceId: optional(text()),
+});
 
-const pageProblem = objectProblem([
-  ['id', requiredField('text')],
-  ['name', requiredField('text')],
-  ['backgroundColor', optionalField('text')],
-  ['buttons', listProblem(buttonProblem)],
-  ['gridRows', optionalField('int')],
-  ['gridColumns', optionalField('int')],
-  ['fixedRows', optionalField('int')],
-  ['fixedColumns', optionalField('int')],
-  ['fixedScale', optionalReal],
-  ['isLivePage', optionalField('bool')],
-]);
+const pageProblem: Check = object({
+  id: text(),
+  name: text(),
+  backgroundColor: optional(text()),
+  buttons: list(buttonProblem),
+  gridRows: optional(int()),
+  gridColumns: optional(int()),
+  fixedRows: optional(int()),
+  fixedColumns: optional(int()),
+  fixedScale: optionalReal,
+  isLivePage: optional(bool()),
+});
 
-const layoutProblem = objectProblem([
-  ['schemaVersion', optionalField('int')],
-  ['id', requiredField('text')],
-  ['name', requiredField('text')],
-  ['brandId', requiredField('text')],
-  ['connection', optionalCheck(connectionProblem)],
-  ['pages', listProblem(pageProblem)],
-]);
+const layoutProblem: Check = object({
+  schemaVersion: optional(int()),
+  id: text(),
+  name: text(),
+  brandId: text(),
+  connection: optional(connectionProblem),
+  pages: list(pageProblem),
+});
 
 /** What a checked action object holds (null stands for absent). */
-interface ActionData {
-  kind: ActionKind;
-  channel?: number | null;
-  program?: number | null;
-  msb?: number | null;
-  lsb?: number | null;
-  controller?: number | null;
-  value?: number | null;
-  sysexHex?: string | null;
-  styleNumber?: number | null;
-  styleName?: string | null;
-  toneNumber?: number | null;
-  toneName?: string | null;
-  toneTarget?: string | null;
-  toneBank?: string | null;
-  toneRoot?: string | null;
-  toneSource?: string | null;
-  registrationNumber?: number | null;
-  bank?: string | null;
-  performanceSet?: number | null;
-  performancePad?: number | null;
-  playlistIndex?: number | null;
-  steps?: ActionData[] | null;
-  delayMsBetweenSteps?: number | null;
-  catalogId?: string | null;
-  ketronTabId?: number | null;
-  ketronFootswitchId?: number | null;
-  ketronTabOn?: boolean | null;
-  styleTempo?: number | null;
-  styleTimeSignature?: string | null;
-}
+type ActionData = { kind: ActionKind; steps?: ActionData[] | null } & {
+  [K in Exclude<ActionFieldName, 'steps'>]?: ActionFieldValue<K> | null;
+};
 
 interface ButtonData {
   id: string;
@@ -333,105 +295,62 @@ const orUndefined = <T>(value: T | null | undefined): T | undefined => (value ==
 // ---------------------------------------------------------------------------------------------------------------
 // Records
 
-export interface ButtonActionOptions {
-  readonly kind: ActionKind;
-  readonly channel?: number;
-  readonly program?: number;
-  readonly msb?: number;
-  readonly lsb?: number;
-  readonly controller?: number;
-  readonly value?: number;
-  readonly sysexHex?: string;
-  readonly styleNumber?: number;
-  readonly styleName?: string;
-  readonly toneNumber?: number;
-  readonly toneName?: string;
-  readonly toneTarget?: string;
-  readonly toneBank?: string;
-  readonly toneRoot?: string;
-  readonly toneSource?: string;
-  readonly registrationNumber?: number;
-  readonly bank?: string;
-  readonly performanceSet?: number;
-  readonly performancePad?: number;
-  readonly playlistIndex?: number;
-  readonly steps?: readonly ButtonAction[];
-  readonly delayMsBetweenSteps?: number;
-  readonly catalogId?: string;
-  readonly ketronTabId?: number;
-  readonly ketronFootswitchId?: number;
-  readonly ketronTabOn?: boolean;
-  readonly styleTempo?: number;
-  readonly styleTimeSignature?: string;
-}
+/** The fields of a new action; any but `kind` may be left out. */
+export type ButtonActionOptions = { readonly kind: ActionKind } & {
+  readonly [K in ActionFieldName]?: ActionFieldValue<K>;
+};
+
+/** The record's fields: the two with a fallback always hold a value. */
+type ActionFields = { readonly kind: ActionKind } & {
+  readonly [K in ActionFieldName]: HasFallback<K> extends true
+    ? ActionFieldValue<K>
+    : ActionFieldValue<K> | undefined;
+};
 
 /** Nesting depth of macros (0 for an action without steps); kept outside the record so it stays plain data. */
 const macroDepth = new WeakMap<ButtonAction, number>();
 
-/** What a press sends. Only `kind`, `channel` and `delayMsBetweenSteps` always hold a value. */
-export class ButtonAction {
-  readonly kind: ActionKind;
-  /** 0-based MIDI channel (0 is MIDI channel 1). */
-  readonly channel: number;
-  readonly program: number | undefined;
-  readonly msb: number | undefined;
-  readonly lsb: number | undefined;
-  readonly controller: number | undefined;
-  readonly value: number | undefined;
-  readonly sysexHex: string | undefined;
-  readonly styleNumber: number | undefined;
-  readonly styleName: string | undefined;
-  readonly toneNumber: number | undefined;
-  readonly toneName: string | undefined;
-  readonly toneTarget: string | undefined;
-  readonly toneBank: string | undefined;
-  readonly toneRoot: string | undefined;
-  readonly toneSource: string | undefined;
-  readonly registrationNumber: number | undefined;
-  readonly bank: string | undefined;
-  readonly performanceSet: number | undefined;
-  readonly performancePad: number | undefined;
-  readonly playlistIndex: number | undefined;
-  readonly steps: readonly ButtonAction[] | undefined;
-  /** Milliseconds before each macro step after the first; 0 or less means no pause. */
-  readonly delayMsBetweenSteps: number;
-  readonly catalogId: string | undefined;
-  readonly ketronTabId: number | undefined;
-  readonly ketronFootswitchId: number | undefined;
-  readonly ketronTabOn: boolean | undefined;
-  readonly styleTempo: number | undefined;
-  readonly styleTimeSignature: string | undefined;
+// The fields are declared once, by ACTION_FIELDS.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ButtonAction extends ActionFields {}
 
-  constructor(options: ButtonActionOptions) {
-    this.kind = options.kind;
-    this.channel = options.channel ?? 0;
-    this.program = options.program;
-    this.msb = options.msb;
-    this.lsb = options.lsb;
-    this.controller = options.controller;
-    this.value = options.value;
-    this.sysexHex = options.sysexHex;
-    this.styleNumber = options.styleNumber;
-    this.styleName = options.styleName;
-    this.toneNumber = options.toneNumber;
-    this.toneName = options.toneName;
-    this.toneTarget = options.toneTarget;
-    this.toneBank = options.toneBank;
-    this.toneRoot = options.toneRoot;
-    this.toneSource = options.toneSource;
-    this.registrationNumber = options.registrationNumber;
-    this.bank = options.bank;
-    this.performanceSet = options.performanceSet;
-    this.performancePad = options.performancePad;
-    this.playlistIndex = options.playlistIndex;
-    this.steps = options.steps === undefined ? undefined : Object.freeze(options.steps.slice());
-    this.delayMsBetweenSteps = options.delayMsBetweenSteps ?? 10;
-    this.catalogId = options.catalogId;
-    this.ketronTabId = options.ketronTabId;
-    this.ketronFootswitchId = options.ketronFootswitchId;
-    this.ketronTabOn = options.ketronTabOn;
-    this.styleTempo = options.styleTempo;
-    this.styleTimeSignature = options.styleTimeSignature;
+/** What a press sends. Only `kind`, `channel` and `delayMsBetweenSteps` always hold a value. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ButtonAction {
+  constructor(o: ButtonActionOptions) {
+    // One named store per field, in the table's order (a test holds them to it): a loop of keyed stores would
+    // leave V8 a dictionary-mode object, several times slower to read, write and send. `?? undefined` because the
+    // reader hands its checked JSON object straight in, where null stands for absent.
+    const self = this as { -readonly [K in keyof ActionFields]: ActionFields[K] };
+    self.kind = o.kind;
+    self.channel = o.channel ?? ACTION_FIELDS.channel.fallback;
+    self.program = o.program ?? undefined;
+    self.msb = o.msb ?? undefined;
+    self.lsb = o.lsb ?? undefined;
+    self.controller = o.controller ?? undefined;
+    self.value = o.value ?? undefined;
+    self.sysexHex = o.sysexHex ?? undefined;
+    self.styleNumber = o.styleNumber ?? undefined;
+    self.styleName = o.styleName ?? undefined;
+    self.toneNumber = o.toneNumber ?? undefined;
+    self.toneName = o.toneName ?? undefined;
+    self.toneTarget = o.toneTarget ?? undefined;
+    self.toneBank = o.toneBank ?? undefined;
+    self.toneRoot = o.toneRoot ?? undefined;
+    self.toneSource = o.toneSource ?? undefined;
+    self.registrationNumber = o.registrationNumber ?? undefined;
+    self.bank = o.bank ?? undefined;
+    self.performanceSet = o.performanceSet ?? undefined;
+    self.performancePad = o.performancePad ?? undefined;
+    self.playlistIndex = o.playlistIndex ?? undefined;
+    self.steps = o.steps === undefined || o.steps === null ? undefined : Object.freeze(o.steps.slice());
+    self.delayMsBetweenSteps = o.delayMsBetweenSteps ?? ACTION_FIELDS.delayMsBetweenSteps.fallback;
+    self.catalogId = o.catalogId ?? undefined;
+    self.ketronTabId = o.ketronTabId ?? undefined;
+    self.ketronFootswitchId = o.ketronFootswitchId ?? undefined;
+    self.ketronTabOn = o.ketronTabOn ?? undefined;
+    self.styleTempo = o.styleTempo ?? undefined;
+    self.styleTimeSignature = o.styleTimeSignature ?? undefined;
     if (this.steps !== undefined && this.steps.length > 0) {
       let depth = 0;
       for (const step of this.steps) depth = Math.max(depth, macroDepth.get(step) ?? 0);
@@ -451,7 +370,10 @@ export class ButtonAction {
     return new ButtonAction({ ...this, ketronTabOn: changes.ketronTabOn });
   }
 
+  /** Every field that holds a value, in the table's order (the two with a fallback always do). */
   toJson(): JsonObject {
+    // One named write per field, in the table's order (the full-action test holds it there): adding keys by a
+    // name from a loop costs V8 a slow property transition per key, a third more time to write a layout.
     const json: JsonObject = { kind: this.kind, channel: this.channel };
     put(json, 'program', this.program);
     put(json, 'msb', this.msb);
@@ -484,42 +406,17 @@ export class ButtonAction {
   }
 }
 
-function put(json: JsonObject, key: string, value: JsonValue | undefined): void {
+/** The checked object goes into the constructor as it is (null reads as absent there); only steps are built. */
+function put(json: JsonObject, key: ActionFieldName, value: JsonValue | undefined): void {
   if (value !== undefined) json[key] = value;
 }
 
 function actionFromData(data: ActionData): ButtonAction {
-  return new ButtonAction({
-    kind: data.kind,
-    channel: orUndefined(data.channel),
-    program: orUndefined(data.program),
-    msb: orUndefined(data.msb),
-    lsb: orUndefined(data.lsb),
-    controller: orUndefined(data.controller),
-    value: orUndefined(data.value),
-    sysexHex: orUndefined(data.sysexHex),
-    styleNumber: orUndefined(data.styleNumber),
-    styleName: orUndefined(data.styleName),
-    toneNumber: orUndefined(data.toneNumber),
-    toneName: orUndefined(data.toneName),
-    toneTarget: orUndefined(data.toneTarget),
-    toneBank: orUndefined(data.toneBank),
-    toneRoot: orUndefined(data.toneRoot),
-    toneSource: orUndefined(data.toneSource),
-    registrationNumber: orUndefined(data.registrationNumber),
-    bank: orUndefined(data.bank),
-    performanceSet: orUndefined(data.performanceSet),
-    performancePad: orUndefined(data.performancePad),
-    playlistIndex: orUndefined(data.playlistIndex),
-    steps: data.steps === undefined || data.steps === null ? undefined : data.steps.map(actionFromData),
-    delayMsBetweenSteps: orUndefined(data.delayMsBetweenSteps),
-    catalogId: orUndefined(data.catalogId),
-    ketronTabId: orUndefined(data.ketronTabId),
-    ketronFootswitchId: orUndefined(data.ketronFootswitchId),
-    ketronTabOn: orUndefined(data.ketronTabOn),
-    styleTempo: orUndefined(data.styleTempo),
-    styleTimeSignature: orUndefined(data.styleTimeSignature),
-  });
+  const options = data as unknown as ButtonActionOptions;
+  const steps = data.steps;
+  return new ButtonAction(
+    steps === undefined || steps === null ? options : { ...options, steps: steps.map(actionFromData) },
+  );
 }
 
 export interface ButtonConfigOptions {

@@ -1,5 +1,5 @@
 import { parseLenientInt } from '../util/lenient-int';
-import { formatJsonPath } from './json';
+import { formatJsonPath, JsonFormatError } from './json';
 import type { Checked, CheckedObject, JsonCheck } from './json-checks';
 
 /** When a scene change starts: at once, on the next beat, or on the next bar. */
@@ -16,10 +16,10 @@ export const SCENE_STEP_KINDS: readonly SceneStepKind[] = Object.freeze([
   'mute',
 ]);
 
-/** A stored scene or template that cannot be read; the message names the path of the bad field. */
-export class SceneFormatError extends Error {
-  constructor(message: string) {
-    super(message);
+/** A stored scene or template that cannot be read; the message starts with the path of the bad field. */
+export class SceneFormatError extends JsonFormatError {
+  constructor(path: string, reason: string) {
+    super(path, reason);
     this.name = 'SceneFormatError';
   }
 }
@@ -46,7 +46,7 @@ function parseWith<C extends JsonCheck<unknown>>(check: C, value: unknown, what:
   if (problem === undefined) return value as Checked<C>;
   const path = formatJsonPath(problem.path);
   const got = describe(valueAt(value, problem.path));
-  throw new SceneFormatError(`${path === '' ? what : path}: ${problem.reason}, got ${got}`);
+  throw new SceneFormatError(path === '' ? what : path, `${problem.reason}, got ${got}`);
 }
 
 /** Reasons name the JSON type wanted: "expected string". */

@@ -1,10 +1,10 @@
 import type { FileSystem } from '../../platform/file-system';
 import { joinPath } from '../../platform/file-system';
 import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
-import { KetronMidiMap, MidiMapFormatError } from '../midi/ketron-midi-map';
-import { describeJsonValue, isJsonObject, JsonFormatError } from '../models/json';
+import { KetronMidiMap } from '../midi/ketron-midi-map';
+import { describeJsonValue, isJsonObject, JsonFormatError, parseJsonText } from '../models/json';
 import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
-import { SceneFormatError, SceneTemplate } from '../models/scene-models';
+import { SceneTemplate } from '../models/scene-models';
 import { LAYOUT_PREFERENCE_KEYS } from './layout-preferences-repository';
 import { MIDI_MAP_PREFERENCES_KEY } from './midi-map-repository';
 import { ACTIVE_LAYOUT_ID_KEY, SAVED_LAYOUTS_KEY } from './template-repository';
@@ -76,12 +76,6 @@ function list(record: Record<string, unknown>, key: string): readonly unknown[] 
 function withPrefix(prefix: string, error: unknown): never {
   if (error instanceof JsonFormatError)
     fail(error.path === '' ? prefix : `${prefix}.${error.path}`, error.reason);
-  if (error instanceof SceneFormatError || error instanceof MidiMapFormatError) {
-    // These readers name the field at the start of their message ("slot: expected …").
-    const at = error.message.indexOf(': ');
-    if (at > 0) fail(`${prefix}.${error.message.slice(0, at)}`, error.message.slice(at + 2));
-    fail(prefix, error.message);
-  }
   throw error;
 }
 
@@ -205,13 +199,9 @@ export class ShowBackup {
 
   /** Decodes a backup file's text; see `fromJson`. */
   static fromText(text: string): ShowBackup {
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch (error) {
-      fail('', `not valid JSON (${(error as Error).message})`);
-    }
-    return ShowBackup.fromJson(value);
+    const parsed = parseJsonText(text);
+    if ('error' in parsed) fail('', `not valid JSON (${parsed.error})`);
+    return ShowBackup.fromJson(parsed.value);
   }
 
   /** The file's JSON, keys in this order; an absent value is left out. */

@@ -1,4 +1,5 @@
 import type { AssetLoader } from '../../platform/asset-loader';
+import { parseJsonText } from '../models/json';
 import {
   CatalogFormatError,
   PresetCatalog,
@@ -13,12 +14,10 @@ export const GM_VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_gm_voices.j
 
 /** Reads an asset as a JSON value; a text that is not JSON is refused with the asset's path. */
 export async function loadJsonAsset(assets: AssetLoader, path: string): Promise<unknown> {
-  const text = await assets.loadText(path);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch (error) {
-    throw new CatalogFormatError('', `not valid JSON (${(error as Error).message})`).withContext(path);
-  }
+  const parsed = parseJsonText(await assets.loadText(path));
+  if ('error' in parsed)
+    throw new CatalogFormatError('', `not valid JSON (${parsed.error})`).withContext(path);
+  return parsed.value;
 }
 
 async function loadCatalog(assets: AssetLoader, path: string): Promise<PresetCatalog> {

@@ -1,4 +1,5 @@
 import { KetronMidiMap, MidiMapFormatError } from '../midi/ketron-midi-map';
+import { parseJsonText } from '../models/json';
 import type { Preferences } from '../../platform/preferences-store';
 
 export const MIDI_MAP_PREFERENCES_KEY = 'ketron_midi_channel_map';
@@ -37,15 +38,10 @@ export class MidiMapRepository {
     if (this.isLoaded) return;
     const text = store.getString(MIDI_MAP_PREFERENCES_KEY);
     if (text !== undefined && text !== '') {
-      let decoded: unknown;
-      try {
-        decoded = JSON.parse(text);
-      } catch (error) {
-        throw new MidiMapFormatError(
-          `The stored channel map is not JSON: ${error instanceof Error ? error.message : String(error)}`,
-        );
-      }
-      this.current = KetronMidiMap.fromJson(decoded);
+      const parsed = parseJsonText(text);
+      if ('error' in parsed)
+        throw new MidiMapFormatError('', `The stored channel map is not JSON: ${parsed.error}`);
+      this.current = KetronMidiMap.fromJson(parsed.value);
     }
     this.isLoaded = true;
   }

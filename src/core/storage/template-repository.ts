@@ -1,5 +1,5 @@
 import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
-import { isJsonObject } from '../models/json';
+import { isJsonObject, parseJsonText } from '../models/json';
 import type { AssetLoader } from '../../platform/asset-loader';
 import type { PickedFile } from '../../platform/file-access';
 import type { FileEntry, FileSystem } from '../../platform/file-system';
@@ -28,12 +28,9 @@ export function exportFileName(layoutName: string): string {
 
 /** Decodes one layout JSON text; `where` names the text's origin in the error (a stored entry, a file). */
 function decodeLayout(text: string, where: string): LayoutTemplate {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    throw new LayoutFormatError(where, `not valid JSON (${(error as Error).message})`);
-  }
+  const parsed = parseJsonText(text);
+  if ('error' in parsed) throw new LayoutFormatError(where, `not valid JSON (${parsed.error})`);
+  const value = parsed.value;
   if (!isJsonObject(value)) {
     const got = Array.isArray(value) ? 'a list' : value === null ? 'null' : typeof value;
     throw new LayoutFormatError(where, `expected a JSON object, got ${got}`);
@@ -86,13 +83,8 @@ function decodeEntry(text: string, index: number): Decoded {
     return { layout: decodeLayout(text, `${SAVED_LAYOUTS_KEY}[${index}]`) };
   } catch (error) {
     if (!(error instanceof LayoutFormatError)) throw error;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      value = undefined;
-    }
-    const record = isJsonObject(value) ? value : {};
+    const parsed = parseJsonText(text);
+    const record = 'value' in parsed && isJsonObject(parsed.value) ? parsed.value : {};
     const field = (key: string) => (typeof record[key] === 'string' ? record[key] : undefined);
     return { unreadable: { index, id: field('id'), name: field('name'), error } };
   }

@@ -84,36 +84,19 @@ export class CatalogActionBytes {
           ? KetronVoice.targetForCatalog(preset.toneBank, preset.toneRoot, preset.toneSource ?? 'preset')
           : action.toneTarget;
     }
-    const sysexHex = hex(preset.bytes, { lowerCase: true, separator: '' });
     return new ButtonAction({
-      kind: action.kind,
+      ...action,
       channel: preset.channel,
       program: preset.program ?? action.program,
       msb: preset.msb ?? action.msb,
       lsb: preset.lsb ?? action.lsb,
-      controller: action.controller,
-      value: action.value,
-      sysexHex,
-      styleNumber: action.styleNumber,
-      styleName: action.styleName,
-      toneNumber: action.toneNumber,
-      toneName: action.toneName,
+      sysexHex: hex(preset.bytes, { lowerCase: true, separator: '' }),
       toneTarget: target,
       toneBank: preset.toneBank ?? action.toneBank,
       toneRoot: preset.toneRoot ?? action.toneRoot,
       toneSource: preset.toneSource ?? action.toneSource,
-      registrationNumber: action.registrationNumber,
-      bank: action.bank,
-      performanceSet: action.performanceSet,
-      performancePad: action.performancePad,
-      playlistIndex: action.playlistIndex,
-      steps: action.steps,
-      delayMsBetweenSteps: action.delayMsBetweenSteps,
       catalogId: preset.catalogId,
-      ketronTabId: action.ketronTabId,
-      ketronFootswitchId: action.ketronFootswitchId,
-      styleTempo: action.styleTempo,
-      styleTimeSignature: action.styleTimeSignature,
+      ketronTabOn: undefined,
     });
   }
 }
