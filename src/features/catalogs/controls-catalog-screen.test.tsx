@@ -5,7 +5,7 @@ import { createHarness, renderScreen, type ScreenHarness } from '../../test-supp
 import { preloadScreens } from '../../test-support/preload-screens';
 import { useOverlays } from '../../app/overlays';
 import { useMessages } from '../../app/snackbar';
-import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from './catalog-test-fixtures';
+import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from '../../test-support/catalog-fixtures';
 import {
   ControlsCatalogScreen,
   showRegistrationQuickLoadDialog,

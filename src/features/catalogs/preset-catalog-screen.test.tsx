@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { createHarness, deferred, renderScreen } from '../../test-support/screen-harness';
 import { preloadScreens } from '../../test-support/preload-screens';
 import type { CatalogPreset } from '../../core/models/catalog-models';
-import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from './catalog-test-fixtures';
+import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from '../../test-support/catalog-fixtures';
 import { PresetCatalogScreen, type PresetCatalogScreenProps } from './preset-catalog-screen';
 import { hex } from '../../core/util/hex';
 

@@ -5,7 +5,7 @@ import { useNavigation } from '../../app/navigation';
 import { createHarness, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { ASSETS_SOURCE_LABEL } from '../../core/storage/user-library-repository';
-import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from './catalog-test-fixtures';
+import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from '../../test-support/catalog-fixtures';
 import { UserLibraryCatalogScreen, type UserLibraryCatalogScreenProps } from './user-library-catalog-screen';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { LayoutTemplate } from '../../core/models/layout-models';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { createHarness, renderScreen } from '../../test-support/screen-harness';
-import { CATALOG_FIXTURES } from '../catalogs/catalog-test-fixtures';
+import { CATALOG_FIXTURES } from '../../test-support/catalog-fixtures';
 import { EditorScreen } from './editor-screen';
 import { INSTRUMENT, page } from './editor-test-support';
 

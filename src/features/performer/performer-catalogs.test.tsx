@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { preloadScreens } from '../../test-support/preload-screens';
-import { CATALOG_FIXTURES } from '../catalogs/catalog-test-fixtures';
+import { CATALOG_FIXTURES } from '../../test-support/catalog-fixtures';
 import { FakeScreenModes, performerHarness, showApp, smallLayout } from './performer-test-harness';
 import { PerformerScreen } from './performer-screen';
 

@@ -1,6 +1,6 @@
 // Small catalogs and a layout for the catalog screen tests.
-import { ButtonAction, ButtonConfig, LayoutTemplate, PageConfig } from '../../core/models/layout-models';
-import type { AppState } from '../../core/app-state';
+import { ButtonAction, ButtonConfig, LayoutTemplate, PageConfig } from '../core/models/layout-models';
+import type { AppState } from '../core/app-state';
 
 function entry(
   id: string,
