@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { installFakeMidi } from './support/fake-midi';
+import { LAYOUT_NAME, finishWizard } from './support/stage';
 
-const LAYOUT_NAME = 'Ketron Event Live';
 const BACKUP_KEYS = [
   'saved_layouts',
   'active_layout_id',
@@ -23,14 +23,6 @@ const BACKUP_KEYS = [
 function withoutFileSystemAccess(): void {
   for (const name of ['showDirectoryPicker', 'showOpenFilePicker', 'showSaveFilePicker'])
     delete (window as unknown as Record<string, unknown>)[name];
-}
-
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
 }
 
 async function openManager(page: Page): Promise<void> {

@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { FAKE_INSTRUMENT_NAME, clearSent, installFakeMidi, sentHex } from './support/fake-midi';
-
-const LAYOUT_NAME = 'Ketron Event Live';
+import { LAYOUT_NAME, finishWizard } from './support/stage';
 
 const SIZES = [
   { name: 'desktop', width: 1280, height: 800 },
   { name: 'phone', width: 412, height: 915 },
 ] as const;
-
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
-}
 
 async function connectInstrument(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conexiune MIDI' }).click();

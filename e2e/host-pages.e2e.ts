@@ -11,8 +11,8 @@ import {
   type TestHome,
 } from './support/desktop-host';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from './support/fake-midi';
+import { LAYOUT_NAME, finishWizard } from './support/stage';
 
-const LAYOUT_NAME = 'Ketron Event Live';
 const OTHER_PAGE = 'Vornak Arranger este deschis în altă fereastră';
 const HOST_GONE = 'Host-ul Vornak Arranger nu mai rulează';
 
@@ -47,14 +47,6 @@ async function pageOf(context: Awaited<ReturnType<Browser['newContext']>>, error
   page.on('pageerror', (error) => errors.push(error.message));
   await installFakeMidi(page);
   return page;
-}
-
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
 }
 
 const connectionIcon = (page: Page) => page.getByRole('button', { name: 'Conexiune MIDI' });

@@ -12,8 +12,8 @@ import {
   type TestHome,
 } from './support/desktop-host';
 import { installFakeMidi } from './support/fake-midi';
+import { LAYOUT_NAME } from './support/stage';
 
-const LAYOUT_NAME = 'Ketron Event Live';
 const EXPORT_FILE = 'Ketron_Event_Live.vka.json';
 
 // One host on one temporary home, restarted in the middle: the tests build on each other's state.

@@ -11,8 +11,8 @@ import {
   type TestHome,
 } from './support/desktop-host';
 import { installFakeMidi } from './support/fake-midi';
+import { LAYOUT_NAME } from './support/stage';
 
-const LAYOUT_NAME = 'Ketron Event Live';
 const EXPORT_FILE = 'Ketron_Event_Live.vka.json';
 
 // One host on one temporary home: the steps build on each other's files and settings.

@@ -1,18 +1,10 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
 import { FAKE_INSTRUMENT_NAME, clearSent, installFakeMidi, sentHex, sentPackets } from './support/fake-midi';
+import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
 
-const LAYOUT_NAME = 'Ketron Event Live';
 const BPM = 120;
 const TICK_MS = 60_000 / (BPM * 24);
 const BAR_MS = TICK_MS * 96;
-
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
-}
 
 async function connectInstrument(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conexiune MIDI' }).click();
@@ -24,7 +16,6 @@ async function connectInstrument(page: Page): Promise<void> {
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name: new RegExp(`${name}$`) });
 const panel = (page: Page) => page.getByRole('tabpanel');
-const stripButton = (page: Page, id: string) => page.locator(`[data-button-id="${id}"]`);
 
 /**
  * The instrument's clock in the page: a start, then a tick every 20.833 ms (120 BPM), each stamped with the time

@@ -4,18 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { FAKE_INSTRUMENT_NAME, clearSent, installFakeMidi, sentHex } from './support/fake-midi';
 import { buildChangedVersion, copyOf, serveStatic, type StaticSite } from './support/static-site';
+import { LAYOUT_NAME, finishWizard } from './support/stage';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
-const LAYOUT_NAME = 'Ketron Event Live';
 const CHANGED_ASSET = 'assets/templates/ketron_event_demo.vka.json';
-
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
-}
 
 /** Waits until the offline worker has kept everything and is active (it takes over from the next load on). */
 async function offlineReady(page: Page): Promise<void> {

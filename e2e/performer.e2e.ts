@@ -7,18 +7,9 @@ import {
   sentHex,
   sentPackets,
 } from './support/fake-midi';
-
-const LAYOUT_NAME = 'Ketron Event Live';
+import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
 
 /** The first start: the wizard, its three steps with their defaults, and the performer screen after it. */
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
-}
-
 async function connectInstrument(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conexiune MIDI' }).click();
   const devices = page.getByRole('list', { name: 'Dispozitive MIDI' });
@@ -27,8 +18,6 @@ async function connectInstrument(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Înapoi' }).click();
   await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
 }
-
-const stripButton = (page: Page, id: string) => page.locator(`[data-button-id="${id}"]`);
 
 test.describe('the performer', () => {
   let pageErrors: string[] = [];

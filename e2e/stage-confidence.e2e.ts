@@ -7,18 +7,10 @@ import {
   setConnected,
   setExtraPort,
 } from './support/fake-midi';
+import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
 
-const LAYOUT_NAME = 'Ketron Event Live';
 const PRACTICE_NAME = 'Instrument de exersat (fără clapă)';
 const SHOTS = 'test-results/stage-confidence';
-
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
-}
 
 async function openConnection(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Conexiune MIDI' }).click();
@@ -29,8 +21,6 @@ async function backToStage(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Înapoi' }).click();
   await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
 }
-
-const stripButton = (page: Page, id: string) => page.locator(`[data-button-id="${id}"]`);
 
 test.describe('stage confidence', () => {
   let pageErrors: string[] = [];

@@ -1,16 +1,8 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from './support/fake-midi';
+import { LAYOUT_NAME, finishWizard } from './support/stage';
 
-const LAYOUT_NAME = 'Ketron Event Live';
 const MIN_TARGET = 48;
-
-async function finishWizard(page: Page): Promise<void> {
-  await expect(page.getByRole('heading', { name: 'Configurare inițială' })).toBeVisible();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
-}
 
 const TARGETS = [
   'button',
