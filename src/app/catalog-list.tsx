@@ -20,6 +20,8 @@ import Typography from '@mui/material/Typography';
 import SearchIcon from '@mui/icons-material/Search';
 import { HorizontalChipBar } from '../widgets/horizontal-chip-bar';
 import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
+import type { LatestLoad } from './latest-load';
+import { CentredProgress } from './screen-parts';
 import { errorText } from './screen-state';
 
 /**
@@ -395,5 +397,52 @@ export function HintLine({ text, color }: { text: string; color?: string }) {
     >
       {text}
     </Typography>
+  );
+}
+
+/**
+ * The lower part of a catalog screen: the slow-load bar, then the failure with "Reîncearcă", the first load's
+ * progress, the empty text or the rows of the latest load's results.
+ */
+export function CatalogResults<T>({
+  lists,
+  failureTitle,
+  emptyText,
+  rowHeight,
+  renderRow,
+  scrollKey,
+}: {
+  readonly lists: LatestLoad<{ readonly results: readonly T[]; readonly query?: string }>;
+  readonly failureTitle: string;
+  /** Shown in place of an empty list; without it an empty list is drawn as such. */
+  readonly emptyText?: string;
+  readonly rowHeight: VirtualListProps<T>['rowHeight'];
+  readonly renderRow: VirtualListProps<T>['renderRow'];
+  readonly scrollKey: string;
+}) {
+  const value = lists.value;
+  return (
+    <>
+      <LoadingBar loading={lists.loading && value !== undefined} />
+      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
+        {lists.failed ? (
+          <ListFailure title={failureTitle} error={lists.error} onRetry={lists.retry} />
+        ) : value === undefined ? (
+          <CentredProgress />
+        ) : emptyText !== undefined && value.results.length === 0 ? (
+          <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line', textAlign: 'center', p: 3 }}>
+            {emptyText}
+          </Typography>
+        ) : (
+          <VirtualList
+            items={value.results}
+            label="Rezultate"
+            rowHeight={rowHeight}
+            renderRow={renderRow}
+            scrollKey={scrollKey}
+          />
+        )}
+      </Box>
+    </>
   );
 }

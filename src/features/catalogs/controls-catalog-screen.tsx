@@ -7,20 +7,18 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import {
+  CatalogResults,
   FilterChips,
-  sameOrNext,
   HintLine,
-  ListFailure,
   ListRow,
   LoadButton,
-  LoadingBar,
+  sameOrNext,
   SearchField,
   TOUCH_TARGET,
-  VirtualList,
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
-import { CentredProgress, ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
+import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
 import { SHORT_MESSAGE_MS, useMessages, type Messages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import { useServices } from '../../app/vornak-arranger-app';
@@ -155,22 +153,13 @@ function ControlsCatalogScreenContent({
       {mode === 'multiple' && <HintLine text={MULTIPLE_HINT} />}
       <SearchField value={query} placeholder="Caută control…" onChange={setQuery} />
       <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
-      <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
-        {lists.failed ? (
-          <ListFailure title="Controalele nu au putut fi citite." error={lists.error} onRetry={lists.retry} />
-        ) : value === undefined ? (
-          <CentredProgress />
-        ) : (
-          <VirtualList
-            items={value.results}
-            label="Rezultate"
-            rowHeight={ROW_HEIGHT}
-            renderRow={renderRow}
-            scrollKey={category ?? ''}
-          />
-        )}
-      </Box>
+      <CatalogResults
+        lists={lists}
+        failureTitle="Controalele nu au putut fi citite."
+        rowHeight={ROW_HEIGHT}
+        renderRow={renderRow}
+        scrollKey={category ?? ''}
+      />
     </Box>
   );
 }

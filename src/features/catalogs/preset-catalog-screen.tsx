@@ -5,21 +5,19 @@ import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import {
+  CatalogResults,
   FilterChips,
-  sameOrNext,
   HintLine,
-  ListFailure,
   ListRow,
   LoadButton,
-  LoadingBar,
+  sameOrNext,
   SearchField,
   TOGGLE_SX,
   TOUCH_TARGET,
-  VirtualList,
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
-import { CentredProgress, ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
+import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
 import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import type { AppState } from '../../core/app-state';
@@ -258,22 +256,13 @@ function PresetCatalogScreenContent({
       {header}
       <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
       <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
-      <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
-        {lists.failed ? (
-          <ListFailure title="Catalogul nu a putut fi citit." error={lists.error} onRetry={lists.retry} />
-        ) : value === undefined ? (
-          <CentredProgress />
-        ) : (
-          <VirtualList
-            items={value.results}
-            label="Rezultate"
-            rowHeight={ROW_HEIGHT}
-            renderRow={renderRow}
-            scrollKey={`${source}\u0000${category ?? ''}`}
-          />
-        )}
-      </Box>
+      <CatalogResults
+        lists={lists}
+        failureTitle="Catalogul nu a putut fi citit."
+        rowHeight={ROW_HEIGHT}
+        renderRow={renderRow}
+        scrollKey={`${source}\u0000${category ?? ''}`}
+      />
     </Box>
   );
 }

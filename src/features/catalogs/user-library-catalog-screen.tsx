@@ -9,24 +9,22 @@ import Typography from '@mui/material/Typography';
 import AutoAwesomeMosaicIcon from '@mui/icons-material/AutoAwesomeMosaic';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
+  CatalogResults,
   FilterChips,
-  sameOrNext,
   HintLine,
-  ListFailure,
   ListRow,
   LoadButton,
-  LoadingBar,
+  rowHeightFor,
   RowIconButton,
+  sameOrNext,
   SearchField,
   TOGGLE_SX,
   TOUCH_TARGET,
-  VirtualList,
-  rowHeightFor,
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
 import { FileSourceNote } from '../../app/file-source';
-import { CentredProgress, ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
+import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
 import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import type { AppState } from '../../core/app-state';
@@ -325,26 +323,14 @@ function UserLibraryCatalogScreenContent({
           </Button>
         </Box>
       )}
-      <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
-        {lists.failed ? (
-          <ListFailure title="Biblioteca nu a putut fi citită." error={lists.error} onRetry={lists.retry} />
-        ) : value === undefined ? (
-          <CentredProgress />
-        ) : value.results.length === 0 ? (
-          <Typography color="text.secondary" sx={{ whiteSpace: 'pre-line', textAlign: 'center', p: 3 }}>
-            {EMPTY_TEXT}
-          </Typography>
-        ) : (
-          <VirtualList
-            items={value.results}
-            label="Rezultate"
-            rowHeight={rowHeight}
-            renderRow={renderRow}
-            scrollKey={`${shownKind}\u0000${category ?? ''}`}
-          />
-        )}
-      </Box>
+      <CatalogResults
+        lists={lists}
+        failureTitle="Biblioteca nu a putut fi citită."
+        emptyText={EMPTY_TEXT}
+        rowHeight={rowHeight}
+        renderRow={renderRow}
+        scrollKey={`${shownKind}\u0000${category ?? ''}`}
+      />
     </Box>
   );
 }
