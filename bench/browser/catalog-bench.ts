@@ -87,7 +87,7 @@ async function screensFetched(page: Page): Promise<void> {
   );
 }
 
-async function openVoiceSearch(page: Page): Promise<number> {
+export async function openVoiceSearch(page: Page): Promise<number> {
   await page.evaluate(() => {
     const probe = { start: undefined as number | undefined, painted: undefined as number | undefined };
     window.__open = probe;
@@ -186,7 +186,7 @@ async function scrollFrames(page: Page): Promise<number[]> {
 }
 
 /** A fresh page at a playable stage with every screen's code fetched, its CPU throttled. */
-async function stagePage(
+export async function stagePage(
   context: BrowserContext,
   prepare: (page: Page) => Promise<void>,
   throttle: (page: Page) => Promise<void>,

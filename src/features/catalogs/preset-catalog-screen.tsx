@@ -1,9 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
 import {
   CatalogResults,
   FilterChips,
@@ -12,7 +9,7 @@ import {
   LoadButton,
   sameOrNext,
   SearchField,
-  TOGGLE_SX,
+  SegmentedToggle,
   TOUCH_TARGET,
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
@@ -76,6 +73,23 @@ interface Lists {
 }
 
 const ROW_HEIGHT = 64;
+
+const TARGETS = [
+  { value: 'voice1', label: 'Voice 1' },
+  { value: 'voice2', label: 'Voice 2' },
+] as const satisfies readonly { value: VoiceTarget; label: string }[];
+const SOURCES = [
+  { value: 'preset', label: 'Preset' },
+  { value: 'gm', label: 'GM' },
+] as const satisfies readonly { value: VoiceCatalogSource; label: string }[];
+const VOICE_OPTIONS_STYLE = {
+  padding: '8px 16px 0',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  flex: 'none',
+} as const;
+const SELECTORS_STYLE = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
 
 function Badge({ entry }: { entry: CatalogPreset }) {
   if (entry.isStyle) return <MaterialIcon name="library_music" size={20} />;
@@ -200,50 +214,33 @@ function PresetCatalogScreenContent({
         />
         <HintLine text={HINTS[mode]} />
         {kind === 'voices' && (
-          <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              <ToggleButtonGroup
-                exclusive
-                size="small"
-                aria-label="Țintă voce"
+          <div style={VOICE_OPTIONS_STYLE}>
+            <div style={SELECTORS_STYLE}>
+              <SegmentedToggle
+                label="Țintă voce"
                 value={target}
-                onChange={(_, next: VoiceTarget | null) => {
+                options={TARGETS}
+                onChange={(next) => {
                   // A target fixed by the opener stays.
-                  if (next !== null && voiceTarget === undefined) setTarget(next);
+                  if (voiceTarget === undefined) setTarget(next);
                 }}
-              >
-                <ToggleButton value="voice1" sx={TOGGLE_SX}>
-                  Voice 1
-                </ToggleButton>
-                <ToggleButton value="voice2" sx={TOGGLE_SX}>
-                  Voice 2
-                </ToggleButton>
-              </ToggleButtonGroup>
-              <ToggleButtonGroup
-                exclusive
-                size="small"
-                aria-label="Sursă"
+              />
+              <SegmentedToggle
+                label="Sursă"
                 value={voiceSource}
-                onChange={(_, next: VoiceCatalogSource | null) => {
-                  if (next === null) return;
+                options={SOURCES}
+                onChange={(next) => {
                   setVoiceSource(next);
                   setCategory(undefined);
                 }}
-              >
-                <ToggleButton value="preset" sx={TOGGLE_SX}>
-                  Preset
-                </ToggleButton>
-                <ToggleButton value="gm" sx={TOGGLE_SX}>
-                  GM
-                </ToggleButton>
-              </ToggleButtonGroup>
-            </Box>
-            <Typography variant="body2" color="text.secondary">
+              />
+            </div>
+            <p className="vk-hint" style={{ padding: 0 }}>
               {target === 'voice2'
                 ? 'Voice 2: Bank Select CC0 +10 (ex. Pad RELAX = 14), apoi Program Change.'
                 : 'Voice 1: Bank Select CC0 0–9, apoi Program Change.'}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         )}
       </>
     ),
