@@ -5,6 +5,7 @@ import {
   useEffect,
   useInsertionEffect,
   useRef,
+  useState,
   type ChangeEvent,
   type ReactElement,
   type ReactNode,
@@ -27,6 +28,17 @@ import { errorText } from './screen-state';
  */
 export function sameOrNext(previous: readonly string[], next: readonly string[]): readonly string[] {
   return previous.length === next.length && previous.every((text, i) => text === next[i]) ? previous : next;
+}
+
+/**
+ * `list`, or the list drawn before when it holds the same texts: the chip row then keeps its list and is not
+ * drawn again at every keystroke.
+ */
+export function useSameList(list: readonly string[] | undefined): readonly string[] {
+  const [held, setHeld] = useState<readonly string[]>(list ?? []);
+  const same = sameOrNext(held, list ?? []);
+  if (same !== held) setHeld(same);
+  return same;
 }
 
 /** Touch targets on stage are at least this tall, CSS pixels. */

@@ -7,10 +7,10 @@ import {
   HintLine,
   ListRow,
   LoadButton,
-  sameOrNext,
   SearchField,
   SegmentedToggle,
   TOUCH_TARGET,
+  useSameList,
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
@@ -122,27 +122,23 @@ function PresetCatalogScreenContent({
   // Styles have one catalog; the source selector is for voices only.
   const source: VoiceCatalogSource = kind === 'voices' ? voiceSource : 'preset';
 
-  const shownCategories = useRef<readonly string[]>([]);
   const lists = useLatestLoad<Lists>(
     JSON.stringify([kind, source, category ?? null, query]),
     async () => {
-      const categories = (shownCategories.current = sameOrNext(
-        shownCategories.current,
-        await appState.catalogs.categories(kind, { source }),
-      ));
+      const categories = await appState.catalogs.categories(kind, { source });
       const results = await appState.catalogs.search(kind, { category, query, source });
       return { query, categories, results };
     },
     {
-      // The stage reads the catalogs once it is drawn: the list is then in the screen's first frame.
-      initial: () => {
+      // The stage reads the catalogs once it is drawn: the list is then in the screen's first frame, and each
+      // keystroke's list in the keystroke's own frame.
+      known: () => {
         const loaded = appState.catalogs.searchLoaded(kind, { category, query, source });
-        if (loaded === undefined) return undefined;
-        shownCategories.current = loaded.categories;
-        return { query, categories: loaded.categories, results: loaded.results };
+        return loaded === undefined ? undefined : { query, ...loaded };
       },
     },
   );
+  const categories = useSameList(lists.value?.categories);
 
   const context: PickContext = useMemo(
     () => ({ appState, messages, isShown }),
@@ -247,12 +243,11 @@ function PresetCatalogScreenContent({
     [kind, mode, navigation, source, target, voiceSource, voiceTarget],
   );
 
-  const value = lists.value;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {header}
       <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
-      <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
+      <FilterChips categories={categories} selected={category} onSelect={setCategory} />
       <CatalogResults
         lists={lists}
         failureTitle="Catalogul nu a putut fi citit."
