@@ -18,7 +18,7 @@ import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts
 import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import type { AppState } from '../../core/app-state';
-import { InstrumentIconHelper } from '../../core/layout/instrument-icon-helper';
+import { InstrumentIconHelper, type IconChoice } from '../../core/layout/instrument-icon-helper';
 import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
 import { InstrumentIcon } from '../../widgets/instrument-icon';
 import { MaterialIcon } from '../../widgets/material-icon';
@@ -91,9 +91,21 @@ const VOICE_OPTIONS_STYLE = {
 } as const;
 const SELECTORS_STYLE = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
 
+// A catalog entry never changes: its icon is chosen once, not again each time its row scrolls into view.
+const iconChoices = new WeakMap<CatalogPreset, IconChoice>();
+
+function iconChoice(entry: CatalogPreset): IconChoice {
+  let choice = iconChoices.get(entry);
+  if (choice === undefined) {
+    choice = InstrumentIconHelper.choose(presetIconButton(entry));
+    iconChoices.set(entry, choice);
+  }
+  return choice;
+}
+
 function Badge({ entry }: { entry: CatalogPreset }) {
   if (entry.isStyle) return <MaterialIcon name="library_music" size={20} />;
-  return <InstrumentIcon icon={InstrumentIconHelper.choose(presetIconButton(entry))} size={16} />;
+  return <InstrumentIcon icon={iconChoice(entry)} size={16} />;
 }
 
 /**
