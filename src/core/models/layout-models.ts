@@ -1,6 +1,5 @@
-import type { JsonObject, JsonValue } from './json';
-import { describeJsonValue, formatJsonPath, isJsonObject, JsonFormatError } from './json';
-import { jsonChecks, typeReason, type JsonCheck } from './json-checks';
+import type { JsonCheck, JsonObject, JsonValue } from './json';
+import { describeJsonValue, isJsonObject, jsonChecks, JsonFormatError, readJson, typeReason } from './json';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations: member names are the JSON texts; the arrays keep the member order.
@@ -285,9 +284,7 @@ interface LayoutData {
 
 /** The value, once `check` finds nothing wrong with it, as the shape the check guarantees. */
 function validate<T>(check: Check, value: unknown): T {
-  const problem = check(value);
-  if (problem !== undefined) throw new LayoutFormatError(formatJsonPath(problem.path), problem.reason);
-  return value as T;
+  return readJson(check, value, LayoutFormatError) as T;
 }
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);
