@@ -113,7 +113,14 @@ export async function connectInstrument(page: Page): Promise<void> {
   await page.getByTestId('connected-device').getByText(FAKE_INSTRUMENT_NAME).waitFor();
   await page.getByRole('button', { name: 'Înapoi' }).click();
   await stageButton(page, STARTUP_BUTTON).waitFor();
-  // The connection's message at the bottom would cover the transport strip.
+  // The connection's message at the bottom would cover the transport strip: dismissed as a player would, with
+  // Escape, rather than waited out (four seconds a page). It may come a moment after the stage is back.
+  const message = page.locator('[role="alert"]');
+  await message
+    .first()
+    .waitFor({ timeout: 2000 })
+    .then(() => page.keyboard.press('Escape'))
+    .catch(() => undefined);
   await page.waitForFunction(() => document.querySelector('[role="alert"]') === null, undefined, {
     timeout: 10_000,
   });
