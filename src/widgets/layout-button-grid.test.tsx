@@ -231,7 +231,7 @@ describe('LayoutButtonGrid texts and icons', () => {
       );
       expect(label.getAttribute('data-lines')).toBe(lines);
       if (hasSubtitle) {
-        expect(label.style.whiteSpace).toBe('nowrap');
+        expect(getComputedStyle(label).whiteSpace).toBe('nowrap');
         expect(screen.getByText('90 BPM').style.fontSize).toBe(
           `${ButtonDisplayHelper.subtitleFontSizeFor(columns, 0.96)}px`,
         );

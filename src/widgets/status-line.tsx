@@ -1,12 +1,14 @@
 import { memo, useEffect, useState } from 'react';
 import type { AppState } from '../core/app-state';
 import { useNotifier } from './use-notifier';
+import styles from './status-line.module.css';
 
+const RUNNING_CLASS = `${styles.state} ${styles.running}`;
+
+/** The stage reserves this much for the line above its strips. */
 export const STATUS_LINE_HEIGHT = 24;
-const HEIGHT = STATUS_LINE_HEIGHT;
-const BACKGROUND = '#0B1524';
-const TEXT = 'rgba(255, 255, 255, 0.78)';
-const RUNNING = '#69F0AE';
+// Given inline: the stage's height sums read the same number.
+const LINE_SIZE = { height: STATUS_LINE_HEIGHT, lineHeight: `${STATUS_LINE_HEIGHT}px` };
 /** How often the line looks again at a clock that sends no beats (one that has stopped). */
 const RECHECK_MS = 1000;
 
@@ -99,26 +101,11 @@ export const StatusLine = memo(function StatusLine({ appState }: { appState: App
       role="status"
       data-testid="stage-status"
       data-running={status.running ? 'true' : 'false'}
-      style={{
-        flex: 'none',
-        height: HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '0 12px',
-        background: BACKGROUND,
-        color: TEXT,
-        fontSize: 12,
-        lineHeight: `${HEIGHT}px`,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
+      className={styles.line}
+      style={LINE_SIZE}
     >
-      <span style={{ color: status.running ? RUNNING : TEXT, fontWeight: 600 }}>{first}</span>
-      {rest.length > 0 && (
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{`· ${rest.join(' · ')}`}</span>
-      )}
+      <span className={status.running ? RUNNING_CLASS : styles.state}>{first}</span>
+      {rest.length > 0 && <span className={styles.rest}>{`· ${rest.join(' · ')}`}</span>}
     </div>
   );
 });
