@@ -1,3 +1,5 @@
+// First: it starts reading the stored session before the rest of this module's imports run.
+import { browserPreferences, host } from './app/early-preferences';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -21,7 +23,6 @@ import { PracticeMidiAccess } from './drivers/ketron/ketron-practice-instrument'
 import { MergedMidiAccess } from './platform/merged-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
 // Each host adapter by its own module: the folder's index also brings the user-library records into the first load.
-import { detectHost } from './platform/host-client/host-connection';
 import { HostFileSystem } from './platform/host-client/host-file-system';
 import { HostPreferences } from './platform/host-client/host-preferences';
 import { HostUserLibrary } from './platform/host-client/host-user-library';
@@ -35,7 +36,6 @@ interface Platform extends PlatformServices {
   readonly userLibraryScanner?: UserLibraryScanSource;
 }
 
-const host = detectHost();
 const onHost = host !== undefined;
 
 /** Picks the platform adapters: the desktop host's where it served this page, else the browser's own. */
@@ -72,7 +72,7 @@ function platformServices(): Platform {
   }
   return {
     ...common,
-    preferences: new IndexedDbPreferences(),
+    preferences: browserPreferences ?? new IndexedDbPreferences(),
     ...lazyFiles(() =>
       import('./platform/browser/browser-files').then(({ createBrowserFiles }) => createBrowserFiles()),
     ),
