@@ -357,8 +357,25 @@ export interface VirtualListProps<T> {
   readonly scrollKey?: string;
 }
 
-/** Height the list assumes before it has measured itself (and in tests, which lay nothing out). */
+/** Height the list assumes before it has measured itself when there is no window to go by, CSS pixels. */
 const DEFAULT_LIST_HEIGHT = 800;
+
+/** The last height a list measured: the next list drawn has the same place on the same screen, most likely. */
+let lastListHeight: number | undefined;
+
+/**
+ * How tall the list will be, for its first frame: rows beyond it would be built only to be removed again once
+ * the list has measured itself, and too few rows are completed before the frame is painted.
+ */
+function expectedListHeight(): number {
+  if (lastListHeight !== undefined) return lastListHeight;
+  // Under the title bar, hints, field and chips of a catalog screen (tests lay nothing out and use this too).
+  return typeof window === 'undefined' ? DEFAULT_LIST_HEIGHT : Math.round(window.innerHeight * 0.6);
+}
+
+function rememberListHeight(size: { height: number }): void {
+  if (size.height > 0) lastListHeight = size.height;
+}
 
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
@@ -385,7 +402,8 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
       rowHeight={height}
       rowProps={{ items, renderRow }}
       overscanCount={4}
-      defaultHeight={DEFAULT_LIST_HEIGHT}
+      defaultHeight={expectedListHeight()}
+      onResize={rememberListHeight}
       style={{ height: '100%', overscrollBehavior: 'contain' }}
     />
   );
