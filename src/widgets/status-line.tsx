@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import type { AppState } from '../core/app-state';
-import { useNotifier } from './use-notifier';
+import { useNotifiedValue } from './use-notifier';
 import styles from './status-line.module.css';
 
 const RUNNING_CLASS = `${styles.state} ${styles.running}`;
@@ -55,13 +55,19 @@ export function statusParts(status: StageStatus): string[] {
   return parts;
 }
 
+/** The status as one comparable text: equal texts draw the same line. */
+function statusKey(status: StageStatus): string {
+  return `${status.running}|${statusParts(status).join('|')}`;
+}
+
 /**
  * A thin line above the strips that reads the arranger's state at arm's length. It draws again on the
  * application state's notifications and, for the clock, only when the tempo or the running state it shows
  * changes.
  */
 export const StatusLine = memo(function StatusLine({ appState }: { appState: AppState }) {
-  useNotifier(appState);
+  // Drawn again only when the words change: every press notifies, and most change nothing here.
+  useNotifiedValue(appState, () => statusKey(stageStatus(appState)));
   const [, setClockShown] = useState('');
   useEffect(() => {
     let live = true;
