@@ -23,6 +23,8 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
+          // The screens' CSS modules are put into the test document, so a test reads the look they give.
+          css: { include: [/\.module\.css$/] },
           setupFiles: ['src/test-support/dom-setup.ts'],
           benchmark: { include: [] },
         },

@@ -113,7 +113,14 @@ export async function connectInstrument(page: Page): Promise<void> {
   await page.getByTestId('connected-device').getByText(FAKE_INSTRUMENT_NAME).waitFor();
   await page.getByRole('button', { name: 'Înapoi' }).click();
   await stageButton(page, STARTUP_BUTTON).waitFor();
-  // The connection's message at the bottom would cover the transport strip.
+  // The connection's message at the bottom would cover the transport strip: dismissed as a player would, with
+  // Escape, rather than waited out (four seconds a page). It may come a moment after the stage is back.
+  const message = page.locator('[role="alert"]');
+  await message
+    .first()
+    .waitFor({ timeout: 2000 })
+    .then(() => page.keyboard.press('Escape'))
+    .catch(() => undefined);
   await page.waitForFunction(() => document.querySelector('[role="alert"]') === null, undefined, {
     timeout: 10_000,
   });
@@ -550,6 +557,30 @@ function writeResults(path: string, browser: unknown): void {
 }
 
 const PEER_PAGES = ['mui-ripple', 'mui-no-ripple', 'empty-react'] as const;
+
+/** The benchmark's phases in the order they run; `--only` picks some of them. */
+const PHASES = [
+  'setup',
+  'presses',
+  'startUp',
+  'soak',
+  'songbook',
+  'catalogs',
+  'editor',
+  'monitorPaused',
+  'reconnection',
+] as const;
+type Phase = (typeof PHASES)[number];
+
+/** `--only a,b`: the phases named, or every phase without the option. */
+function phasesToRun(text: string | undefined): ReadonlySet<Phase> {
+  if (text === undefined) return new Set(PHASES);
+  const names = text.split(',').map((name) => name.trim());
+  const unknown = names.filter((name) => !(PHASES as readonly string[]).includes(name));
+  if (unknown.length > 0 || names.length === 0)
+    throw new Error(`--only takes phases out of ${PHASES.join(', ')}; unknown: ${unknown.join(', ')}.`);
+  return new Set(names as Phase[]);
+}
 type PageName = 'stage' | (typeof PEER_PAGES)[number];
 
 const pressToWireFigures = (presses: readonly MeasuredPress[]) => {
@@ -578,6 +609,8 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let catalogRounds: number;
   let soakPresses: number;
   let soakMessages: number;
+  let only: ReadonlySet<Phase>;
+  let partial: boolean;
   try {
     dist = resolve(io.cwd, option(args, '--dist') ?? 'dist');
     peersDist = resolve(io.cwd, option(args, '--peers') ?? join('bench', 'peers', 'dist'));
@@ -587,6 +620,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     catalogRounds = positiveInt(option(args, '--catalog-rounds'), CATALOG_ROUNDS, '--catalog-rounds');
     soakPresses = positiveInt(option(args, '--soak-presses'), SOAK_PRESSES, '--soak-presses');
     soakMessages = positiveInt(option(args, '--soak-messages'), SOAK_MESSAGES, '--soak-messages');
+    only = phasesToRun(option(args, '--only'));
+    partial = only.size < PHASES.length;
+    // A partial run would replace the stored figures with a few of them: written only where asked.
+    if (partial && option(args, '--out') === undefined) out = '';
   } catch (error) {
     io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
     return 2;
@@ -630,16 +667,17 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   ];
   const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
   const browserVersion = browser.version();
-  let pressed: Map<PageName, MeasuredPress[]>;
-  let started: Map<PageName, StartupLoad[]>;
-  let warmStarts: StartupLoad[];
-  let offlineStarts: StartupLoad[];
-  let soak: SoakResult;
-  let folderOpens: number[];
-  let catalogs: CatalogFigures;
-  let editor: EditorFigures;
-  let unrecorded: MeasuredPress[];
-  let reconnections: number[];
+  let pressed: Map<PageName, MeasuredPress[]> | undefined;
+  let started: Map<PageName, StartupLoad[]> | undefined;
+  const warmStarts: StartupLoad[] = [];
+  let offlineStarts: StartupLoad[] = [];
+  let soak: SoakResult | undefined;
+  let folderOpens: number[] | undefined;
+  let catalogs: CatalogFigures | undefined;
+  let editor: EditorFigures | undefined;
+  let unrecorded: MeasuredPress[] | undefined;
+  let reconnections: number[] | undefined;
+  const wanted = (name: Phase) => only.has(name);
   const began = performance.now();
   const phases: Record<string, number> = {};
   try {
@@ -649,250 +687,366 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       phases[name] = round((now - phaseStart) / 1000);
       phaseStart = now;
     };
-    await checkPressProbe(browser);
+    if (wanted('presses') || wanted('monitorPaused')) await checkPressProbe(browser);
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const pages = [await openStageForPresses(context, url)];
-    for (const { name, url: peerUrl } of pageUrls.slice(1))
-      pages.push(await openPeerForPresses(context, name, peerUrl));
+    let pages: PressPage[] = [];
+    if (wanted('presses')) {
+      pages = [await openStageForPresses(context, url)];
+      for (const { name, url: peerUrl } of pageUrls.slice(1))
+        pages.push(await openPeerForPresses(context, name, peerUrl));
+    } else if (wanted('startUp') || wanted('soak')) {
+      // Their pages open on the stage: the context needs the layout a first start stores.
+      const first = await context.newPage();
+      await installFakeMidi(first);
+      await createLayout(first, url);
+      await first.close();
+    }
     phase('setup');
-    pressed = await measurePressesInterleaved(pages, rounds, (name) =>
-      name === 'stage' ? STAGE_PRESSES_PER_ROUND : PEER_PRESSES_PER_ROUND,
-    );
-    phase('presses');
-    started = await measureStartupInterleaved(context, pageUrls, loads);
-    warmStarts = [];
-    for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
-    offlineStarts = await measureOfflineStartup(context, url, loads);
-    phase('startUp');
-    soak = await measureSoak(context, url, soakPresses, soakMessages);
-    phase('soak');
-    folderOpens = await measureFolderOpens(browser, url, FOLDER_OPENS, async (ownContext, page) => {
-      await createLayout(page, url);
-      await throttle(ownContext, page);
-    });
-    phase('songbook');
-    catalogs = await measureCatalogs(
-      context,
-      async (page) => {
-        await installFakeMidi(page);
-        // The context keeps the layout the first start stored: later pages open on the stage.
-        await page.goto(url);
-        const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
-        await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
-        if (await wizard.isVisible()) await createLayout(page, url);
-        await connectInstrument(page);
-      },
-      (page) => throttle(context, page),
-      catalogRounds,
-    );
-    phase('catalogs');
-    editor = await measureEditor(await browser.newContext({ viewport: { width: 1280, height: 800 } }), url, {
-      openings: EDITOR_ROUNDS,
-      saves: EDITOR_ROUNDS,
-      createLayout,
-      throttle: (page) => throttle(page.context(), page),
-    });
-    phase('editor');
-    // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
-    const paused = await openStageForPresses(
-      await browser.newContext({ viewport: { width: 1280, height: 800 } }),
-      url,
-    );
-    await pauseMonitor(paused.page);
-    unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
-      'stage',
-    )!;
-    phase('monitorPaused');
-    const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    reconnections = await measureReconnection(
-      cableContext,
-      url,
-      RECONNECTIONS,
-      async (page, at) => {
-        await createLayout(page, at);
-        await connectInstrument(page);
-      },
-      (page) => throttle(cableContext, page),
-    );
-    phase('reconnection');
+    if (wanted('presses')) {
+      pressed = await measurePressesInterleaved(pages, rounds, (name) =>
+        name === 'stage' ? STAGE_PRESSES_PER_ROUND : PEER_PRESSES_PER_ROUND,
+      );
+      phase('presses');
+    }
+    if (wanted('startUp')) {
+      started = await measureStartupInterleaved(context, pageUrls, loads);
+      for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
+      offlineStarts = await measureOfflineStartup(context, url, loads);
+      phase('startUp');
+    }
+    if (wanted('soak')) {
+      soak = await measureSoak(context, url, soakPresses, soakMessages);
+      phase('soak');
+    }
+    if (wanted('songbook')) {
+      folderOpens = await measureFolderOpens(browser, url, FOLDER_OPENS, async (ownContext, page) => {
+        await createLayout(page, url);
+        await throttle(ownContext, page);
+      });
+      phase('songbook');
+    }
+    if (wanted('catalogs')) {
+      catalogs = await measureCatalogs(
+        context,
+        async (page) => {
+          await installFakeMidi(page);
+          // The context keeps the layout the first start stored: later pages open on the stage.
+          await page.goto(url);
+          const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
+          await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
+          if (await wizard.isVisible()) await createLayout(page, url);
+          await connectInstrument(page);
+        },
+        (page) => throttle(context, page),
+        catalogRounds,
+      );
+      phase('catalogs');
+    }
+    if (wanted('editor')) {
+      editor = await measureEditor(
+        await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+        url,
+        {
+          openings: EDITOR_ROUNDS,
+          saves: EDITOR_ROUNDS,
+          createLayout,
+          throttle: (page) => throttle(page.context(), page),
+        },
+      );
+      phase('editor');
+    }
+    if (wanted('monitorPaused')) {
+      // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
+      const paused = await openStageForPresses(
+        await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+        url,
+      );
+      await pauseMonitor(paused.page);
+      unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
+        'stage',
+      )!;
+      phase('monitorPaused');
+    }
+    if (wanted('reconnection')) {
+      const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      reconnections = await measureReconnection(
+        cableContext,
+        url,
+        RECONNECTIONS,
+        async (page, at) => {
+          await createLayout(page, at);
+          await connectInstrument(page);
+        },
+        (page) => throttle(cableContext, page),
+      );
+      phase('reconnection');
+    }
   } finally {
     await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
   }
   const seconds = (performance.now() - began) / 1000;
 
-  const stagePresses = pressed.get('stage')!;
+  const wire = (presses: readonly MeasuredPress[]) => presses.map((p) => p.pressToWireMs);
+  const stagePresses = pressed?.get('stage') ?? [];
   const strips = stagePresses.filter((p) => p.sentFrom === 'pointerdown');
   const taps = stagePresses.filter((p) => p.sentFrom !== 'pointerdown');
   const lateSends = stagePresses.filter((p) => !p.sentBeforeCommit);
-  const wire = (presses: readonly MeasuredPress[]) => presses.map((p) => p.pressToWireMs);
-  const startMedian = (name: PageName) => median(started.get(name)!.map((s) => s.interactiveMs));
-  const noRippleWire = median(wire(pressed.get('mui-no-ripple')!));
+  const startMedian = (name: PageName) => median(started!.get(name)!.map((s) => s.interactiveMs));
+  const noRippleWire = () => median(wire(pressed!.get('mui-no-ripple')!));
   const stageFrames = stagePresses.flatMap((p) => (p.pressToFrameMs === undefined ? [] : [p.pressToFrameMs]));
-  const heapGrowth = soak.after.heapUsedBytes - soak.before.heapUsedBytes;
+  const heapGrowth = soak === undefined ? 0 : soak.after.heapUsedBytes - soak.before.heapUsedBytes;
 
   const ratios = {
-    startUpToEmptyReact: round(ratio(startMedian('stage'), startMedian('empty-react'))),
-    startUpToMuiGrid: round(ratio(startMedian('stage'), startMedian('mui-ripple'))),
-    startUpToMuiGridNoRipple: round(ratio(startMedian('stage'), startMedian('mui-no-ripple'))),
-    zoneTapToWireToNoRipple: round(ratio(median(wire(taps)), noRippleWire)),
-    stripPressToWireToNoRipple: round(ratio(median(wire(strips)), noRippleWire)),
-    allPressesToWireToNoRipple: round(ratio(median(wire(stagePresses)), noRippleWire)),
+    ...(started && {
+      startUpToEmptyReact: round(ratio(startMedian('stage'), startMedian('empty-react'))),
+      startUpToMuiGrid: round(ratio(startMedian('stage'), startMedian('mui-ripple'))),
+      startUpToMuiGridNoRipple: round(ratio(startMedian('stage'), startMedian('mui-no-ripple'))),
+    }),
+    ...(pressed && {
+      zoneTapToWireToNoRipple: round(ratio(median(wire(taps)), noRippleWire())),
+      stripPressToWireToNoRipple: round(ratio(median(wire(strips)), noRippleWire())),
+      allPressesToWireToNoRipple: round(ratio(median(wire(stagePresses)), noRippleWire())),
+    }),
   };
-  const targets: Target[] = [
-    ratioAtMost('start-up, stage / empty React page (medians)', ratios.startUpToEmptyReact, 1.3),
-    ratioAtMost('start-up, stage / MUI grid (medians)', ratios.startUpToMuiGrid, 0.75),
-    ratioAtMost('zone tap to wire, stage / MUI grid without ripple', ratios.zoneTapToWireToNoRipple, 0.7),
-    ratioAtMost(
-      'all presses to wire, stage / MUI grid without ripple',
-      ratios.allPressesToWireToNoRipple,
-      0.5,
-    ),
-    atMost(
-      'start-up offline from the worker cache, median',
-      median(offlineStarts.map((s) => s.interactiveMs)),
-      500,
-      'ms',
-    ),
-    atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms'),
-    atMost('press to wire, MIDI monitor paused, median', median(wire(unrecorded)), 1, 'ms'),
-    atMost('press to wire, MIDI monitor paused, p99', percentile(wire(unrecorded), 99), 4, 'ms'),
-    atMost('reconnection after the cable returns, max', Math.max(...reconnections), 1000, 'ms'),
-    holds('every send before React commits the press', lateSends.length === 0),
-    atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms'),
-    atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB'),
-    atMost(
-      `SongBook folder of ${FOLDER_SIZE} opened to its grid drawn, median`,
-      median(folderOpens),
-      100,
-      'ms',
-    ),
-    holds(
-      'soak: DOM nodes and listeners unchanged',
-      soak.after.nodes === soak.before.nodes && soak.after.jsEventListeners === soak.before.jsEventListeners,
-    ),
-    atMost('voice catalog opened to its first rows, median', median(catalogs.openToFirstRowsMs), 150, 'ms'),
-    atMost(
-      'keystroke to the list painted, 2,560 voices, p95',
-      percentile(catalogs.keystrokeToPaintMs.factory, 95),
-      50,
-      'ms',
-    ),
-    atMost(
-      'keystroke to the list painted, 10,000 entries, p95',
-      percentile(catalogs.keystrokeToPaintMs.generated, 95),
-      50,
-      'ms',
-    ),
-    {
-      name: 'every frame of a scroll through the voices under 33 ms',
-      value: Math.max(...catalogs.scrollFrameMs),
-      limit: '< 33 ms',
-      met: catalogs.scrollFrameMs.length > 0 && Math.max(...catalogs.scrollFrameMs) < 33,
-    },
-    atMost('editor: tap on a button to its sheet drawn, p95', percentile(editor.openings, 95), 100, 'ms'),
-    atMost(
-      `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
-      percentile(editor.saves, 95),
-      50,
-      'ms',
-    ),
+  // Each target with the phase that measures it, in the order they are reported; a partial run reports its own.
+  const allTargets: readonly (readonly [Phase, () => Target])[] = [
+    [
+      'startUp',
+      () => ratioAtMost('start-up, stage / empty React page (medians)', ratios.startUpToEmptyReact!, 1.3),
+    ],
+    ['startUp', () => ratioAtMost('start-up, stage / MUI grid (medians)', ratios.startUpToMuiGrid!, 0.75)],
+    [
+      'presses',
+      () =>
+        ratioAtMost(
+          'zone tap to wire, stage / MUI grid without ripple',
+          ratios.zoneTapToWireToNoRipple!,
+          0.7,
+        ),
+    ],
+    [
+      'presses',
+      () =>
+        ratioAtMost(
+          'all presses to wire, stage / MUI grid without ripple',
+          ratios.allPressesToWireToNoRipple!,
+          0.5,
+        ),
+    ],
+    [
+      'startUp',
+      () =>
+        atMost(
+          'start-up offline from the worker cache, median',
+          median(offlineStarts.map((s) => s.interactiveMs)),
+          500,
+          'ms',
+        ),
+    ],
+    ['presses', () => atMost('press to wire, stage p99', percentile(wire(stagePresses), 99), 2, 'ms')],
+    [
+      'monitorPaused',
+      () => atMost('press to wire, MIDI monitor paused, median', median(wire(unrecorded!)), 1, 'ms'),
+    ],
+    [
+      'monitorPaused',
+      () => atMost('press to wire, MIDI monitor paused, p99', percentile(wire(unrecorded!), 99), 4, 'ms'),
+    ],
+    [
+      'reconnection',
+      () => atMost('reconnection after the cable returns, max', Math.max(...reconnections!), 1000, 'ms'),
+    ],
+    ['presses', () => holds('every send before React commits the press', lateSends.length === 0)],
+    ['presses', () => atMost('press to drawn frame, stage p99', percentile(stageFrames, 99), 33, 'ms')],
+    ['soak', () => atMost('soak heap growth', heapGrowth / 1e6, 1, 'MB')],
+    [
+      'songbook',
+      () =>
+        atMost(
+          `SongBook folder of ${FOLDER_SIZE} opened to its grid drawn, median`,
+          median(folderOpens!),
+          100,
+          'ms',
+        ),
+    ],
+    [
+      'soak',
+      () =>
+        holds(
+          'soak: DOM nodes and listeners unchanged',
+          soak!.after.nodes === soak!.before.nodes &&
+            soak!.after.jsEventListeners === soak!.before.jsEventListeners,
+        ),
+    ],
+    [
+      'catalogs',
+      () =>
+        atMost(
+          'voice catalog opened to its first rows, median',
+          median(catalogs!.openToFirstRowsMs),
+          150,
+          'ms',
+        ),
+    ],
+    [
+      'catalogs',
+      () =>
+        atMost(
+          'keystroke to the list painted, 2,560 voices, p95',
+          percentile(catalogs!.keystrokeToPaintMs.factory, 95),
+          50,
+          'ms',
+        ),
+    ],
+    [
+      'catalogs',
+      () =>
+        atMost(
+          'keystroke to the list painted, 10,000 entries, p95',
+          percentile(catalogs!.keystrokeToPaintMs.generated, 95),
+          50,
+          'ms',
+        ),
+    ],
+    [
+      'catalogs',
+      () => ({
+        name: 'every frame of a scroll through the voices under 33 ms',
+        value: Math.max(...catalogs!.scrollFrameMs),
+        limit: '< 33 ms',
+        met: catalogs!.scrollFrameMs.length > 0 && Math.max(...catalogs!.scrollFrameMs) < 33,
+      }),
+    ],
+    [
+      'editor',
+      () =>
+        atMost(
+          'editor: tap on a button to its sheet drawn, p95',
+          percentile(editor!.openings, 95),
+          100,
+          'ms',
+        ),
+    ],
+    [
+      'editor',
+      () =>
+        atMost(
+          `editor: save to the grid redrawn, ${EDITOR_PAGE_BUTTONS}-button page, p95`,
+          percentile(editor!.saves, 95),
+          50,
+          'ms',
+        ),
+    ],
   ];
+  const targets = allTargets.filter(([name]) => wanted(name)).map(([, target]) => target());
+  const pressToWire = pressed && {
+    ...pressToWireFigures(stagePresses),
+    sentOnPointerDown: strips.length,
+    sentOnTapRelease: taps.length,
+    onPointerDownMedianMs: round(median(wire(strips))),
+    onTapMedianMs: round(median(wire(taps))),
+    // Taps only: a strip press is sent from the window's own listener, before the event reaches the button.
+    tapFromButtonMedianMs: round(
+      median(taps.flatMap((p) => (p.targetToWireMs === undefined ? [] : [p.targetToWireMs]))),
+    ),
+    sendsBeforeCommit: lateSends.length === 0,
+    sendsAfterCommit: lateSends.map((p) => p.buttonId),
+    commitAfterPressMedianMs: round(
+      median(stagePresses.flatMap((p) => (p.commitAfterMs === undefined ? [] : [p.commitAfterMs]))),
+    ),
+    peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed!.get(name)!)])),
+  };
   const figures = {
     browser: browserVersion,
     cpuThrottlingRate: CPU_THROTTLING,
     seconds: round(seconds),
+    ...(partial && { phasesRun: PHASES.filter(wanted) }),
     phaseSeconds: phases,
-    ratios,
-    pressToWire: {
-      ...pressToWireFigures(stagePresses),
-      sentOnPointerDown: strips.length,
-      sentOnTapRelease: taps.length,
-      onPointerDownMedianMs: round(median(wire(strips))),
-      onTapMedianMs: round(median(wire(taps))),
-      // Taps only: a strip press is sent from the window's own listener, before the event reaches the button.
-      tapFromButtonMedianMs: round(
-        median(taps.flatMap((p) => (p.targetToWireMs === undefined ? [] : [p.targetToWireMs]))),
-      ),
-      sendsBeforeCommit: lateSends.length === 0,
-      sendsAfterCommit: lateSends.map((p) => p.buttonId),
-      commitAfterPressMedianMs: round(
-        median(stagePresses.flatMap((p) => (p.commitAfterMs === undefined ? [] : [p.commitAfterMs]))),
-      ),
-      peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed.get(name)!)])),
-    },
+    ...(Object.keys(ratios).length > 0 && { ratios }),
+    ...(pressToWire && { pressToWire }),
     // The stage figures above are taken with the MIDI monitor recording, as it always does unless paused.
-    pressToWireMonitorPaused: pressToWireFigures(unrecorded),
-    reconnection: {
-      rounds: reconnections.length,
-      msUntilShownConnected: reconnections.map(round),
-      medianMs: round(median(reconnections)),
-      maxMs: round(Math.max(...reconnections)),
-    },
-    startUp: {
-      loads,
-      httpCache: 'disabled',
-      interactiveMs: started.get('stage')!.map((s) => round(s.interactiveMs)),
-      stageShownMs: started.get('stage')!.map((s) => round(s.stageShownMs)),
-      medianMs: round(startMedian('stage')),
-      peers: Object.fromEntries(
-        PEER_PAGES.map((name) => [
-          name,
-          {
-            interactiveMs: started.get(name)!.map((s) => round(s.interactiveMs)),
-            medianMs: round(startMedian(name)),
-          },
-        ]),
-      ),
-      withHttpCache: {
-        interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
-        medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
+    ...(unrecorded && { pressToWireMonitorPaused: pressToWireFigures(unrecorded) }),
+    ...(reconnections && {
+      reconnection: {
+        rounds: reconnections.length,
+        msUntilShownConnected: reconnections.map(round),
+        medianMs: round(median(reconnections)),
+        maxMs: round(Math.max(...reconnections)),
       },
-      offlineFromWorkerCache: {
-        interactiveMs: offlineStarts.map((s) => round(s.interactiveMs)),
-        medianMs: round(median(offlineStarts.map((s) => s.interactiveMs))),
+    }),
+    ...(started && {
+      startUp: {
+        loads,
+        httpCache: 'disabled',
+        interactiveMs: started.get('stage')!.map((s) => round(s.interactiveMs)),
+        stageShownMs: started.get('stage')!.map((s) => round(s.stageShownMs)),
+        medianMs: round(startMedian('stage')),
+        peers: Object.fromEntries(
+          PEER_PAGES.map((name) => [
+            name,
+            {
+              interactiveMs: started!.get(name)!.map((s) => round(s.interactiveMs)),
+              medianMs: round(startMedian(name)),
+            },
+          ]),
+        ),
+        withHttpCache: {
+          interactiveMs: warmStarts.map((s) => round(s.interactiveMs)),
+          medianMs: round(median(warmStarts.map((s) => s.interactiveMs))),
+        },
+        offlineFromWorkerCache: {
+          interactiveMs: offlineStarts.map((s) => round(s.interactiveMs)),
+          medianMs: round(median(offlineStarts.map((s) => s.interactiveMs))),
+        },
       },
-    },
-    soak: { ...soak, heapGrowthBytes: heapGrowth },
-    songbookFolderOpen: {
-      registrations: FOLDER_SIZE,
-      openMs: folderOpens.map(round),
-      medianMs: round(median(folderOpens)),
-    },
-    catalogs: {
-      openToFirstRowsMs: catalogs.openToFirstRowsMs.map(round),
-      keystrokeToPaint: Object.fromEntries(
-        (
-          [
-            ['factoryVoices', catalogs.keystrokeToPaintMs.factory],
-            ['generated10000', catalogs.keystrokeToPaintMs.generated],
-          ] as const
-        ).map(([name, samples]) => [
-          name,
-          {
-            keystrokes: samples.length,
-            medianMs: round(median(samples)),
-            p95Ms: round(percentile(samples, 95)),
-            maxMs: round(Math.max(...samples)),
-          },
-        ]),
-      ),
-      scroll: {
-        frames: catalogs.scrollFrameMs.length,
-        medianFrameMs: round(median(catalogs.scrollFrameMs)),
-        maxFrameMs: round(Math.max(...catalogs.scrollFrameMs)),
+    }),
+    ...(soak && { soak: { ...soak, heapGrowthBytes: heapGrowth } }),
+    ...(folderOpens && {
+      songbookFolderOpen: {
+        registrations: FOLDER_SIZE,
+        openMs: folderOpens.map(round),
+        medianMs: round(median(folderOpens)),
       },
-    },
-    editor: {
-      pageButtons: EDITOR_PAGE_BUTTONS,
-      sheetOpenMs: editor.openings.map(round),
-      sheetOpenFirstMs: round(editor.openings[0] ?? Number.NaN),
-      sheetOpenMedianMs: round(median(editor.openings)),
-      sheetOpenP95Ms: round(percentile(editor.openings, 95)),
-      saveToRedrawMs: editor.saves.map(round),
-      saveToRedrawMedianMs: round(median(editor.saves)),
-      saveToRedrawP95Ms: round(percentile(editor.saves, 95)),
-    },
+    }),
+    ...(catalogs && {
+      catalogs: {
+        openToFirstRowsMs: catalogs.openToFirstRowsMs.map(round),
+        keystrokeToPaint: Object.fromEntries(
+          (
+            [
+              ['factoryVoices', catalogs.keystrokeToPaintMs.factory],
+              ['generated10000', catalogs.keystrokeToPaintMs.generated],
+            ] as const
+          ).map(([name, samples]) => [
+            name,
+            {
+              keystrokes: samples.length,
+              medianMs: round(median(samples)),
+              p95Ms: round(percentile(samples, 95)),
+              maxMs: round(Math.max(...samples)),
+            },
+          ]),
+        ),
+        scroll: {
+          frames: catalogs.scrollFrameMs.length,
+          medianFrameMs: round(median(catalogs.scrollFrameMs)),
+          maxFrameMs: round(Math.max(...catalogs.scrollFrameMs)),
+        },
+      },
+    }),
+    ...(editor && {
+      editor: {
+        pageButtons: EDITOR_PAGE_BUTTONS,
+        sheetOpenMs: editor.openings.map(round),
+        sheetOpenFirstMs: round(editor.openings[0] ?? Number.NaN),
+        sheetOpenMedianMs: round(median(editor.openings)),
+        sheetOpenP95Ms: round(percentile(editor.openings, 95)),
+        saveToRedrawMs: editor.saves.map(round),
+        saveToRedrawMedianMs: round(median(editor.saves)),
+        saveToRedrawP95Ms: round(percentile(editor.saves, 95)),
+      },
+    }),
     targets: targets.map((t) => ({ ...t, value: typeof t.value === 'number' ? round(t.value) : t.value })),
   };
 
@@ -900,6 +1054,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   io.stdout(
     `Browser benchmarks (${figures.browser}, ${CPU_THROTTLING}× CPU throttling, ${seconds.toFixed(0)} s)\n`,
   );
+  if (partial) io.stdout(`  only: ${PHASES.filter(wanted).join(', ')}\n`);
   io.stdout(`  phases (s): ${JSON.stringify(phases)}\n`);
   for (const t of targets) {
     const value = typeof t.value === 'number' ? t.value.toFixed(3) : String(t.value);
@@ -908,40 +1063,54 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const line = (name: string, f: ReturnType<typeof pressToWireFigures>) =>
     `  ${name.padEnd(14)} to wire median ${f.medianMs} ms, p99 ${f.p99Ms} ms; to drawn frame median ` +
     `${f.pressToFrame.medianMs} ms, p99 ${f.pressToFrame.p99Ms} ms (${f.pressToFrame.presses} of ${f.presses} presses changed the button)\n`;
-  io.stdout(line('stage', figures.pressToWire));
-  for (const name of PEER_PAGES) io.stdout(line(name, figures.pressToWire.peers[name]!));
-  io.stdout(
-    `  stage press to wire, median: strips (pointer-down) ${figures.pressToWire.onPointerDownMedianMs} ms, ` +
-      `zones (tap release) ${figures.pressToWire.onTapMedianMs} ms\n`,
-  );
-  for (const { name } of pageUrls)
+  if (pressToWire) {
+    io.stdout(line('stage', pressToWire));
+    for (const name of PEER_PAGES) io.stdout(line(name, pressToWire.peers[name]!));
     io.stdout(
-      `  start-up ${name.padEnd(14)} median ${startMedian(name).toFixed(1)} ms: ` +
-        `${started
-          .get(name)!
-          .map((s) => s.interactiveMs.toFixed(1))
-          .join(', ')}\n`,
+      `  stage press to wire, median: strips (pointer-down) ${pressToWire.onPointerDownMedianMs} ms, ` +
+        `zones (tap release) ${pressToWire.onTapMedianMs} ms\n`,
     );
-  io.stdout(
-    `  start-up stage with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
-      ` (median ${figures.startUp.withHttpCache.medianMs})\n`,
-  );
-  io.stdout(
-    `  start-up stage offline from the worker cache (ms): ` +
-      `${offlineStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
-      ` (median ${figures.startUp.offlineFromWorkerCache.medianMs})\n`,
-  );
-  io.stdout(
-    `  soak ${soak.presses} presses + ${soak.messages} messages: heap ${(soak.before.heapUsedBytes / 1e6).toFixed(2)} → ` +
-      `${(soak.after.heapUsedBytes / 1e6).toFixed(2)} MB, nodes ${soak.before.nodes} → ${soak.after.nodes}, ` +
-      `listeners ${soak.before.jsEventListeners} → ${soak.after.jsEventListeners}\n`,
-  );
-  try {
-    writeResults(out, figures);
-  } catch (error) {
-    io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
-    return 1;
   }
+  if (started) {
+    for (const { name } of pageUrls)
+      io.stdout(
+        `  start-up ${name.padEnd(14)} median ${startMedian(name).toFixed(1)} ms: ` +
+          `${started
+            .get(name)!
+            .map((s) => s.interactiveMs.toFixed(1))
+            .join(', ')}\n`,
+      );
+    io.stdout(
+      `  start-up stage with HTTP cache (ms): ${warmStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
+        ` (median ${round(median(warmStarts.map((s) => s.interactiveMs)))})\n`,
+    );
+    io.stdout(
+      `  start-up stage offline from the worker cache (ms): ` +
+        `${offlineStarts.map((s) => s.interactiveMs.toFixed(1)).join(', ')}` +
+        ` (median ${round(median(offlineStarts.map((s) => s.interactiveMs)))})\n`,
+    );
+  }
+  if (soak)
+    io.stdout(
+      `  soak ${soak.presses} presses + ${soak.messages} messages: heap ${(soak.before.heapUsedBytes / 1e6).toFixed(2)} → ` +
+        `${(soak.after.heapUsedBytes / 1e6).toFixed(2)} MB, nodes ${soak.before.nodes} → ${soak.after.nodes}, ` +
+        `listeners ${soak.before.jsEventListeners} → ${soak.after.jsEventListeners}\n`,
+    );
+  if (partial && folderOpens)
+    io.stdout(`  SongBook folder opens (ms): ${folderOpens.map((ms) => ms.toFixed(1)).join(', ')}\n`);
+  if (partial && editor)
+    io.stdout(
+      `  editor sheet opens (ms): ${editor.openings.map((ms) => ms.toFixed(1)).join(', ')}\n` +
+        `  editor saves (ms): ${editor.saves.map((ms) => ms.toFixed(1)).join(', ')}\n`,
+    );
+  if (out === '') io.stdout('  figures not written (a partial run writes only to a file given with --out)\n');
+  else
+    try {
+      writeResults(out, figures);
+    } catch (error) {
+      io.stderr(`${error instanceof Error ? error.message : String(error)}\n`);
+      return 1;
+    }
   const missed = targets.filter((t) => !t.met);
   if (missed.length > 0) {
     io.stderr(

@@ -231,7 +231,7 @@ describe('LayoutButtonGrid texts and icons', () => {
       );
       expect(label.getAttribute('data-lines')).toBe(lines);
       if (hasSubtitle) {
-        expect(label.style.whiteSpace).toBe('nowrap');
+        expect(getComputedStyle(label).whiteSpace).toBe('nowrap');
         expect(screen.getByText('90 BPM').style.fontSize).toBe(
           `${ButtonDisplayHelper.subtitleFontSizeFor(columns, 0.96)}px`,
         );
@@ -288,6 +288,28 @@ describe('LayoutButtonGrid activation', () => {
     // A finger on the label taps the button it is in.
     tap(element.querySelector('[data-lines]')!);
     expect(onPress).toHaveBeenCalledTimes(3);
+  });
+
+  it('leaves the focus where it was when a button is pressed, and only for its own buttons', () => {
+    const { container } = render(
+      <>
+        <input aria-label="elsewhere" />
+        <LayoutButtonGrid
+          buttons={[btn('a', 0, 0)]}
+          onPress={() => {}}
+          columns={6}
+          rows={4}
+          width={600}
+          height={400}
+        />
+      </>,
+    );
+    const field = screen.getByLabelText('elsewhere');
+    field.focus();
+    // The mouse-down's default action is what moves the focus; a cancelled one keeps it on the field.
+    expect(fireEvent.mouseDown(buttonEl(container, 'a').querySelector('[data-lines]')!)).toBe(false);
+    expect(document.activeElement).toBe(field);
+    expect(fireEvent.mouseDown(field)).toBe(true);
   });
 
   describe('a tap that does not end on its button sends nothing', () => {

@@ -24,6 +24,7 @@ import { MaterialIcon } from './material-icon';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
 import { STATUS_LINE_HEIGHT, StatusLine } from './status-line';
 import { useNotifier } from './use-notifier';
+import styles from './live-stage.module.css';
 
 export interface LiveStageProps {
   /** The shared application state the stage shows and presses through. */
@@ -111,10 +112,8 @@ const ZONE_TEXTS: Readonly<Record<LiveZone, ZoneTexts>> = Object.freeze({
   },
 });
 
-const TAB_BACKGROUND = '#0F1C2E';
 const MUTE_STRIP_BACKGROUND = '#120A12';
 const TRANSPORT_STRIP_BACKGROUND = '#0B1524';
-const DIVIDER = 'rgba(255, 255, 255, 0.24)';
 const MAX_ZONE_ROWS = 32;
 // The strips' heights in CSS pixels, given to their grids too, so that they are drawn without measuring.
 const MUTE_STRIP_HEIGHT = 40;
@@ -196,18 +195,7 @@ export function liveStageStripsHeight(width: number, transportCount: number): nu
 
 function VoiceBadge({ text, color }: { text: string; color: string }) {
   return (
-    <span
-      style={{
-        marginLeft: 4,
-        padding: '0 4px',
-        borderRadius: SHAPE_RADIUS,
-        background: color,
-        color: '#FFFFFF',
-        fontSize: 10,
-        fontWeight: 700,
-        lineHeight: '16px',
-      }}
-    >
+    <span className={styles.voiceBadge} style={{ background: color }}>
       {text}
     </span>
   );
@@ -216,13 +204,13 @@ function VoiceBadge({ text, color }: { text: string; color: string }) {
 const TAB_ICONS: Readonly<Record<StageTab, ReactElement>> = Object.freeze({
   style: <MaterialIcon name="library_music" size={18} />,
   voice1: (
-    <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+    <span className={styles.tabIcon}>
       <MaterialIcon name="piano" size={18} />
       <VoiceBadge text="V1" color="#3949AB" />
     </span>
   ),
   voice2: (
-    <span style={{ display: 'inline-flex', alignItems: 'center' }}>
+    <span className={styles.tabIcon}>
       <MaterialIcon name="piano" size={18} />
       <VoiceBadge text="V2" color="#00897B" />
     </span>
@@ -233,16 +221,16 @@ const TAB_ICONS: Readonly<Record<StageTab, ReactElement>> = Object.freeze({
   pages: <MaterialIcon name="grid_view" size={18} />,
 });
 
-const fill: CSSProperties = { height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 };
-const centred: CSSProperties = {
-  height: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-};
-
-const TAB_TEXT = 'rgba(255, 255, 255, 0.7)';
-const TAB_TEXT_SELECTED = '#FFFFFF';
+/** The theme's values the stage's style sheet reads, set once on the stage. */
+const STAGE_THEME = {
+  '--stage-primary': SEED_DARK_SCHEME.primary,
+  '--stage-on-primary': SEED_DARK_SCHEME.onPrimary,
+  '--stage-radius': `${SHAPE_RADIUS}px`,
+} as CSSProperties;
+// The theme's button text; the tab's own line height comes from its class.
+const { lineHeight: _buttonLineHeight, ...TAB_TYPOGRAPHY } = BUTTON_TYPOGRAPHY;
+const TAB_CLASS = styles.tab;
+const TAB_SELECTED_CLASS = `${styles.tab} ${styles.tabSelected}`;
 
 /**
  * The stage's tabs: plain elements styled as Material tabs. Material's own tab bar measures itself after it is
@@ -277,20 +265,8 @@ const _ZoneTabs = memo(function ZoneTabs({
     focusTab(target);
   };
   return (
-    <div style={{ flex: 'none', display: 'flex', alignItems: 'center', background: TAB_BACKGROUND }}>
-      <div
-        ref={list}
-        role="tablist"
-        onKeyDown={onKeyDown}
-        style={{
-          flex: '1 1 0',
-          minWidth: 0,
-          display: 'flex',
-          minHeight: 44,
-          overflowX: 'auto',
-          scrollbarWidth: 'none',
-        }}
-      >
+    <div className={styles.tabBar}>
+      <div ref={list} role="tablist" onKeyDown={onKeyDown} className={styles.tabList}>
         {STAGE_TABS.map((z, index) => {
           const isSelected = index === selected;
           return (
@@ -301,44 +277,12 @@ const _ZoneTabs = memo(function ZoneTabs({
               aria-selected={isSelected}
               tabIndex={isSelected ? 0 : -1}
               onClick={() => onSelect(index)}
-              style={{
-                ...BUTTON_TYPOGRAPHY,
-                lineHeight: 1.25,
-                position: 'relative',
-                flex: 'none',
-                display: 'inline-flex',
-                flexDirection: 'row',
-                alignItems: 'center',
-                justifyContent: 'center',
-                gap: 8,
-                minWidth: 90,
-                maxWidth: 360,
-                minHeight: 44,
-                padding: '12px 16px',
-                margin: 0,
-                border: 'none',
-                background: 'transparent',
-                color: isSelected ? TAB_TEXT_SELECTED : TAB_TEXT,
-                cursor: 'pointer',
-                textTransform: 'none',
-                WebkitTapHighlightColor: 'transparent',
-              }}
+              className={isSelected ? TAB_SELECTED_CLASS : TAB_CLASS}
+              style={TAB_TYPOGRAPHY}
             >
               {TAB_ICONS[z]}
               {tabTitle(z)}
-              {isSelected && (
-                <span
-                  aria-hidden
-                  style={{
-                    position: 'absolute',
-                    left: 0,
-                    right: 0,
-                    bottom: 0,
-                    height: 2,
-                    background: SEED_DARK_SCHEME.primary,
-                  }}
-                />
-              )}
+              {isSelected && <span aria-hidden className={styles.tabIndicator} />}
             </button>
           );
         })}
@@ -381,12 +325,9 @@ const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLi
 
   if (buttons.length === 0) {
     return (
-      <div
-        data-zone={zone}
-        style={{ ...centred, flexDirection: 'column', gap: 12, padding: '0 24px', textAlign: 'center' }}
-      >
-        <p style={{ margin: 0, fontSize: 16, fontWeight: 600 }}>{texts.emptyTitle}</p>
-        <p style={{ margin: 0, color: 'rgba(255, 255, 255, 0.7)' }}>{texts.emptyText}</p>
+      <div data-zone={zone} className={`${styles.centred} ${styles.emptyZone}`}>
+        <p className={styles.emptyTitle}>{texts.emptyTitle}</p>
+        <p className={styles.emptyText}>{texts.emptyText}</p>
         {onAdd !== undefined && (
           <AddButton onClick={onAdd} contained>
             {`Adaugă în ${texts.shortName}`}
@@ -399,24 +340,14 @@ const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLi
   const rows = zoneRows(buttons.length, columns);
   const rowHeight = zoneRowHeight(columns);
   return (
-    <div data-zone={zone} style={fill}>
-      <div style={{ display: 'flex', alignItems: 'center', padding: '0 12px', minHeight: 40 }}>
-        <p
-          style={{
-            flex: 1,
-            margin: 0,
-            color: texts.color,
-            fontWeight: 600,
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-          }}
-        >
+    <div data-zone={zone} className={styles.fill}>
+      <div className={styles.zoneHeader}>
+        <p className={styles.zoneTitle} style={{ color: texts.color }}>
           {texts.header}
         </p>
         {onAdd !== undefined && <AddButton onClick={onAdd}>Adaugă</AddButton>}
       </div>
-      <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 4px' }}>
+      <div className={styles.zoneScroller}>
         <LayoutButtonGrid
           buttons={placed}
           columns={columns}
@@ -449,19 +380,8 @@ function AddButton({
     <button
       type="button"
       onClick={onClick}
-      style={{
-        ...BUTTON_TYPOGRAPHY,
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 8,
-        minHeight: contained ? 36 : 30,
-        padding: contained ? '6px 16px' : '4px 5px',
-        border: 'none',
-        borderRadius: SHAPE_RADIUS,
-        background: contained ? SEED_DARK_SCHEME.primary : 'transparent',
-        color: contained ? SEED_DARK_SCHEME.onPrimary : SEED_DARK_SCHEME.primary,
-        cursor: 'pointer',
-      }}
+      className={contained ? `${styles.addButton} ${styles.addButtonContained}` : styles.addButton}
+      style={BUTTON_TYPOGRAPHY}
     >
       <MaterialIcon name="add" size={18} />
       {children}
@@ -482,7 +402,7 @@ function _PanelFramed({
 /** While a panel's code is on its way: a plain spinner, drawn without the styling library. */
 function _PanelProgress() {
   return (
-    <div style={centred}>
+    <div className={styles.centred}>
       <svg role="progressbar" aria-label="Se încarcă" width={40} height={40} viewBox="0 0 40 40">
         <circle
           cx={20}
@@ -530,7 +450,7 @@ function _Strip({
   // On a phone the rows are taller too: there is room for 48 px targets.
   const height = rows > 1 ? PHONE_STRIP_ROW_HEIGHT * rows : rowHeight;
   return (
-    <div data-strip={name} data-rows={rows} style={{ flex: 'none', height, background }}>
+    <div data-strip={name} data-rows={rows} className={styles.strip} style={{ height, background }}>
       <LayoutButtonGrid
         buttons={buttons}
         columns={columns}
@@ -615,8 +535,8 @@ export const LiveStage = memo(function LiveStage({
 
   if (layout === undefined) {
     return (
-      <div style={centred}>
-        <p style={{ margin: 0 }}>Niciun layout activ</p>
+      <div className={styles.centred}>
+        <p className={styles.noLayout}>Niciun layout activ</p>
       </div>
     );
   }
@@ -625,9 +545,9 @@ export const LiveStage = memo(function LiveStage({
 
   return (
     <StageContrastContext.Provider value={appState.layoutPreferences.stageContrast}>
-      <div style={fill}>
+      <div className={styles.fill} style={STAGE_THEME}>
         <_ZoneTabs selected={tab} onSelect={setTab} end={tabBarEnd} />
-        <div role="tabpanel" aria-label={tabTitle(shownTab)} style={{ flex: 1, minHeight: 0 }}>
+        <div role="tabpanel" aria-label={tabTitle(shownTab)} className={styles.tabPanel}>
           {isZone(shownTab) ? (
             <_ZoneGrid
               key={zone}
@@ -655,7 +575,7 @@ export const LiveStage = memo(function LiveStage({
           )}
         </div>
         <StatusLine appState={appState} />
-        <div style={{ flex: 'none', height: 1, background: DIVIDER }} />
+        <div className={styles.divider} />
         <_Strip
           name="mutes"
           height={MUTE_STRIP_HEIGHT}

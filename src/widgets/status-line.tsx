@@ -1,27 +1,19 @@
 import { memo, useEffect, useState } from 'react';
 import type { AppState } from '../core/app-state';
-import { useNotifier } from './use-notifier';
+import { useNotifiedValue } from './use-notifier';
+import styles from './status-line.module.css';
 
+const RUNNING_CLASS = `${styles.state} ${styles.running}`;
+
+/** The stage reserves this much for the line above its strips. */
 export const STATUS_LINE_HEIGHT = 24;
-const HEIGHT = STATUS_LINE_HEIGHT;
-const BACKGROUND = '#0B1524';
-const TEXT = 'rgba(255, 255, 255, 0.78)';
-const RUNNING = '#69F0AE';
+// Given inline: the stage's height sums read the same number.
+const LINE_SIZE = { height: STATUS_LINE_HEIGHT, lineHeight: `${STATUS_LINE_HEIGHT}px` };
 /** How often the line looks again at a clock that sends no beats (one that has stopped). */
 const RECHECK_MS = 1000;
 
-const VARIATIONS: readonly (readonly [string, string])[] = [
-  ['arra', 'A'],
-  ['arrb', 'B'],
-  ['arrc', 'C'],
-  ['arrd', 'D'],
-];
-const STYLE_VOICES: Readonly<Record<string, string>> = Object.freeze({
-  'live-abcd-a': 'VA',
-  'live-abcd-b': 'VB',
-  'live-abcd-c': 'VC',
-  'live-abcd-d': 'VD',
-});
+/** Style voices 1–4 read as VA–VD, as their buttons are labelled. */
+const STYLE_VOICE_LETTERS = 'ABCD';
 
 export interface StageStatus {
   readonly running: boolean;
@@ -41,12 +33,13 @@ export function stageStatus(appState: AppState): StageStatus {
   const hardware = clock.followsHardware;
   const clockBpm = hardware ? clock.clockBpm : undefined;
   const led = appState.ledState;
-  const arranger = led.arrangerId;
+  const controls = appState.driver.liveControls;
+  const voice = led.styleVoiceId === undefined ? undefined : controls.styleVoiceOfButton(led.styleVoiceId);
+  const letter = voice === undefined ? undefined : STYLE_VOICE_LETTERS[Number(voice) - 1];
   return {
     running: hardware ? clockBpm !== undefined : led.running,
-    variation:
-      arranger === undefined ? undefined : VARIATIONS.find(([ending]) => arranger.endsWith(ending))?.[1],
-    styleVoice: led.styleVoiceId === undefined ? undefined : STYLE_VOICES[led.styleVoiceId],
+    variation: led.arrangerId === undefined ? undefined : controls.variationOfButton(led.arrangerId),
+    styleVoice: letter === undefined ? undefined : `V${letter}`,
     bpm: clockBpm === undefined ? undefined : Math.round(clockBpm),
     selection: appState.lastSelectionText,
   };
@@ -62,13 +55,19 @@ export function statusParts(status: StageStatus): string[] {
   return parts;
 }
 
+/** The status as one comparable text: equal texts draw the same line. */
+function statusKey(status: StageStatus): string {
+  return `${status.running}|${statusParts(status).join('|')}`;
+}
+
 /**
  * A thin line above the strips that reads the arranger's state at arm's length. It draws again on the
  * application state's notifications and, for the clock, only when the tempo or the running state it shows
  * changes.
  */
 export const StatusLine = memo(function StatusLine({ appState }: { appState: AppState }) {
-  useNotifier(appState);
+  // Drawn again only when the words change: every press notifies, and most change nothing here.
+  useNotifiedValue(appState, () => statusKey(stageStatus(appState)));
   const [, setClockShown] = useState('');
   useEffect(() => {
     let live = true;
@@ -99,26 +98,11 @@ export const StatusLine = memo(function StatusLine({ appState }: { appState: App
       role="status"
       data-testid="stage-status"
       data-running={status.running ? 'true' : 'false'}
-      style={{
-        flex: 'none',
-        height: HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 6,
-        padding: '0 12px',
-        background: BACKGROUND,
-        color: TEXT,
-        fontSize: 12,
-        lineHeight: `${HEIGHT}px`,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-      }}
+      className={styles.line}
+      style={LINE_SIZE}
     >
-      <span style={{ color: status.running ? RUNNING : TEXT, fontWeight: 600 }}>{first}</span>
-      {rest.length > 0 && (
-        <span style={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>{`· ${rest.join(' · ')}`}</span>
-      )}
+      <span className={status.running ? RUNNING_CLASS : styles.state}>{first}</span>
+      {rest.length > 0 && <span className={styles.rest}>{`· ${rest.join(' · ')}`}</span>}
     </div>
   );
 });

@@ -5,16 +5,18 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentPropsWithRef,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type RefObject,
 } from 'react';
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
 import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
-import { useNotifier } from '../../app/use-notifier';
+import { useNotifiedValue } from '../../app/use-notifier';
 import { prefetchScreensSoon } from '../../app/prefetch-screens';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
@@ -40,6 +42,7 @@ import {
   useScreenWakeLock,
   type ScreenModeHost,
 } from './screen-modes';
+import styles from './performer-screen.module.css';
 
 type ScreenWithState = { appState: AppState };
 
@@ -99,38 +102,22 @@ const OVERLAYS_PRELOAD_MS = 1000;
 type Hint = (props: HintProps) => ReactElement;
 
 const NO_PAGE_BACKGROUND = '#16213E';
-const APP_BAR_BACKGROUND = '#0F1C2E';
 const ORANGE = '#FF9800';
 const GREEN = '#4CAF50';
 const PRACTICE_BLUE = '#4FC3F7';
-const BAR_TEXT = SEED_DARK_SCHEME.onSurface;
+/** The theme's text colour, which the screen's style sheet reads as --bar-text. */
+const SCREEN_THEME = { '--bar-text': SEED_DARK_SCHEME.onSurface } as CSSProperties;
 
 /**
  * A round icon button of the top bar, drawn plainly like the stage: the Material one brings its ripple and its
  * styles into the stage's first frame. Takes a ref and any button props, so a tooltip can wrap it.
  */
-function _BarButton({ style, children, ...rest }: ComponentPropsWithRef<'button'>) {
+function _BarButton({ className, children, ...rest }: ComponentPropsWithRef<'button'>) {
   return (
     <button
       type="button"
       {...rest}
-      style={{
-        flex: 'none',
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 48,
-        height: 48,
-        padding: 12,
-        margin: 0,
-        border: 'none',
-        borderRadius: '50%',
-        background: 'transparent',
-        color: 'inherit',
-        cursor: 'pointer',
-        WebkitTapHighlightColor: 'transparent',
-        ...style,
-      }}
+      className={className === undefined ? styles.barButton : `${styles.barButton} ${className}`}
     >
       {children}
     </button>
@@ -229,47 +216,11 @@ const _TopBar = memo(function TopBar({
   const withHint = (hint: string, button: ReactElement) =>
     Hint === undefined ? button : <Hint title={hint}>{button}</Hint>;
   return (
-    <header
-      style={{
-        flex: 'none',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 4,
-        minHeight: 48,
-        padding: '0 16px 0 24px',
-        background: APP_BAR_BACKGROUND,
-        color: BAR_TEXT,
-      }}
-    >
-      <h1
-        style={{
-          flexGrow: 1,
-          margin: 0,
-          fontSize: '1.25rem',
-          fontWeight: 500,
-          lineHeight: 1.6,
-          letterSpacing: '0.0075em',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
-        {title}
-      </h1>
+    <header className={styles.topBar}>
+      <h1 className={styles.title}>{title}</h1>
       {practising && (
         // Said in words too: nobody may take the practice instrument for the keyboard on stage.
-        <span
-          data-testid="practice-label"
-          style={{
-            flex: 'none',
-            padding: '2px 8px',
-            borderRadius: 12,
-            border: `1px solid ${PRACTICE_BLUE}`,
-            color: PRACTICE_BLUE,
-            fontSize: '0.8125rem',
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <span data-testid="practice-label" className={styles.practiceLabel}>
           Exersare
         </span>
       )}
@@ -318,8 +269,13 @@ export function PerformerScreen({
   fullscreen: startFullscreen = false,
   screenModes,
 }: PerformerScreenProps) {
-  useNotifier(appState);
-  useNotifier(appState.engine);
+  // Only what the screen itself shows: every press notifies both, and the stage redraws its own part.
+  const layout = useNotifiedValue(appState, () => appState.layout);
+  const background = useNotifiedValue(appState, () => appState.activePage?.backgroundColor);
+  const includeTempo = useNotifiedValue(appState, () => appState.layoutPreferences.transportIncludeTempo);
+  const engine = appState.engine;
+  const connection = useNotifiedValue(engine, () => engine.connectionState);
+  const practising = useNotifiedValue(engine, () => isPracticeDevice(engine.connectedDevice));
   const navigation = useNavigation();
   const { onTop } = useScreen();
   const isShown = useStillShown();
@@ -363,14 +319,12 @@ export function PerformerScreen({
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
   const viewportWidth = useViewportWidth();
-  const transportCount = FixedTransport.stableButtons({
-    transportIncludeTempo: appState.layoutPreferences.transportIncludeTempo,
-  }).length;
-  // On a phone the strips wrap into more rows: the messages rise above all of them.
-  useMessageLift(
-    appState.layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount),
-    onTop,
+  const transportCount = useMemo(
+    () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }).length,
+    [includeTempo],
   );
+  // On a phone the strips wrap into more rows: the messages rise above all of them.
+  useMessageLift(layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount), onTop);
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
@@ -536,21 +490,9 @@ export function PerformerScreen({
   });
   const onConnection = useLatestCallback(() => open(<ConnectionScreen appState={appState} />));
 
-  const layout = appState.layout;
-  const connection = appState.engine.connectionState;
   const connected = connection === 'connected';
-  const practising = isPracticeDevice(appState.engine.connectedDevice);
   return (
-    <div
-      style={{
-        height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
-        background: pageBackground(appState.activePage?.backgroundColor),
-        position: 'relative',
-        overflow: 'hidden',
-      }}
-    >
+    <div className={styles.screen} style={{ ...SCREEN_THEME, background: pageBackground(background) }}>
       {!fullscreen && (
         <_TopBar
           title={layout?.name ?? 'Live'}
@@ -564,7 +506,7 @@ export function PerformerScreen({
           onConnection={onConnection}
         />
       )}
-      <div style={{ flex: 1, minHeight: 0 }}>
+      <div className={styles.body}>
         {/* Without a layout the stage says so itself. */}
         <LiveStage
           appState={appState}
@@ -574,23 +516,12 @@ export function PerformerScreen({
           tabBarEnd={
             fullscreen ? (
               // Beside the tabs, never over them: the tab bar leaves them their own room.
-              <div style={{ flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+              <div className={styles.tabBarEnd}>
                 {(!connected || practising) && (
                   <div
                     role="status"
                     aria-label={fullscreenChipText(connection, practising)}
-                    style={{
-                      display: 'inline-flex',
-                      alignItems: 'center',
-                      gap: 4,
-                      height: 32,
-                      padding: '0 10px 0 8px',
-                      borderRadius: 16,
-                      background: '#2A2A2A',
-                      color: BAR_TEXT,
-                      fontSize: '0.8125rem',
-                      whiteSpace: 'nowrap',
-                    }}
+                    className={styles.chip}
                   >
                     <MaterialIcon
                       name="warning_amber"
@@ -603,7 +534,7 @@ export function PerformerScreen({
                 <_BarButton
                   aria-label="Ieși din fullscreen"
                   onClick={exitFullscreen}
-                  style={{ width: 48, height: 48, color: BAR_TEXT, background: 'rgba(255, 255, 255, 0.16)' }}
+                  className={styles.exitButton}
                 >
                   <MaterialIcon name="fullscreen_exit" size={24} />
                 </_BarButton>

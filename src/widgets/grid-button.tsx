@@ -1,0 +1,246 @@
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  type MouseEvent,
+} from 'react';
+import type { ButtonConfig } from '../core/models/layout-models';
+import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
+import { ButtonIcon } from './instrument-icon';
+import { fillColor, parseButtonColor } from './grid-geometry';
+import { listenForPointer, type GridActivation } from './grid-pointer-dispatcher';
+import styles from './layout-button-grid.module.css';
+
+/**
+ * The stage's high-contrast look, for reading a lit state at arm's length on a dark stage: lit buttons at full
+ * colour with a 3 px bright border, unlit ones dimmed to 55 %, labels a step larger. Off by default.
+ */
+export const StageContrastContext = createContext(false);
+const CONTRAST_DIM = 0.55;
+const CONTRAST_BORDER = `3px solid #FFFFFF`;
+const CONTRAST_LABEL_STEP = 2;
+
+function dimmed(color: { red: number; green: number; blue: number }): string {
+  const dim = (value: number) => Math.round(value * CONTRAST_DIM);
+  return `rgb(${dim(color.red)}, ${dim(color.green)}, ${dim(color.blue)})`;
+}
+
+const LONG_PRESS_MS = 500;
+const LED_ON = '#69F0AE';
+const LED_OFF = '#1B3A2A';
+const LED_GLOW = '0 0 5px rgba(105, 240, 174, 0.667)';
+const SHADOW_LOW =
+  '0 2px 1px -1px rgba(0,0,0,0.2), 0 1px 1px 0 rgba(0,0,0,0.14), 0 1px 3px 0 rgba(0,0,0,0.12)';
+const SHADOW_HIGH =
+  '0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)';
+
+const TAPPABLE_CLASS = `${styles.reset} ${styles.button}`;
+const CAPTION_CLASS = `${styles.reset} ${styles.button} ${styles.caption}`;
+const LABEL_ONE_LINE_CLASS = `${styles.label} ${styles.labelOneLine}`;
+const LABEL_CLAMPED_CLASS = `${styles.label} ${styles.labelClamped}`;
+
+export interface GridButtonProps {
+  readonly button: ButtonConfig;
+  readonly lit: boolean;
+  readonly selected: boolean;
+  readonly editMode: boolean;
+  readonly scale: number;
+  readonly columns: number;
+  readonly radius: number;
+  /** In CSS pixels, or a CSS length in a fluid grid; so is `width`. */
+  readonly left: number | string;
+  readonly top: number;
+  readonly width: number | string;
+  readonly height: number;
+  readonly showLeds: boolean;
+  readonly activateOn: GridActivation;
+  readonly onPress: (button: ButtonConfig) => unknown;
+  readonly onLongPress: ((button: ButtonConfig) => void) | undefined;
+}
+
+/** The position comes in as numbers, so a button record rebuilt with a new place but the same look still matches. */
+function sameLook(a: ButtonConfig, b: ButtonConfig): boolean {
+  return (
+    a === b ||
+    (a.id === b.id &&
+      a.label === b.label &&
+      a.color === b.color &&
+      a.type === b.type &&
+      a.w === b.w &&
+      a.h === b.h &&
+      a.action === b.action)
+  );
+}
+
+function sameGridButtonProps(a: GridButtonProps, b: GridButtonProps): boolean {
+  for (const key of Object.keys(a) as (keyof GridButtonProps)[]) {
+    if (key === 'button' ? !sameLook(a.button, b.button) : a[key] !== b[key]) return false;
+  }
+  return true;
+}
+
+/**
+ * One button of a grid, drawn as a light element (no ripple, no Material button). Redrawn only when its own
+ * inputs change, so a press that lights one button redraws that one.
+ */
+export const GridButton = memo(function GridButton(props: GridButtonProps) {
+  const { button, lit, selected, editMode, scale, columns, width, height, showLeds, activateOn } = props;
+  const color = useMemo(() => parseButtonColor(button.color), [button.color]);
+  const contrast = useContext(StageContrastContext);
+  const gestures = useRef({
+    timer: undefined as ReturnType<typeof setTimeout> | undefined,
+    longPressed: false,
+  });
+  // A caption does nothing on stage; in the editor every button opens for editing.
+  const tappable = button.type !== 'label' || editMode;
+
+  const cancelLongPress = () => {
+    if (gestures.current.timer !== undefined) clearTimeout(gestures.current.timer);
+    gestures.current.timer = undefined;
+  };
+  const fireLongPress = () => {
+    cancelLongPress();
+    if (gestures.current.longPressed) return;
+    gestures.current.longPressed = true;
+    props.onLongPress?.(button);
+  };
+  const onPointerDown = (event: { readonly pointerType: string; readonly button: number }) => {
+    if (!tappable || (event.pointerType === 'mouse' && event.button !== 0)) return;
+    gestures.current.longPressed = false;
+    // Send first, redraw after: the callback runs inside this handler.
+    if (activateOn === 'press') props.onPress(button);
+    if (props.onLongPress !== undefined) {
+      cancelLongPress();
+      gestures.current.timer = setTimeout(fireLongPress, LONG_PRESS_MS);
+    }
+  };
+  const onTap = () => {
+    if (!tappable || gestures.current.longPressed) return;
+    // Send first, redraw after: the callback runs inside this handler.
+    props.onPress(button);
+  };
+  const onClick = (event: MouseEvent<HTMLElement>) => {
+    // A pointer's click was already handled, as a press or as a tap, by the pointer listener below; detail 0 is
+    // a click from the keyboard, which has no pointer of its own.
+    if (!tappable || event.detail > 0) return;
+    props.onPress(button);
+  };
+  const onContextMenu = (event: MouseEvent<HTMLElement>) => {
+    if (props.onLongPress === undefined || !tappable) return;
+    event.preventDefault();
+    fireLongPress();
+  };
+  useEffect(() => {
+    const current = gestures.current;
+    return () => clearTimeout(current.timer);
+  }, []);
+
+  // Presses and taps go to the window's capture listeners, before React's dispatch. Registered during the commit,
+  // so a button is pressable from its first frame; the listeners read the newest handlers.
+  const element = useRef<HTMLButtonElement & HTMLDivElement>(null);
+  const latestHandlers = useRef({ onPointerDown, onTap });
+  useLayoutEffect(() => {
+    latestHandlers.current = { onPointerDown, onTap };
+  });
+  useLayoutEffect(() => {
+    const target = element.current;
+    if (!tappable || target === null) return;
+    return listenForPointer(target, {
+      activateOn,
+      down: (event) => latestHandlers.current.onPointerDown(event),
+      tap: () => latestHandlers.current.onTap(),
+    });
+  }, [tappable, activateOn]);
+
+  const subtitle = ButtonDisplayHelper.subtitleFor(button);
+  const hasSubtitle = subtitle !== undefined;
+  const kind = button.action.kind;
+  const ledShown =
+    showLeds &&
+    (lit || kind === 'style' || button.id.startsWith('live-mute-') || button.id.startsWith('live-abcd-'));
+  const wide = columns >= 8;
+  const side = wide ? 2 : 4;
+  const iconShown = button.type !== 'label' && height >= 56 && columns >= 6;
+  const iconSize = Math.min(Math.max(scale * (columns >= 10 ? 12 : wide ? 16 : 18), 8), 0.28 * height);
+  const labelLines = hasSubtitle ? 1 : wide ? 2 : 3;
+  const Element = tappable ? 'button' : 'div';
+
+  return (
+    <Element
+      {...(tappable ? { type: 'button' as const } : {})}
+      data-button-id={button.id}
+      data-lit={lit ? 'true' : 'false'}
+      data-selected={selected ? 'true' : 'false'}
+      // In the editor a label cut with an ellipsis can be read in full on hover and long press.
+      title={editMode ? button.label : undefined}
+      ref={element}
+      onPointerDown={activateOn === 'press' ? undefined : onPointerDown}
+      onPointerUp={cancelLongPress}
+      onPointerCancel={cancelLongPress}
+      onPointerLeave={cancelLongPress}
+      onClick={onClick}
+      onContextMenu={onContextMenu}
+      className={tappable ? TAPPABLE_CLASS : CAPTION_CLASS}
+      style={{
+        left: props.left,
+        top: props.top,
+        width,
+        height,
+        borderRadius: props.radius,
+        background: contrast && !lit ? dimmed(color) : fillColor(color, lit),
+        boxShadow: lit || selected ? SHADOW_HIGH : SHADOW_LOW,
+        border: lit
+          ? contrast
+            ? CONTRAST_BORDER
+            : `1.5px solid ${LED_ON}`
+          : selected
+            ? '2px solid #FFFF00'
+            : undefined,
+        padding: `${ledShown && height >= 48 ? 8 : side}px ${side}px ${side}px`,
+      }}
+    >
+      {iconShown && (
+        <span className={styles.icon} style={{ marginBottom: wide ? 1 : 2 }}>
+          <ButtonIcon button={button} size={iconSize} />
+        </span>
+      )}
+      <span
+        data-lines={labelLines}
+        className={labelLines === 1 ? LABEL_ONE_LINE_CLASS : LABEL_CLAMPED_CLASS}
+        style={{
+          fontSize:
+            ButtonDisplayHelper.fontSizeFor(columns, hasSubtitle, button.label, scale) +
+            (contrast ? CONTRAST_LABEL_STEP : 0),
+          ...(labelLines === 1 ? {} : { WebkitLineClamp: labelLines }),
+        }}
+      >
+        {button.label}
+      </span>
+      {hasSubtitle && (
+        <span
+          className={styles.subtitle}
+          style={{ fontSize: ButtonDisplayHelper.subtitleFontSizeFor(columns, scale) }}
+        >
+          {subtitle}
+        </span>
+      )}
+      {ledShown && (
+        <span
+          aria-hidden
+          data-led={lit ? 'on' : 'off'}
+          className={styles.led}
+          style={{ background: lit ? LED_ON : LED_OFF, boxShadow: lit ? LED_GLOW : 'none' }}
+        />
+      )}
+      {kind === 'tone' && (
+        <span aria-hidden data-voice-badge className={styles.voiceBadge}>
+          {button.action.toneTarget === 'voice2' ? 'V2' : 'V1'}
+        </span>
+      )}
+    </Element>
+  );
+}, sameGridButtonProps);
