@@ -1,2 +1,2 @@
-// The screens bind to the application state through the same hook as the live stage.
-export { useNotifier } from '../widgets/use-notifier';
+// The screens bind to the application state through the same hooks as the live stage.
+export { useNotifier, useNotifiedValue } from '../widgets/use-notifier';

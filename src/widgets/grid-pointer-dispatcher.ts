@@ -76,6 +76,15 @@ function onWindowPointerUp(event: PointerEvent): void {
   if (releasedOver(pending, event)) handlers.tap(event);
 }
 
+/**
+ * A press leaves the focus where it was: moving it to the button would make the browser recompute the page's
+ * style and layout, and run every focus handler, between the press and the frame that shows it. The keyboard
+ * still reaches the buttons with Tab.
+ */
+function onWindowMouseDown(event: MouseEvent): void {
+  if (registeredAround(event.target) !== undefined) event.preventDefault();
+}
+
 /** A pointer the browser took over (a scroll began): whatever it held is no tap. */
 function onWindowPointerCancel(event: PointerEvent): void {
   pendingTaps.delete(event.pointerId);
@@ -91,6 +100,7 @@ export function listenForPointer(element: Element, handlers: PointerHandlers): (
     view.addEventListener('pointerdown', onWindowPointerDown, { capture: true });
     view.addEventListener('pointerup', onWindowPointerUp, { capture: true });
     view.addEventListener('pointercancel', onWindowPointerCancel, { capture: true });
+    view.addEventListener('mousedown', onWindowMouseDown, { capture: true });
     listeningWindows.add(view);
   }
   registered.set(element, handlers);

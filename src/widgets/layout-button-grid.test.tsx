@@ -290,6 +290,28 @@ describe('LayoutButtonGrid activation', () => {
     expect(onPress).toHaveBeenCalledTimes(3);
   });
 
+  it('leaves the focus where it was when a button is pressed, and only for its own buttons', () => {
+    const { container } = render(
+      <>
+        <input aria-label="elsewhere" />
+        <LayoutButtonGrid
+          buttons={[btn('a', 0, 0)]}
+          onPress={() => {}}
+          columns={6}
+          rows={4}
+          width={600}
+          height={400}
+        />
+      </>,
+    );
+    const field = screen.getByLabelText('elsewhere');
+    field.focus();
+    // The mouse-down's default action is what moves the focus; a cancelled one keeps it on the field.
+    expect(fireEvent.mouseDown(buttonEl(container, 'a').querySelector('[data-lines]')!)).toBe(false);
+    expect(document.activeElement).toBe(field);
+    expect(fireEvent.mouseDown(field)).toBe(true);
+  });
+
   describe('a tap that does not end on its button sends nothing', () => {
     // Buttons a (0–90) and b (100–190) side by side; the lift point decides for a captured touch pointer.
     const boxes: Record<string, [number, number]> = { a: [0, 90], b: [100, 190] };

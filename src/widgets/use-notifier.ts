@@ -11,3 +11,13 @@ export function useNotifier(notifier: Pick<ChangeNotifier, 'addListener' | 'vers
   const getSnapshot = useCallback(() => notifier.version, [notifier]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
+
+/**
+ * What `select` reads from the notifier's state, redrawing the calling component only when that value changes
+ * (compared with `Object.is`): a screen that shows a layout's name need not redraw at every press. `select`
+ * must give the same value for the same state — a primitive or a stored record, never a new object.
+ */
+export function useNotifiedValue<T>(notifier: Pick<ChangeNotifier, 'addListener'>, select: () => T): T {
+  const subscribe = useCallback((onChange: () => void) => notifier.addListener(onChange), [notifier]);
+  return useSyncExternalStore(subscribe, select, select);
+}

@@ -27,6 +27,8 @@ export interface LiveControl {
   readonly tab?: number;
   /** The id of the fixed live button that plays and shows it; none when no fixed button does. */
   readonly buttonId?: string;
+  /** Whether a press makes its button flash; by default the fill, break, intro and ending controls do. */
+  readonly flashes?: boolean;
 }
 
 /** Controls whose press makes the pressed button flash for a moment. */
@@ -77,9 +79,28 @@ export class LiveControls {
     return this.controls.filter((control) => control.role === role);
   }
 
+  /**
+   * The variation letter ("A"–"D") a button selects: a fixed button by its id, a live page's own strip by the
+   * same ending after its page id.
+   */
+  variationOfButton(buttonId: string): string | undefined {
+    for (const control of this.ofRole('variation')) {
+      const id = control.buttonId;
+      if (id === undefined) continue;
+      if (buttonId.endsWith(id.slice(id.lastIndexOf('-') + 1))) return control.key;
+    }
+    return undefined;
+  }
+
+  /** The style voice number ("1"–"4") of a fixed style-voice button. */
+  styleVoiceOfButton(buttonId: string): string | undefined {
+    const control = this.byButton.get(buttonId);
+    return control?.role === 'styleVoice' ? control.key : undefined;
+  }
+
   /** Whether a press of this footswitch makes its button flash. */
   flashes(footswitch: number): boolean {
     const control = this.byFootswitch.get(footswitch);
-    return control !== undefined && FLASHING_ROLES.has(control.role);
+    return control !== undefined && (control.flashes ?? FLASHING_ROLES.has(control.role));
   }
 }

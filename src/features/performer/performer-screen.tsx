@@ -5,6 +5,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type ComponentPropsWithRef,
@@ -15,7 +16,7 @@ import {
 } from 'react';
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
 import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
-import { useNotifier } from '../../app/use-notifier';
+import { useNotifiedValue } from '../../app/use-notifier';
 import { prefetchScreensSoon } from '../../app/prefetch-screens';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
@@ -268,8 +269,13 @@ export function PerformerScreen({
   fullscreen: startFullscreen = false,
   screenModes,
 }: PerformerScreenProps) {
-  useNotifier(appState);
-  useNotifier(appState.engine);
+  // Only what the screen itself shows: every press notifies both, and the stage redraws its own part.
+  const layout = useNotifiedValue(appState, () => appState.layout);
+  const background = useNotifiedValue(appState, () => appState.activePage?.backgroundColor);
+  const includeTempo = useNotifiedValue(appState, () => appState.layoutPreferences.transportIncludeTempo);
+  const engine = appState.engine;
+  const connection = useNotifiedValue(engine, () => engine.connectionState);
+  const practising = useNotifiedValue(engine, () => isPracticeDevice(engine.connectedDevice));
   const navigation = useNavigation();
   const { onTop } = useScreen();
   const isShown = useStillShown();
@@ -313,14 +319,12 @@ export function PerformerScreen({
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
   const viewportWidth = useViewportWidth();
-  const transportCount = FixedTransport.stableButtons({
-    transportIncludeTempo: appState.layoutPreferences.transportIncludeTempo,
-  }).length;
-  // On a phone the strips wrap into more rows: the messages rise above all of them.
-  useMessageLift(
-    appState.layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount),
-    onTop,
+  const transportCount = useMemo(
+    () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }).length,
+    [includeTempo],
   );
+  // On a phone the strips wrap into more rows: the messages rise above all of them.
+  useMessageLift(layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount), onTop);
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
@@ -486,15 +490,9 @@ export function PerformerScreen({
   });
   const onConnection = useLatestCallback(() => open(<ConnectionScreen appState={appState} />));
 
-  const layout = appState.layout;
-  const connection = appState.engine.connectionState;
   const connected = connection === 'connected';
-  const practising = isPracticeDevice(appState.engine.connectedDevice);
   return (
-    <div
-      className={styles.screen}
-      style={{ ...SCREEN_THEME, background: pageBackground(appState.activePage?.backgroundColor) }}
-    >
+    <div className={styles.screen} style={{ ...SCREEN_THEME, background: pageBackground(background) }}>
       {!fullscreen && (
         <_TopBar
           title={layout?.name ?? 'Live'}
