@@ -138,7 +138,7 @@ function installKeystrokeProbe(): void {
 }
 
 /** Types `KEYSTROKES` into the search field, `times` over, each key once the list for the one before is drawn. */
-async function typeAndMeasure(page: Page, times: number): Promise<number[]> {
+export async function typeAndMeasure(page: Page, times: number): Promise<number[]> {
   const field = page.getByRole('searchbox', { name: 'Caută preset…' });
   await field.click();
   await page.evaluate(installKeystrokeProbe);
