@@ -116,9 +116,14 @@ test.describe('the performer', () => {
     await button.click();
     const menu = page.getByRole('menu');
     await expect(menu).toBeVisible();
-    // The tooltips come a second after the stage; the button is drawn anew inside one.
+    // The tooltips come a second after the stage; the button is drawn anew inside one (which marks it), on a busy
+    // page maybe before it is looked at here.
     const drawnFirst = await button.elementHandle();
-    await page.waitForFunction((element) => !element?.isConnected, drawnFirst, { timeout: 5000 });
+    await page.waitForFunction(
+      (element) => !element?.isConnected || element.hasAttribute('data-mui-internal-clone-element'),
+      drawnFirst,
+      { timeout: 5000 },
+    );
     await page.waitForTimeout(300);
     const [anchor, placed] = await Promise.all([button.boundingBox(), menu.boundingBox()]);
     expect(placed!.y).toBeGreaterThanOrEqual(anchor!.y);
