@@ -83,6 +83,13 @@ const driverUpwardPattern = {
   message: 'A driver never imports the application state or the storage layer.',
 };
 
+// A feature may open another feature's screen, but takes shared parts only from src/app (or below it).
+const otherFeaturePartPattern = {
+  regex: '^\\.\\./(?!\\.)[^/]+/(?![^/]+-screen$)',
+  message:
+    "A feature takes shared parts from src/app, never from another feature's folder; it may open a screen.",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -169,6 +176,27 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nodeBuiltinPaths,
+          patterns: [
+            { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
+            { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
+            otherFeaturePartPattern,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/features/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [otherFeaturePartPattern] }] },
   },
   {
     files: ['src/**/*.tsx', 'src/app/**/*.ts', 'src/features/**/*.ts', 'src/widgets/**/*.ts'],

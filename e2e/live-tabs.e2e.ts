@@ -21,7 +21,7 @@ const panel = (page: Page) => page.getByRole('tabpanel');
  * The instrument's clock in the page: a start, then a tick every 20.833 ms (120 BPM), each stamped with the time
  * it was due as its arrival time, as the platform stamps incoming MIDI. Returns the start's time.
  */
-async function startInstrumentClock(page: Page): Promise<number> {
+async function startInstrumentClock(page: Page, tickMs = TICK_MS): Promise<number> {
   return page.evaluate((tickMs) => {
     const midi = window.__fakeMidi!;
     const t0 = performance.now();
@@ -37,7 +37,7 @@ async function startInstrumentClock(page: Page): Promise<number> {
     };
     setTimeout(due, 2);
     return t0;
-  }, TICK_MS);
+  }, tickMs);
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -115,7 +115,8 @@ test.describe('the stage tabs', () => {
       await stripButton(page, 'live-transport-arra').click();
       await clearSent(page);
       await tile.click();
-      await expect(tile).toHaveAttribute('data-armed', 'true');
+      // Not looked for in between: the tile is armed only until its bar, which a busy page may reach before a
+      // check. The stamp below shows the send waited for the bar.
       await expect.poll(() => sentHex(page), { timeout: 5000 }).toEqual(['F0 26 79 05 00 04 7F F7']);
       await expect(tile).toHaveAttribute('data-active', 'true');
       await expect(tile).toHaveAttribute('data-armed', 'false');
@@ -177,10 +178,15 @@ test.describe('the stage tabs', () => {
       await expect(panel(page).locator('[data-scene-card]')).toHaveCount(2);
       await shoot(page, testInfo, `scenes-wizard-${width}x${height}`);
       await panel(page).getByRole('button', { name: 'Mod live' }).click();
-      await startInstrumentClock(page);
-      await page.waitForTimeout(200);
-      await panel(page).locator('[data-scene-tile]').first().click();
-      await expect(panel(page).locator('[data-armed="true"]')).toHaveCount(1);
+      // A slow clock (30 BPM, 8 s bars) keeps the armed tile on screen for the picture; a tap that a busy
+      // page lets reach its bar before the check is simply taken again.
+      await startInstrumentClock(page, 60_000 / (30 * 24));
+      await page.waitForTimeout(400);
+      const armed = panel(page).locator('[data-armed="true"]');
+      await expect(async () => {
+        if ((await armed.count()) === 0) await panel(page).locator('[data-scene-tile]').first().click();
+        await expect(armed).toHaveCount(1, { timeout: 2000 });
+      }).toPass({ timeout: 20_000 });
       await shoot(page, testInfo, `scenes-live-armed-${width}x${height}`);
       await tab(page, 'Pagini').click();
       await expect(panel(page).locator('[data-button-id]').first()).toBeVisible();

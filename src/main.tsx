@@ -1,3 +1,5 @@
+// First: it starts reading the stored session before the rest of this module's imports run.
+import { browserPreferences, host } from './app/early-preferences';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
@@ -20,14 +22,14 @@ import { WebMidiAccess } from './platform/browser/web-midi-access';
 import { PracticeMidiAccess } from './drivers/ketron/ketron-practice-instrument';
 import { MergedMidiAccess } from './platform/merged-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
-// Each host adapter by its own module: the folder's index also brings the user-library records into the first load.
-import { detectHost } from './platform/host-client/host-connection';
-import { HostFileSystem } from './platform/host-client/host-file-system';
-import { HostPreferences } from './platform/host-client/host-preferences';
-import { HostUserLibrary } from './platform/host-client/host-user-library';
+import type { HostConnection } from './platform/host-client/host-connection';
+import type { createHostAdapters } from './platform/host-client';
+import { lazyPreferences } from './platform/lazy-preferences';
 
 // Beside the real devices, an instrument to rehearse with at home; it asks the state for the recalled tempo.
 const practice = new PracticeMidiAccess({ timers: browserTimers });
+
+type HostAdapters = ReturnType<typeof createHostAdapters>;
 
 interface Platform extends PlatformServices {
   readonly fileSystem: FileSystem;
@@ -35,8 +37,26 @@ interface Platform extends PlatformServices {
   readonly userLibraryScanner?: UserLibraryScanSource;
 }
 
-const host = detectHost();
 const onHost = host !== undefined;
+
+/**
+ * The desktop host's adapters, fetched in their own chunk as soon as the page knows it was served by the host: a
+ * page the browser serves itself never needs them. A failed fetch is tried again by the next call.
+ */
+function hostAdapters(connection: HostConnection): () => Promise<HostAdapters> {
+  let loading: Promise<HostAdapters> | undefined;
+  const load = () =>
+    (loading ??= import('./platform/host-client').then(
+      ({ createHostAdapters }) => createHostAdapters(connection),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  // At once: the stored session is read from the host before anything else.
+  load().catch(() => undefined);
+  return load;
+}
 
 /** Picks the platform adapters: the desktop host's where it served this page, else the browser's own. */
 function platformServices(): Platform {
@@ -55,24 +75,26 @@ function platformServices(): Platform {
   // Served by the desktop host: its preferences file and the real file system, and the library scanned by the
   // host itself (through the file system it would take one request per folder check and file read).
   if (host) {
-    const hostFiles = new HostFileSystem(host);
+    const adapters = hostAdapters(host);
     return {
       ...common,
-      preferences: new HostPreferences(host),
-      fileSystem: hostFiles,
-      userLibraryScanner: new HostUserLibrary(host),
+      preferences: lazyPreferences(async () => (await adapters()).preferences),
+      userLibraryScanner: {
+        findLibraryFolders: async () => (await adapters()).userLibrary.findLibraryFolders(),
+        scan: async (performance, registration) =>
+          (await adapters()).userLibrary.scan(performance, registration),
+      },
       // The host's folders are its own; the page adds only the file picker.
-      fileAccess: lazyFiles(() =>
-        import('./platform/browser/page-file-access').then(({ PageFileAccess }) => ({
-          fileSystem: hostFiles,
-          fileAccess: new PageFileAccess(),
-        })),
-      ).fileAccess,
+      ...lazyFiles(() =>
+        Promise.all([adapters(), import('./platform/browser/page-file-access')]).then(
+          ([{ fileSystem }, { PageFileAccess }]) => ({ fileSystem, fileAccess: new PageFileAccess() }),
+        ),
+      ),
     };
   }
   return {
     ...common,
-    preferences: new IndexedDbPreferences(),
+    preferences: browserPreferences ?? new IndexedDbPreferences(),
     ...lazyFiles(() =>
       import('./platform/browser/browser-files').then(({ createBrowserFiles }) => createBrowserFiles()),
     ),

@@ -42,3 +42,23 @@ describe('the instrument seam in the lint config', () => {
       );
   });
 });
+
+describe('feature folders in the lint config', () => {
+  it.each<[string, string, string, boolean]>([
+    ['a shared part of another feature', 'src/features/wizard/x.tsx', '../settings/screen-parts', false],
+    [
+      'a test taking another feature’s part',
+      'src/features/editor/x.test.tsx',
+      '../catalogs/catalog-buttons',
+      false,
+    ],
+    ['another feature’s screen', 'src/features/editor/x.tsx', '../catalogs/preset-catalog-screen', true],
+    ['a part of its own folder', 'src/features/editor/x.tsx', './button-edit-sheet', true],
+    ['a shared part of the app', 'src/features/editor/x.tsx', '../../app/screen-parts', true],
+    ['a widget', 'src/features/performer/x.tsx', '../../widgets/live-stage', true],
+  ])('%s', async (_label, filePath, source, allowed) => {
+    const errors = await importErrors(filePath, `import { x } from '${source}';\nexport const y = x;\n`);
+    if (allowed) expect(errors).toEqual([]);
+    else expect(errors.join('\n')).toMatch(/never from another feature's folder/);
+  });
+});

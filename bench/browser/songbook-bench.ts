@@ -1,6 +1,7 @@
 // Opening a large folder in the stage's SongBook: from the tap on the folder to its grid of registrations drawn.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
+import { SCREENS_PREFETCHED_ATTRIBUTE } from '../../src/app/prefetch-screens';
 
 export const FOLDER_SIZE = 300;
 const REGISTRATIONS_ASSET = '**/assets/catalogs/ketron_event_user_registrations.json';
@@ -82,14 +83,29 @@ export async function measureFolderOpens(
       route.fulfill({ status: 200, contentType: 'application/json', body: library }),
     );
     await prepare(context, page);
+    // The stage fetches every screen's code in its idle moments after it is drawn; a tap meanwhile may wait for
+    // one of them, which is start-up's cost, not the folder's.
+    await page
+      .locator(`html[${SCREENS_PREFETCHED_ATTRIBUTE}]`)
+      .waitFor({ state: 'attached', timeout: 60_000 });
     await page.getByRole('tab', { name: /SongBook$/ }).click();
     await page.getByRole('button', { name: /BANK 1/ }).click();
     const times: number[] = [];
     for (let i = 0; i < opens; i += 1) {
       const folder = page.getByRole('button', { name: /Mare/ });
       await folder.waitFor();
+      const box = await folder.boundingBox();
+      if (box === null) throw new Error('The folder "Mare" has no box to tap.');
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      // The pointer comes to the folder first: the tooltip of the "Înapoi" just tapped closes before the timing.
+      await page.mouse.move(at.x, at.y);
+      await page.waitForFunction(() => document.querySelector('[role="tooltip"]') === null, undefined, {
+        polling: 50,
+      });
       await armFolderProbe(page, FOLDER_SIZE);
-      await folder.click();
+      // A plain tap at the folder: the test driver's own checks around a locator's click would run on the
+      // throttled page inside the timing.
+      await page.mouse.click(at.x, at.y);
       times.push(await page.evaluate(() => window.__folderOpened!));
       await page.getByRole('tabpanel').getByRole('button', { name: 'Înapoi' }).click();
     }

@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ChangeNotifier } from '../core/change-notifier';
 import { useNotifier } from './use-notifier';
+import { listenerBaseline } from '../test-support/listener-leaks';
 
 class Counter extends ChangeNotifier {
   value = 0;
@@ -20,13 +21,14 @@ function Shows({ counter }: { counter: Counter }) {
 describe('useNotifier', () => {
   it('redraws on every notification and lets the listener go on unmount', () => {
     const counter = new Counter();
+    const leaks = listenerBaseline({ counter });
     const { unmount } = render(<Shows counter={counter} />);
     expect(counter.listenerCount).toBe(1);
     act(() => counter.bump());
     act(() => counter.bump());
     expect(screen.getByText('2')).toBeTruthy();
     unmount();
-    expect(counter.listenerCount).toBe(0);
+    leaks.expectReleased();
   });
 
   it('shows a change made after drawing but before it subscribed', () => {

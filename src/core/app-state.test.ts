@@ -12,6 +12,7 @@ import { MidiEngine } from './midi/midi-engine';
 import { ButtonAction, type ButtonActionOptions } from './models/layout-models';
 import { Scene, SceneState, SceneTemplate } from './models/scene-models';
 import { UserLibraryItem } from './models/user-library-models';
+import { listenerBaseline } from '../test-support/listener-leaks';
 
 let current: Harness | undefined;
 afterEach(() => {
@@ -71,12 +72,13 @@ describe('AppState construction and lifetime', () => {
       fileSystem: new InMemoryFileSystem(),
       timers,
     };
+    const leaks = listenerBaseline({ incoming: engine.incoming, engine, access });
     for (let i = 0; i < 100; i += 1) {
       const app = new AppState(engine, ports);
       expect(engine.incoming.listenerCount).toBe(2);
       app.dispose();
     }
-    expect(engine.incoming.listenerCount).toBe(0);
+    leaks.expectReleased();
     expect(timers.pendingCount).toBe(0);
   });
 

@@ -120,6 +120,26 @@ function CentredText({ children }: { children: ReactNode }) {
 }
 
 /**
+ * The panel's height as last laid out, kept without drawing anything again: the folder grid's first frame is
+ * sized by it. Read from the observer's reports, which come with a layout the browser does anyway.
+ */
+function usePanelHeight() {
+  const ref = useRef<HTMLDivElement>(null);
+  const height = useRef(0);
+  useEffect(() => {
+    const element = ref.current;
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const last = entries[entries.length - 1];
+      if (last !== undefined) height.current = last.contentRect.height;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, height: () => height.current };
+}
+
+/**
  * The "SongBook" tab: the user's registrations by bank, then folder, then a grid of buttons; a search within a
  * bank by name or by the registration's position on the instrument. A tap recalls the registration.
  */
@@ -131,6 +151,7 @@ export function SongbookPanel({ appState }: SongbookPanelProps) {
   const [loading, setLoading] = useState(true);
   const [failure, setFailure] = useState<{ error: unknown; retry: () => void } | undefined>(undefined);
   const mounted = useRef(true);
+  const panelHeight = usePanelHeight();
   // Only the newest reload applies its result: an older one that finishes later is stale (the search text or the
   // bank has changed since it started).
   const latest = useRef(0);
@@ -239,11 +260,18 @@ export function SongbookPanel({ appState }: SongbookPanelProps) {
   } else if (where.folder === undefined) {
     body = <_FolderList bank={where.bank} folders={lists.folders} onSelect={selectFolder} />;
   } else {
-    body = <_FolderGrid folder={where.folder} onRecall={recall} />;
+    body = (
+      <_FolderGrid
+        folder={where.folder}
+        estimatedHeight={panelHeight.height() || window.innerHeight}
+        onRecall={recall}
+      />
+    );
   }
 
   return (
     <Box
+      ref={panelHeight.ref}
       data-panel="songbook"
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
@@ -371,56 +399,98 @@ function _FolderList({
 /** Rows drawn beyond the visible ones on each side, so a quick scroll does not show empty cells. */
 const OVERSCAN_ROWS = 2;
 
+interface RowRange {
+  /** The first row drawn and the one after the last. */
+  readonly first: number;
+  readonly last: number;
+}
+
+function rowsInView(top: number, height: number, rowHeight: number): RowRange {
+  return {
+    first: Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS),
+    last: Math.ceil((top + height) / rowHeight) + OVERSCAN_ROWS,
+  };
+}
+
+/** Whether the rows drawn hold the rows needed, without many more: then nothing is drawn again. */
+function covers(drawn: RowRange, needed: RowRange): boolean {
+  return (
+    drawn.first <= needed.first &&
+    drawn.last >= needed.last &&
+    drawn.last - drawn.first <= needed.last - needed.first + 2 * OVERSCAN_ROWS
+  );
+}
+
 /**
  * The rows of a scrolling area of `rowHeight` rows that are in view, plus a margin: its scroll position and
- * height, followed as it scrolls and resizes.
+ * height, followed as it scrolls and resizes. The first frame draws the rows of `estimatedHeight` (no less than
+ * the area gets) without reading the layout: a read in the commit would lay the new screen out once more before
+ * its frame. The observer's first report, taken from the frame's own layout, corrects the estimate.
  */
-function useVisibleRows(rowHeight: number) {
+function useVisibleRows(rowHeight: number, estimatedHeight: number) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Measured before the first paint; until then only the margin rows are drawn.
-  const [view, setView] = useState({ top: 0, height: 0 });
+  const [range, setRange] = useState(() => rowsInView(0, estimatedHeight, rowHeight));
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
     let frame: number | undefined;
     const read = () => {
       frame = undefined;
-      const next = { top: element.scrollTop, height: element.clientHeight || window.innerHeight };
-      setView((old) => (old.top === next.top && old.height === next.height ? old : next));
+      const needed = rowsInView(element.scrollTop, element.clientHeight || window.innerHeight, rowHeight);
+      setRange((drawn) => (covers(drawn, needed) ? drawn : needed));
     };
     const soon = () => {
       frame ??= requestAnimationFrame(read);
     };
-    read();
     element.addEventListener('scroll', soon, { passive: true });
-    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(soon);
-    observer?.observe(element);
+    // Without an observer (an old engine) the area is read at once; with one, its first report reads it.
+    const observer = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(read);
+    if (observer === undefined) read();
+    else observer.observe(element);
     return () => {
       element.removeEventListener('scroll', soon);
       observer?.disconnect();
       if (frame !== undefined) cancelAnimationFrame(frame);
     };
-  }, []);
-  const first = Math.max(0, Math.floor(view.top / rowHeight) - OVERSCAN_ROWS);
-  const last = Math.ceil((view.top + view.height) / rowHeight) + OVERSCAN_ROWS;
-  return { scroller, first, last };
+  }, [rowHeight]);
+  return { scroller, first: range.first, last: range.last };
+}
+
+/** The grid's button of each registration, made when first asked for and the same record after. */
+function lazyFolderButtons(items: readonly UserLibraryItem[]): (index: number) => ButtonConfig {
+  const made = new Map<number, ButtonConfig>();
+  return (index) => {
+    let button = made.get(index);
+    if (button === undefined) {
+      button = folderButton(items[index]!, index);
+      made.set(index, button);
+    }
+    return button;
+  };
 }
 
 const _FolderGrid = function FolderGrid({
   folder,
+  estimatedHeight,
   onRecall,
 }: {
   folder: SongFolder;
+  /** The panel's height: the grid gets a little less. */
+  estimatedHeight: number;
   onRecall: (item: UserLibraryItem) => void;
 }) {
-  const buttons = useMemo(() => folder.items.map(folderButton), [folder]);
-  const rows = folderRows(buttons.length);
+  // Buttons are made for the rows drawn only, each once: a scroll hands the rows that stay the same records, so
+  // they are not drawn again.
+  const buttonAt = useMemo(() => lazyFolderButtons(folder.items), [folder]);
+  const rows = folderRows(folder.items.length);
   // A large folder draws only the rows in view: hundreds of buttons would hold its opening back.
-  const { scroller, first: firstRow, last: lastRow } = useVisibleRows(FOLDER_ROW_HEIGHT);
-  const shown = useMemo(
-    () => buttons.filter((button) => button.y >= firstRow && button.y < lastRow),
-    [buttons, firstRow, lastRow],
-  );
+  const { scroller, first: firstRow, last: lastRow } = useVisibleRows(FOLDER_ROW_HEIGHT, estimatedHeight);
+  const shown = useMemo(() => {
+    const end = Math.min(folder.items.length, lastRow * FOLDER_COLUMNS);
+    const buttons: ButtonConfig[] = [];
+    for (let index = firstRow * FOLDER_COLUMNS; index < end; index += 1) buttons.push(buttonAt(index));
+    return buttons;
+  }, [folder, buttonAt, firstRow, lastRow]);
   const first = folder.items[0]?.organPosition ?? '0001';
   const tap = useCallback(
     (button: ButtonConfig) => {

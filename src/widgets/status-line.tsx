@@ -12,18 +12,8 @@ const LINE_SIZE = { height: STATUS_LINE_HEIGHT, lineHeight: `${STATUS_LINE_HEIGH
 /** How often the line looks again at a clock that sends no beats (one that has stopped). */
 const RECHECK_MS = 1000;
 
-const VARIATIONS: readonly (readonly [string, string])[] = [
-  ['arra', 'A'],
-  ['arrb', 'B'],
-  ['arrc', 'C'],
-  ['arrd', 'D'],
-];
-const STYLE_VOICES: Readonly<Record<string, string>> = Object.freeze({
-  'live-abcd-a': 'VA',
-  'live-abcd-b': 'VB',
-  'live-abcd-c': 'VC',
-  'live-abcd-d': 'VD',
-});
+/** Style voices 1–4 read as VA–VD, as their buttons are labelled. */
+const STYLE_VOICE_LETTERS = 'ABCD';
 
 export interface StageStatus {
   readonly running: boolean;
@@ -43,12 +33,13 @@ export function stageStatus(appState: AppState): StageStatus {
   const hardware = clock.followsHardware;
   const clockBpm = hardware ? clock.clockBpm : undefined;
   const led = appState.ledState;
-  const arranger = led.arrangerId;
+  const controls = appState.driver.liveControls;
+  const voice = led.styleVoiceId === undefined ? undefined : controls.styleVoiceOfButton(led.styleVoiceId);
+  const letter = voice === undefined ? undefined : STYLE_VOICE_LETTERS[Number(voice) - 1];
   return {
     running: hardware ? clockBpm !== undefined : led.running,
-    variation:
-      arranger === undefined ? undefined : VARIATIONS.find(([ending]) => arranger.endsWith(ending))?.[1],
-    styleVoice: led.styleVoiceId === undefined ? undefined : STYLE_VOICES[led.styleVoiceId],
+    variation: led.arrangerId === undefined ? undefined : controls.variationOfButton(led.arrangerId),
+    styleVoice: letter === undefined ? undefined : `V${letter}`,
     bpm: clockBpm === undefined ? undefined : Math.round(clockBpm),
     selection: appState.lastSelectionText,
   };

@@ -77,19 +77,8 @@ function controlFor(
 }
 
 /** The variation letter of a live button: its id ends like the stable id of a variation control. */
-function variationOfButton(controls: LiveControls, buttonId: string): string | undefined {
-  for (const control of controls.ofRole('variation')) {
-    const id = control.buttonId;
-    if (id === undefined) continue;
-    const ending = id.slice(id.lastIndexOf('-') + 1);
-    if (buttonId.endsWith(ending)) return control.key;
-  }
-  return undefined;
-}
-
-function styleVoiceOfButton(controls: LiveControls, buttonId: string): number | undefined {
-  const control = controls.forButton(buttonId);
-  return control?.role === 'styleVoice' && control.key !== undefined ? Number(control.key) : undefined;
+function styleVoiceNumber(key: string | undefined): number | undefined {
+  return key === undefined ? undefined : Number(key);
 }
 
 function muteId(controls: LiveControls, part: string): string {
@@ -115,8 +104,8 @@ export function liveSceneState(host: SceneHost): SceneState {
   const arrangerId = host.ledState.arrangerId;
   const voiceId = host.ledState.styleVoiceId;
   return new SceneState({
-    arr: arrangerId === undefined ? undefined : variationOfButton(controls, arrangerId),
-    styleVoice: voiceId === undefined ? undefined : styleVoiceOfButton(controls, voiceId),
+    arr: arrangerId === undefined ? undefined : controls.variationOfButton(arrangerId),
+    styleVoice: voiceId === undefined ? undefined : styleVoiceNumber(controls.styleVoiceOfButton(voiceId)),
     drumMuted: host.isToggleOn(muteId(controls, 'drum')),
     bassMuted: host.isToggleOn(muteId(controls, 'bass')),
     chordsMuted: host.isToggleOn(muteId(controls, 'chords')),

@@ -1,4 +1,6 @@
+import { DriverRegistry } from '../../drivers/driver-registry';
 import type { ButtonAction, ButtonConfig } from '../models/layout-models';
+import type { LiveControl, LiveControlRole, LiveControls } from './live-controls';
 
 /** Material icons a button can show, by their Material names. */
 export const MATERIAL_ICON_NAMES = [
@@ -85,36 +87,52 @@ const TONE_GROUPS: readonly { readonly keywords: readonly string[]; readonly ico
   { keywords: ['choir', 'vocal', 'voice', 'vox'], icon: glyph('microphone') },
 ];
 
-const TRANSPORT_ICONS: ReadonlyMap<number, MaterialIconName> = new Map<number, MaterialIconName>([
-  ...[3, 4, 5, 6].map((id) => [id, 'looks_one_outlined'] as const),
-  ...[7, 21].map((id) => [id, 'graphic_eq'] as const),
-  [11, 'pause_circle_outline'],
-  ...[15, 16, 17].map((id) => [id, 'login'] as const),
-  [18, 'play_circle_outline'],
-  [19, 'add'],
-  [20, 'remove'],
-  [97, 'keyboard_arrow_left'],
-  [98, 'keyboard_arrow_right'],
-  ...[112, 113, 114, 115].map((id) => [id, 'piano'] as const),
-  ...[153, 154, 155, 156].map((id) => [id, 'volume_off'] as const),
-  ...[171, 172, 173].map((id) => [id, 'logout'] as const),
-]);
+/** The icon of a footswitch, by what it does on the instrument's live panel. */
+const ROLE_ICONS: Readonly<Partial<Record<LiveControlRole, MaterialIconName>>> = Object.freeze({
+  variation: 'looks_one_outlined',
+  fill: 'graphic_eq',
+  break: 'pause_circle_outline',
+  intro: 'login',
+  startStop: 'play_circle_outline',
+  tempoUp: 'add',
+  tempoDown: 'remove',
+  styleVoice: 'piano',
+  mute: 'volume_off',
+  ending: 'logout',
+});
+const STEP_ICONS: Readonly<Record<string, MaterialIconName>> = Object.freeze({
+  down: 'keyboard_arrow_left',
+  up: 'keyboard_arrow_right',
+});
+
+function roleIcon(control: LiveControl | undefined): MaterialIconName | undefined {
+  if (control === undefined) return undefined;
+  return control.role === 'registrationStep' ? STEP_ICONS[control.key ?? ''] : ROLE_ICONS[control.role];
+}
 
 /** Picks the small icon above a button's label. The choice is data; the widgets draw it. */
 export class InstrumentIconHelper {
   private constructor() {}
 
   /** The icon of a button at the given size, always white. */
-  static build(button: ButtonConfig, size: number): ButtonIconChoice {
-    return { icon: InstrumentIconHelper.choose(button), size, color: '#FFFFFF' };
+  static build(
+    button: ButtonConfig,
+    size: number,
+    controls: LiveControls = DriverRegistry.defaultLiveControls,
+  ): ButtonIconChoice {
+    return { icon: InstrumentIconHelper.choose(button, controls), size, color: '#FFFFFF' };
   }
 
-  static choose(button: ButtonConfig): IconChoice {
+  /** A footswitch's icon comes from what the driver's live controls say it does. */
+  static choose(
+    button: ButtonConfig,
+    controls: LiveControls = DriverRegistry.defaultLiveControls,
+  ): IconChoice {
     const action = button.action;
     if (action.kind === 'tone') {
       return InstrumentIconHelper._toneIcon(action.toneBank, action.toneName ?? button.label);
     }
-    return InstrumentIconHelper._materialIcon(action);
+    return InstrumentIconHelper._materialIcon(action, controls);
   }
 
   private static _toneIcon(bank: string | undefined, name: string): IconChoice {
@@ -125,7 +143,7 @@ export class InstrumentIconHelper {
     return material('piano');
   }
 
-  private static _materialIcon(action: ButtonAction): IconChoice {
+  private static _materialIcon(action: ButtonAction, controls: LiveControls): IconChoice {
     switch (action.kind) {
       case 'style':
         return material('library_music');
@@ -136,14 +154,15 @@ export class InstrumentIconHelper {
       case 'ketronTab':
         return material('sync');
       case 'ketronFootswitch':
-        return InstrumentIconHelper._transportIcon(action.ketronFootswitchId);
+        return InstrumentIconHelper._transportIcon(action.ketronFootswitchId, controls);
       default:
         return glyph('music');
     }
   }
 
-  private static _transportIcon(footswitchId: number | undefined): IconChoice {
-    return material((footswitchId === undefined ? undefined : TRANSPORT_ICONS.get(footswitchId)) ?? 'tune');
+  private static _transportIcon(footswitchId: number | undefined, controls: LiveControls): IconChoice {
+    const control = footswitchId === undefined ? undefined : controls.forFootswitch(footswitchId);
+    return material(roleIcon(control) ?? 'tune');
   }
 
   private static _matches(text: string, keywords: readonly string[]): boolean {

@@ -27,6 +27,8 @@ export interface LiveControl {
   readonly tab?: number;
   /** The id of the fixed live button that plays and shows it; none when no fixed button does. */
   readonly buttonId?: string;
+  /** Whether a press makes its button flash; by default the fill, break, intro and ending controls do. */
+  readonly flashes?: boolean;
 }
 
 /** Controls whose press makes the pressed button flash for a moment. */
@@ -42,6 +44,8 @@ export class LiveControls {
   private readonly byTab = new Map<number, LiveControl>();
   private readonly byButton = new Map<string, LiveControl>();
   private readonly byRoleKey = new Map<string, LiveControl>();
+  /** The ending of each variation button's id ("arrb"), with the variation's letter. */
+  private readonly variationEndings: (readonly [string, string | undefined])[] = [];
 
   constructor(controls: readonly LiveControl[]) {
     this.controls = Object.freeze(controls.map((control) => Object.freeze({ ...control })));
@@ -51,6 +55,9 @@ export class LiveControls {
       if (control.buttonId !== undefined) this.byButton.set(control.buttonId, control);
       const roleKey = `${control.role}:${control.key ?? ''}`;
       if (!this.byRoleKey.has(roleKey)) this.byRoleKey.set(roleKey, control);
+      const id = control.buttonId;
+      if (control.role === 'variation' && id !== undefined)
+        this.variationEndings.push([id.slice(id.lastIndexOf('-') + 1), control.key]);
     }
     Object.freeze(this);
   }
@@ -77,9 +84,25 @@ export class LiveControls {
     return this.controls.filter((control) => control.role === role);
   }
 
+  /**
+   * The variation letter ("A"–"D") a button selects: a fixed button by its id, a live page's own strip by the
+   * same ending after its page id.
+   */
+  variationOfButton(buttonId: string): string | undefined {
+    // Read at every press by the status line: one pass over four endings, nothing allocated.
+    for (const [ending, key] of this.variationEndings) if (buttonId.endsWith(ending)) return key;
+    return undefined;
+  }
+
+  /** The style voice number ("1"–"4") of a fixed style-voice button. */
+  styleVoiceOfButton(buttonId: string): string | undefined {
+    const control = this.byButton.get(buttonId);
+    return control?.role === 'styleVoice' ? control.key : undefined;
+  }
+
   /** Whether a press of this footswitch makes its button flash. */
   flashes(footswitch: number): boolean {
     const control = this.byFootswitch.get(footswitch);
-    return control !== undefined && FLASHING_ROLES.has(control.role);
+    return control !== undefined && (control.flashes ?? FLASHING_ROLES.has(control.role));
   }
 }

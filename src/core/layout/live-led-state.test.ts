@@ -130,6 +130,7 @@ describe('LiveLedState.note', () => {
       ['intro', 16],
       ['end', 172],
       ['arr', 3],
+      ['fill2', 21],
     ] as const) {
       led.note(press(id, f));
     }

@@ -1,4 +1,4 @@
-import { JsonFormatError } from '../models/json';
+import { describeJsonValue, isJsonObject, jsonChecks, JsonFormatError, readJson } from '../models/json';
 import { clampInt } from './midi-message';
 
 /**
@@ -31,6 +31,19 @@ export class MidiMapFormatError extends JsonFormatError {
     this.name = 'MidiMapFormatError';
   }
 }
+
+const { int, bool, object, optional } = jsonChecks;
+const channelField = optional(int());
+
+/** Every key may be absent (JSON null too); a channel out of 1–16 is clamped, not refused. */
+const mapSchema = object({
+  voice1: channelField,
+  voice2: channelField,
+  sendVoiceTab: optional(bool()),
+  style: channelField,
+  global: channelField,
+  registration: channelField,
+});
 
 export class KetronMidiMap implements KetronMidiMapFields {
   /** Voice 1, voice 2, style and global on channel 1, registrations on 16, voice tab on. */
@@ -88,28 +101,24 @@ export class KetronMidiMap implements KetronMidiMapFields {
   }
 
   static fromJson(value: unknown): KetronMidiMap {
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new MidiMapFormatError('channel map', `expected a JSON object, got ${describe(value)}`);
-    }
-    const record = value as Record<string, unknown>;
-    let voice1 = clampChannel(readInt(record, 'voice1') ?? 1);
-    let voice2 = clampChannel(readInt(record, 'voice2') ?? 1);
+    // Named here: the stored map is one value of its own, not a field of a larger file.
+    if (!isJsonObject(value))
+      throw new MidiMapFormatError('channel map', `expected a JSON object, got ${describeJsonValue(value)}`);
+    const json = readJson(mapSchema, value, MidiMapFormatError);
+    let voice1 = clampChannel(json.voice1 ?? 1);
+    let voice2 = clampChannel(json.voice2 ?? 1);
     // Maps stored with voices on 13 and 15 came from an old default; they mean the instrument's own channels.
     if (voice1 === 13 && voice2 === 15) {
       voice1 = 1;
       voice2 = 1;
     }
-    const sendVoiceTab = record['sendVoiceTab'];
-    if (sendVoiceTab !== undefined && sendVoiceTab !== null && typeof sendVoiceTab !== 'boolean') {
-      throw new MidiMapFormatError('sendVoiceTab', `expected a boolean, got ${describe(sendVoiceTab)}`);
-    }
     return new KetronMidiMap({
       voice1,
       voice2,
-      style: clampChannel(readInt(record, 'style') ?? 1),
-      global: clampChannel(readInt(record, 'global') ?? 1),
-      registration: clampChannel(readInt(record, 'registration') ?? 16),
-      sendVoiceTab: sendVoiceTab ?? true,
+      style: clampChannel(json.style ?? 1),
+      global: clampChannel(json.global ?? 1),
+      registration: clampChannel(json.registration ?? 16),
+      sendVoiceTab: json.sendVoiceTab ?? true,
     });
   }
 
@@ -131,20 +140,4 @@ function channelIndex(channel: number): number {
 
 function clampChannel(channel: number): number {
   return clampInt(channel, 1, 16);
-}
-
-function readInt(record: Record<string, unknown>, key: string): number | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new MidiMapFormatError(key, `expected an integer, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (Array.isArray(value)) return 'a list';
-  const text = JSON.stringify(value);
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }

@@ -4,6 +4,7 @@ import { FakeTimers } from '../../platform/timers';
 import { hex, parseHex } from '../util/hex';
 import { ECHO_MEMORY_MS, MidiEngine, MidiSendError, RECONNECT_POLL_MS, type MidiPacket } from './midi-engine';
 import { ControlChangeMessage, ProgramChangeMessage, RawMidiMessage, SysexMessage } from './midi-message';
+import { listenerBaseline } from '../../test-support/listener-leaks';
 
 const device = (name: string, id = name): MidiDeviceInfo => ({ name, id, type: 'test', connected: true });
 const usb = device('USB MIDI', 'usb-1');
@@ -170,13 +171,14 @@ describe('MidiEngine connection', () => {
 
   it('leaves no listener behind after 100 connect/disconnect cycles', async () => {
     const { engine, access } = setup();
+    const leaks = listenerBaseline({ access });
     for (let i = 0; i < 100; i += 1) {
       await engine.connect(i % 2 === 0 ? usb : other);
       expect(access.listenerCount).toBe(2);
       if (i % 3 !== 0) await engine.disconnect();
     }
     await engine.disconnect();
-    expect(access.listenerCount).toBe(0);
+    leaks.expectReleased();
     expect(access.connected.size).toBe(0);
   });
 

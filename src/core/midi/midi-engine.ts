@@ -62,6 +62,13 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** The bytes as a map key; equal keys are checked byte by byte again, so the key need only be cheap. */
+function echoKey(bytes: Uint8Array): string {
+  return bytes.length <= 16
+    ? String.fromCharCode(...bytes)
+    : `${bytes.length}:${String.fromCharCode(...bytes.subarray(0, 16))}`;
+}
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
@@ -86,7 +93,13 @@ export class MidiEngine extends ChangeNotifier {
   private device: MidiDeviceInfo | undefined;
   private incomingSubscription: Disposer | undefined;
   private goneSubscription: Disposer | undefined;
-  private readonly recentTx: SentRecord[] = [];
+  /**
+   * Sent packets remembered for echo recognition, by their bytes: an incoming packet is compared with the sends
+   * of the same bytes only, so a burst of sends (whose forgetting timers run late on a busy page) does not make
+   * every incoming message walk all of them.
+   */
+  private readonly recentTx = new Map<string, SentRecord[]>();
+  private recentTxTotal = 0;
   /** Counts connect calls, so that a connection overtaken by a newer call (or by dispose) is not kept. */
   private connectGeneration = 0;
   private connectTarget: MidiDeviceInfo | undefined;
@@ -154,7 +167,7 @@ export class MidiEngine extends ChangeNotifier {
 
   /** Packets remembered for echo recognition right now. */
   get recentTxCount(): number {
-    return this.recentTx.length;
+    return this.recentTxTotal;
   }
 
   /** The known devices; `ble` and `usb` split them by name. The access layer does not scan. */
@@ -393,17 +406,27 @@ export class MidiEngine extends ChangeNotifier {
     const now = this.timers.now();
     const wireAt = stamp !== undefined && stamp > now ? stamp : now;
     const record: SentRecord = { bytes: bytes.slice(), at: wireAt };
-    this.recentTx.push(record);
+    const key = echoKey(bytes);
+    const same = this.recentTx.get(key);
+    if (same === undefined) this.recentTx.set(key, [record]);
+    else same.push(record);
+    this.recentTxTotal += 1;
     void this.timers.delay(wireAt - now + ECHO_MEMORY_MS).then(() => {
-      const index = this.recentTx.indexOf(record);
-      if (index >= 0) this.recentTx.splice(index, 1);
+      const records = this.recentTx.get(key);
+      const index = records?.indexOf(record) ?? -1;
+      if (index < 0) return;
+      records!.splice(index, 1);
+      this.recentTxTotal -= 1;
+      if (records!.length === 0) this.recentTx.delete(key);
     });
   }
 
   private isEcho(bytes: Uint8Array): boolean {
+    const same = this.recentTx.get(echoKey(bytes));
+    if (same === undefined) return false;
     const now = this.timers.now();
     // The age check keeps a late timer (a throttled background tab) from stretching the memory.
-    return this.recentTx.some((record) => now - record.at < ECHO_MEMORY_MS && sameBytes(record.bytes, bytes));
+    return same.some((record) => now - record.at < ECHO_MEMORY_MS && sameBytes(record.bytes, bytes));
   }
 
   private listenIncoming(): void {

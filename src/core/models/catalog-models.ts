@@ -1,6 +1,5 @@
-import type { JsonObject } from './json';
-import { describeJsonValue, formatJsonPath, JsonFormatError } from './json';
-import { jsonChecks, type Checked, type JsonCheck } from './json-checks';
+import type { Checked, JsonCheck, JsonObject } from './json';
+import { describeJsonValue, jsonChecks, JsonFormatError, readJson } from './json';
 import { hex } from '../util/hex';
 
 // ---------------------------------------------------------------------------------------------------------------
@@ -35,9 +34,7 @@ export const catalogJsonSchemas = jsonChecks;
 
 /** Validates a decoded JSON value; the first problem becomes a `CatalogFormatError` naming its path. */
 export function readCatalogJson<C extends JsonCheck<unknown>>(check: C, value: unknown): Checked<C> {
-  const problem = check(value);
-  if (problem !== undefined) throw new CatalogFormatError(formatJsonPath(problem.path), problem.reason);
-  return value as Checked<C>;
+  return readJson(check, value, CatalogFormatError);
 }
 
 const s = catalogJsonSchemas;
@@ -207,9 +204,7 @@ export class PresetCatalog {
       try {
         return CatalogPreset.fromJson(item);
       } catch (error) {
-        if (!(error instanceof CatalogFormatError)) throw error;
-        const path = error.path === '' ? `items[${index}]` : `items[${index}].${error.path}`;
-        throw new CatalogFormatError(path, error.reason);
+        throw error instanceof CatalogFormatError ? error.under(`items[${index}]`) : error;
       }
     });
     return new PresetCatalog({ items });

@@ -401,6 +401,31 @@ describe('read errors name the bad field', () => {
       'pages[1].buttons[3].action: expected an object, got a list',
     ],
     ['a missing action', withButton({ action: undefined }), 'pages[1].buttons[3].action: required'],
+    // Keys written in another order than the file's are still reported in the file's order.
+    [
+      'two bad action fields, the later one first in the object',
+      withButton({ action: { kind: 'tone', ketronTabOn: 'yes', toneName: 5, channel: 1.5 } }),
+      'pages[1].buttons[3].action.channel: expected an integer, got 1.5',
+    ],
+    [
+      'two bad button fields, the later one first in the object',
+      {
+        ...layout,
+        pages: [
+          page,
+          {
+            ...page,
+            buttons: [
+              button,
+              button,
+              button,
+              Object.fromEntries(Object.entries({ ...button, x: 'b', color: 1 }).reverse()),
+            ],
+          },
+        ],
+      },
+      'pages[1].buttons[3].x: expected an integer, got "b"',
+    ],
     [
       'a wrong type deep in a macro',
       withButton({

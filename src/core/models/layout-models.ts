@@ -1,6 +1,5 @@
-import type { JsonObject, JsonValue } from './json';
-import { describeJsonValue, formatJsonPath, isJsonObject, JsonFormatError } from './json';
-import { jsonChecks, typeReason, type JsonCheck } from './json-checks';
+import type { JsonCheck, JsonObject, JsonValue } from './json';
+import { describeJsonValue, isJsonObject, jsonChecks, JsonFormatError, readJson, typeReason } from './json';
 
 // ---------------------------------------------------------------------------------------------------------------
 // Enumerations: member names are the JSON texts; the arrays keep the member order.
@@ -142,6 +141,20 @@ const FIELD_COUNT = FIELD_KEYS.length;
 const ACTION_KIND_SET: ReadonlySet<unknown> = new Set(ACTION_KINDS);
 const BUTTON_TYPE_SET: ReadonlySet<unknown> = new Set(BUTTON_TYPES);
 
+const FIELD_TYPE_OF: ReadonlyMap<string, FieldType | 'steps'> = new Map(
+  FIELD_KEYS.map((key, i) => [key, FIELD_TYPES[i]!]),
+);
+
+/** Whether every field the action holds has its type (steps and keys of no field are not looked at). */
+function ownFieldsHold(action: Record<string, unknown>): boolean {
+  for (const key in action) {
+    const type = FIELD_TYPE_OF.get(key);
+    if (type === undefined || type === 'steps') continue;
+    if (optionalReason(action[key], type) !== undefined) return false;
+  }
+  return true;
+}
+
 /** An action and its macro steps, walked with an explicit stack: hostile nesting cannot exhaust the call stack. */
 const actionProblem: Check = (root) => {
   const stack: { value: unknown; path: PropertyKey[]; depth: number }[] = [
@@ -152,13 +165,17 @@ const actionProblem: Check = (root) => {
     if (!isJsonObject(value)) return { path, reason: typeReason('an object', value) };
     const kindReason = memberReason(value['kind'], ACTION_KIND_SET, true);
     if (kindReason !== undefined) return { path: [...path, 'kind'], reason: kindReason };
-    // The steps come last, so that a bad key of an action is reported before anything in its steps.
-    for (let i = 0; i < FIELD_COUNT; i++) {
-      const type = FIELD_TYPES[i]!;
-      if (type === 'steps') continue;
-      const key = FIELD_KEYS[i]!;
-      const reason = optionalReason(value[key], type);
-      if (reason !== undefined) return { path: [...path, key], reason };
+    // An action holds a few of the table's fields: its own keys are checked first, and only an action with a
+    // bad one is walked in the table's order to report the first bad field in the file's key order.
+    if (!ownFieldsHold(value)) {
+      // The steps come last, so that a bad key of an action is reported before anything in its steps.
+      for (let i = 0; i < FIELD_COUNT; i++) {
+        const type = FIELD_TYPES[i]!;
+        if (type === 'steps') continue;
+        const key = FIELD_KEYS[i]!;
+        const reason = optionalReason(value[key], type);
+        if (reason !== undefined) return { path: [...path, key], reason };
+      }
     }
     const steps = value['steps'];
     if (steps === undefined || steps === null) continue;
@@ -183,11 +200,32 @@ const BUTTON_FIELDS: readonly (readonly [string, FieldType, boolean])[] = [
   ['color', 'text', false],
 ];
 
+const isInt = (value: unknown): boolean => typeof value === 'number' && Number.isInteger(value);
+const absentOr = (value: unknown, holds: boolean): boolean => holds || value === undefined || value === null;
+
+/**
+ * BUTTON_FIELDS by name: buttons read from one file share their shape, so named reads stay quick where reads
+ * by a key from the table are not. Only a button that fails is walked through the table for its reason.
+ */
+function buttonFieldsHold(b: Record<string, unknown>): boolean {
+  return (
+    typeof b.id === 'string' &&
+    typeof b.label === 'string' &&
+    isInt(b.x) &&
+    isInt(b.y) &&
+    absentOr(b.w, isInt(b.w)) &&
+    absentOr(b.h, isInt(b.h)) &&
+    absentOr(b.color, typeof b.color === 'string')
+  );
+}
+
 const buttonProblem: Check = (value) => {
   if (!isJsonObject(value)) return { path: [], reason: typeReason('an object', value) };
-  for (const [key, type, required] of BUTTON_FIELDS) {
-    const reason = required ? requiredReason(value[key], type) : optionalReason(value[key], type);
-    if (reason !== undefined) return { path: [key], reason };
+  if (!buttonFieldsHold(value)) {
+    for (const [key, type, required] of BUTTON_FIELDS) {
+      const reason = required ? requiredReason(value[key], type) : optionalReason(value[key], type);
+      if (reason !== undefined) return { path: [key], reason };
+    }
   }
   const typeProblem = memberReason(value['type'], BUTTON_TYPE_SET, false);
   if (typeProblem !== undefined) return { path: ['type'], reason: typeProblem };
@@ -285,9 +323,7 @@ interface LayoutData {
 
 /** The value, once `check` finds nothing wrong with it, as the shape the check guarantees. */
 function validate<T>(check: Check, value: unknown): T {
-  const problem = check(value);
-  if (problem !== undefined) throw new LayoutFormatError(formatJsonPath(problem.path), problem.reason);
-  return value as T;
+  return readJson(check, value, LayoutFormatError) as T;
 }
 
 const orUndefined = <T>(value: T | null | undefined): T | undefined => (value === null ? undefined : value);

@@ -23,9 +23,9 @@ describe('SceneState', () => {
   });
 
   it.each([
-    [{ drumMuted: 'yes' }, /^drumMuted: expected boolean/],
-    [{ arr: 4 }, /^arr: expected string/],
-    [[], /expected object/],
+    [{ drumMuted: 'yes' }, 'drumMuted: expected a boolean, got "yes"'],
+    [{ arr: 4 }, 'arr: expected a text, got 4'],
+    [[], 'expected an object, got a list'],
   ])('refuses %j', (json, message) => {
     expect(() => SceneState.fromJson(json)).toThrow(SceneFormatError);
     expect(() => SceneState.fromJson(json)).toThrow(message);
@@ -74,11 +74,15 @@ describe('Scene and SceneTemplate', () => {
   });
 
   it.each([
-    [{ name: 'x' }, /^id: expected string/],
-    [{ id: 't', slot: 1.5 }, /^slot: /],
-    [{ id: 't', slot: '5' }, /^slot: /],
-    [{ id: 't', scenes: [{ id: 's', state: { fillBefore: 1 } }] }, /^scenes\[0\]\.state\.fillBefore: /],
-    [{ id: 't', scenes: {} }, /^scenes: expected array/],
+    [{ name: 'x' }, 'id: required'],
+    [{ id: 't', slot: 1.5 }, 'slot: expected an integer, got 1.5'],
+    [{ id: 't', slot: '5' }, 'slot: expected an integer, got "5"'],
+    [{ id: 't', bank: true }, 'bank: expected a text or a number, got true'],
+    [
+      { id: 't', scenes: [{ id: 's', state: { fillBefore: 1 } }] },
+      'scenes[0].state.fillBefore: expected a boolean, got 1',
+    ],
+    [{ id: 't', scenes: {} }, 'scenes: expected a list, got an object'],
   ])('refuses %j with a path', (json, message) => {
     expect(() => SceneTemplate.fromJson(json)).toThrow(message);
   });

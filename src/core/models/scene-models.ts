@@ -1,6 +1,5 @@
 import { parseLenientInt } from '../util/lenient-int';
-import { formatJsonPath, JsonFormatError } from './json';
-import type { Checked, CheckedObject, JsonCheck } from './json-checks';
+import { jsonChecks, JsonFormatError, readJson, type Checked } from './json';
 
 /** When a scene change starts: at once, on the next beat, or on the next bar. */
 export type SceneQuantize = 'off' | 'beat' | 'bar';
@@ -24,99 +23,39 @@ export class SceneFormatError extends JsonFormatError {
   }
 }
 
-function describe(value: unknown): string {
-  if (value === undefined) return 'nothing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (typeof value === 'object') return 'an object';
-  return JSON.stringify(value);
-}
+const { text, int, bool, list, object, optional, anything } = jsonChecks;
+const optionalText = optional(text());
+const flag = optional(bool());
 
-function valueAt(root: unknown, path: readonly PropertyKey[]): unknown {
-  let value = root;
-  for (const key of path) {
-    if (value === null || typeof value !== 'object') return undefined;
-    value = (value as Record<PropertyKey, unknown>)[key];
-  }
-  return value;
-}
-
-function parseWith<C extends JsonCheck<unknown>>(check: C, value: unknown, what: string): Checked<C> {
-  const problem = check(value);
-  if (problem === undefined) return value as Checked<C>;
-  const path = formatJsonPath(problem.path);
-  const got = describe(valueAt(value, problem.path));
-  throw new SceneFormatError(path === '' ? what : path, `${problem.reason}, got ${got}`);
-}
-
-/** Reasons name the JSON type wanted: "expected string". */
-const kind =
-  <T>(name: string, holds: (value: unknown) => boolean): JsonCheck<T> =>
-  (value) =>
-    holds(value) ? undefined : { path: [], reason: `expected ${name}` };
-
-const text = kind<string>('string', (value) => typeof value === 'string');
-const textOrNumber = kind<string | number>(
-  'string or number',
-  (value) => typeof value === 'string' || typeof value === 'number',
-);
-const int = kind<number>('int', (value) => typeof value === 'number' && Number.isInteger(value));
-const nullish =
-  <T>(check: JsonCheck<T>): JsonCheck<T | null | undefined> =>
-  (value) =>
-    value === undefined || value === null ? undefined : check(value);
-const anything: JsonCheck<unknown> = () => undefined;
-
-const objectOf =
-  <S extends Readonly<Record<string, JsonCheck<unknown>>>>(shape: S): JsonCheck<CheckedObject<S>> =>
-  (value) => {
-    if (typeof value !== 'object' || value === null || Array.isArray(value))
-      return { path: [], reason: 'expected object' };
-    for (const [key, check] of Object.entries(shape)) {
-      const problem = check((value as Record<string, unknown>)[key]);
-      if (problem !== undefined) return { path: [key, ...problem.path], reason: problem.reason };
-    }
-    return undefined;
-  };
-
-const arrayOf =
-  <T>(item: JsonCheck<T>): JsonCheck<T[]> =>
-  (value) => {
-    if (!Array.isArray(value)) return { path: [], reason: 'expected array' };
-    for (let index = 0; index < value.length; index++) {
-      const problem = item(value[index]);
-      if (problem !== undefined) return { path: [index, ...problem.path], reason: problem.reason };
-    }
-    return undefined;
-  };
-
-const optionalText = nullish(text);
-const flag = nullish(kind<boolean>('boolean', (value) => typeof value === 'boolean'));
-
-const sceneStateSchema = objectOf({
+const sceneStateSchema = object({
   arr: optionalText,
   fillBefore: flag,
   drumMuted: flag,
   bassMuted: flag,
   chordsMuted: flag,
   realChordsMuted: flag,
-  styleVoice: anything,
+  styleVoice: anything(),
 });
 
-const sceneSchema = objectOf({
-  id: text,
+const sceneSchema = object({
+  id: text(),
   name: optionalText,
-  state: nullish(sceneStateSchema),
+  state: optional(sceneStateSchema),
 });
 
-const sceneTemplateSchema = objectOf({
-  id: text,
+const sceneTemplateSchema = object({
+  id: text(),
   name: optionalText,
-  bank: nullish(textOrNumber),
-  slot: nullish(int),
+  bank: optional(
+    jsonChecks.is<string | number>(
+      'a text or a number',
+      (value) => typeof value === 'string' || typeof value === 'number',
+    ),
+  ),
+  slot: optional(int()),
   registrationLabel: optionalText,
   registrationId: optionalText,
-  scenes: nullish(arrayOf(sceneSchema)),
+  scenes: optional(list(sceneSchema)),
 });
 
 type SceneStateJson = Checked<typeof sceneStateSchema>;
@@ -161,7 +100,7 @@ export class SceneState {
   }
 
   static fromJson(value: unknown): SceneState {
-    return stateFromParsed(parseWith(sceneStateSchema, value, 'state'));
+    return stateFromParsed(readJson(sceneStateSchema, value, SceneFormatError));
   }
 
   toJson(): Record<string, unknown> {
@@ -228,7 +167,7 @@ export class Scene {
   }
 
   static fromJson(value: unknown): Scene {
-    return sceneFromParsed(parseWith(sceneSchema, value, 'scene'));
+    return sceneFromParsed(readJson(sceneSchema, value, SceneFormatError));
   }
 
   toJson(): Record<string, unknown> {
@@ -276,7 +215,7 @@ export class SceneTemplate {
   }
 
   static fromJson(value: unknown): SceneTemplate {
-    const json = parseWith(sceneTemplateSchema, value, 'template');
+    const json = readJson(sceneTemplateSchema, value, SceneFormatError);
     return new SceneTemplate({
       id: json.id,
       name: json.name ?? 'Scenes',

@@ -218,9 +218,7 @@ export class UserLibraryCatalog {
       try {
         return UserLibraryItem.fromJson(item);
       } catch (error) {
-        if (!(error instanceof CatalogFormatError)) throw error;
-        const path = error.path === '' ? `items[${index}]` : `items[${index}].${error.path}`;
-        throw new CatalogFormatError(path, error.reason);
+        throw error instanceof CatalogFormatError ? error.under(`items[${index}]`) : error;
       }
     });
     return new UserLibraryCatalog({ source: orUndefined(json.source), items });

@@ -185,6 +185,34 @@ describe('BackupRepository', () => {
     expect(ShowBackup.fromText(backupText(backup)).layouts).toHaveLength(2);
   });
 
+  it.each<[string, PreferenceValue, string]>([
+    [
+      'saved_layouts',
+      { type: 'stringList', value: [JSON.stringify(layout('a').toJson()), '{"id": '] },
+      'saved_layouts[1]: not valid JSON',
+    ],
+    ['scene_templates_v1', { type: 'stringList', value: ['{'] }, 'scene_templates_v1[0]: not valid JSON'],
+    [
+      'ketron_midi_channel_map',
+      { type: 'string', value: '{"voice1": ' },
+      'ketron_midi_channel_map: not valid JSON',
+    ],
+  ])(
+    'writes no backup of a store whose %s holds text that is not JSON, and names the entry',
+    async (key, damaged, message) => {
+      const fileSystem = new InMemoryFileSystem();
+      const failure = repository(
+        new InMemoryPreferences({ ...fullProfile(), [key]: damaged }),
+        fileSystem,
+      ).writeBackupFile(AT);
+      await expect(failure).rejects.toThrow(BackupFormatError);
+      await expect(failure).rejects.toThrow(message);
+      expect(
+        await fileSystem.directoryExists(`${await fileSystem.documentsDirectory()}/VornakArranger`),
+      ).toBe(false);
+    },
+  );
+
   it('names the backup after its local time', () => {
     expect(backupFileName(new Date(2027, 0, 5, 9, 7))).toBe('vornak-backup-2027-01-05-0907.vkbackup.json');
   });

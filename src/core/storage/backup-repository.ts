@@ -2,8 +2,14 @@ import type { FileSystem } from '../../platform/file-system';
 import { joinPath } from '../../platform/file-system';
 import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
 import { KetronMidiMap } from '../midi/ketron-midi-map';
-import { describeJsonValue, isJsonObject, JsonFormatError, parseJsonText } from '../models/json';
-import { LayoutFormatError, LayoutTemplate } from '../models/layout-models';
+import {
+  describeJsonValue,
+  isJsonObject,
+  joinJsonPath,
+  JsonFormatError,
+  parseJsonText,
+} from '../models/json';
+import { LayoutTemplate } from '../models/layout-models';
 import { SceneTemplate } from '../models/scene-models';
 import { LAYOUT_PREFERENCE_KEYS } from './layout-preferences-repository';
 import { MIDI_MAP_PREFERENCES_KEY } from './midi-map-repository';
@@ -74,8 +80,7 @@ function list(record: Record<string, unknown>, key: string): readonly unknown[] 
 
 /** A nested reader's error, with the path of the element it was reading in front. */
 function withPrefix(prefix: string, error: unknown): never {
-  if (error instanceof JsonFormatError)
-    fail(error.path === '' ? prefix : `${prefix}.${error.path}`, error.reason);
+  if (error instanceof JsonFormatError) fail(joinJsonPath(prefix, error.path), error.reason);
   throw error;
 }
 
@@ -136,9 +141,7 @@ export class ShowBackup {
       try {
         layout = LayoutTemplate.fromJson(entry);
       } catch (error) {
-        if (error instanceof LayoutFormatError || error instanceof JsonFormatError)
-          withPrefix(`layouts[${index}]`, error);
-        throw error;
+        withPrefix(`layouts[${index}]`, error);
       }
       // The saved list never holds two layouts with one id.
       if (ids.has(layout.id)) fail(`layouts[${index}].id`, `a second layout with the id "${layout.id}"`);
@@ -310,6 +313,13 @@ async function write(store: PreferencesStore, entry: StoredValue): Promise<void>
   }
 }
 
+/** A stored entry decoded, or a refusal naming the key it is stored under. */
+function storedJson(text: string, key: string): unknown {
+  const parsed = parseJsonText(text);
+  if ('error' in parsed) fail(key, `not valid JSON (${parsed.error})`);
+  return parsed.value;
+}
+
 /** Writes and reads whole-show backups: from the preferences store to a file, and back after validation. */
 export class BackupRepository {
   private readonly preferences: Preferences;
@@ -334,13 +344,16 @@ export class BackupRepository {
       format: BACKUP_FORMAT,
       schemaVersion: BACKUP_SCHEMA_VERSION,
       createdAt: at.toISOString(),
-      layouts: (store.getStringList(SAVED_LAYOUTS_KEY) ?? []).map((text) => JSON.parse(text) as unknown),
+      layouts: (store.getStringList(SAVED_LAYOUTS_KEY) ?? []).map((text, index) =>
+        storedJson(text, `${SAVED_LAYOUTS_KEY}[${index}]`),
+      ),
       activeLayoutId: store.getString(ACTIVE_LAYOUT_ID_KEY),
-      channelMap: mapText === undefined || mapText === '' ? undefined : (JSON.parse(mapText) as unknown),
+      channelMap:
+        mapText === undefined || mapText === '' ? undefined : storedJson(mapText, MIDI_MAP_PREFERENCES_KEY),
       gridPreferences: grid,
       buttonDefaults: { width: store.getInt(BUTTON_WIDTH_KEY), height: store.getInt(BUTTON_HEIGHT_KEY) },
-      sceneTemplates: (store.getStringList(SCENE_TEMPLATES_KEY) ?? []).map(
-        (text) => JSON.parse(text) as unknown,
+      sceneTemplates: (store.getStringList(SCENE_TEMPLATES_KEY) ?? []).map((text, index) =>
+        storedJson(text, `${SCENE_TEMPLATES_KEY}[${index}]`),
       ),
     };
     const activeId = json.activeLayoutId;

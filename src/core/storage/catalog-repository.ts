@@ -1,12 +1,12 @@
 import type { AssetLoader } from '../../platform/asset-loader';
 import { parseJsonText } from '../models/json';
-import {
-  CatalogFormatError,
-  PresetCatalog,
-  type CatalogKind,
-  type CatalogPreset,
-  type VoiceCatalogSource,
-} from '../models/catalog-models';
+import type { CatalogKind, CatalogPreset, PresetCatalog, VoiceCatalogSource } from '../models/catalog-models';
+
+/**
+ * The catalogs' records and reader, fetched with the first catalog read: the application state holds this
+ * repository from the start, but the stage is drawn before any catalog is read.
+ */
+const catalogModels = () => import('../models/catalog-models');
 
 export const STYLES_CATALOG_ASSET = 'assets/catalogs/ketron_event_styles.json';
 export const VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_voices.json';
@@ -15,13 +15,18 @@ export const GM_VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_gm_voices.j
 /** Reads an asset as a JSON value; a text that is not JSON is refused with the asset's path. */
 export async function loadJsonAsset(assets: AssetLoader, path: string): Promise<unknown> {
   const parsed = parseJsonText(await assets.loadText(path));
-  if ('error' in parsed)
+  if ('error' in parsed) {
+    const { CatalogFormatError } = await catalogModels();
     throw new CatalogFormatError('', `not valid JSON (${parsed.error})`).withContext(path);
+  }
   return parsed.value;
 }
 
 async function loadCatalog(assets: AssetLoader, path: string): Promise<PresetCatalog> {
-  const json = await loadJsonAsset(assets, path);
+  const [json, { CatalogFormatError, PresetCatalog }] = await Promise.all([
+    loadJsonAsset(assets, path),
+    catalogModels(),
+  ]);
   try {
     return PresetCatalog.fromJson(json);
   } catch (error) {

@@ -1,7 +1,9 @@
+import { DriverRegistry } from '../../drivers/driver-registry';
 import type { AssetLoader } from '../../platform/asset-loader';
+import type { LiveControlRole, LiveControls } from '../layout/live-controls';
 import { CatalogFormatError } from '../models/catalog-models';
 import { ControlPreset } from '../models/controls-models';
-import { isJsonObject } from '../models/json';
+import { jsonChecks, readJson } from '../models/json';
 import { ButtonAction } from '../models/layout-models';
 import { parseLenientInt } from '../util/lenient-int';
 import { loadJsonAsset } from './catalog-repository';
@@ -11,9 +13,19 @@ export const CONTROLS_ASSET = 'assets/catalogs/ketron_event_controls.json';
 type Group = 'footswitches' | 'footswitchesExtended' | 'tabs';
 const GROUPS: readonly Group[] = ['footswitches', 'footswitchesExtended', 'tabs'];
 
+const { object, optional, anyObject } = jsonChecks;
+/** Each group is an object of numbers by name; a value that is no number falls back, never fails the catalog. */
+const assetSchema = object({
+  footswitches: optional(anyObject()),
+  footswitchesExtended: optional(anyObject()),
+  tabs: optional(anyObject()),
+});
+
 type Kind = 'footswitch' | 'tab' | 'registration';
 type NumberSource =
-  { readonly group: Group; readonly key: string; readonly fallback?: number } | { readonly fixed: number };
+  | { readonly group: Group; readonly key: string; readonly fallback?: number }
+  | { readonly fixed: number }
+  | { readonly live: LiveControlRole; readonly key?: string };
 
 interface Row {
   readonly label: string;
@@ -25,6 +37,8 @@ interface Row {
 
 const fs = (key: string, fallback?: number): NumberSource => ({ group: 'footswitches', key, fallback });
 const fixed = (value: number): NumberSource => ({ fixed: value });
+/** The footswitch of one of the driver's live controls. */
+const live = (role: LiveControlRole, key?: string): NumberSource => ({ live: role, key });
 
 const ROWS: readonly Row[] = [
   {
@@ -59,7 +73,13 @@ const ROWS: readonly Row[] = [
     number: { group: 'tabs', key: 'vari', fallback: 9 },
     color: '#0f3460',
   },
-  { label: 'Fill (sw 0x15)', category: 'Transport', kind: 'footswitch', number: fixed(21), color: '#533483' },
+  {
+    label: 'Fill (sw 0x15)',
+    category: 'Transport',
+    kind: 'footswitch',
+    number: live('fill', '2'),
+    color: '#533483',
+  },
   {
     label: 'Octave +',
     category: 'Keyboard',
@@ -88,27 +108,39 @@ const ROWS: readonly Row[] = [
     number: fixed(n),
     color: '#533483',
   })),
-  { label: 'Regis Up', category: 'Registration', kind: 'footswitch', number: fixed(98), color: '#16213e' },
-  { label: 'Regis Down', category: 'Registration', kind: 'footswitch', number: fixed(97), color: '#16213e' },
+  {
+    label: 'Regis Up',
+    category: 'Registration',
+    kind: 'footswitch',
+    number: live('registrationStep', 'up'),
+    color: '#16213e',
+  },
+  {
+    label: 'Regis Down',
+    category: 'Registration',
+    kind: 'footswitch',
+    number: live('registrationStep', 'down'),
+    color: '#16213e',
+  },
   ...(
     [
-      ['Mute Drums', 153],
-      ['Mute Bass', 154],
-      ['Mute Chord', 155],
-      ['Mute RealChord', 156],
+      ['Mute Drums', 'drum'],
+      ['Mute Bass', 'bass'],
+      ['Mute Chord', 'chords'],
+      ['Mute RealChord', 'realchords'],
     ] as const
-  ).map(([label, n]): Row => ({
+  ).map(([label, part]): Row => ({
     label,
     category: 'Mute',
     kind: 'footswitch',
-    number: fixed(n),
+    number: live('mute', part),
     color: '#6a1b2a',
   })),
   ...(['A', 'B', 'C', 'D'] as const).map((letter, i): Row => ({
     label: `Voice to ${letter}`,
     category: 'Voice to ABCD',
     kind: 'footswitch',
-    number: fixed(112 + i),
+    number: live('styleVoice', String(i + 1)),
     color: '#3949ab',
   })),
 ];
@@ -123,8 +155,15 @@ function valueText(value: unknown): string {
 function resolveNumber(
   source: NumberSource,
   groups: Readonly<Record<Group, Record<string, unknown>>>,
+  controls: LiveControls,
 ): number {
   if ('fixed' in source) return source.fixed;
+  if ('live' in source) {
+    const footswitch = controls.find(source.live, source.key)?.footswitch;
+    if (footswitch === undefined)
+      throw new Error(`The driver has no footswitch for ${source.live} ${source.key ?? ''}`);
+    return footswitch;
+  }
   const value = groups[source.group][source.key];
   if ((value === undefined || value === null) && source.fallback !== undefined) return source.fallback;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
@@ -144,26 +183,20 @@ function actionFor(kind: Kind, number: number): ButtonAction {
   }
 }
 
-/** Builds the 40 controls from the decoded controls asset. */
-export function buildControlPresets(json: unknown): ControlPreset[] {
-  if (!isJsonObject(json)) throw new CatalogFormatError('', 'expected an object');
+/** Builds the 40 controls from the decoded controls asset and the driver's live controls. */
+export function buildControlPresets(
+  json: unknown,
+  controls: LiveControls = DriverRegistry.defaultLiveControls,
+): ControlPreset[] {
+  const checked = readJson(assetSchema, json, CatalogFormatError);
   const groups = {} as Record<Group, Record<string, unknown>>;
-  for (const group of GROUPS) {
-    const value = json[group];
-    if (value === undefined || value === null) groups[group] = {};
-    else if (isJsonObject(value)) groups[group] = value;
-    else
-      throw new CatalogFormatError(
-        group,
-        `expected an object, got ${Array.isArray(value) ? 'a list' : valueText(value)}`,
-      );
-  }
+  for (const group of GROUPS) groups[group] = checked[group] ?? {};
   return ROWS.map(
     (row) =>
       new ControlPreset({
         label: row.label,
         category: row.category,
-        action: actionFor(row.kind, resolveNumber(row.number, groups)),
+        action: actionFor(row.kind, resolveNumber(row.number, groups, controls)),
         color: row.color,
       }),
   );

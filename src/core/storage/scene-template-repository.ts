@@ -1,5 +1,5 @@
 import type { Preferences } from '../../platform/preferences-store';
-import { parseJsonText } from '../models/json';
+import { isJsonObject, parseJsonText } from '../models/json';
 import { SceneFormatError, SceneTemplate } from '../models/scene-models';
 
 const KEY = 'scene_templates_v1';
@@ -8,15 +8,11 @@ function decode(text: string, index: number): SceneTemplate {
   const parsed = parseJsonText(text);
   if ('error' in parsed) throw new SceneFormatError(`${KEY}[${index}]`, 'not JSON text');
   const value = parsed.value;
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new SceneFormatError(`${KEY}[${index}]`, 'not a JSON object');
-  }
+  if (!isJsonObject(value)) throw new SceneFormatError(`${KEY}[${index}]`, 'not a JSON object');
   try {
     return SceneTemplate.fromJson(value);
   } catch (error) {
-    if (error instanceof SceneFormatError)
-      throw new SceneFormatError(`${KEY}[${index}].${error.path}`, error.reason);
-    throw error;
+    throw error instanceof SceneFormatError ? error.under(`${KEY}[${index}]`) : error;
   }
 }
 

@@ -1,30 +1,19 @@
 import type { AssetLoader } from '../../platform/asset-loader';
 import type { FileSystem } from '../../platform/file-system';
-import { CatalogFormatError } from '../models/catalog-models';
-import {
+import type {
   SongFolder,
   UserLibraryCatalog,
-  effectiveBank,
-  type UserLibraryItem,
-  type UserLibraryKind,
+  UserLibraryItem,
+  UserLibraryKind,
 } from '../models/user-library-models';
-import { loadJsonAsset } from './catalog-repository';
-import { UserLibraryScanner, type LibraryFolders } from './user-library-scanner';
+import type { LibraryFolders } from './user-library-scanner';
+import type { UserLibraryStore } from './user-library-store';
 
 export const USER_REGISTRATIONS_ASSET = 'assets/catalogs/ketron_event_user_registrations.json';
 export const USER_PERFORMANCE_ASSET = 'assets/catalogs/ketron_event_user_performance.json';
 
 export const ASSETS_SOURCE_LABEL = 'assets (rulează tools/scan_ketron_user_library pentru update)';
 export const DISK_SOURCE_PREFIX = 'disc: ';
-
-async function loadLibraryAsset(assets: AssetLoader, path: string): Promise<UserLibraryCatalog> {
-  const json = await loadJsonAsset(assets, path);
-  try {
-    return UserLibraryCatalog.fromJson(json);
-  } catch (error) {
-    throw error instanceof CatalogFormatError ? error.withContext(path) : error;
-  }
-}
 
 /**
  * What finds and scans the library folders: the scanner over the file system port by default, or one that runs
@@ -38,135 +27,86 @@ export interface UserLibraryScanSource {
 /**
  * The user's registrations and performances: scanned from the instrument's folders next to the application when
  * they are there, else the sample catalogs among the assets. Loaded once and kept until a rescan.
+ *
+ * The application state holds one from the start, but the stage never needs the library to be drawn: the
+ * scanner and the library's records are fetched when it is first asked for, so they stay out of the first load.
  */
 export class UserLibraryRepository {
-  private readonly assets: AssetLoader;
-  private readonly scanner: UserLibraryScanSource;
-  private held: UserLibraryCatalog | undefined;
-  private pending: Promise<UserLibraryCatalog> | undefined;
-  private label: string | undefined;
-  // A rescan makes every load begun before it stale: its result must not replace the newer one.
-  private generation = 0;
+  private store: UserLibraryStore | undefined;
+  private loading: Promise<UserLibraryStore> | undefined;
 
-  constructor(options: {
-    readonly assets: AssetLoader;
-    readonly fileSystem: FileSystem;
-    /** Scans in place of the file-system scanner; without it the folders are scanned through `fileSystem`. */
-    readonly scanner?: UserLibraryScanSource;
-  }) {
-    this.assets = options.assets;
-    this.scanner = options.scanner ?? new UserLibraryScanner({ fileSystem: options.fileSystem });
-  }
+  constructor(
+    private readonly options: {
+      readonly assets: AssetLoader;
+      readonly fileSystem: FileSystem;
+      /** Scans in place of the file-system scanner; without it the folders are scanned through `fileSystem`. */
+      readonly scanner?: UserLibraryScanSource;
+    },
+  ) {}
 
   /** Where the held catalog came from; nothing until the first load finishes and right after a rescan starts. */
   get sourceLabel(): string | undefined {
-    return this.label;
+    return this.store?.sourceLabel;
   }
 
   /** The held catalog, else a scan of the folders (unless `preferDisk` is false), else the asset catalogs. */
   load(options: { readonly preferDisk?: boolean } = {}): Promise<UserLibraryCatalog> {
-    if (this.held) return Promise.resolve(this.held);
-    // Overlapping loads share one build instead of scanning the folders twice.
-    if (this.pending) return this.pending;
-    const generation = this.generation;
-    const build = this.build(options.preferDisk ?? true, generation).finally(() => {
-      if (this.pending === build) this.pending = undefined;
-    });
-    this.pending = build;
-    return build;
+    return this.run((store) => store.load(options));
   }
 
   /** Forgets the held catalog and builds it anew from the folders, or from the assets when there are none. */
-  async rescanFromDisk(): Promise<UserLibraryCatalog> {
-    const generation = ++this.generation;
-    this.held = undefined;
-    this.pending = undefined;
-    this.label = undefined;
-    const folders = await this.scanner.findLibraryFolders();
-    if (folders.performance === undefined && folders.registration === undefined) {
-      if (generation !== this.generation) return this.fromAssets(generation);
-      return this.load({ preferDisk: false });
-    }
-    return this.fromDisk(folders.performance, folders.registration, generation);
+  rescanFromDisk(): Promise<UserLibraryCatalog> {
+    return this.run((store) => store.rescanFromDisk());
   }
 
-  async items(kind: UserLibraryKind): Promise<UserLibraryItem[]> {
-    return (await this.load()).items.filter((item) => item.kind === kind);
+  items(kind: UserLibraryKind): Promise<UserLibraryItem[]> {
+    return this.run((store) => store.items(kind));
   }
 
-  async categories(kind: UserLibraryKind): Promise<string[]> {
-    return [...new Set((await this.items(kind)).map((item) => item.category))].sort();
+  categories(kind: UserLibraryKind): Promise<string[]> {
+    return this.run((store) => store.categories(kind));
   }
 
   /** Items of one kind in the category (exact; none or "" for all) whose label, category or style holds the query. */
-  async search(
+  search(
     kind: UserLibraryKind,
     options: { readonly category?: string; readonly query?: string } = {},
   ): Promise<UserLibraryItem[]> {
-    const category = options.category ?? '';
-    const query = (options.query ?? '').trim().toLowerCase();
-    return (await this.items(kind)).filter(
-      (item) =>
-        (category === '' || item.category === category) &&
-        (query === '' ||
-          item.label.toLowerCase().includes(query) ||
-          item.category.toLowerCase().includes(query) ||
-          (item.styleRef !== undefined && item.styleRef.toLowerCase().includes(query))),
-    );
+    return this.run((store) => store.search(kind, options));
   }
 
   /** The banks of all registrations (none counted as "1"), in code-unit order. */
-  async songBanks(): Promise<string[]> {
-    return [...new Set((await this.items('registration')).map(effectiveBank))].sort();
+  songBanks(): Promise<string[]> {
+    return this.run((store) => store.songBanks());
   }
 
-  async songFolders(bank: string): Promise<SongFolder[]> {
-    const registrations = await this.items('registration');
-    return SongFolder.group(registrations.filter((item) => effectiveBank(item) === bank));
+  songFolders(bank: string): Promise<SongFolder[]> {
+    return this.run((store) => store.songFolders(bank));
   }
 
-  async searchInBank(
+  searchInBank(
     bank: string,
     query: string,
     options: { readonly subfolder?: string } = {},
   ): Promise<UserLibraryItem[]> {
-    return SongFolder.searchItems(await this.items('registration'), bank, query, options);
+    return this.run((store) => store.searchInBank(bank, query, options));
   }
 
-  private async build(preferDisk: boolean, generation: number): Promise<UserLibraryCatalog> {
-    if (preferDisk) {
-      const folders = await this.scanner.findLibraryFolders();
-      if (folders.performance !== undefined || folders.registration !== undefined) {
-        return this.fromDisk(folders.performance, folders.registration, generation);
-      }
-    }
-    return this.fromAssets(generation);
+  /** Runs at once on the store once its code is here, so a rescan clears the label in the same turn as before. */
+  private run<T>(operation: (store: UserLibraryStore) => Promise<T>): Promise<T> {
+    return this.store ? operation(this.store) : this.ready().then(operation);
   }
 
-  private async fromDisk(
-    performance: string | undefined,
-    registration: string | undefined,
-    generation: number,
-  ): Promise<UserLibraryCatalog> {
-    const catalog = await this.scanner.scan(performance, registration);
-    this.hold(catalog, `${DISK_SOURCE_PREFIX}${catalog.source}`, generation);
-    return catalog;
-  }
-
-  private async fromAssets(generation: number): Promise<UserLibraryCatalog> {
-    const registrations = await loadLibraryAsset(this.assets, USER_REGISTRATIONS_ASSET);
-    const performances = await loadLibraryAsset(this.assets, USER_PERFORMANCE_ASSET);
-    const catalog = new UserLibraryCatalog({
-      source: `${registrations.source} | ${performances.source}`,
-      items: [...registrations.items, ...performances.items],
-    });
-    this.hold(catalog, ASSETS_SOURCE_LABEL, generation);
-    return catalog;
-  }
-
-  private hold(catalog: UserLibraryCatalog, label: string, generation: number): void {
-    if (generation !== this.generation) return;
-    this.held = catalog;
-    this.label = label;
+  /** The code, fetched once; a failed fetch (offline before the worker kept it) is tried again by the next call. */
+  private ready(): Promise<UserLibraryStore> {
+    if (this.store) return Promise.resolve(this.store);
+    this.loading ??= import('./user-library-store').then(
+      ({ UserLibraryStore }) => (this.store = new UserLibraryStore(this.options)),
+      (error: unknown) => {
+        this.loading = undefined;
+        throw error;
+      },
+    );
+    return this.loading;
   }
 }

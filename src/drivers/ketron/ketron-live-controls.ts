@@ -15,6 +15,8 @@ export const KETRON_LIVE_CONTROLS = new LiveControls([
   { role: 'variation', key: 'D', footswitch: 6, buttonId: 'live-transport-arrd' },
   { role: 'variationTab', tab: 9, buttonId: 'live-transport-vari' },
   { role: 'fill', footswitch: 7, buttonId: 'live-transport-fill' },
+  // The second fill switch (0x15) has no fixed button, and its press does not flash the button that sent it.
+  { role: 'fill', key: '2', footswitch: 21, flashes: false },
   { role: 'break', footswitch: 11, buttonId: 'live-transport-break' },
   { role: 'ending', key: '1', footswitch: 171, buttonId: 'live-transport-end1' },
   { role: 'ending', key: '2', footswitch: 172 },

@@ -14,6 +14,7 @@ import { PRACTICE_DEVICE } from '../../drivers/ketron/ketron-practice-instrument
 import { PartialDeviceListError } from '../../platform/merged-midi-access';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { ConnectionScreen, TROUBLESHOOTING_STEPS } from './connection-screen';
+import { listenerBaseline } from '../../test-support/listener-leaks';
 
 const device = (id: string, name: string): MidiDeviceInfo => ({ id, name, type: 'usb', connected: true });
 
@@ -170,8 +171,7 @@ describe('ConnectionScreen', () => {
 
   it('discards what arrives after the screen was left and releases its listeners', async () => {
     const harness = createHarness({ devices: [wiredEvent] });
-    const appListeners = harness.appState.listenerCount;
-    const engineListeners = harness.engine.listenerCount;
+    const leaks = listenerBaseline({ appState: harness.appState, engine: harness.engine });
     await showConnection(harness, { pushed: true });
 
     const opening = deferred<void>();
@@ -189,8 +189,7 @@ describe('ConnectionScreen', () => {
     });
     expect(harness.engine.connectedDevice?.id).toBe('out-1');
     expect(screen.queryByText(/Conectat/)).toBeNull();
-    expect(harness.appState.listenerCount).toBe(appListeners);
-    expect(harness.engine.listenerCount).toBe(engineListeners);
+    leaks.expectReleased();
   });
 
   it('opens the channel map over itself', async () => {

@@ -9,6 +9,7 @@ import {
   storedLayouts,
 } from './performer-test-harness';
 import { LAYOUTS_CLEARED_TEXT, PerformerScreen, TEST_KIT_LOADED_TEXT } from './performer-screen';
+import { listenerBaseline } from '../../test-support/listener-leaks';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { UserLibraryItem } from '../../core/models/user-library-models';
 
@@ -68,6 +69,21 @@ describe('PerformerScreen', () => {
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Donate & despre' }));
     expect(await screen.findByRole('heading', { name: 'Donate & despre' })).toBeTruthy();
   });
+
+  it.each(['Editor butoane', 'Monitor MIDI', 'Preferințe grid', 'Layout-uri & export'])(
+    'leaves no listener on the application state or the engine after "%s" is opened and left',
+    async (entry) => {
+      const { appState, engine, access } = await performer();
+      await act(async () => {
+        await engine.connect(INSTRUMENT);
+      });
+      const leaks = listenerBaseline({ appState, engine, incoming: engine.incoming, access });
+      await chooseFromMenu(entry);
+      fireEvent.click(await screen.findByRole('button', { name: 'Înapoi' }));
+      await waitFor(() => expect(title()).toBe('Nunta Sâmbătă'));
+      leaks.expectReleased();
+    },
+  );
 
   it('turns the connection button from usb_off to link when a device connects, and opens the connection screen', async () => {
     const { engine } = await performer();

@@ -79,6 +79,52 @@ describe('IndexedDbPreferences', () => {
     else expect(saved.size).toBeLessThan(40);
   });
 
+  describe('read ahead at start', () => {
+    /** A database whose reads are counted. */
+    const counted = () => {
+      const real = createStore(freshDatabase(), 'preferences');
+      const counts = { reads: 0 };
+      const store: UseStore = (mode, callback) => {
+        if (mode === 'readonly') counts.reads += 1;
+        return real(mode, callback);
+      };
+      return { store, counts };
+    };
+
+    it('serves every store asked for before the read arrives from that one read', async () => {
+      const { store, counts } = counted();
+      await set('active_layout_id', { type: 'string', value: 'a' }, store);
+      const preferences = new IndexedDbPreferences({ store, storage: null, locks: null });
+      preferences.prefetch();
+      const stores = await Promise.all([preferences.instance(), preferences.instance()]);
+      expect(stores.map((s) => s.getString('active_layout_id'))).toEqual(['a', 'a']);
+      expect(counts.reads).toBe(1);
+      // Once it has arrived, a store is read anew.
+      await preferences.instance();
+      expect(counts.reads).toBe(2);
+    });
+
+    it('never serves a store asked for after a write of this page from a read begun before it', async () => {
+      const { store } = counted();
+      const preferences = new IndexedDbPreferences({ store, storage: null, locks: null });
+      const first = await preferences.instance();
+      preferences.prefetch();
+      const writing = first.setString('active_layout_id', 'b');
+      const after = preferences.instance();
+      await writing;
+      expect((await after).getString('active_layout_id')).toBe('b');
+    });
+
+    it('reads under the lock for a change, not from the read ahead', async () => {
+      const { store, counts } = counted();
+      const preferences = new IndexedDbPreferences({ store, storage: null, locks: lockManager() });
+      preferences.prefetch();
+      await preferences.exclusive('k', (s) => s.setString('k', 'v'));
+      expect(counts.reads).toBe(2);
+      expect((await preferences.instance()).getString('k')).toBe('v');
+    });
+  });
+
   it('removes a key that was written through a later store', async () => {
     const preferences = new IndexedDbPreferences({ databaseName: freshDatabase(), storage: null });
     const early = await preferences.instance();

@@ -47,6 +47,8 @@ export class IndexedDbPreferences implements Preferences {
   private persistence: Promise<boolean> | undefined;
   private readonly locks: LockManagerLike | undefined;
   private readonly lockPrefix: string;
+  /** A read of every record still on its way, which later `instance()` calls may share (see `prefetch`). */
+  private sharedRead: Promise<[IDBValidKey, unknown][]> | undefined;
 
   constructor(
     options: {
@@ -63,15 +65,36 @@ export class IndexedDbPreferences implements Preferences {
     this.storage = options.storage === null ? undefined : (options.storage ?? browserStorage());
   }
 
+  /**
+   * Starts reading every record now, before anyone asks: at start the page still has its code to compile, and
+   * the database answers meanwhile. The stores obtained until that read arrives are built from it, as long as
+   * this page writes nothing in between; later ones read anew.
+   */
+  prefetch(): void {
+    if (this.sharedRead !== undefined) return;
+    const read = entries<IDBValidKey, unknown>(this.store);
+    this.sharedRead = read;
+    const done = () => {
+      if (this.sharedRead === read) this.sharedRead = undefined;
+    };
+    read.then(done, done);
+  }
+
   async instance(): Promise<PreferencesStore> {
     // Asked for once, without holding up the read: the answer may wait for the user.
     void this.requestPersistence();
+    return this.storeFrom(await (this.sharedRead ?? entries<IDBValidKey, unknown>(this.store)));
+  }
+
+  private storeFrom(records: readonly [IDBValidKey, unknown][]): PreferencesStore {
     const values = new Map<string, PreferenceValue>();
-    for (const [key, stored] of await entries<IDBValidKey, unknown>(this.store)) {
+    for (const [key, stored] of records) {
       if (typeof key !== 'string') continue;
       values.set(key, readStored(key, stored));
     }
     return new MapPreferencesStore(values, (current, key) => {
+      // A read begun before this write must not serve a store obtained after it.
+      this.sharedRead = undefined;
       const entry = current.get(key);
       return entry === undefined
         ? del(key, this.store)
@@ -84,7 +107,11 @@ export class IndexedDbPreferences implements Preferences {
    * changing it at once take turns instead of each writing back a list without the other's change.
    */
   exclusive<T>(key: string, change: (store: PreferencesStore) => Promise<T>): Promise<T> {
-    const run = async () => change(await this.instance());
+    // Always a read of its own, made under the lock: a read begun before it could miss another page's change.
+    const run = async () => {
+      void this.requestPersistence();
+      return change(this.storeFrom(await entries<IDBValidKey, unknown>(this.store)));
+    };
     return this.locks === undefined ? run() : this.locks.request(`${this.lockPrefix}${key}`, run);
   }
 

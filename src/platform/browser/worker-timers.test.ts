@@ -78,6 +78,51 @@ describe('createWorkerTimers', () => {
     expect(ticks).toBe(14);
   });
 
+  it('runs timers asked for before the worker starts on the main thread, then hands them over mid-count', async () => {
+    const worker = inProcessWorker();
+    const posted = vi.spyOn(worker, 'postMessage');
+    const fallback = new FakeTimers();
+    let startWorker: (() => void) | undefined;
+    const created = vi.fn(() => worker);
+    const timers = createWorkerTimers({
+      createWorker: created,
+      fallback,
+      startWorker: (start) => (startWorker = start),
+      timeOrigin: 1_000_000,
+    });
+    let ticks = 0;
+    const handle = timers.periodic(10_000, () => (ticks += 1));
+    expect(created).not.toHaveBeenCalled();
+    await fallback.advance(35);
+    expect(ticks).toBe(3);
+    startWorker!();
+    // The worker goes on from the main thread's schedule: its start, on the shared clock, and the ticks given.
+    expect(posted.mock.calls).toEqual([[{ op: 'start', id: 1, periodMs: 10, startAt: 1_000_000, ticks: 3 }]]);
+    await fallback.advance(100);
+    expect(ticks).toBe(3);
+    handle.cancel();
+    expect(fallback.pendingCount).toBe(0);
+  });
+
+  it("the worker's script continues a handed-over schedule without repeating its ticks", async () => {
+    const worker = inProcessWorker();
+    let first: { count: number; at: number } | undefined;
+    worker.onmessage = ({ data }) => (first ??= { count: data.count, at: performance.now() });
+    // Begun 95 ms ago with 5 ticks of 10 ms delivered: the first message brings only the ticks due since.
+    const begun = performance.now() - 95;
+    worker.postMessage({
+      op: 'start',
+      id: 1,
+      periodMs: 10,
+      startAt: performance.timeOrigin + begun,
+      ticks: 5,
+    });
+    await vi.waitFor(() => expect(first).toBeDefined(), { timeout: 10_000, interval: 5 });
+    worker.postMessage({ op: 'stop', id: 1 });
+    expect(first!.count).toBeGreaterThanOrEqual(4);
+    expect(first!.count).toBeLessThanOrEqual(Math.floor((first!.at - begun) / 10) - 5);
+  });
+
   it('falls back when the worker cannot even be created', async () => {
     const fallback = new FakeTimers();
     const timers = createWorkerTimers({

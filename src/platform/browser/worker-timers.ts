@@ -8,7 +8,13 @@ export interface TimerWorker {
   terminate(): void;
 }
 
-export type TimerWorkerRequest = { op: 'start'; id: number; periodMs: number } | { op: 'stop'; id: number };
+/**
+ * `startAt` (milliseconds on the shared clock, `performance.timeOrigin + performance.now()`) and `ticks` continue a
+ * schedule begun elsewhere: a timer handed over from the main thread keeps its phase and its count.
+ */
+export type TimerWorkerRequest =
+  | { op: 'start'; id: number; periodMs: number; startAt?: number; ticks?: number }
+  | { op: 'stop'; id: number };
 export type TimerWorkerTick = { id: number; count: number };
 
 /**
@@ -28,7 +34,8 @@ self.onmessage = (event) => {
   }
   const id = message.id;
   const periodMs = message.periodMs;
-  const timer = { start: performance.now(), ticks: 0, handle: undefined };
+  const start = message.startAt === undefined ? performance.now() : message.startAt - performance.timeOrigin;
+  const timer = { start, ticks: message.ticks || 0, handle: undefined };
   const schedule = () => {
     const next = timer.start + (timer.ticks + 1) * periodMs;
     timer.handle = setTimeout(tick, Math.max(0, Math.ceil(next - performance.now())));
@@ -67,6 +74,18 @@ interface Running {
   readonly periodUs: number;
   readonly fn: () => void;
   fallback: { cancel(): void } | undefined;
+  /** When the main-thread schedule began (the fallback's clock), and how many ticks it has delivered. */
+  startedAt: number;
+  delivered: number;
+}
+
+/**
+ * Creates the worker once the page is idle: starting one holds the main thread (17 ms at 4x CPU slowdown, far more
+ * on a busy tablet), and the first periodic timer is asked for while the stage is still being drawn.
+ */
+function whenIdle(start: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 500);
 }
 
 /**
@@ -75,20 +94,69 @@ interface Running {
  * the drift-corrected main-thread schedule.
  */
 export function createWorkerTimers(
-  options: { createWorker?: () => TimerWorker | undefined; fallback?: Timers } = {},
+  options: {
+    createWorker?: () => TimerWorker | undefined;
+    fallback?: Timers;
+    /**
+     * When to create the worker, once a periodic timer is first asked for: at once unless given. Timers started
+     * before it exists run on the main-thread schedule and move to the worker with their phase and count.
+     */
+    startWorker?: (start: () => void) => void;
+    /** The shared clock's origin the fallback's `now()` counts from (`performance.timeOrigin`). */
+    timeOrigin?: number;
+  } = {},
 ): Timers {
   const fallback = options.fallback ?? systemTimers;
   const createWorker = options.createWorker ?? blobWorker;
+  const startWorker = options.startWorker ?? ((start: () => void) => start());
+  const timeOrigin = options.timeOrigin ?? (typeof performance === 'undefined' ? 0 : performance.timeOrigin);
   const running = new Map<number, Running>();
   let worker: TimerWorker | undefined;
   let workerFailed = false;
+  let workerAsked = false;
   let nextId = 1;
+
+  const onMainThread = (timer: Running) => {
+    timer.startedAt = fallback.now();
+    timer.delivered = 0;
+    timer.fallback = fallback.periodic(timer.periodUs, () => {
+      timer.delivered += 1;
+      timer.fn();
+    });
+  };
 
   const failOver = () => {
     workerFailed = true;
     worker?.terminate();
     worker = undefined;
-    for (const timer of running.values()) timer.fallback ??= fallback.periodic(timer.periodUs, timer.fn);
+    for (const timer of running.values()) if (!timer.fallback) onMainThread(timer);
+  };
+
+  const periodMsOf = (timer: Running) => Math.max(0.001, timer.periodUs / 1000);
+
+  /** The worker has just started: the timers running on the main thread continue in it from where they are. */
+  const handOver = (target: TimerWorker) => {
+    for (const [id, timer] of running) {
+      if (!timer.fallback) continue;
+      timer.fallback.cancel();
+      timer.fallback = undefined;
+      target.postMessage({
+        op: 'start',
+        id,
+        periodMs: periodMsOf(timer),
+        startAt: timeOrigin + timer.startedAt,
+        ticks: timer.delivered,
+      });
+    }
+  };
+
+  const askForWorker = () => {
+    if (workerAsked || workerFailed) return;
+    workerAsked = true;
+    startWorker(() => {
+      const target = ensureWorker();
+      if (target) handOver(target);
+    });
   };
 
   const ensureWorker = (): TimerWorker | undefined => {
@@ -116,11 +184,11 @@ export function createWorkerTimers(
     delay: (ms: number) => fallback.delay(ms),
     periodic(periodUs: number, fn: () => void) {
       const id = nextId++;
-      const timer: Running = { periodUs, fn, fallback: undefined };
+      const timer: Running = { periodUs, fn, fallback: undefined, startedAt: 0, delivered: 0 };
       running.set(id, timer);
-      const target = ensureWorker();
-      if (target) target.postMessage({ op: 'start', id, periodMs: Math.max(0.001, periodUs / 1000) });
-      else timer.fallback = fallback.periodic(periodUs, fn);
+      askForWorker();
+      if (worker) worker.postMessage({ op: 'start', id, periodMs: periodMsOf(timer) });
+      else onMainThread(timer);
       return {
         cancel() {
           if (running.get(id) !== timer) return;
@@ -134,4 +202,4 @@ export function createWorkerTimers(
 }
 
 /** The browser's timers: periodic ticks from a worker where one can run. */
-export const browserTimers: Timers = createWorkerTimers();
+export const browserTimers: Timers = createWorkerTimers({ startWorker: whenIdle });
