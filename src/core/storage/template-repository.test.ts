@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ButtonAction,
   ButtonConfig,
@@ -202,6 +202,39 @@ describe('saved layouts', () => {
     expect((error as Error).message).toContain('„Concert” (nr. 2)');
     expect((error as Error).message).toContain('saved_layouts[1]: pages[0].buttons[0].label: required');
     expect((await repository.loadSavedLayouts()).map((layout) => layout.id)).toEqual(['A']);
+  });
+
+  it('reads only the active layout at start, however many are stored, and still finds it past damaged ones', async () => {
+    const { repository, preferences } = setup();
+    for (const id of ['A', 'B', 'C', 'D']) await repository.saveLayout(makeLayout(id));
+    // A damaged copy of the active one, and an entry that is no JSON at all, ahead of it: the readable one wins.
+    const damaged = JSON.stringify({ ...makeLayout('B').toJson(), pages: 'none' });
+    await preferences.setStringList(SAVED_LAYOUTS_KEY, [
+      '{',
+      damaged,
+      ...preferences.getStringList(SAVED_LAYOUTS_KEY)!,
+    ]);
+    await preferences.setString(ACTIVE_LAYOUT_ID_KEY, 'B');
+    const reads = vi.spyOn(LayoutTemplate, 'fromJson');
+    try {
+      expect((await repository.loadActiveLayout())?.name).toBe('Layout B');
+      expect(reads).toHaveBeenCalledTimes(2);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it('names an entry too damaged to tell its id when no stored layout is the active one', async () => {
+    const { repository, preferences } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    await preferences.setStringList(SAVED_LAYOUTS_KEY, [
+      ...preferences.getStringList(SAVED_LAYOUTS_KEY)!,
+      '[1]',
+    ]);
+    await preferences.setString(ACTIVE_LAYOUT_ID_KEY, 'gone');
+    const error: unknown = await repository.loadActiveLayout().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableActiveLayoutError);
+    expect((error as UnreadableActiveLayoutError).entry).toMatchObject({ index: 1, id: undefined });
   });
 
   it('leaves the active id alone when writing the list fails', async () => {
