@@ -19,38 +19,56 @@ async function connectedEngine(recording: boolean) {
   return { access, engine };
 }
 
+/**
+ * Counted in samples, not in time: a sample of a few microseconds costs the harness far more than itself, so a
+ * time budget of half a second took 15 s a bench. Enough samples for the p999.
+ */
+const SAMPLES = { iterations: 10_000, time: 0, warmupIterations: 200, warmupTime: 0 };
+
 const recorded = await connectedEngine(true);
 const unrecorded = await connectedEngine(false);
 
 describe('press to the access layer (one Start footswitch)', () => {
-  bench('with the MIDI monitor recording', async () => {
-    await recorded.engine.sendMessages(start);
-    recorded.access.clearSent();
-  });
+  bench(
+    'with the MIDI monitor recording',
+    async () => {
+      await recorded.engine.sendMessages(start);
+      recorded.access.clearSent();
+    },
+    SAMPLES,
+  );
 
-  bench('with the MIDI monitor paused', async () => {
-    await unrecorded.engine.sendMessages(start);
-    unrecorded.access.clearSent();
-  });
+  bench(
+    'with the MIDI monitor paused',
+    async () => {
+      await unrecorded.engine.sendMessages(start);
+      unrecorded.access.clearSent();
+    },
+    SAMPLES,
+  );
 });
 
 describe('reconnection on fake time', () => {
   // Fake time: the figure that matters is the fake delay until connected (asserted ≤ 1 s), the bench its cost.
-  bench('cable pulled, device reported back, connected again', async () => {
-    const timers = new FakeTimers();
-    const access = new FakeMidiAccess({ devices: [device], timers });
-    const engine = new MidiEngine({ access, timers, log: () => undefined });
-    await engine.connect(device);
-    access.removeDevice(device.id);
-    await timers.advance(0);
-    const back = timers.now();
-    access.addDevice(device);
-    while (engine.connectionState !== 'connected' && timers.now() - back <= RECONNECT_POLL_MS * 2) {
-      await timers.advance(1);
-    }
-    if (timers.now() - back > 1000) throw new Error('not reconnected within 1 s of fake time');
-    engine.dispose();
-  });
+  bench(
+    'cable pulled, device reported back, connected again',
+    async () => {
+      const timers = new FakeTimers();
+      const access = new FakeMidiAccess({ devices: [device], timers });
+      const engine = new MidiEngine({ access, timers, log: () => undefined });
+      await engine.connect(device);
+      access.removeDevice(device.id);
+      await timers.advance(0);
+      const back = timers.now();
+      access.addDevice(device);
+      while (engine.connectionState !== 'connected' && timers.now() - back <= RECONNECT_POLL_MS * 2) {
+        await timers.advance(1);
+      }
+      if (timers.now() - back > 1000) throw new Error('not reconnected within 1 s of fake time');
+      engine.dispose();
+    },
+    { iterations: 2000, time: 0, warmupIterations: 50, warmupTime: 0 },
+  );
 });
 
 /**

@@ -1,33 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  buildHost,
-  createTestHome,
-  freePort,
-  startHost,
-  type BuiltHost,
-  type HostProcess,
-  type TestHome,
-} from './support/desktop-host';
+import { desktopHostSuite, type HostProcess } from './support/desktop-host';
 import { installFakeMidi } from './support/fake-midi';
 
 // Allowed, as in a real browser: neither the page nor the host may let one be installed.
 test.use({ serviceWorkers: 'allow' });
 
-let built: BuiltHost | undefined;
-let home: TestHome | undefined;
+const hosts = desktopHostSuite();
 let host: HostProcess | undefined;
 
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  built = await buildHost();
-  home = await createTestHome();
-  host = await startHost(built, home, await freePort());
-});
-
-test.afterAll(async () => {
-  await host?.stop();
-  await home?.remove();
-  await built?.remove();
+  host = await hosts.start(await hosts.newHome());
 });
 
 /** The file name of the page's entry script. */

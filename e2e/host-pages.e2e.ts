@@ -1,15 +1,7 @@
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import {
-  buildHost,
-  createTestHome,
-  freePort,
-  startHost,
-  type BuiltHost,
-  type HostProcess,
-  type TestHome,
-} from './support/desktop-host';
+import { desktopHostSuite, type HostProcess, type TestHome } from './support/desktop-host';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from './support/fake-midi';
 import { LAYOUT_NAME, finishWizard } from './support/stage';
 
@@ -18,28 +10,12 @@ const HOST_GONE = 'Host-ul Vornak Arranger nu mai rulează';
 
 test.describe.configure({ mode: 'serial' });
 
-let built: BuiltHost | undefined;
-const homes: TestHome[] = [];
-const hosts: HostProcess[] = [];
-
-test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  built = await buildHost();
-});
-
-test.afterAll(async () => {
-  for (const host of hosts) await host.stop();
-  for (const home of homes) await home.remove();
-  await built?.remove();
-});
+const hosts = desktopHostSuite();
 
 async function newHost(prepare?: (home: TestHome) => Promise<void>): Promise<HostProcess> {
-  const home = await createTestHome();
-  homes.push(home);
+  const home = await hosts.newHome();
   await prepare?.(home);
-  const host = await startHost(built!, home, await freePort());
-  hosts.push(host);
-  return host;
+  return hosts.start(home);
 }
 
 async function pageOf(context: Awaited<ReturnType<Browser['newContext']>>, errors: string[]): Promise<Page> {

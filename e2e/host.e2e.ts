@@ -3,11 +3,9 @@ import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { HOST_TOKEN_HEADER, HOST_TOKEN_META_NAME } from '../src/platform/host-client/host-connection';
 import {
-  buildHost,
-  createTestHome,
+  desktopHostSuite,
   freePort,
-  startHost,
-  type BuiltHost,
+  hostPreferencesFile,
   type HostProcess,
   type TestHome,
 } from './support/desktop-host';
@@ -19,30 +17,17 @@ const EXPORT_FILE = 'Ketron_Event_Live.vka.json';
 // One host on one temporary home, restarted in the middle: the tests build on each other's state.
 test.describe.configure({ mode: 'serial' });
 
-let built: BuiltHost | undefined;
+const hosts = desktopHostSuite();
 let home: TestHome | undefined;
 let port = 0;
 let host: HostProcess | undefined;
-const started: HostProcess[] = [];
 
 async function start(): Promise<HostProcess> {
-  host = await startHost(built!, home!, port);
-  started.push(host);
+  host = await hosts.start(home!, port);
   return host;
 }
 
-interface PreferencesFile {
-  version: number;
-  values: Record<string, { type: string; value: unknown }>;
-}
-
-async function preferencesFile(): Promise<PreferencesFile | undefined> {
-  try {
-    return JSON.parse(await readFile(path.join(home!.configDirectory, 'preferences.json'), 'utf8'));
-  } catch {
-    return undefined;
-  }
-}
+const preferencesFile = () => hostPreferencesFile(home!);
 
 async function savedLayoutNames(): Promise<string[]> {
   const saved = (await preferencesFile())?.values.saved_layouts?.value;
@@ -60,18 +45,9 @@ async function freshPage(browser: Browser): Promise<Page> {
 const secretOf = (page: Page) => page.locator(`meta[name="${HOST_TOKEN_META_NAME}"]`).getAttribute('content');
 
 test.beforeAll(async () => {
-  // Building the host may take longer than a test may.
-  test.setTimeout(120_000);
-  built = await buildHost();
-  home = await createTestHome();
+  home = await hosts.newHome();
   port = await freePort();
   await start();
-});
-
-test.afterAll(async () => {
-  for (const running of started) await running.stop();
-  await home?.remove();
-  await built?.remove();
 });
 
 test('the page comes from the host with its secret; the layout made by the wizard is kept in the settings folder and is there after a restart', async ({

@@ -2,11 +2,8 @@ import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import {
-  buildHost,
-  createTestHome,
-  freePort,
-  startHost,
-  type BuiltHost,
+  desktopHostSuite,
+  hostPreferencesFile,
   type HostProcess,
   type TestHome,
 } from './support/desktop-host';
@@ -18,22 +15,13 @@ const EXPORT_FILE = 'Ketron_Event_Live.vka.json';
 // One host on one temporary home: the steps build on each other's files and settings.
 test.describe.configure({ mode: 'serial' });
 
-let built: BuiltHost | undefined;
+const hosts = desktopHostSuite();
 let home: TestHome | undefined;
 let host: HostProcess | undefined;
 
 test.beforeAll(async () => {
-  // Building the host may take longer than a test may.
-  test.setTimeout(120_000);
-  built = await buildHost();
-  home = await createTestHome();
-  host = await startHost(built, home, await freePort());
-});
-
-test.afterAll(async () => {
-  await host?.stop();
-  await home?.remove();
-  await built?.remove();
+  home = await hosts.newHome();
+  host = await hosts.start(home);
 });
 
 interface StoredLayout {
@@ -43,18 +31,12 @@ interface StoredLayout {
 
 /** The saved layouts and the active id as the host's settings file holds them. */
 async function stored(): Promise<{ layouts: StoredLayout[]; activeId: unknown }> {
-  try {
-    const file = JSON.parse(await readFile(path.join(home!.configDirectory, 'preferences.json'), 'utf8')) as {
-      values: Record<string, { value: unknown }>;
-    };
-    const saved = file.values.saved_layouts?.value;
-    return {
-      layouts: Array.isArray(saved) ? saved.map((text) => JSON.parse(String(text)) as StoredLayout) : [],
-      activeId: file.values.active_layout_id?.value,
-    };
-  } catch {
-    return { layouts: [], activeId: undefined };
-  }
+  const values = (await hostPreferencesFile(home!))?.values ?? {};
+  const saved = values.saved_layouts?.value;
+  return {
+    layouts: Array.isArray(saved) ? saved.map((text) => JSON.parse(String(text)) as StoredLayout) : [],
+    activeId: values.active_layout_id?.value,
+  };
 }
 
 async function openPage(browser: Browser, width: number, height: number): Promise<Page> {

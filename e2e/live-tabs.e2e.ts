@@ -115,7 +115,8 @@ test.describe('the stage tabs', () => {
       await stripButton(page, 'live-transport-arra').click();
       await clearSent(page);
       await tile.click();
-      await expect(tile).toHaveAttribute('data-armed', 'true');
+      // Not looked for in between: the tile is armed only until its bar, which a busy page may reach before a
+      // check. The stamp below shows the send waited for the bar.
       await expect.poll(() => sentHex(page), { timeout: 5000 }).toEqual(['F0 26 79 05 00 04 7F F7']);
       await expect(tile).toHaveAttribute('data-active', 'true');
       await expect(tile).toHaveAttribute('data-armed', 'false');

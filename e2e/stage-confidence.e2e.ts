@@ -59,7 +59,8 @@ test.describe('stage confidence', () => {
     await expect(icon).toHaveAttribute('data-connection', 'connected');
     expect(await sentHex(page)).toEqual([]);
     await stripButton(page, 'live-mute-drum').click();
-    await expect.poll(() => sentHex(page)).toEqual(['F0 26 79 05 01 19 7F F7']);
+    // The footswitch's press and, 120 ms later, its release: a busy page may first look after both.
+    await expect.poll(() => sentHex(page)).toEqual(['F0 26 79 05 01 19 7F F7', 'F0 26 79 05 01 19 00 F7']);
   });
 
   test('the full-screen chip says the instrument is being waited for', async ({ page }) => {

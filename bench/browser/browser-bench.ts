@@ -2,6 +2,7 @@
 // start-up to a playable stage, and the catalog screens' opening, search and scroll. Writes the figures into
 // the benchmark results under "browser".
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
@@ -572,6 +573,39 @@ const PHASES = [
 ] as const;
 type Phase = (typeof PHASES)[number];
 
+/**
+ * The phases of each lane when the run is split into browsers side by side, balanced by their usual lengths. The
+ * soak, the one phase that runs unthrottled and keeps a core busy, comes last in the longest lane, when the
+ * other lanes' timings are done.
+ */
+const LANES: Readonly<Record<number, readonly (readonly Phase[])[]>> = {
+  1: [PHASES],
+  2: [
+    ['setup', 'presses', 'startUp', 'editor'],
+    ['songbook', 'catalogs', 'monitorPaused', 'reconnection', 'soak'],
+  ],
+  3: [
+    ['setup', 'presses', 'startUp'],
+    ['songbook', 'catalogs', 'soak'],
+    ['editor', 'monitorPaused', 'reconnection'],
+  ],
+};
+const MAX_LANES = 3;
+/**
+ * Cores a lane needs so that the lanes do not take each other's CPU: a throttled page's own thread uses a
+ * quarter of a core, but its compositing, raster, the browser's process and the test driver's run unthrottled.
+ */
+const CORES_PER_LANE = 4;
+
+/** Splits the phases to run into `count` lanes (fewer when some are empty); each lane opens with its setup. */
+function lanesOf(only: ReadonlySet<Phase>, count: number): ReadonlySet<Phase>[] {
+  const lanes = LANES[count]!.map((lane) => new Set(lane.filter((name) => only.has(name))));
+  const used = lanes.filter((lane) => lane.size > 0);
+  if (used.length === 0) return [new Set<Phase>(['setup'])];
+  used[0]!.add('setup');
+  return used;
+}
+
 /** `--only a,b`: the phases named, or every phase without the option. */
 function phasesToRun(text: string | undefined): ReadonlySet<Phase> {
   if (text === undefined) return new Set(PHASES);
@@ -611,6 +645,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let soakMessages: number;
   let only: ReadonlySet<Phase>;
   let partial: boolean;
+  let lanes: number;
   try {
     dist = resolve(io.cwd, option(args, '--dist') ?? 'dist');
     peersDist = resolve(io.cwd, option(args, '--peers') ?? join('bench', 'peers', 'dist'));
@@ -621,6 +656,13 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     soakPresses = positiveInt(option(args, '--soak-presses'), SOAK_PRESSES, '--soak-presses');
     soakMessages = positiveInt(option(args, '--soak-messages'), SOAK_MESSAGES, '--soak-messages');
     only = phasesToRun(option(args, '--only'));
+    // Browsers side by side only where the machine has the cores for them (a pinned run sees its own).
+    lanes = positiveInt(
+      option(args, '--lanes'),
+      Math.min(MAX_LANES, Math.max(1, Math.floor(availableParallelism() / CORES_PER_LANE))),
+      '--lanes',
+    );
+    if (lanes > MAX_LANES) throw new Error(`--lanes is at most ${MAX_LANES}.`);
     partial = only.size < PHASES.length;
     // A partial run would replace the stored figures with a few of them: written only where asked.
     if (partial && option(args, '--out') === undefined) out = '';
@@ -665,8 +707,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     { name: 'stage', url },
     ...PEER_PAGES.map((name) => ({ name, url: `${peers.url}${name}.html` })),
   ];
-  const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
-  const browserVersion = browser.version();
+  let browserVersion = '';
   let pressed: Map<PageName, MeasuredPress[]> | undefined;
   let started: Map<PageName, StartupLoad[]> | undefined;
   const warmStarts: StartupLoad[] = [];
@@ -677,114 +718,131 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let editor: EditorFigures | undefined;
   let unrecorded: MeasuredPress[] | undefined;
   let reconnections: number[] | undefined;
-  const wanted = (name: Phase) => only.has(name);
   const began = performance.now();
   const phases: Record<string, number> = {};
+  /** Runs the phases of one lane in order, in a browser of its own. */
+  const runLane = async (lane: ReadonlySet<Phase>) => {
+    const wanted = (name: Phase) => lane.has(name);
+    const browser = await chromium.launch({ executablePath, headless: true, args: BROWSER_ARGS });
+    browserVersion = browser.version();
+    try {
+      let phaseStart = performance.now();
+      const phase = (name: Phase) => {
+        const now = performance.now();
+        phases[name] = round((now - phaseStart) / 1000);
+        phaseStart = now;
+      };
+      if (wanted('presses') || wanted('monitorPaused')) await checkPressProbe(browser);
+      const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+      let pages: PressPage[] = [];
+      if (wanted('presses')) {
+        pages = [await openStageForPresses(context, url)];
+        for (const { name, url: peerUrl } of pageUrls.slice(1))
+          pages.push(await openPeerForPresses(context, name, peerUrl));
+      } else if (wanted('startUp') || wanted('soak')) {
+        // Their pages open on the stage: the context needs the layout a first start stores.
+        const first = await context.newPage();
+        await installFakeMidi(first);
+        await createLayout(first, url);
+        await first.close();
+      }
+      if (wanted('setup')) phase('setup');
+      const steps: Partial<Record<Phase, () => Promise<unknown>>> = {
+        presses: async () => {
+          pressed = await measurePressesInterleaved(pages, rounds, (name) =>
+            name === 'stage' ? STAGE_PRESSES_PER_ROUND : PEER_PRESSES_PER_ROUND,
+          );
+        },
+        startUp: async () => {
+          started = await measureStartupInterleaved(context, pageUrls, loads);
+          for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
+          offlineStarts = await measureOfflineStartup(context, url, loads);
+        },
+        soak: async () => {
+          soak = await measureSoak(context, url, soakPresses, soakMessages);
+        },
+        songbook: async () => {
+          folderOpens = await measureFolderOpens(browser, url, FOLDER_OPENS, async (ownContext, page) => {
+            await createLayout(page, url);
+            await throttle(ownContext, page);
+          });
+        },
+        catalogs: async () => {
+          catalogs = await measureCatalogs(
+            context,
+            async (page) => {
+              await installFakeMidi(page);
+              // The context keeps the layout the first start stored: later pages open on the stage.
+              await page.goto(url);
+              const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
+              await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
+              if (await wizard.isVisible()) await createLayout(page, url);
+              await connectInstrument(page);
+            },
+            (page) => throttle(context, page),
+            catalogRounds,
+          );
+        },
+        editor: async () => {
+          editor = await measureEditor(
+            await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+            url,
+            {
+              openings: EDITOR_ROUNDS,
+              saves: EDITOR_ROUNDS,
+              createLayout,
+              throttle: (page) => throttle(page.context(), page),
+            },
+          );
+        },
+        monitorPaused: async () => {
+          // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
+          const paused = await openStageForPresses(
+            await browser.newContext({ viewport: { width: 1280, height: 800 } }),
+            url,
+          );
+          await pauseMonitor(paused.page);
+          unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
+            'stage',
+          )!;
+        },
+        reconnection: async () => {
+          const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+          reconnections = await measureReconnection(
+            cableContext,
+            url,
+            RECONNECTIONS,
+            async (page, at) => {
+              await createLayout(page, at);
+              await connectInstrument(page);
+            },
+            (page) => throttle(cableContext, page),
+          );
+        },
+      };
+      // In the lane's own order.
+      for (const name of [...lane]) {
+        const step = steps[name];
+        if (step === undefined) continue;
+        await step();
+        phase(name);
+      }
+    } finally {
+      await browser.close();
+    }
+  };
+  const laneSets = lanesOf(only, lanes);
   try {
-    let phaseStart = performance.now();
-    const phase = (name: string) => {
-      const now = performance.now();
-      phases[name] = round((now - phaseStart) / 1000);
-      phaseStart = now;
-    };
-    if (wanted('presses') || wanted('monitorPaused')) await checkPressProbe(browser);
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    let pages: PressPage[] = [];
-    if (wanted('presses')) {
-      pages = [await openStageForPresses(context, url)];
-      for (const { name, url: peerUrl } of pageUrls.slice(1))
-        pages.push(await openPeerForPresses(context, name, peerUrl));
-    } else if (wanted('startUp') || wanted('soak')) {
-      // Their pages open on the stage: the context needs the layout a first start stores.
-      const first = await context.newPage();
-      await installFakeMidi(first);
-      await createLayout(first, url);
-      await first.close();
-    }
-    phase('setup');
-    if (wanted('presses')) {
-      pressed = await measurePressesInterleaved(pages, rounds, (name) =>
-        name === 'stage' ? STAGE_PRESSES_PER_ROUND : PEER_PRESSES_PER_ROUND,
-      );
-      phase('presses');
-    }
-    if (wanted('startUp')) {
-      started = await measureStartupInterleaved(context, pageUrls, loads);
-      for (let i = 0; i < WARM_LOADS; i += 1) warmStarts.push(await loadOnce(context, url, true));
-      offlineStarts = await measureOfflineStartup(context, url, loads);
-      phase('startUp');
-    }
-    if (wanted('soak')) {
-      soak = await measureSoak(context, url, soakPresses, soakMessages);
-      phase('soak');
-    }
-    if (wanted('songbook')) {
-      folderOpens = await measureFolderOpens(browser, url, FOLDER_OPENS, async (ownContext, page) => {
-        await createLayout(page, url);
-        await throttle(ownContext, page);
-      });
-      phase('songbook');
-    }
-    if (wanted('catalogs')) {
-      catalogs = await measureCatalogs(
-        context,
-        async (page) => {
-          await installFakeMidi(page);
-          // The context keeps the layout the first start stored: later pages open on the stage.
-          await page.goto(url);
-          const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
-          await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
-          if (await wizard.isVisible()) await createLayout(page, url);
-          await connectInstrument(page);
-        },
-        (page) => throttle(context, page),
-        catalogRounds,
-      );
-      phase('catalogs');
-    }
-    if (wanted('editor')) {
-      editor = await measureEditor(
-        await browser.newContext({ viewport: { width: 1280, height: 800 } }),
-        url,
-        {
-          openings: EDITOR_ROUNDS,
-          saves: EDITOR_ROUNDS,
-          createLayout,
-          throttle: (page) => throttle(page.context(), page),
-        },
-      );
-      phase('editor');
-    }
-    if (wanted('monitorPaused')) {
-      // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
-      const paused = await openStageForPresses(
-        await browser.newContext({ viewport: { width: 1280, height: 800 } }),
-        url,
-      );
-      await pauseMonitor(paused.page);
-      unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
-        'stage',
-      )!;
-      phase('monitorPaused');
-    }
-    if (wanted('reconnection')) {
-      const cableContext = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-      reconnections = await measureReconnection(
-        cableContext,
-        url,
-        RECONNECTIONS,
-        async (page, at) => {
-          await createLayout(page, at);
-          await connectInstrument(page);
-        },
-        (page) => throttle(cableContext, page),
-      );
-      phase('reconnection');
-    }
+    await Promise.all(laneSets.map(runLane));
   } finally {
-    await browser.close();
     await Promise.all(servers.map(({ server }) => server.close()));
   }
+  // Phases in their usual order, whichever lane ran them.
+  const phaseOrder = Object.fromEntries(
+    PHASES.flatMap((name) => (name in phases ? [[name, phases[name]]] : [])),
+  );
+  for (const name of Object.keys(phases)) delete phases[name];
+  Object.assign(phases, phaseOrder);
   const seconds = (performance.now() - began) / 1000;
 
   const wire = (presses: readonly MeasuredPress[]) => presses.map((p) => p.pressToWireMs);
@@ -939,7 +997,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         ),
     ],
   ];
-  const targets = allTargets.filter(([name]) => wanted(name)).map(([, target]) => target());
+  const targets = allTargets.filter(([name]) => only.has(name)).map(([, target]) => target());
   const pressToWire = pressed && {
     ...pressToWireFigures(stagePresses),
     sentOnPointerDown: strips.length,
@@ -961,7 +1019,8 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     browser: browserVersion,
     cpuThrottlingRate: CPU_THROTTLING,
     seconds: round(seconds),
-    ...(partial && { phasesRun: PHASES.filter(wanted) }),
+    ...(partial && { phasesRun: PHASES.filter((name) => only.has(name)) }),
+    ...(laneSets.length > 1 && { lanes: laneSets.map((lane) => PHASES.filter((name) => lane.has(name))) }),
     phaseSeconds: phases,
     ...(Object.keys(ratios).length > 0 && { ratios }),
     ...(pressToWire && { pressToWire }),
@@ -1054,7 +1113,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   io.stdout(
     `Browser benchmarks (${figures.browser}, ${CPU_THROTTLING}× CPU throttling, ${seconds.toFixed(0)} s)\n`,
   );
-  if (partial) io.stdout(`  only: ${PHASES.filter(wanted).join(', ')}\n`);
+  if (partial) io.stdout(`  only: ${PHASES.filter((name) => only.has(name)).join(', ')}\n`);
+  if (laneSets.length > 1)
+    io.stdout(
+      `  side by side in ${laneSets.length} browsers: ${laneSets.map((lane) => PHASES.filter((name) => lane.has(name)).join(' → ')).join(' | ')}\n`,
+    );
   io.stdout(`  phases (s): ${JSON.stringify(phases)}\n`);
   for (const t of targets) {
     const value = typeof t.value === 'number' ? t.value.toFixed(3) : String(t.value);

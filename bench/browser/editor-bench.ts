@@ -12,6 +12,8 @@ interface EditorProbe {
   tapAt: number | undefined;
   /** The label the grid is waiting for after the save tap, and on which button. */
   awaited: { id: string; label: string } | undefined;
+  /** Resolvers of the driver's waits, each called once its condition holds (checked on every change). */
+  waiters: { done: () => boolean; resolve: () => void }[];
 }
 
 declare global {
@@ -28,14 +30,28 @@ const COLUMNS = 8;
  * watches the document for the sheet and for a label, timing each to the animation frame that draws it.
  */
 function installEditorProbe(): void {
-  const probe: EditorProbe = { openings: [], saves: [], tapAt: undefined, awaited: undefined };
+  const probe: EditorProbe = {
+    openings: [],
+    saves: [],
+    tapAt: undefined,
+    awaited: undefined,
+    waiters: [],
+  };
   window.__editorProbe = probe;
   let sheetShown = false;
   let frameAsked = false;
   // A tap is over when the finger lifts: the page's buttons act on the release, Material ones on the click
   // that follows it in the same task.
   window.addEventListener('pointerup', () => (probe.tapAt = performance.now()), { capture: true });
+  const settle = () => {
+    for (const waiter of [...probe.waiters])
+      if (waiter.done()) {
+        probe.waiters.splice(probe.waiters.indexOf(waiter), 1);
+        waiter.resolve();
+      }
+  };
   const check = () => {
+    if (probe.waiters.length > 0) settle();
     const sheet = document.querySelector('[role="dialog"][aria-label="Editează buton"]') !== null;
     const opened = sheet && !sheetShown;
     sheetShown = sheet;
@@ -51,6 +67,7 @@ function installEditorProbe(): void {
     requestAnimationFrame(() => {
       frameAsked = false;
       (saved ? probe.saves : probe.openings).push(performance.now() - tapAt);
+      settle();
     });
   };
   new MutationObserver(check).observe(document, {
@@ -131,44 +148,75 @@ export async function measureEditor(
     await page.getByRole('button', { name: 'Layout & Test' }).click();
     await page.getByRole('menuitem', { name: 'Editor butoane' }).click();
     await page.locator('[data-button-id="bench-0"]').waitFor();
-    // Every wait below polls the page's state at an interval: the test driver's own queries (roles, visibility)
-    // and frame-by-frame polling would take the throttled CPU from the very work being timed.
-    const polling = { polling: 50, timeout: 10_000 };
+    // Every wait below is answered by the page's own probe as the change happens: the test driver's queries
+    // (roles, visibility) and polling would take the throttled CPU from the very work being timed, and each poll
+    // would add its interval to the round.
+    const until = (condition: 'opened' | 'saved' | 'form' | 'sheetGone', count = 0) =>
+      page.evaluate(
+        ([what, n]) =>
+          new Promise<void>((resolve, reject) => {
+            const probe = window.__editorProbe!;
+            const done = () =>
+              what === 'opened'
+                ? probe.openings.length > n
+                : what === 'saved'
+                  ? probe.saves.length > n
+                  : what === 'form'
+                    ? document.querySelector('[role="dialog"] form') !== null
+                    : document.querySelector('[role="dialog"]') === null;
+            if (done()) {
+              resolve();
+              return;
+            }
+            const waiter = { done, resolve };
+            probe.waiters.push(waiter);
+            setTimeout(() => {
+              if (!probe.waiters.includes(waiter)) return;
+              probe.waiters.splice(probe.waiters.indexOf(waiter), 1);
+              reject(new Error(`The editor did not reach "${what}" within 10 s.`));
+            }, 10_000);
+          }),
+        [condition, count] as const,
+      );
+    // The page's buttons stay where they are: their centres are read once.
+    const centres = await page.evaluate((count) => {
+      return Array.from({ length: count }, (_, i) => {
+        const box = document.querySelector(`[data-button-id="bench-${i}"]`)?.getBoundingClientRect();
+        return box === undefined ? undefined : { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      });
+    }, EDITOR_PAGE_BUTTONS);
+    const tapButton = async (i: number) => {
+      const at = centres[i % EDITOR_PAGE_BUTTONS];
+      if (at === undefined) throw new Error(`Nothing to tap at bench-${i % EDITOR_PAGE_BUTTONS}`);
+      await page.mouse.click(at.x, at.y);
+    };
     const centre = async (selector: string) => {
       const box = await page.locator(selector).first().boundingBox();
       if (box === null) throw new Error(`Nothing to tap at ${selector}`);
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
     };
-    const tapButton = async (i: number) => {
-      const at = await centre(`[data-button-id="bench-${i % EDITOR_PAGE_BUTTONS}"]`);
-      await page.mouse.click(at.x, at.y);
-    };
-    const sheetGone = () =>
-      page.waitForFunction(() => document.querySelector('[role="dialog"]') === null, undefined, polling);
 
     for (let i = 0; i < steps.openings; i += 1) {
       await tapButton(i);
-      await page.waitForFunction((n) => window.__editorProbe!.openings.length > n, i, polling);
+      await until('opened', i);
       await page.keyboard.press('Escape');
-      await sheetGone();
+      await until('sheetGone');
     }
+    // Every sheet of the page's buttons is the same form, in the same place: its save button is found once.
+    let save: { x: number; y: number } | undefined;
     for (let i = 0; i < steps.saves; i += 1) {
       await tapButton(i);
-      await page.waitForFunction(
-        () => document.querySelector('[role="dialog"] form') !== null,
-        undefined,
-        polling,
-      );
+      await until('form');
       const label = `Nou ${i + 1}`;
       await page.locator('[role="dialog"] input').first().fill(label);
-      const save = await centre('[role="dialog"] button[type="submit"]');
+      save ??= await centre('[role="dialog"] button[type="submit"]');
       await page.evaluate(([id, text]) => (window.__editorProbe!.awaited = { id, label: text }), [
         `bench-${i % EDITOR_PAGE_BUTTONS}`,
         label,
       ] as const);
       await page.mouse.click(save.x, save.y);
-      await page.waitForFunction((n) => window.__editorProbe!.saves.length > n, i, polling);
-      await sheetGone();
+      await until('saved', i);
+      await until('sheetGone');
     }
     const probe = await page.evaluate(() => window.__editorProbe!);
     await steps.beforeClose?.(page);

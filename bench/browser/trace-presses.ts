@@ -142,6 +142,14 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     await page.locator('[data-button-id="live-mute-drum"]').waitFor();
     await connectInstrument(page);
     await page.waitForLoadState('networkidle');
+    if (args.includes('--after-prefetch'))
+      await page.waitForFunction(
+        () => document.documentElement.hasAttribute('data-screens-prefetched'),
+        undefined,
+        {
+          timeout: 120_000,
+        },
+      );
     const targets = await page.evaluate(
       (query) =>
         [...document.querySelectorAll<HTMLElement>(query)].map((element) => {

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { access, mkdir, mkdtemp, realpath, rm } from 'node:fs/promises';
+import { access, mkdir, mkdtemp, readFile, realpath, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { test } from '@playwright/test';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const URL_LINE = /^Vornak Arranger: (http:\/\/127\.0\.0\.1:\d+\/)\?launch=([\w-]+)\s*$/m;
@@ -196,4 +197,57 @@ export function startHost(
       if (!URL_LINE.test(output)) reject(new Error(`The host ended (${code}) before serving:\n${output}`));
     });
   });
+}
+
+/** What a file's tests share when they run against the desktop host. */
+export interface DesktopHostSuite {
+  /** A new throw-away home, removed after the file's tests. */
+  newHome(): Promise<TestHome>;
+  /** Runs the file's host build on `home` (on a free port unless one is given); stopped after the file's tests. */
+  start(home: TestHome, port?: number): Promise<HostProcess>;
+}
+
+/**
+ * Builds the host once before the calling file's tests and, after them, stops every host it started and removes
+ * every home and the build. Call it at the top of the file, before the file's own `beforeAll`.
+ */
+export function desktopHostSuite(): DesktopHostSuite {
+  let built: BuiltHost | undefined;
+  const homes: TestHome[] = [];
+  const hosts: HostProcess[] = [];
+  test.beforeAll(async () => {
+    // Building the host may take longer than a test may.
+    test.setTimeout(120_000);
+    built = await buildHost();
+  });
+  test.afterAll(async () => {
+    for (const host of hosts) await host.stop();
+    for (const home of homes) await home.remove();
+    await built?.remove();
+  });
+  return {
+    async newHome() {
+      const home = await createTestHome();
+      homes.push(home);
+      return home;
+    },
+    async start(home, port) {
+      if (built === undefined)
+        throw new Error('The host is built in the suite’s beforeAll: start it from a test or a later hook');
+      const host = await startHost(built, home, port ?? (await freePort()));
+      hosts.push(host);
+      return host;
+    },
+  };
+}
+
+/** The host's settings file of `home` as it is on disk, or nothing before the host first wrote it. */
+export async function hostPreferencesFile(
+  home: TestHome,
+): Promise<{ version: number; values: Record<string, { type: string; value: unknown }> } | undefined> {
+  try {
+    return JSON.parse(await readFile(path.join(home.configDirectory, 'preferences.json'), 'utf8'));
+  } catch {
+    return undefined;
+  }
 }

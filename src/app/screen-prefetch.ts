@@ -14,19 +14,44 @@ const MODULES = import.meta.glob([
 
 /** Enough of a quiet moment to evaluate one screen's code without delaying a timer of the stage. */
 const QUIET_MS = 30;
+/** A player who pressed this recently is still playing: the next press may come at any moment. */
+const PLAYING_MS = 2000;
+
+let lastPressAt = Number.NEGATIVE_INFINITY;
+// Passive and never removed: one listener for the page's life, which only notes the time.
+if (typeof window !== 'undefined')
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      lastPressAt = performance.now();
+    },
+    { capture: true, passive: true },
+  );
 
 /**
- * Waits for a moment when the page has nothing else to do for a while. While the clock or a scene keeps timers
- * close together, no idle period is that long, and the screens wait: their code must not make a beat late.
+ * Waits for a moment when the page has nothing else to do for a while and the player has paused. While the clock
+ * or a scene keeps timers close together, no idle period is that long; while the player presses, the next press
+ * would wait for the module being evaluated. Either way the screens wait: their code must not make a beat or a
+ * press late.
  */
-function quietMoment(): Promise<void> {
+export function quietMoment(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback !== 'function') {
       setTimeout(resolve, 50);
       return;
     }
-    const wait = () =>
-      requestIdleCallback((deadline) => (deadline.timeRemaining() >= QUIET_MS ? resolve() : wait()));
+    const wait = () => {
+      const playingFor = lastPressAt + PLAYING_MS - performance.now();
+      if (playingFor > 0) {
+        setTimeout(wait, playingFor);
+        return;
+      }
+      requestIdleCallback((deadline) =>
+        deadline.timeRemaining() >= QUIET_MS && performance.now() - lastPressAt >= PLAYING_MS
+          ? resolve()
+          : wait(),
+      );
+    };
     wait();
   });
 }

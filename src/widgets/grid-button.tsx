@@ -119,7 +119,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
     }
   };
   const onTap = () => {
-    if (!tappable || gestures.current.longPressed) return;
+    if (!tappable || (props.onLongPress !== undefined && gestures.current.longPressed)) return;
     // Send first, redraw after: the callback runs inside this handler.
     props.onPress(button);
   };
@@ -178,12 +178,18 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
       // In the editor a label cut with an ellipsis can be read in full on hover and long press.
       title={editMode ? button.label : undefined}
       ref={element}
-      onPointerDown={activateOn === 'press' ? undefined : onPointerDown}
-      onPointerUp={cancelLongPress}
-      onPointerCancel={cancelLongPress}
-      onPointerLeave={cancelLongPress}
+      // Only a button that can be held takes React's pointer handlers: each makes React build an event for every
+      // pointer event over the stage (a move, an enter, a leave) on the way to each press's frame.
+      {...(props.onLongPress === undefined
+        ? {}
+        : {
+            onPointerDown: activateOn === 'press' ? undefined : onPointerDown,
+            onPointerUp: cancelLongPress,
+            onPointerCancel: cancelLongPress,
+            onPointerLeave: cancelLongPress,
+            onContextMenu,
+          })}
       onClick={onClick}
-      onContextMenu={onContextMenu}
       className={tappable ? TAPPABLE_CLASS : CAPTION_CLASS}
       style={{
         left: props.left,

@@ -44,6 +44,8 @@ export class LiveControls {
   private readonly byTab = new Map<number, LiveControl>();
   private readonly byButton = new Map<string, LiveControl>();
   private readonly byRoleKey = new Map<string, LiveControl>();
+  /** The ending of each variation button's id ("arrb"), with the variation's letter. */
+  private readonly variationEndings: (readonly [string, string | undefined])[] = [];
 
   constructor(controls: readonly LiveControl[]) {
     this.controls = Object.freeze(controls.map((control) => Object.freeze({ ...control })));
@@ -53,6 +55,9 @@ export class LiveControls {
       if (control.buttonId !== undefined) this.byButton.set(control.buttonId, control);
       const roleKey = `${control.role}:${control.key ?? ''}`;
       if (!this.byRoleKey.has(roleKey)) this.byRoleKey.set(roleKey, control);
+      const id = control.buttonId;
+      if (control.role === 'variation' && id !== undefined)
+        this.variationEndings.push([id.slice(id.lastIndexOf('-') + 1), control.key]);
     }
     Object.freeze(this);
   }
@@ -84,11 +89,8 @@ export class LiveControls {
    * same ending after its page id.
    */
   variationOfButton(buttonId: string): string | undefined {
-    for (const control of this.ofRole('variation')) {
-      const id = control.buttonId;
-      if (id === undefined) continue;
-      if (buttonId.endsWith(id.slice(id.lastIndexOf('-') + 1))) return control.key;
-    }
+    // Read at every press by the status line: one pass over four endings, nothing allocated.
+    for (const [ending, key] of this.variationEndings) if (buttonId.endsWith(ending)) return key;
     return undefined;
   }
 

@@ -32,7 +32,7 @@ export class JsonFormatError extends Error {
   }
 }
 
-/** A reader's own error type: a JsonFormatError built from a path and a reason. */
+/** A reader's own error type: a JsonFormatError built from a path and a reason (`under` relies on it). */
 export type JsonFormatErrorType = new (path: string, reason: string) => JsonFormatError;
 
 /** `prefix` and the path below it as one path: `layouts[2]` and `pages[0].id` give `layouts[2].pages[0].id`. */

@@ -106,7 +106,8 @@ describe('ControlsRepository', () => {
   it.each([
     ['"tabs": []', '{"tabs": []}', 'tabs: expected an object, got a list'],
     ['a group that is a number', '{"footswitches": 3}', 'footswitches: expected an object, got 3'],
-    ['a list at the top', '[]', 'expected an object'],
+    ['a group that is a text', '{"tabs": "x"}', 'tabs: expected an object, got "x"'],
+    ['a list at the top', '[]', `${CONTROLS_ASSET}: expected an object, got a list`],
     ['text that is not JSON', '{', 'not valid JSON'],
   ])('%s fails the load and keeps nothing', async (_, text, message) => {
     const assets = new InMemoryAssetLoader({ [CONTROLS_ASSET]: text });

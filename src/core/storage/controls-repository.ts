@@ -3,7 +3,7 @@ import type { AssetLoader } from '../../platform/asset-loader';
 import type { LiveControlRole, LiveControls } from '../layout/live-controls';
 import { CatalogFormatError } from '../models/catalog-models';
 import { ControlPreset } from '../models/controls-models';
-import { isJsonObject } from '../models/json';
+import { jsonChecks, readJson } from '../models/json';
 import { ButtonAction } from '../models/layout-models';
 import { parseLenientInt } from '../util/lenient-int';
 import { loadJsonAsset } from './catalog-repository';
@@ -12,6 +12,14 @@ export const CONTROLS_ASSET = 'assets/catalogs/ketron_event_controls.json';
 
 type Group = 'footswitches' | 'footswitchesExtended' | 'tabs';
 const GROUPS: readonly Group[] = ['footswitches', 'footswitchesExtended', 'tabs'];
+
+const { object, optional, anyObject } = jsonChecks;
+/** Each group is an object of numbers by name; a value that is no number falls back, never fails the catalog. */
+const assetSchema = object({
+  footswitches: optional(anyObject()),
+  footswitchesExtended: optional(anyObject()),
+  tabs: optional(anyObject()),
+});
 
 type Kind = 'footswitch' | 'tab' | 'registration';
 type NumberSource =
@@ -180,18 +188,9 @@ export function buildControlPresets(
   json: unknown,
   controls: LiveControls = DriverRegistry.defaultLiveControls,
 ): ControlPreset[] {
-  if (!isJsonObject(json)) throw new CatalogFormatError('', 'expected an object');
+  const checked = readJson(assetSchema, json, CatalogFormatError);
   const groups = {} as Record<Group, Record<string, unknown>>;
-  for (const group of GROUPS) {
-    const value = json[group];
-    if (value === undefined || value === null) groups[group] = {};
-    else if (isJsonObject(value)) groups[group] = value;
-    else
-      throw new CatalogFormatError(
-        group,
-        `expected an object, got ${Array.isArray(value) ? 'a list' : valueText(value)}`,
-      );
-  }
+  for (const group of GROUPS) groups[group] = checked[group] ?? {};
   return ROWS.map(
     (row) =>
       new ControlPreset({
