@@ -174,6 +174,13 @@ describe('saved layouts', () => {
       expect((await repository.loadSavedLayouts()).map((layout) => layout.name)).toEqual(['A again']);
       const { unreadable } = await repository.readSavedLayouts();
       expect(unreadable).toMatchObject([{ index: 0, ...seen }]);
+      // The same found step by step, with a pause before each entry, as the stage does it while it plays.
+      let pauses = 0;
+      const found = await repository.findUnreadableLayouts(() => {
+        pauses += 1;
+        return Promise.resolve();
+      });
+      expect([found, pauses]).toEqual([unreadable, 2]);
       expect(unreadable[0]!.error.message).toMatch(/^saved_layouts\[0\]/);
       expect(preferences.getStringList(SAVED_LAYOUTS_KEY)![0]).toBe(damaged);
       expect((await repository.loadActiveLayout())?.name).toBe('A again');

@@ -157,6 +157,21 @@ export class TemplateRepository {
   }
 
   /**
+   * The stored layouts that cannot be read, found one entry at a time with `pause()` awaited before each: the
+   * check runs while the stage plays, and reading a whole season's layouts in one go would hold up the presses.
+   */
+  async findUnreadableLayouts(pause: () => Promise<void>): Promise<UnreadableLayout[]> {
+    const store = await this.preferences.instance();
+    const unreadable: UnreadableLayout[] = [];
+    for (const [index, text] of (store.getStringList(SAVED_LAYOUTS_KEY) ?? []).entries()) {
+      await pause();
+      const decoded = decodeEntry(text, index);
+      if ('unreadable' in decoded) unreadable.push(decoded.unreadable);
+    }
+    return unreadable;
+  }
+
+  /**
    * The saved layout named by the active id, or undefined when there is none or it is no longer saved. Fails
    * with `UnreadableActiveLayoutError` when the active layout is one that cannot be read.
    */
