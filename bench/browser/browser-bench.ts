@@ -777,7 +777,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
               const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
               await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
               if (await wizard.isVisible()) await createLayout(page, url);
-              await connectInstrument(page);
+              // No instrument: nothing is sent, and the connection's message would wait seconds on every page.
             },
             (page) => throttle(context, page),
             catalogRounds,

@@ -64,7 +64,7 @@ export interface CatalogFigures {
 
 declare global {
   interface Window {
-    __keystroke?: { start: number | undefined; painted: number | undefined };
+    __keystrokes?: { start: number | undefined; painted: number | undefined }[];
     __open?: { start: number | undefined; painted: number | undefined };
   }
 }
@@ -75,7 +75,19 @@ function afterPaintScript(): void {
   win.__afterPaint = (done) => requestAnimationFrame(() => setTimeout(done, 0));
 }
 
-async function openVoiceSearch(page: Page): Promise<number> {
+/**
+ * Waits until the stage has fetched every screen's code in its idle moments (what the first search opens among
+ * them): the quiet page a player meets a few seconds after the stage appears.
+ */
+async function screensFetched(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.documentElement.getAttribute('data-screens-prefetched') === 'true',
+    undefined,
+    { timeout: 20_000, polling: 100 },
+  );
+}
+
+export async function openVoiceSearch(page: Page): Promise<number> {
   await page.evaluate(() => {
     const probe = { start: undefined as number | undefined, painted: undefined as number | undefined };
     window.__open = probe;
@@ -105,39 +117,44 @@ async function openVoiceSearch(page: Page): Promise<number> {
   return page.evaluate(() => window.__open!.painted! - window.__open!.start!);
 }
 
-async function typeAndMeasure(page: Page): Promise<number[]> {
+/** Notes, for every key pressed in the search field, when it went down and when the list for it was drawn. */
+function installKeystrokeProbe(): void {
+  const probes: { start: number | undefined; painted: number | undefined }[] = [];
+  window.__keystrokes = probes;
+  const afterPaint = (window as unknown as { __afterPaint: (done: () => void) => void }).__afterPaint;
+  const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
+  // From the key going down, as the player feels it.
+  input.addEventListener('keydown', (event) => probes.push({ start: event.timeStamp, painted: undefined }));
+  input.addEventListener('input', () => {
+    const probe = probes[probes.length - 1]!;
+    // Done once the list says its results are for the text now in the field, and that has been drawn.
+    const check = () => {
+      const shown = document.querySelector<HTMLElement>('[data-results-query]')?.dataset.resultsQuery;
+      if (shown === input.value) afterPaint(() => (probe.painted = performance.now()));
+      else requestAnimationFrame(check);
+    };
+    check();
+  });
+}
+
+/** Types `KEYSTROKES` into the search field, `times` over, each key once the list for the one before is drawn. */
+async function typeAndMeasure(page: Page, times: number): Promise<number[]> {
   const field = page.getByRole('searchbox', { name: 'Caută preset…' });
   await field.click();
-  const figures: number[] = [];
-  for (const key of KEYSTROKES) {
-    await page.evaluate(() => {
-      const probe = { start: undefined as number | undefined, painted: undefined as number | undefined };
-      window.__keystroke = probe;
-      const afterPaint = (window as unknown as { __afterPaint: (done: () => void) => void }).__afterPaint;
-      const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
-      // From the key going down, as the player feels it.
-      input.addEventListener('keydown', (event) => (probe.start = event.timeStamp), { once: true });
-      input.addEventListener(
-        'input',
-        () => {
-          // Done once the list says its results are for the text now in the field, and that has been drawn.
-          const check = () => {
-            const shown = document.querySelector<HTMLElement>('[data-results-query]')?.dataset.resultsQuery;
-            if (shown === input.value) afterPaint(() => (probe.painted = performance.now()));
-            else requestAnimationFrame(check);
-          };
-          check();
-        },
-        { once: true },
+  await page.evaluate(installKeystrokeProbe);
+  let pressed = 0;
+  for (let time = 0; time < times; time += 1)
+    for (const key of KEYSTROKES) {
+      await page.keyboard.press(key);
+      pressed += 1;
+      await page.waitForFunction(
+        (count) =>
+          window.__keystrokes?.length === count && window.__keystrokes[count - 1]!.painted !== undefined,
+        pressed,
+        { timeout: 20_000 },
       );
-    });
-    await page.keyboard.press(key);
-    await page.waitForFunction(() => window.__keystroke?.painted !== undefined, undefined, {
-      timeout: 20_000,
-    });
-    figures.push(await page.evaluate(() => window.__keystroke!.painted! - window.__keystroke!.start!));
-  }
-  return figures;
+    }
+  return page.evaluate(() => window.__keystrokes!.map((probe) => probe.painted! - probe.start!));
 }
 
 /**
@@ -168,9 +185,30 @@ async function scrollFrames(page: Page): Promise<number[]> {
   );
 }
 
+/** A fresh page at a playable stage with every screen's code fetched, its CPU throttled. */
+export async function stagePage(
+  context: BrowserContext,
+  prepare: (page: Page) => Promise<void>,
+  throttle: (page: Page) => Promise<void>,
+  voiceCatalog?: string,
+): Promise<Page> {
+  const page = await context.newPage();
+  if (voiceCatalog !== undefined)
+    await page.route(VOICES_ASSET, (route) =>
+      route.fulfill({ contentType: 'application/json', body: voiceCatalog }),
+    );
+  await page.addInitScript(afterPaintScript);
+  await prepare(page);
+  await screensFetched(page);
+  await throttle(page);
+  return page;
+}
+
 /**
- * Measures the catalog figures in `context`. `prepare` brings a fresh page to a playable, connected stage; the
- * CPU is throttled only for the measured part.
+ * Measures the catalog figures in `context`. `prepare` brings a fresh page to a playable stage; the
+ * CPU is throttled only for the measured part. Each of `rounds` fresh pages opens the factory voices and types
+ * the keystrokes once; the first of them also scrolls the whole list. One more page, over the generated catalog,
+ * types the keystrokes `rounds` times.
  */
 export async function measureCatalogs(
   context: BrowserContext,
@@ -180,29 +218,24 @@ export async function measureCatalogs(
 ): Promise<CatalogFigures> {
   const openToFirstRowsMs: number[] = [];
   const factory: number[] = [];
-  const generated: number[] = [];
   const scrollFrameMs: number[] = [];
-  for (const catalog of ['factory', 'generated'] as const) {
-    for (let round = 0; round < rounds; round += 1) {
-      const page = await context.newPage();
-      try {
-        if (catalog === 'generated') {
-          const body = generatedVoiceCatalog(10_000);
-          await page.route(VOICES_ASSET, (route) => route.fulfill({ contentType: 'application/json', body }));
-        }
-        await page.addInitScript(afterPaintScript);
-        await prepare(page);
-        // The sheet and the catalog's code are fetched a second after the stage appears.
-        await page.waitForTimeout(1500);
-        await throttle(page);
-        const opened = await openVoiceSearch(page);
-        if (catalog === 'factory') openToFirstRowsMs.push(opened);
-        (catalog === 'factory' ? factory : generated).push(...(await typeAndMeasure(page)));
-        if (catalog === 'factory') scrollFrameMs.push(...(await scrollFrames(page)));
-      } finally {
-        await page.close();
-      }
+  for (let round = 0; round < rounds; round += 1) {
+    const page = await stagePage(context, prepare, throttle);
+    try {
+      openToFirstRowsMs.push(await openVoiceSearch(page));
+      factory.push(...(await typeAndMeasure(page, 1)));
+      if (round === 0) scrollFrameMs.push(...(await scrollFrames(page)));
+    } finally {
+      await page.close();
     }
+  }
+  const page = await stagePage(context, prepare, throttle, generatedVoiceCatalog(10_000));
+  let generated: number[];
+  try {
+    await openVoiceSearch(page);
+    generated = await typeAndMeasure(page, rounds);
+  } finally {
+    await page.close();
   }
   return { openToFirstRowsMs, keystrokeToPaintMs: { factory, generated }, scrollFrameMs };
 }

@@ -5,20 +5,18 @@ import {
   useEffect,
   useInsertionEffect,
   useRef,
+  useState,
   type ChangeEvent,
-  type CSSProperties,
   type ReactElement,
   type ReactNode,
 } from 'react';
 import { List, type ListImperativeAPI, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import SearchIcon from '@mui/icons-material/Search';
 import { HorizontalChipBar } from '../widgets/horizontal-chip-bar';
+import { MaterialIcon } from '../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 import type { LatestLoad } from './latest-load';
 import { CentredProgress } from './screen-parts';
@@ -32,16 +30,24 @@ export function sameOrNext(previous: readonly string[], next: readonly string[])
   return previous.length === next.length && previous.every((text, i) => text === next[i]) ? previous : next;
 }
 
+/**
+ * `list`, or the list drawn before when it holds the same texts: the chip row then keeps its list and is not
+ * drawn again at every keystroke.
+ */
+export function useSameList(list: readonly string[] | undefined): readonly string[] {
+  const [held, setHeld] = useState<readonly string[]>(list ?? []);
+  const same = sameOrNext(held, list ?? []);
+  if (same !== held) setHeld(same);
+  return same;
+}
+
 /** Touch targets on stage are at least this tall, CSS pixels. */
 export const TOUCH_TARGET = 48;
 
-/** A choice of a two-way selector: finger-sized, the chosen one plainly lit on a dark stage. */
-export const TOGGLE_SX = {
-  minHeight: TOUCH_TARGET,
-  px: 2,
-  '&.Mui-selected, &.Mui-selected:hover': { bgcolor: 'primary.main', color: 'primary.contrastText' },
-} as const;
-
+/**
+ * The search field, drawn plainly like the rows: it is drawn again at every keystroke, and the first frame of a
+ * catalog screen would otherwise wait for the styling of Material's text field.
+ */
 export function SearchField({
   value,
   placeholder,
@@ -51,28 +57,58 @@ export function SearchField({
   placeholder: string;
   onChange: (text: string) => void;
 }) {
+  useRowStyles();
   return (
-    <Box sx={{ px: 2, py: 1, flex: 'none' }}>
-      <TextField
-        fullWidth
-        size="small"
-        type="search"
-        value={value}
-        placeholder={placeholder}
-        autoComplete="off"
-        onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': placeholder, style: { minHeight: 32 } },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-    </Box>
+    <div className="vk-search">
+      <label className="vk-search-box">
+        <MaterialIcon name="search" size={24} />
+        <input
+          className="vk-search-input"
+          type="search"
+          value={value}
+          placeholder={placeholder}
+          aria-label={placeholder}
+          autoComplete="off"
+          onChange={(event: ChangeEvent<HTMLInputElement>) => onChange(event.target.value)}
+        />
+      </label>
+    </div>
+  );
+}
+
+/** A selector of one of a few choices: finger-sized, the chosen one plainly lit on a dark stage. */
+export function SegmentedToggle<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly { readonly value: T; readonly label: string }[];
+  /** Called for a tap on a choice other than the chosen one. */
+  onChange: (next: T) => void;
+}) {
+  useRowStyles();
+  return (
+    <div role="group" aria-label={label} className="vk-segments">
+      {options.map((option) => {
+        const selected = option.value === value;
+        return (
+          <button
+            key={option.value}
+            type="button"
+            className={selected ? 'vk-segment vk-selected' : 'vk-segment'}
+            aria-pressed={selected}
+            onClick={() => {
+              if (!selected) onChange(option.value);
+            }}
+          >
+            {option.label}
+          </button>
+        );
+      })}
+    </div>
   );
 }
 
@@ -114,9 +150,6 @@ export const FilterChips = memo(function FilterChips({
   );
 });
 
-const SUBTITLE_COLOR = 'rgba(255, 255, 255, 0.7)';
-const ellipsis: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
-
 /** Height of a row with `subtitleLines` lines under its title, CSS pixels. */
 export function rowHeightFor(subtitleLines: number): number {
   return Math.max(64, 24 + 22 + subtitleLines * 20);
@@ -134,9 +167,41 @@ export interface ListRowProps {
   readonly disabled?: boolean;
 }
 
-// The rows and chips are drawn plainly, styled by one small sheet: a scroll mounts a dozen rows per frame, and
-// the styling engine behind the Material components would cost each one its share of a frame on a slow tablet.
+// The rows, chips, search field and selectors are drawn plainly, styled by one small sheet: a scroll mounts a
+// dozen rows per frame, and the styling engine behind the Material components would cost each one its share of
+// a frame on a slow tablet. Classes rather than inline styles, so a row coming into view sets no style
+// properties; each list row is contained, so one added or removed lays out and paints only itself.
+const FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 const ROW_STYLES = `
+.vk-list-row { border-bottom: 1px solid rgba(255, 255, 255, 0.06); box-sizing: border-box; contain: strict; }
+.vk-badge { flex: none; width: 40px; height: 40px; border-radius: 50%; color: #FFFFFF; display: flex;
+  align-items: center; justify-content: center; font-size: 12px; font-weight: 600; }
+.vk-row-text { flex: 1; min-width: 0; }
+.vk-row-title, .vk-row-subtitle { display: block; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.vk-row-title { font-size: 16px; line-height: 22px; }
+.vk-row-subtitle { font-size: 14px; line-height: 20px; color: rgba(255, 255, 255, 0.7); }
+.vk-search { padding: 8px 16px; flex: none; }
+.vk-search-box { display: flex; align-items: center; gap: 8px; min-height: ${TOUCH_TARGET}px; padding: 0 12px;
+  box-sizing: border-box; border: 1px solid ${SEED_DARK_SCHEME.outline}; border-radius: 12px;
+  color: ${SEED_DARK_SCHEME.onSurfaceVariant}; cursor: text; }
+.vk-search-box:hover { border-color: ${SEED_DARK_SCHEME.onSurface}; }
+.vk-search-box:focus-within { border-color: ${SEED_DARK_SCHEME.primary};
+  box-shadow: inset 0 0 0 1px ${SEED_DARK_SCHEME.primary}; }
+.vk-search-input { flex: 1; min-width: 0; height: ${TOUCH_TARGET - 2}px; margin: 0; padding: 0; border: none;
+  outline: none; background: transparent; color: ${SEED_DARK_SCHEME.onSurface}; font: 400 1rem/1.4375 ${FONT}; }
+.vk-search-input::placeholder { color: ${SEED_DARK_SCHEME.onSurfaceVariant}; opacity: 1; }
+.vk-segments { display: inline-flex; border: 1px solid ${SEED_DARK_SCHEME.outlineVariant}; border-radius: 12px;
+  overflow: hidden; }
+.vk-segment { min-height: ${TOUCH_TARGET}px; min-width: ${TOUCH_TARGET}px; padding: 0 16px; margin: 0;
+  border: none; background: transparent; color: ${SEED_DARK_SCHEME.onSurfaceVariant};
+  font: 500 0.875rem/1.75 ${FONT}; letter-spacing: 0.02857em; cursor: pointer;
+  -webkit-tap-highlight-color: transparent; }
+.vk-segment + .vk-segment { border-left: 1px solid ${SEED_DARK_SCHEME.outlineVariant}; }
+.vk-segment:hover { background: rgba(255, 255, 255, 0.08); }
+.vk-segment.vk-selected { background: ${SEED_DARK_SCHEME.primary}; color: ${SEED_DARK_SCHEME.onPrimary}; }
+.vk-segment:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: -2px; }
+.vk-hint { margin: 0; padding: 8px 16px 0; flex: none; white-space: pre-line; font: 400 0.875rem/1.43 ${FONT};
+  letter-spacing: 0.01071em; color: ${SEED_DARK_SCHEME.onSurfaceVariant}; }
 .vk-row { display: flex; align-items: center; height: 100%; box-sizing: border-box; }
 .vk-row-main { flex: 1; min-width: 0; height: 100%; display: flex; align-items: center; gap: 16px;
   padding: 0 16px; margin: 0; border: none; background: transparent; color: inherit; font: inherit;
@@ -191,37 +256,13 @@ export function ListRow({
   return (
     <div className="vk-row">
       <button type="button" className="vk-row-main" onClick={onSelect} disabled={disabled}>
-        <span
-          aria-hidden
-          style={{
-            flex: 'none',
-            width: 40,
-            height: 40,
-            borderRadius: '50%',
-            background: badgeColor,
-            color: '#FFFFFF',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            fontSize: 12,
-            fontWeight: 600,
-          }}
-        >
+        <span aria-hidden className="vk-badge" style={{ background: badgeColor }}>
           {badge}
         </span>
-        <span style={{ flex: 1, minWidth: 0 }}>
-          <span style={{ ...ellipsis, display: 'block', fontSize: 16, lineHeight: '22px' }}>{title}</span>
+        <span className="vk-row-text">
+          <span className="vk-row-title">{title}</span>
           {subtitleLines.map((line, index) => (
-            <span
-              key={index}
-              style={{
-                ...ellipsis,
-                display: 'block',
-                fontSize: 14,
-                lineHeight: '20px',
-                color: SUBTITLE_COLOR,
-              }}
-            >
+            <span key={index} className="vk-row-subtitle">
               {line}
             </span>
           ))}
@@ -301,7 +342,7 @@ const RowContent = memo(function RowContent<T>({
 function VirtualRow<T>({ index, style, items, renderRow, ariaAttributes }: RowComponentProps<RowData<T>>) {
   const item = items[index];
   return (
-    <div {...ariaAttributes} style={{ ...style, borderBottom: '1px solid rgba(255, 255, 255, 0.06)' }}>
+    <div {...ariaAttributes} className="vk-list-row" style={style}>
       {item === undefined ? null : <RowContent item={item} index={index} renderRow={renderRow} />}
     </div>
   );
@@ -316,8 +357,25 @@ export interface VirtualListProps<T> {
   readonly scrollKey?: string;
 }
 
-/** Height the list assumes before it has measured itself (and in tests, which lay nothing out). */
+/** Height the list assumes before it has measured itself when there is no window to go by, CSS pixels. */
 const DEFAULT_LIST_HEIGHT = 800;
+
+/** The last height a list measured: the next list drawn has the same place on the same screen, most likely. */
+let lastListHeight: number | undefined;
+
+/**
+ * How tall the list will be, for its first frame: rows beyond it would be built only to be removed again once
+ * the list has measured itself, and too few rows are completed before the frame is painted.
+ */
+function expectedListHeight(): number {
+  if (lastListHeight !== undefined) return lastListHeight;
+  // Under the title bar, hints, field and chips of a catalog screen (tests lay nothing out and use this too).
+  return typeof window === 'undefined' ? DEFAULT_LIST_HEIGHT : Math.round(window.innerHeight * 0.6);
+}
+
+function rememberListHeight(size: { height: number }): void {
+  if (size.height > 0) lastListHeight = size.height;
+}
 
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
@@ -344,7 +402,8 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
       rowHeight={height}
       rowProps={{ items, renderRow }}
       overscanCount={4}
-      defaultHeight={DEFAULT_LIST_HEIGHT}
+      defaultHeight={expectedListHeight()}
+      onResize={rememberListHeight}
       style={{ height: '100%', overscrollBehavior: 'contain' }}
     />
   );
@@ -355,7 +414,9 @@ export const VirtualList = memo(VirtualListImpl) as typeof VirtualListImpl;
 /** Shown while a slow load runs over a list that stays in place meanwhile. */
 export function LoadingBar({ loading }: { loading: boolean }) {
   return (
-    <Box sx={{ height: 4, flex: 'none' }}>{loading ? <LinearProgress aria-label="Se încarcă" /> : null}</Box>
+    <div style={{ height: 4, flex: 'none' }}>
+      {loading ? <LinearProgress aria-label="Se încarcă" /> : null}
+    </div>
   );
 }
 
@@ -390,13 +451,11 @@ export function ListFailure({
 
 /** A line of explanation under the title bar; "\n" breaks it. */
 export function HintLine({ text, color }: { text: string; color?: string }) {
+  useRowStyles();
   return (
-    <Typography
-      variant="body2"
-      sx={{ px: 2, pt: 1, whiteSpace: 'pre-line', color: color ?? 'text.secondary', flex: 'none' }}
-    >
+    <p className="vk-hint" style={color === undefined ? undefined : { color }}>
       {text}
-    </Typography>
+    </p>
   );
 }
 
@@ -424,7 +483,7 @@ export function CatalogResults<T>({
   return (
     <>
       <LoadingBar loading={lists.loading && value !== undefined} />
-      <Box sx={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
+      <div style={{ flex: 1, minHeight: 0 }} data-results-query={value?.query}>
         {lists.failed ? (
           <ListFailure title={failureTitle} error={lists.error} onRetry={lists.retry} />
         ) : value === undefined ? (
@@ -442,7 +501,7 @@ export function CatalogResults<T>({
             scrollKey={scrollKey}
           />
         )}
-      </Box>
+      </div>
     </>
   );
 }

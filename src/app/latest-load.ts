@@ -29,6 +29,20 @@ interface Settled<T> {
   readonly loading: boolean;
 }
 
+interface View<T> {
+  /** The key of the latest change the screen has drawn. */
+  readonly key: string;
+  /** Whether `known` gave that key's value at once, so that it needs no load. */
+  readonly adopted: boolean;
+  readonly settled: Settled<T>;
+}
+
+const NOTHING_YET: Settled<never> = { value: undefined, error: undefined, failed: false, loading: true };
+
+function adoptedSettled<T>(value: T): Settled<T> {
+  return { value, error: undefined, failed: false, loading: false };
+}
+
 /**
  * Runs `load` whenever `key` changes and keeps only the result of the newest run: loads are not cancelled, and a
  * slow one begun for an older search text would otherwise finish last and show results for text that is gone.
@@ -38,8 +52,11 @@ export function useLatestLoad<T>(
   key: string,
   load: () => Promise<T>,
   options: {
-    /** What the first load would give, when that is known at once: the first frame then shows it. */
-    readonly initial?: () => T | undefined;
+    /**
+     * What a load for the current key would give, when that is known at once (the data already in memory): the
+     * frame of the change then shows it, with no load and no frame in between.
+     */
+    readonly known?: () => T | undefined;
   } = {},
 ): LatestLoad<T> {
   const isShown = useStillShown();
@@ -48,17 +65,35 @@ export function useLatestLoad<T>(
   const generation = useRef(0);
   const settled = useRef(0);
   const [attempt, setAttempt] = useState(0);
-  // The key whose load the first frame has already shown, so that it is not run again on mount.
-  const shownAtOnce = useRef<string | undefined>(undefined);
-  const [state, setState] = useState<Settled<T>>(() => {
-    const value = options.initial?.();
-    if (value === undefined) return { value: undefined, error: undefined, failed: false, loading: true };
-    shownAtOnce.current = key;
-    return { value, error: undefined, failed: false, loading: false };
+  const lastAttempt = useRef(attempt);
+  const [view, setView] = useState<View<T>>(() => {
+    const value = options.known?.();
+    return value === undefined
+      ? { key, adopted: false, settled: NOTHING_YET }
+      : { key, adopted: true, settled: adoptedSettled(value) };
   });
+  let shown = view;
+  if (view.key !== key) {
+    // A change drawn in the same frame as the keystroke that made it, when its result is at hand.
+    const value = options.known?.();
+    shown =
+      value === undefined
+        ? { key, adopted: false, settled: view.settled }
+        : { key, adopted: true, settled: adoptedSettled(value) };
+    setView(shown);
+  }
   useEffect(() => {
     latest.current = load;
   });
+
+  const setSettled = useCallback(
+    (next: (old: Settled<T>) => Settled<T>) =>
+      setView((old) => {
+        const settledNext = next(old.settled);
+        return settledNext === old.settled ? old : { ...old, settled: settledNext };
+      }),
+    [],
+  );
 
   const run = useCallback(
     async (work: () => Promise<T>) => {
@@ -66,31 +101,37 @@ export function useLatestLoad<T>(
       const loading = (old: Settled<T>): Settled<T> =>
         old.loading && !old.failed ? old : { ...old, error: undefined, failed: false, loading: true };
       // Nothing to show meanwhile: the progress indicator at once.
-      setState((old) => (old.failed || old.value === undefined ? loading(old) : old));
+      setSettled((old) => (old.failed || old.value === undefined ? loading(old) : old));
       void timers.delay(SLOW_LOAD_MS).then(() => {
-        if (mine === generation.current && settled.current !== mine && isShown()) setState(loading);
+        if (mine === generation.current && settled.current !== mine && isShown()) setSettled(loading);
       });
       const current = () => mine === generation.current && isShown();
       try {
         const value = await work();
         if (!current()) return;
         settled.current = mine;
-        setState({ value, error: undefined, failed: false, loading: false });
+        setSettled(() => ({ value, error: undefined, failed: false, loading: false }));
       } catch (error) {
         if (!current()) return;
         settled.current = mine;
-        setState((old) => ({ value: old.value, error, failed: true, loading: false }));
+        setSettled((old) => ({ value: old.value, error, failed: true, loading: false }));
       }
     },
-    [isShown, timers],
+    [isShown, setSettled, timers],
   );
 
+  const adopted = shown.adopted;
   useEffect(() => {
-    const known = shownAtOnce.current === key && attempt === 0;
-    shownAtOnce.current = undefined;
-    if (!known) void run(() => latest.current());
-  }, [key, attempt, run]);
+    const retried = lastAttempt.current !== attempt;
+    lastAttempt.current = attempt;
+    if (adopted && !retried) {
+      // Shown already; a load still running for an older key must not replace it.
+      settled.current = ++generation.current;
+      return;
+    }
+    void run(() => latest.current());
+  }, [key, attempt, run, adopted]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
-  return { ...state, retry, run };
+  return { ...shown.settled, retry, run };
 }

@@ -87,6 +87,15 @@ export function lazyScreen<K extends string, P extends object>(
 }
 
 /**
+ * Fetches the code of a screen made by `lazyScreen` ahead of its first showing, which then draws the screen in
+ * its first frame instead of a progress indicator; a failed fetch is tried again when the screen is shown.
+ */
+export function prefetchScreen(screen: object): Promise<void> {
+  const code = screenCodes.get(screen);
+  return code === undefined ? Promise.resolve() : code.load().then(() => undefined);
+}
+
+/**
  * True while the code of a screen made by `lazyScreen` is on its way. The slot shows the progress indicator as
  * its own content meanwhile: had the screen suspended instead, React would hold it back for 300 ms after
  * showing a fallback, even when the code arrives at once (as on start, when it was fetched ahead).

@@ -5,6 +5,7 @@ import {
   EXIT_CONFIRM_MS,
   NavigationStack,
   lazyScreen,
+  prefetchScreen,
   useExitGuard,
   useNavigation,
   useScreen,
@@ -213,6 +214,20 @@ describe('NavigationStack', () => {
     } finally {
       env.IS_REACT_ACT_ENVIRONMENT = wasAct;
     }
+  });
+
+  it('draws a screen whose code was fetched ahead in the frame of its push, with no progress indicator', async () => {
+    const Fetched = lazyScreen(
+      () => Promise.resolve({ FetchedScreen: () => <p>fetched</p> }),
+      'FetchedScreen',
+    );
+    await prefetchScreen(Fetched);
+    const { nav } = start();
+    act(() => {
+      void nav().push(<Fetched />);
+    });
+    expect(screen.getByText('fetched')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).toBeNull();
   });
 
   it('works over an injected history whose popstate arrives later, as in browsers', async () => {

@@ -15,7 +15,7 @@ import { FailureNotice } from './failure-notice';
 import { ScreenLoading, useWaitForScreenCode } from './lazy-screen';
 import { NavigationController, type HistoryLike, type ScreenNavigation } from './navigation-controller';
 
-export { ScreenLoading, lazyScreen } from './lazy-screen';
+export { ScreenLoading, lazyScreen, prefetchScreen } from './lazy-screen';
 export {
   EXIT_CONFIRM_MS,
   NavigationController,

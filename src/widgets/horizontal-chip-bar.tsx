@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type MouseEvent,
-  type PointerEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
 
 export interface HorizontalChipBarProps {
   readonly children: ReactNode;
@@ -42,20 +34,24 @@ export function HorizontalChipBar({ children, height, padding, gap = 8 }: Horizo
   const content = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const suppressClick = useRef(false);
-  // The thumb as shares of the track: where it starts and how wide it is.
-  const [thumb, setThumb] = useState({ start: 0, size: 1 });
+  const thumb = useRef<HTMLDivElement>(null);
 
+  // The thumb is moved on the element itself, as shares of the track: a scroll or a new set of chips redraws
+  // nothing else.
   const update = useCallback(() => {
     const element = scroller.current;
-    if (element === null) return;
+    const drawn = thumb.current;
+    if (element === null || drawn === null) return;
     const { scrollLeft, scrollWidth, clientWidth } = element;
     const size = scrollWidth > 0 ? Math.min(1, clientWidth / scrollWidth) : 1;
     const room = scrollWidth - clientWidth;
     const start = room > 0 ? (Math.min(Math.max(scrollLeft, 0), room) / room) * (1 - size) : 0;
-    setThumb((old) => (old.start === start && old.size === size ? old : { start, size }));
+    drawn.style.left = `${start * 100}%`;
+    drawn.style.width = `${size * 100}%`;
   }, []);
 
-  useLayoutEffect(() => {
+  useEffect(() => {
+    // Measured once the screen is drawn, not in the middle of drawing it; setting the thumb draws nothing more.
     update();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(update);
@@ -171,6 +167,7 @@ export function HorizontalChipBar({ children, height, padding, gap = 8 }: Horizo
         }}
       >
         <div
+          ref={thumb}
           data-chip-bar-thumb
           onPointerDown={onThumbPointerDown}
           onPointerMove={moveDrag}
@@ -178,8 +175,8 @@ export function HorizontalChipBar({ children, height, padding, gap = 8 }: Horizo
           onPointerCancel={endDrag}
           style={{
             position: 'absolute',
-            left: `${thumb.start * 100}%`,
-            width: `${thumb.size * 100}%`,
+            left: 0,
+            width: '100%',
             top: -THUMB_REACH,
             bottom: -1,
             cursor: 'grab',

@@ -149,6 +149,8 @@ describe('PresetCatalogScreen', () => {
     const { appState } = await open({ kind: 'styles', quickLoad: true });
     const real = appState.catalogs.search.bind(appState.catalogs);
     const slow = deferred<CatalogPreset[]>();
+    // As before the catalog is in memory: every search is a load.
+    const inMemory = vi.spyOn(appState.catalogs, 'searchLoaded').mockReturnValue(undefined);
     const spy = vi
       .spyOn(appState.catalogs, 'search')
       .mockImplementationOnce(() => slow.promise)
@@ -160,6 +162,29 @@ describe('PresetCatalogScreen', () => {
     await act(async () => slow.resolve(await real('styles', { query: 'p' })));
     expect(rowTitles()).toEqual(['Vienna Waltz']);
     spy.mockRestore();
+    inMemory.mockRestore();
+  });
+
+  it('a search answered from memory shows at once and is not replaced by a slower load begun before it', async () => {
+    const { appState } = await open({ kind: 'styles', quickLoad: true });
+    const realSearch = appState.catalogs.search.bind(appState.catalogs);
+    const realLoaded = appState.catalogs.searchLoaded.bind(appState.catalogs);
+    const slow = deferred<CatalogPreset[]>();
+    const inMemory = vi
+      .spyOn(appState.catalogs, 'searchLoaded')
+      .mockReturnValueOnce(undefined)
+      .mockImplementation(realLoaded);
+    const search = vi.spyOn(appState.catalogs, 'search').mockImplementationOnce(() => slow.promise);
+    const field = screen.getByRole('searchbox', { name: 'Caută preset…' });
+    fireEvent.change(field, { target: { value: 'p' } });
+    fireEvent.change(field, { target: { value: 'waltz' } });
+    // Drawn with the keystroke, no load in between.
+    expect(rowTitles()).toEqual(['Vienna Waltz']);
+    await act(async () => slow.resolve(await realSearch('styles', { query: 'p' })));
+    expect(rowTitles()).toEqual(['Vienna Waltz']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    search.mockRestore();
+    inMemory.mockRestore();
   });
 
   it('a catalog that cannot be read shows its error and "Reîncearcă", which loads it again', async () => {

@@ -1,19 +1,16 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
-import Typography from '@mui/material/Typography';
 import {
   CatalogResults,
   FilterChips,
   HintLine,
   ListRow,
   LoadButton,
-  sameOrNext,
   SearchField,
-  TOGGLE_SX,
+  SegmentedToggle,
   TOUCH_TARGET,
+  useSameList,
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
@@ -21,7 +18,7 @@ import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts
 import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import type { AppState } from '../../core/app-state';
-import { InstrumentIconHelper } from '../../core/layout/instrument-icon-helper';
+import { InstrumentIconHelper, type IconChoice } from '../../core/layout/instrument-icon-helper';
 import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
 import { InstrumentIcon } from '../../widgets/instrument-icon';
 import { MaterialIcon } from '../../widgets/material-icon';
@@ -77,9 +74,38 @@ interface Lists {
 
 const ROW_HEIGHT = 64;
 
+const TARGETS = [
+  { value: 'voice1', label: 'Voice 1' },
+  { value: 'voice2', label: 'Voice 2' },
+] as const satisfies readonly { value: VoiceTarget; label: string }[];
+const SOURCES = [
+  { value: 'preset', label: 'Preset' },
+  { value: 'gm', label: 'GM' },
+] as const satisfies readonly { value: VoiceCatalogSource; label: string }[];
+const VOICE_OPTIONS_STYLE = {
+  padding: '8px 16px 0',
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 8,
+  flex: 'none',
+} as const;
+const SELECTORS_STYLE = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
+
+// A catalog entry never changes: its icon is chosen once, not again each time its row scrolls into view.
+const iconChoices = new WeakMap<CatalogPreset, IconChoice>();
+
+function iconChoice(entry: CatalogPreset): IconChoice {
+  let choice = iconChoices.get(entry);
+  if (choice === undefined) {
+    choice = InstrumentIconHelper.choose(presetIconButton(entry));
+    iconChoices.set(entry, choice);
+  }
+  return choice;
+}
+
 function Badge({ entry }: { entry: CatalogPreset }) {
   if (entry.isStyle) return <MaterialIcon name="library_music" size={20} />;
-  return <InstrumentIcon icon={InstrumentIconHelper.choose(presetIconButton(entry))} size={16} />;
+  return <InstrumentIcon icon={iconChoice(entry)} size={16} />;
 }
 
 /**
@@ -108,27 +134,23 @@ function PresetCatalogScreenContent({
   // Styles have one catalog; the source selector is for voices only.
   const source: VoiceCatalogSource = kind === 'voices' ? voiceSource : 'preset';
 
-  const shownCategories = useRef<readonly string[]>([]);
   const lists = useLatestLoad<Lists>(
     JSON.stringify([kind, source, category ?? null, query]),
     async () => {
-      const categories = (shownCategories.current = sameOrNext(
-        shownCategories.current,
-        await appState.catalogs.categories(kind, { source }),
-      ));
+      const categories = await appState.catalogs.categories(kind, { source });
       const results = await appState.catalogs.search(kind, { category, query, source });
       return { query, categories, results };
     },
     {
-      // The stage reads the catalogs once it is drawn: the list is then in the screen's first frame.
-      initial: () => {
+      // The stage reads the catalogs once it is drawn: the list is then in the screen's first frame, and each
+      // keystroke's list in the keystroke's own frame.
+      known: () => {
         const loaded = appState.catalogs.searchLoaded(kind, { category, query, source });
-        if (loaded === undefined) return undefined;
-        shownCategories.current = loaded.categories;
-        return { query, categories: loaded.categories, results: loaded.results };
+        return loaded === undefined ? undefined : { query, ...loaded };
       },
     },
   );
+  const categories = useSameList(lists.value?.categories);
 
   const context: PickContext = useMemo(
     () => ({ appState, messages, isShown }),
@@ -200,62 +222,44 @@ function PresetCatalogScreenContent({
         />
         <HintLine text={HINTS[mode]} />
         {kind === 'voices' && (
-          <Box sx={{ px: 2, pt: 1, display: 'flex', flexDirection: 'column', gap: 1, flex: 'none' }}>
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-              <ToggleButtonGroup
-                exclusive
-                size="small"
-                aria-label="Țintă voce"
+          <div style={VOICE_OPTIONS_STYLE}>
+            <div style={SELECTORS_STYLE}>
+              <SegmentedToggle
+                label="Țintă voce"
                 value={target}
-                onChange={(_, next: VoiceTarget | null) => {
+                options={TARGETS}
+                onChange={(next) => {
                   // A target fixed by the opener stays.
-                  if (next !== null && voiceTarget === undefined) setTarget(next);
+                  if (voiceTarget === undefined) setTarget(next);
                 }}
-              >
-                <ToggleButton value="voice1" sx={TOGGLE_SX}>
-                  Voice 1
-                </ToggleButton>
-                <ToggleButton value="voice2" sx={TOGGLE_SX}>
-                  Voice 2
-                </ToggleButton>
-              </ToggleButtonGroup>
-              <ToggleButtonGroup
-                exclusive
-                size="small"
-                aria-label="Sursă"
+              />
+              <SegmentedToggle
+                label="Sursă"
                 value={voiceSource}
-                onChange={(_, next: VoiceCatalogSource | null) => {
-                  if (next === null) return;
+                options={SOURCES}
+                onChange={(next) => {
                   setVoiceSource(next);
                   setCategory(undefined);
                 }}
-              >
-                <ToggleButton value="preset" sx={TOGGLE_SX}>
-                  Preset
-                </ToggleButton>
-                <ToggleButton value="gm" sx={TOGGLE_SX}>
-                  GM
-                </ToggleButton>
-              </ToggleButtonGroup>
-            </Box>
-            <Typography variant="body2" color="text.secondary">
+              />
+            </div>
+            <p className="vk-hint" style={{ padding: 0 }}>
               {target === 'voice2'
                 ? 'Voice 2: Bank Select CC0 +10 (ex. Pad RELAX = 14), apoi Program Change.'
                 : 'Voice 1: Bank Select CC0 0–9, apoi Program Change.'}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         )}
       </>
     ),
     [kind, mode, navigation, source, target, voiceSource, voiceTarget],
   );
 
-  const value = lists.value;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       {header}
       <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
-      <FilterChips categories={value?.categories ?? []} selected={category} onSelect={setCategory} />
+      <FilterChips categories={categories} selected={category} onSelect={setCategory} />
       <CatalogResults
         lists={lists}
         failureTitle="Catalogul nu a putut fi citit."

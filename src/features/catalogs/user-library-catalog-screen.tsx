@@ -2,8 +2,6 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
-import ToggleButton from '@mui/material/ToggleButton';
-import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AutoAwesomeMosaicIcon from '@mui/icons-material/AutoAwesomeMosaic';
@@ -18,7 +16,7 @@ import {
   RowIconButton,
   sameOrNext,
   SearchField,
-  TOGGLE_SX,
+  SegmentedToggle,
   TOUCH_TARGET,
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
@@ -53,6 +51,11 @@ const KIND_NAMES: Readonly<Record<UserLibraryKind, string>> = {
   registration: 'Registration',
   performance: 'Performance',
 };
+
+const KINDS = [
+  { value: 'registration', label: 'Registration' },
+  { value: 'performance', label: 'Performance' },
+] as const satisfies readonly { value: UserLibraryKind; label: string }[];
 
 const PERFORMANCE_WARNING =
   'Performance: experimental — SET-ul trebuie activ pe Event. Verifică Rx Filter pentru canalele 32+.';
@@ -279,24 +282,9 @@ function UserLibraryCatalogScreenContent({
           }
         />
       )}
-      <Box sx={{ px: 2, pt: 1, flex: 'none' }}>
-        <ToggleButtonGroup
-          exclusive
-          size="small"
-          aria-label="Tip"
-          value={shownKind}
-          onChange={(_, next: UserLibraryKind | null) => {
-            if (next !== null) chooseKind(next);
-          }}
-        >
-          <ToggleButton value="registration" sx={TOGGLE_SX}>
-            Registration
-          </ToggleButton>
-          <ToggleButton value="performance" sx={TOGGLE_SX}>
-            Performance
-          </ToggleButton>
-        </ToggleButtonGroup>
-      </Box>
+      <div style={{ padding: '8px 16px 0', flex: 'none' }}>
+        <SegmentedToggle label="Tip" value={shownKind} options={KINDS} onChange={chooseKind} />
+      </div>
       {value?.sourceText !== undefined && (
         <Typography variant="caption" color="text.secondary" sx={{ px: 2, pt: 0.5, flex: 'none' }}>
           {value.sourceText}

@@ -304,7 +304,7 @@ export function PerformerScreen({
         (module) => {
           if (live) setHint({ Hint: module.Hint });
           // Then the quick-load sheet and the catalog most opened from it, so the first search opens at once.
-          return loadQuickLoad().then(() => import('../catalogs/preset-catalog-screen'));
+          return loadQuickLoad().then((module) => module.prefetchVoiceSearch());
         },
         () => undefined,
       )

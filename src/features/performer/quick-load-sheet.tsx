@@ -7,7 +7,7 @@ import GridViewIcon from '@mui/icons-material/GridView';
 import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import List from '@mui/material/List';
-import { lazyScreen, type Navigation } from '../../app/navigation';
+import { lazyScreen, prefetchScreen, type Navigation } from '../../app/navigation';
 import type { Overlays } from '../../app/overlays';
 import { SheetRow, SheetTitle } from '../../app/overlays-parts';
 import type { Messages } from '../../app/snackbar';
@@ -28,6 +28,11 @@ const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibr
   () => import('../catalogs/user-library-catalog-screen'),
   'UserLibraryCatalogScreen',
 );
+
+/** The voice search, the sheet's most used entry: fetched ahead, it opens with its rows in its first frame. */
+export function prefetchVoiceSearch(): Promise<void> {
+  return prefetchScreen(PresetCatalogScreen);
+}
 
 type QuickLoadChoice =
   'voices' | 'styles' | 'controls' | 'registrationNumber' | 'registrations' | 'performances';
