@@ -110,14 +110,23 @@ test.describe('the performer', () => {
   test('the layout menu opened at once stays under its button when the tooltips arrive', async ({ page }) => {
     await page.goto('/');
     await finishWizard(page);
-    await page.reload();
     // Found by its label: with the menu open the page beneath is hidden from the accessibility tree.
     const button = page.locator('button[aria-label="Layout & Test"]');
-    await button.click();
+    // The tooltips come a second after the stage; the button is drawn anew inside one. On a busy machine that
+    // second may be over before the tap lands: then the page is loaded again, as the case is a menu opened first.
+    const tapBeforeTheTooltips = async () => {
+      for (let attempt = 0; attempt < 5; attempt += 1) {
+        await page.reload();
+        const shown = await button.elementHandle();
+        await button.click();
+        if (await shown.evaluate((element) => element.isConnected)) return shown;
+        await page.keyboard.press('Escape');
+      }
+      throw new Error('The tooltips arrived before each of five taps.');
+    };
+    const drawnFirst = await tapBeforeTheTooltips();
     const menu = page.getByRole('menu');
     await expect(menu).toBeVisible();
-    // The tooltips come a second after the stage; the button is drawn anew inside one.
-    const drawnFirst = await button.elementHandle();
     await page.waitForFunction((element) => !element?.isConnected, drawnFirst, { timeout: 5000 });
     await page.waitForTimeout(300);
     const [anchor, placed] = await Promise.all([button.boundingBox(), menu.boundingBox()]);
