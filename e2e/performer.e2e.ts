@@ -110,15 +110,28 @@ test.describe('the performer', () => {
   test('the layout menu opened at once stays under its button when the tooltips arrive', async ({ page }) => {
     await page.goto('/');
     await finishWizard(page);
+    // The button as first drawn, kept from the moment it appears: on a busy page its tooltip (a second after the
+    // stage, drawing the button anew) may come before the test could look at it.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const first = document.querySelector('button[aria-label="Layout & Test"]');
+        if (first === null) return;
+        (window as { firstLayoutButton?: Element }).firstLayoutButton = first;
+        seen.disconnect();
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     // Found by its label: with the menu open the page beneath is hidden from the accessibility tree.
     const button = page.locator('button[aria-label="Layout & Test"]');
     await button.click();
     const menu = page.getByRole('menu');
     await expect(menu).toBeVisible();
-    // The tooltips come a second after the stage; the button is drawn anew inside one.
-    const drawnFirst = await button.elementHandle();
-    await page.waitForFunction((element) => !element?.isConnected, drawnFirst, { timeout: 5000 });
+    await page.waitForFunction(
+      () => (window as { firstLayoutButton?: Element }).firstLayoutButton?.isConnected === false,
+      undefined,
+      { timeout: 5000 },
+    );
     await page.waitForTimeout(300);
     const [anchor, placed] = await Promise.all([button.boundingBox(), menu.boundingBox()]);
     expect(placed!.y).toBeGreaterThanOrEqual(anchor!.y);

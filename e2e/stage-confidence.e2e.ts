@@ -197,7 +197,12 @@ test('stage contrast: lit buttons get a bold border and the others are dimmed', 
     await drum.click();
     await expect(drum).toHaveAttribute('data-lit', 'true');
     await expect(drum).toHaveCSS('border-top-width', '3px');
-    await expect(stripButton(page, 'live-mute-bass')).toHaveCSS('background-color', /^rgb\(/);
+    // An unlit button's fill layer is its colour dimmed, drawn opaque.
+    const bassFill = await stripButton(page, 'live-mute-bass').evaluate((element) => {
+      const layer = getComputedStyle(element, '::before');
+      return [layer.backgroundColor, layer.opacity];
+    });
+    expect(bassFill).toEqual([expect.stringMatching(/^rgb\(/), '1']);
     await page.screenshot({ path: `${SHOTS}/contrast-${size.width}.png` });
   }
 });

@@ -28,6 +28,17 @@ export function chunksToPreload(bundle, names) {
   return found;
 }
 
+/**
+ * The style sheets the chunks `fileNames` bring, each once, in order. Loaded by the page itself, they come with the
+ * chunks rather than when the entry asks for the chunk, and the stage waits for no second request.
+ */
+export function stylesheetsOf(bundle, fileNames) {
+  const sheets = new Set();
+  for (const fileName of fileNames)
+    for (const sheet of bundle[fileName]?.viteMetadata?.importedCss ?? []) sheets.add(sheet);
+  return [...sheets];
+}
+
 /** Adds `<link rel="modulepreload">` tags for the chunks named `chunks` (and what they import) to the page. */
 export function preloadChunksPlugin({ chunks = [] } = {}) {
   let base = '/';
@@ -41,11 +52,19 @@ export function preloadChunksPlugin({ chunks = [] } = {}) {
       order: 'post',
       handler(_html, context) {
         if (context.bundle === undefined) return [];
-        return chunksToPreload(context.bundle, chunks).map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
-          injectTo: 'head',
-        }));
+        const files = chunksToPreload(context.bundle, chunks);
+        return [
+          ...stylesheetsOf(context.bundle, files).map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head',
+          })),
+          ...files.map((fileName) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${fileName}` },
+            injectTo: 'head',
+          })),
+        ];
       },
     },
   };

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { chunksToPreload, preloadChunksPlugin } from './preload-chunks-plugin.mjs';
+import { chunksToPreload, preloadChunksPlugin, stylesheetsOf } from './preload-chunks-plugin.mjs';
 
 const chunk = (fileName, name, imports = [], isEntry = false) => ({
   type: 'chunk',
@@ -11,8 +11,14 @@ const chunk = (fileName, name, imports = [], isEntry = false) => ({
 });
 const bundle = {
   'index.js': chunk('index.js', 'index', [], true),
-  'stage.js': chunk('stage.js', 'stage', ['index.js', 'shared.js']),
-  'shared.js': chunk('shared.js', 'shared', ['index.js']),
+  'stage.js': {
+    ...chunk('stage.js', 'stage', ['index.js', 'shared.js']),
+    viteMetadata: { importedCss: new Set(['stage.css']) },
+  },
+  'shared.js': {
+    ...chunk('shared.js', 'shared', ['index.js']),
+    viteMetadata: { importedCss: new Set(['stage.css', 'shared.css']) },
+  },
   'later.js': chunk('later.js', 'later', ['shared.js']),
   'style.css': { type: 'asset', fileName: 'style.css' },
 };
@@ -26,12 +32,21 @@ test('fails the build when a named chunk is not in it, rather than preloading no
   assert.throws(() => chunksToPreload(bundle, ['stage', 'gone']), /No chunk to preload named gone/);
 });
 
-test('gives the page one module preload tag per chunk, under the base', () => {
+test('names the style sheets of the preloaded chunks, each once', () => {
+  assert.deepEqual(stylesheetsOf(bundle, ['stage.js', 'shared.js', 'later.js']), ['stage.css', 'shared.css']);
+});
+
+test('gives the page their style sheets and one module preload tag per chunk, under the base', () => {
   const plugin = preloadChunksPlugin({ chunks: ['stage'] });
   plugin.configResolved({ base: './' });
   assert.deepEqual(
-    plugin.transformIndexHtml.handler('', { bundle }).map((tag) => tag.attrs.href),
-    ['./stage.js', './shared.js'],
+    plugin.transformIndexHtml.handler('', { bundle }).map((tag) => `${tag.attrs.rel} ${tag.attrs.href}`),
+    [
+      'stylesheet ./stage.css',
+      'stylesheet ./shared.css',
+      'modulepreload ./stage.js',
+      'modulepreload ./shared.js',
+    ],
   );
   // The development server has no bundle: nothing to add.
   assert.deepEqual(plugin.transformIndexHtml.handler('', {}), []);

@@ -59,9 +59,17 @@ async function _restoreSession(
   void tellUnreadableLayouts(appState, preferences, messages);
 }
 
+/** Resolves in the page's next idle moment, so a long check gives way to presses and frames between its steps. */
+function idleMoment(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 async function tellUnreadableLayouts(appState: AppState, preferences: Preferences, messages: Messages) {
   try {
-    const { unreadable } = await appState.templates.readSavedLayouts();
+    const unreadable = await appState.templates.findUnreadableLayouts(idleMoment);
     if (unreadable.length === 0) return;
     const where = await storeLocationText(preferences);
     messages.showMessage(unreadableLayoutsText(unreadable, where), { durationMs: REMEDY_MESSAGE_MS });

@@ -6,12 +6,13 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  type CSSProperties,
   type MouseEvent,
 } from 'react';
 import type { ButtonConfig } from '../core/models/layout-models';
 import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
 import { ButtonIcon } from './instrument-icon';
-import { fillColor, parseButtonColor } from './grid-geometry';
+import { parseButtonColor, solidColor } from './grid-geometry';
 import { listenForPointer, type GridActivation } from './grid-pointer-dispatcher';
 import styles from './layout-button-grid.module.css';
 
@@ -33,13 +34,14 @@ const LONG_PRESS_MS = 500;
 const LED_ON = '#69F0AE';
 const LED_OFF = '#1B3A2A';
 const LED_GLOW = '0 0 5px rgba(105, 240, 174, 0.667)';
-const SHADOW_LOW =
-  '0 2px 1px -1px rgba(0,0,0,0.2), 0 1px 1px 0 rgba(0,0,0,0.14), 0 1px 3px 0 rgba(0,0,0,0.12)';
-const SHADOW_HIGH =
-  '0 2px 4px -1px rgba(0,0,0,0.2), 0 4px 5px 0 rgba(0,0,0,0.14), 0 1px 10px 0 rgba(0,0,0,0.12)';
-
-const TAPPABLE_CLASS = `${styles.reset} ${styles.button}`;
-const CAPTION_CLASS = `${styles.reset} ${styles.button} ${styles.caption}`;
+/** The button's classes: the fill opaque (lit, or dimmed for contrast) or at 0.82, raised or not. */
+function buttonClass(tappable: boolean, opaque: boolean, raised: boolean): string {
+  let names = `${styles.reset} ${styles.button}`;
+  if (!tappable) names += ` ${styles.caption}`;
+  if (opaque) names += ` ${styles.opaque}`;
+  if (raised) names += ` ${styles.raised}`;
+  return names;
+}
 const LABEL_ONE_LINE_CLASS = `${styles.label} ${styles.labelOneLine}`;
 const LABEL_CLAMPED_CLASS = `${styles.label} ${styles.labelClamped}`;
 
@@ -190,24 +192,26 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
             onContextMenu,
           })}
       onClick={onClick}
-      className={tappable ? TAPPABLE_CLASS : CAPTION_CLASS}
-      style={{
-        left: props.left,
-        top: props.top,
-        width,
-        height,
-        borderRadius: props.radius,
-        background: contrast && !lit ? dimmed(color) : fillColor(color, lit),
-        boxShadow: lit || selected ? SHADOW_HIGH : SHADOW_LOW,
-        border: lit
-          ? contrast
-            ? CONTRAST_BORDER
-            : `1.5px solid ${LED_ON}`
-          : selected
-            ? '2px solid #FFFF00'
-            : undefined,
-        padding: `${ledShown && height >= 48 ? 8 : side}px ${side}px ${side}px`,
-      }}
+      // Lit at full colour, unlit at 0.82 of it (with stage contrast: dimmed, opaque); raised when lit or selected.
+      className={buttonClass(tappable, lit || contrast, lit || selected)}
+      style={
+        {
+          '--fill': contrast && !lit ? dimmed(color) : solidColor(color),
+          left: props.left,
+          top: props.top,
+          width,
+          height,
+          borderRadius: props.radius,
+          border: lit
+            ? contrast
+              ? CONTRAST_BORDER
+              : `1.5px solid ${LED_ON}`
+            : selected
+              ? '2px solid #FFFF00'
+              : undefined,
+          padding: `${ledShown && height >= 48 ? 8 : side}px ${side}px ${side}px`,
+        } as CSSProperties
+      }
     >
       {iconShown && (
         <span className={styles.icon} style={{ marginBottom: wide ? 1 : 2 }}>

@@ -3,7 +3,7 @@ import { ButtonAction, ButtonConfig } from '../core/models/layout-models';
 import {
   buttonBox,
   cellBox,
-  fillColor,
+  solidColor,
   gridMetrics,
   parseButtonColor,
   type GridFrame,
@@ -84,9 +84,7 @@ describe('button colours', () => {
     expect(color.alpha).toBeCloseTo(alpha, 6);
   });
 
-  it('draws 1.0 when lit and 0.82 otherwise, whatever opacity the colour carries', () => {
-    const translucent = parseButtonColor('#800f3460');
-    expect(fillColor(translucent, true)).toBe('rgba(15, 52, 96, 1)');
-    expect(fillColor(translucent, false)).toBe('rgba(15, 52, 96, 0.82)');
+  it('drops the opacity a colour carries: the grid draws every fill at 1.0 or 0.82', () => {
+    expect(solidColor(parseButtonColor('#800f3460'))).toBe('rgb(15, 52, 96)');
   });
 });

@@ -101,7 +101,7 @@ export function parseButtonColor(text: string): Rgb {
   };
 }
 
-/** CSS colour of a button's fill: its own colour at full opacity when lit, else at 0.82. */
-export function fillColor(color: Rgb, lit: boolean): string {
-  return `rgba(${color.red}, ${color.green}, ${color.blue}, ${lit ? 1 : 0.82})`;
+/** A button's colour without its own opacity: the grid draws every fill at 1.0 (lit) or 0.82. */
+export function solidColor(color: Rgb): string {
+  return `rgb(${color.red}, ${color.green}, ${color.blue})`;
 }

@@ -9,6 +9,7 @@ import {
 import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
 import { LayoutButtonGrid, StageContrastContext, type LayoutButtonGridProps } from './layout-button-grid';
 import { tap } from '../test-support/pointer';
+import styles from './layout-button-grid.module.css';
 
 function btn(
   id: string,
@@ -36,6 +37,10 @@ function buttonEl(container: HTMLElement, id: string): HTMLElement {
 }
 
 const led = (element: HTMLElement) => element.querySelector<HTMLElement>('[data-led]');
+/** The fill as drawn: the button's colour at the opacity its fill layer takes. */
+const fill = (element: HTMLElement) =>
+  `${element.style.getPropertyValue('--fill')} at ${element.classList.contains(styles.opaque) ? 1 : 0.82}`;
+const raised = (element: HTMLElement) => element.classList.contains(styles.raised);
 
 describe('LayoutButtonGrid layout', () => {
   it('draws the buttons that fit, in list order, at their scaled cells', () => {
@@ -129,16 +134,20 @@ describe('LayoutButtonGrid lit and selected', () => {
   it('lit buttons are opaque with a green border; selected ones get a yellow border', () => {
     const { container } = grid({ buttons, isLit, selectedId: 'sel' });
     expect(buttonEl(container, 'lit').style.border).toBe('1.5px solid #69F0AE');
-    expect(buttonEl(container, 'lit').style.background).toBe('rgba(51, 102, 153, 1)');
+    expect(fill(buttonEl(container, 'lit'))).toBe('rgb(51, 102, 153) at 1');
     expect(buttonEl(container, 'sel').style.border).toBe('2px solid #FFFF00');
     expect(buttonEl(container, 'both').style.border).toBe('1.5px solid #69F0AE');
     const plain = buttonEl(container, 'none');
     expect(plain.style.border).not.toContain('solid');
-    expect(plain.style.background).toBe('rgba(15, 52, 96, 0.82)');
+    expect(fill(plain)).toBe('rgb(15, 52, 96) at 0.82');
     expect(plain.getAttribute('data-lit')).toBe('false');
     // Raised when lit or selected.
-    expect(buttonEl(container, 'sel').style.boxShadow).toBe(buttonEl(container, 'lit').style.boxShadow);
-    expect(plain.style.boxShadow).not.toBe(buttonEl(container, 'lit').style.boxShadow);
+    expect(['lit', 'sel', 'both', 'none'].map((id) => raised(buttonEl(container, id)))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('with stage contrast: lit at full colour with a 3 px bright border, unlit dimmed to 55 %, labels larger', () => {
@@ -161,9 +170,9 @@ describe('LayoutButtonGrid lit and selected', () => {
       </StageContrastContext.Provider>,
     );
     expect(buttonEl(container, 'lit').style.border).toBe('3px solid #FFFFFF');
-    expect(buttonEl(container, 'lit').style.background).toBe('rgba(51, 102, 153, 1)');
-    // #0F3460 at 55 %.
-    expect(buttonEl(container, 'none').style.background).toBe('rgb(8, 29, 53)');
+    expect(fill(buttonEl(container, 'lit'))).toBe('rgb(51, 102, 153) at 1');
+    // #0F3460 at 55 %, opaque.
+    expect(fill(buttonEl(container, 'none'))).toBe('rgb(8, 29, 53) at 1');
     expect(label(container, 'lit')).toBe(normalLabel + 2);
   });
 

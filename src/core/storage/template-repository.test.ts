@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   ButtonAction,
   ButtonConfig,
@@ -174,6 +174,13 @@ describe('saved layouts', () => {
       expect((await repository.loadSavedLayouts()).map((layout) => layout.name)).toEqual(['A again']);
       const { unreadable } = await repository.readSavedLayouts();
       expect(unreadable).toMatchObject([{ index: 0, ...seen }]);
+      // The same found step by step, with a pause before each entry, as the stage does it while it plays.
+      let pauses = 0;
+      const found = await repository.findUnreadableLayouts(() => {
+        pauses += 1;
+        return Promise.resolve();
+      });
+      expect([found, pauses]).toEqual([unreadable, 2]);
       expect(unreadable[0]!.error.message).toMatch(/^saved_layouts\[0\]/);
       expect(preferences.getStringList(SAVED_LAYOUTS_KEY)![0]).toBe(damaged);
       expect((await repository.loadActiveLayout())?.name).toBe('A again');
@@ -202,6 +209,39 @@ describe('saved layouts', () => {
     expect((error as Error).message).toContain('„Concert” (nr. 2)');
     expect((error as Error).message).toContain('saved_layouts[1]: pages[0].buttons[0].label: required');
     expect((await repository.loadSavedLayouts()).map((layout) => layout.id)).toEqual(['A']);
+  });
+
+  it('reads only the active layout at start, however many are stored, and still finds it past damaged ones', async () => {
+    const { repository, preferences } = setup();
+    for (const id of ['A', 'B', 'C', 'D']) await repository.saveLayout(makeLayout(id));
+    // A damaged copy of the active one, and an entry that is no JSON at all, ahead of it: the readable one wins.
+    const damaged = JSON.stringify({ ...makeLayout('B').toJson(), pages: 'none' });
+    await preferences.setStringList(SAVED_LAYOUTS_KEY, [
+      '{',
+      damaged,
+      ...preferences.getStringList(SAVED_LAYOUTS_KEY)!,
+    ]);
+    await preferences.setString(ACTIVE_LAYOUT_ID_KEY, 'B');
+    const reads = vi.spyOn(LayoutTemplate, 'fromJson');
+    try {
+      expect((await repository.loadActiveLayout())?.name).toBe('Layout B');
+      expect(reads).toHaveBeenCalledTimes(2);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
+  it('names an entry too damaged to tell its id when no stored layout is the active one', async () => {
+    const { repository, preferences } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    await preferences.setStringList(SAVED_LAYOUTS_KEY, [
+      ...preferences.getStringList(SAVED_LAYOUTS_KEY)!,
+      '[1]',
+    ]);
+    await preferences.setString(ACTIVE_LAYOUT_ID_KEY, 'gone');
+    const error: unknown = await repository.loadActiveLayout().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(UnreadableActiveLayoutError);
+    expect((error as UnreadableActiveLayoutError).entry).toMatchObject({ index: 1, id: undefined });
   });
 
   it('leaves the active id alone when writing the list fails', async () => {

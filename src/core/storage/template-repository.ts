@@ -90,6 +90,14 @@ function decodeEntry(text: string, index: number): Decoded {
   }
 }
 
+/** The id a stored entry's text gives, without reading the layout: undefined when it is not JSON or has none. */
+function storedId(text: string): string | undefined {
+  const parsed = parseJsonText(text);
+  if (!('value' in parsed) || !isJsonObject(parsed.value)) return undefined;
+  const id = parsed.value.id;
+  return typeof id === 'string' ? id : undefined;
+}
+
 /** A layout file's bytes (read with at most one byte over the limit) as a layout, or the reason it is none. */
 function layoutOfFileBytes(bytes: Uint8Array, name: string): LayoutTemplate {
   if (bytes.length > MAX_LAYOUT_FILE_BYTES)
@@ -149,6 +157,21 @@ export class TemplateRepository {
   }
 
   /**
+   * The stored layouts that cannot be read, found one entry at a time with `pause()` awaited before each: the
+   * check runs while the stage plays, and reading a whole season's layouts in one go would hold up the presses.
+   */
+  async findUnreadableLayouts(pause: () => Promise<void>): Promise<UnreadableLayout[]> {
+    const store = await this.preferences.instance();
+    const unreadable: UnreadableLayout[] = [];
+    for (const [index, text] of (store.getStringList(SAVED_LAYOUTS_KEY) ?? []).entries()) {
+      await pause();
+      const decoded = decodeEntry(text, index);
+      if ('unreadable' in decoded) unreadable.push(decoded.unreadable);
+    }
+    return unreadable;
+  }
+
+  /**
    * The saved layout named by the active id, or undefined when there is none or it is no longer saved. Fails
    * with `UnreadableActiveLayoutError` when the active layout is one that cannot be read.
    */
@@ -156,12 +179,20 @@ export class TemplateRepository {
     const store = await this.preferences.instance();
     const activeId = store.getString(ACTIVE_LAYOUT_ID_KEY);
     if (activeId === undefined) return undefined;
-    const { layouts, unreadable } = this.decodeEntries(store.getStringList(SAVED_LAYOUTS_KEY) ?? []);
-    const layout = layouts.find((candidate) => candidate.id === activeId);
-    if (layout !== undefined) return layout;
-    // An entry too damaged to tell its id may well be the active one.
-    const damaged = unreadable.find((entry) => entry.id === activeId || entry.id === undefined);
-    if (damaged !== undefined) throw new UnreadableActiveLayoutError(damaged);
+    const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
+    // Only the active layout is read in full at start: the others wait for the screens that list them.
+    const ids = entries.map(storedId);
+    for (const [index, text] of entries.entries()) {
+      if (ids[index] !== activeId) continue;
+      const decoded = decodeEntry(text, index);
+      if ('layout' in decoded && decoded.layout.id === activeId) return decoded.layout;
+    }
+    // None reads: the first damaged entry that is the active one, or too damaged to tell its id.
+    for (const [index, text] of entries.entries()) {
+      if (ids[index] !== activeId && ids[index] !== undefined) continue;
+      const decoded = decodeEntry(text, index);
+      if ('unreadable' in decoded) throw new UnreadableActiveLayoutError(decoded.unreadable);
+    }
     return undefined;
   }
 
