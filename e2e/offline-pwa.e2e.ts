@@ -73,9 +73,12 @@ test.describe('the published app, without the desktop host', () => {
     });
     try {
       site.publish(next.path);
+      // Page loads, counted by their requests: `framenavigated` also fires for the history entries the app adds
+      // as it starts, two more for each load.
       const navigations: string[] = [];
-      page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) navigations.push(frame.url());
+      page.on('request', (request) => {
+        if (request.isNavigationRequest() && request.frame() === page.mainFrame())
+          navigations.push(request.url());
       });
       // What a long-running page does every hour: ask for a newer version.
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
@@ -92,6 +95,7 @@ test.describe('the published app, without the desktop host', () => {
       await reload.click();
       await expect.poll(() => navigations.length).toBe(1);
       await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+      expect(navigations).toHaveLength(1);
       const changed = await page.evaluate(
         async (asset) => ((await (await fetch(asset)).json()) as { name: string }).name,
         CHANGED_ASSET,

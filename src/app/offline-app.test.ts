@@ -90,6 +90,49 @@ describe('offline app updates', () => {
     expect(h.reload).toHaveBeenCalledTimes(1);
   });
 
+  // Taking a long-running page's new worker for another window's, the helper calls back once for "installed" and
+  // once for "waiting", and then once more for the takeover per each of those.
+  it('gives one message and one reload when the helper tells of one version and its takeover twice', () => {
+    const h = harness();
+    h.worker().onNeedRefresh!();
+    h.worker().onNeedRefresh!();
+    expect(h.shown).toHaveLength(1);
+    h.shown[0]!.options!.action!.onAction();
+    h.worker().onNeedReload!();
+    h.worker().onNeedReload!();
+    expect(h.reload).toHaveBeenCalledTimes(1);
+    expect(h.shown).toHaveLength(1);
+  });
+
+  it('reloads once for a page that no worker served, however often it is tapped', () => {
+    const h = harness({ controlled: false });
+    h.worker().onRegisteredSW!('./sw.js', { update: h.update } as unknown as ServiceWorkerRegistration);
+    h.worker().onNeedRefresh!();
+    const tap = h.shown[0]!.options!.action!.onAction;
+    tap();
+    tap();
+    expect(h.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells of the takeover by another window once, and its tap reloads once', () => {
+    const h = harness();
+    h.worker().onNeedRefresh!();
+    h.worker().onNeedReload!();
+    h.worker().onNeedReload!();
+    expect(h.shown).toHaveLength(2);
+    h.shown[0]!.options!.action!.onAction();
+    h.shown[1]!.options!.action!.onAction();
+    expect(h.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('announces a version again once the last message has had its time', async () => {
+    const h = harness();
+    h.worker().onNeedRefresh!();
+    await h.timers.advance(UPDATE_MESSAGE_MS);
+    h.worker().onNeedRefresh!();
+    expect(h.shown).toHaveLength(2);
+  });
+
   it('never reloads when another window activated the new version; it asks again instead', () => {
     const h = harness();
     h.worker().onNeedRefresh!();

@@ -54,6 +54,8 @@ export function startOfflineApp(options: {
   const page = options.page ?? browserPage;
   let waiting = false;
   let askedForReload = false;
+  let takenOver = false;
+  let reloading = false;
   let announcedAt = Number.NEGATIVE_INFINITY;
   let registration: ServiceWorkerRegistration | undefined;
   const disposers: Array<() => void> = [];
@@ -65,31 +67,43 @@ export function startOfflineApp(options: {
       action: { label: UPDATE_ACTION_LABEL, onAction },
     });
   };
+  // Several roads lead to the reload (the worker's takeover, its activation, a second tap); one reload is enough.
+  const reloadOnce = () => {
+    if (reloading) return;
+    reloading = true;
+    page.reload();
+  };
   const askForUpdate = () =>
     announce(() => {
       askedForReload = true;
+      if (takenOver) return reloadOnce();
       const waitingWorker = registration?.waiting;
       void activate(true);
       // A page no worker serves hears no change of worker: it reloads once the new one is active.
       if (page.isControlled()) return;
-      if (!waitingWorker) page.reload();
+      if (!waitingWorker) reloadOnce();
       else
         waitingWorker.addEventListener('statechange', () => {
-          if (waitingWorker.state === 'activated') page.reload();
+          if (waitingWorker.state === 'activated') reloadOnce();
         });
     });
 
   // The helper calls back only after registering, so `activate` is set by then.
   const activate = register({
+    // The helper tells of one waiting version twice when it takes the worker for another window's (seen installed,
+    // then seen waiting), and of its takeover twice too, once for each of those: one message and one reload only.
     onNeedRefresh: () => {
+      if (waiting && (askedForReload || timers.now() - announcedAt < UPDATE_MESSAGE_MS)) return;
       waiting = true;
       askForUpdate();
     },
     onNeedReload: () => {
+      if (takenOver) return;
+      takenOver = true;
       // The new version took over after this page's tap, or another window of the app had it activated: this page
       // still runs the old code and reloads only when its own performer says so.
-      if (askedForReload) page.reload();
-      else announce(() => page.reload());
+      if (askedForReload) reloadOnce();
+      else announce(reloadOnce);
     },
     onRegisteredSW: (_url, registered) => {
       if (!registered) return;
