@@ -12,6 +12,8 @@ export interface TimersFixture {
 
 /** A MIDI clock at 120 BPM: 24 pulses per quarter note, 48 a second. */
 const CLOCK_PERIOD_US = 20833.33;
+/** Real timers round to whole milliseconds: two delays falling due within this of each other may come either way. */
+const REAL_CLOCK_TICK_MS = 2;
 
 /** The behaviour every timer source and the fake share. */
 export function timersContract(name: string, create: () => TimersFixture): void {
@@ -24,12 +26,36 @@ export function timersContract(name: string, create: () => TimersFixture): void 
     });
 
     it('resolves delays in the order they fall due, not the order they were asked for', async () => {
-      const { timers, advance } = setUp();
+      const { timers, advance, real } = setUp();
       const order: number[] = [];
-      const waits = [30, 0, 10, -5, 20].map((ms) => timers.delay(ms).then(() => order.push(ms)));
+      const asked = [30, 0, 10, -5, 20].map((ms) => {
+        const wait = { ms, earliest: timers.now() + Math.max(0, ms), latest: 0, resolvedAt: Number.NaN };
+        const done = timers.delay(ms).then(() => {
+          wait.resolvedAt = timers.now();
+          order.push(ms);
+        });
+        // The request took effect somewhere between the two readings of the clock.
+        wait.latest = timers.now() + Math.max(0, ms);
+        return { wait, done };
+      });
       await advance(45);
-      await Promise.all(waits);
-      expect(order).toEqual([0, -5, 10, 20, 30]);
+      await Promise.all(asked.map((a) => a.done));
+      if (!real) {
+        expect(order).toEqual([0, -5, 10, 20, 30]);
+        return;
+      }
+      // A real delay falls due from when it was asked: a thread descheduled between two requests (a loaded
+      // machine) can make an earlier, longer one fall due first. So each pair is judged by when each fell due, where
+      // that is certain by more than a clock tick (the platform's timers count whole milliseconds).
+      const waits = asked.map((a) => a.wait);
+      for (const wait of waits)
+        expect(wait.resolvedAt, `${wait.ms} ms`).toBeGreaterThanOrEqual(wait.earliest - REAL_CLOCK_TICK_MS);
+      for (const first of waits)
+        for (const later of waits)
+          if (first.latest + REAL_CLOCK_TICK_MS < later.earliest)
+            expect(order.indexOf(first.ms), `${first.ms} ms before ${later.ms} ms`).toBeLessThan(
+              order.indexOf(later.ms),
+            );
     });
 
     it('keeps a monotonic clock that moves with the time passed', async () => {
