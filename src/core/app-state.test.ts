@@ -5,6 +5,7 @@ import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
 import { AppState } from './app-state';
+import type { ArrangerDriver } from '../drivers/arranger-driver';
 import { button, CATALOG_ASSETS, DEVICE, harness, sendOf, type Harness } from './app-state/fixtures';
 import { hex } from './util/hex';
 import { KetronMidiMap } from './midi/ketron-midi-map';
@@ -86,8 +87,8 @@ describe('AppState construction and lifetime', () => {
     const { app, takeNotifications } = await setup({
       stored: { ketron_midi_channel_map: { type: 'string', value: '{"registration":4}' } },
     });
-    const { KetronEventDriver } = await import('../drivers/ketron/ketron-event-driver');
-    const driver = new KetronEventDriver();
+    const { DriverRegistry } = await import('../drivers/driver-registry');
+    const driver = DriverRegistry.createDefault();
     app.setDriver(driver);
     expect(app.driver).toBe(driver);
     expect(driver.map.registrationIndex).toBe(3);
@@ -701,23 +702,25 @@ describe('incoming MIDI', () => {
 describe('another instrument behind the driver seam', () => {
   /** Reports footswitches as note-ons, has its drum mute on footswitch 64 and paces every send at 5 ms. */
   async function otherInstrument() {
-    const { KetronEventDriver } = await import('../drivers/ketron/ketron-event-driver');
+    const { DriverRegistry } = await import('../drivers/driver-registry');
     const { LiveControls } = await import('./layout/live-controls');
-    class OtherDriver extends KetronEventDriver {
-      override readonly liveControls = new LiveControls([
-        { role: 'mute', key: 'drum', footswitch: 64, buttonId: 'live-mute-drum' },
-        { role: 'registrationStep', key: 'up', footswitch: 65, buttonId: 'live-mute-regup' },
-      ]);
-      override parseIncoming(bytes: Uint8Array) {
-        if (bytes[0] !== 0x90 || bytes.length < 3) return undefined;
-        return { kind: 'footswitch' as const, value: bytes[1]!, channel: undefined, on: bytes[2] === 0x7f };
-      }
-      override gapForMessages(): number {
-        return 5;
-      }
-    }
+    // The default driver's bytes, with this instrument's controls, parser and pacing laid over them.
+    const other: ArrangerDriver = Object.assign(
+      Object.create(DriverRegistry.createDefault()) as ArrangerDriver,
+      {
+        liveControls: new LiveControls([
+          { role: 'mute', key: 'drum', footswitch: 64, buttonId: 'live-mute-drum' },
+          { role: 'registrationStep', key: 'up', footswitch: 65, buttonId: 'live-mute-regup' },
+        ]),
+        parseIncoming(bytes: Uint8Array) {
+          if (bytes[0] !== 0x90 || bytes.length < 3) return undefined;
+          return { kind: 'footswitch' as const, value: bytes[1]!, channel: undefined, on: bytes[2] === 0x7f };
+        },
+        gapForMessages: () => 5,
+      },
+    );
     const h = await setup();
-    h.app.setDriver(new OtherDriver());
+    h.app.setDriver(other);
     h.takeNotifications();
     return h;
   }

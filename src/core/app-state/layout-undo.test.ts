@@ -5,7 +5,7 @@ import {
   SAVED_LAYOUTS_KEY,
   TEST_KIT_TEMPLATE_PATH,
 } from '../storage/template-repository';
-import { KetronEventDriver } from '../../drivers/ketron/ketron-event-driver';
+import { DriverRegistry } from '../../drivers/driver-registry';
 import { harness, type Harness } from './fixtures';
 import { deleteLayoutUndoably, loadTestKitUndoably } from './layout-undo';
 
@@ -49,7 +49,7 @@ describe('loading the test kit, undoably', () => {
     const undo = await loadTestKitUndoably(app);
     expect(app.layout?.name).toBe('Show kit');
     expect(savedIds()).toHaveLength(4);
-    app.setDriver(new KetronEventDriver());
+    app.setDriver(DriverRegistry.createDefault());
 
     await undo!();
     expect(app.layout).toEqual(before);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KetronEventDriver } from '../../drivers/ketron/ketron-event-driver';
+import { DriverRegistry } from '../../drivers/driver-registry';
 import { InMemoryPreferences } from '../../platform/preferences-store';
 import { FakeTimers } from '../../platform/timers';
 import { LiveLedState } from '../layout/live-led-state';
@@ -32,7 +32,7 @@ function session() {
   const timers = new FakeTimers();
   const sent: (number | undefined)[] = [];
   let notified = 0;
-  const driver = new KetronEventDriver();
+  const driver = DriverRegistry.createDefault();
   const clock = handClock();
   const scenes = new SceneSession({
     sceneTemplates: new SceneTemplateRepository({ preferences: new InMemoryPreferences() }),
