@@ -163,6 +163,35 @@ for (const [width, height] of [
       );
     });
 
+    test("the Pagini tab's page chips are 48 × 48 px and take a tap anywhere on them", async ({ page }) => {
+      await page.goto('/');
+      await finishWizard(page);
+      // The test kit has more pages than a phone's row shows, so the row scrolls and its thumb is drawn.
+      await page.getByRole('button', { name: 'Layout & Test' }).click();
+      await page.getByRole('menuitem', { name: 'Încarcă Test Kit' }).click();
+      await page.getByRole('tab', { name: /Pagini$/ }).click();
+      const panel = page.locator('[data-panel="pages"]');
+      const chips = panel.locator('[data-chip-bar-scroller] button');
+      await expect(chips.first()).toBeVisible();
+      expect(await chips.count()).toBeGreaterThan(1);
+      await expectLargeTargets(page, 'Pagini chips', panel.locator('[data-chip-bar-scroller]'));
+      // The scroll thumb's grab area reaches up over the row: a tap near a chip's lower edge must still be the chip's.
+      const missed = await chips.evaluateAll((buttons) =>
+        buttons.flatMap((button) => {
+          const box = button.getBoundingClientRect();
+          if (box.right > window.innerWidth) return [];
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 3);
+          return hit !== null && button.contains(hit) ? [] : [button.textContent ?? ''];
+        }),
+      );
+      expect(missed).toEqual([]);
+      await chips.nth(1).click({ position: { x: 24, y: 45 } });
+      await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
+      const shot = test.info().outputPath(`pages-chips-${width}x${height}.png`);
+      await page.screenshot({ path: shot });
+      await test.info().attach('Pagini chips', { path: shot, contentType: 'image/png' });
+    });
+
     test('a message on the performer screen is drawn above the two strips, never over them', async ({
       page,
     }) => {

@@ -1,10 +1,11 @@
-import { useCallback } from 'react';
+import { useCallback, type CSSProperties } from 'react';
 import type { AppState } from '../core/app-state';
 import type { ButtonConfig } from '../core/models/layout-models';
 import { HorizontalChipBar } from './horizontal-chip-bar';
 import { PageButtonLayout } from './page-button-layout';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME } from './theme-colors';
 import { useNotifier } from './use-notifier';
+import styles from './pages-panel.module.css';
 
 export interface PagesPanelProps {
   readonly appState: AppState;
@@ -12,7 +13,15 @@ export interface PagesPanelProps {
   readonly onPress: (button: ButtonConfig) => void;
 }
 
-const CHIP_BORDER = 'rgba(255, 255, 255, 0.38)';
+/** The theme's values the panel's style sheet reads, set once on the panel. */
+const PANEL_THEME = {
+  '--pages-chip-text': SEED_DARK_SCHEME.onSurface,
+  '--pages-chip-selected': SEED_DARK_SCHEME.primaryContainer,
+  '--pages-chip-selected-border': SEED_DARK_SCHEME.primary,
+  '--pages-chip-selected-text': SEED_DARK_SCHEME.onPrimaryContainer,
+} as CSSProperties;
+// A 48 px chip centred with room beneath it for the bar's scroll thumb.
+const CHIP_BAR_HEIGHT = 60;
 
 /**
  * The "Pagini" tab: the layout's own pages as they were designed, one at a time under a row of page chips, so
@@ -26,19 +35,16 @@ export function PagesPanel({ appState, onPress }: PagesPanelProps) {
   const page = appState.activePage;
   if (layout === undefined || page === undefined) {
     return (
-      <div style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <p style={{ margin: 0 }}>Layout-ul nu are pagini.</p>
+      <div className={styles.centred}>
+        <p className={styles.noPages}>Layout-ul nu are pagini.</p>
       </div>
     );
   }
   const shownIndex = layout.pages.indexOf(page);
   return (
-    <div
-      data-panel="pages"
-      style={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
-    >
-      <div style={{ flex: 'none' }}>
-        <HorizontalChipBar height={48} padding={8}>
+    <div data-panel="pages" className={styles.fill} style={PANEL_THEME}>
+      <div className={styles.chipRow}>
+        <HorizontalChipBar height={CHIP_BAR_HEIGHT} padding={8}>
           {layout.pages.map((candidate, index) => {
             const selected = index === shownIndex;
             return (
@@ -47,20 +53,8 @@ export function PagesPanel({ appState, onPress }: PagesPanelProps) {
                 type="button"
                 aria-pressed={selected}
                 onClick={() => appState.setActivePage(index)}
-                style={{
-                  ...BUTTON_TYPOGRAPHY,
-                  textTransform: 'none',
-                  flex: 'none',
-                  height: 36,
-                  padding: '0 14px',
-                  borderRadius: 18,
-                  border: `1px solid ${selected ? SEED_DARK_SCHEME.primary : CHIP_BORDER}`,
-                  background: selected ? SEED_DARK_SCHEME.primaryContainer : 'transparent',
-                  color: selected ? SEED_DARK_SCHEME.onPrimaryContainer : SEED_DARK_SCHEME.onSurface,
-                  cursor: 'pointer',
-                  whiteSpace: 'nowrap',
-                  WebkitTapHighlightColor: 'transparent',
-                }}
+                className={styles.chip}
+                style={BUTTON_TYPOGRAPHY}
               >
                 {candidate.name === '' ? `Pagina ${index + 1}` : candidate.name}
               </button>
@@ -68,7 +62,7 @@ export function PagesPanel({ appState, onPress }: PagesPanelProps) {
           })}
         </HorizontalChipBar>
       </div>
-      <div style={{ flex: 1, minHeight: 0, padding: '0 4px' }}>
+      <div className={styles.page}>
         <PageButtonLayout
           key={page.id}
           page={page}
