@@ -21,6 +21,11 @@ const nodeBuiltinPaths = [
   'worker_threads',
 ].map((name) => ({ name, message: 'Use a port of src/platform instead of Node built-ins here.' }));
 const nodeBuiltins = ['node:*'];
+/** Browser code never reaches Node: the built-ins and platform/node stay out (each block that sets its own list repeats them: a later block replaces the rule). */
+const browserCodePatterns = [
+  { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
+  { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
+];
 
 const upperLayers = ['**/app', '**/app/**', '**/features/**', '**/widgets/**'];
 
@@ -120,10 +125,7 @@ export default tseslint.config(
         'error',
         {
           paths: nodeBuiltinPaths,
-          patterns: [
-            { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
-            { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
-          ],
+          patterns: [...browserCodePatterns],
         },
       ],
     },
@@ -166,12 +168,11 @@ export default tseslint.config(
         {
           paths: nodeBuiltinPaths,
           patterns: [
-            { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
+            ...browserCodePatterns,
             {
               group: ['**/features/**', '**/app', '**/app/**'],
               message: 'Widgets never import screens or the app root.',
             },
-            { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
           ],
         },
       ],
@@ -185,11 +186,7 @@ export default tseslint.config(
         'error',
         {
           paths: nodeBuiltinPaths,
-          patterns: [
-            { group: nodeBuiltins, message: 'Browser code does not use Node built-ins.' },
-            { group: ['**/platform/node/**'], message: 'platform/node is for host/, tools/ and tests only.' },
-            otherFeaturePartPattern,
-          ],
+          patterns: [...browserCodePatterns, otherFeaturePartPattern],
         },
       ],
     },

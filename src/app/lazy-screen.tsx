@@ -7,7 +7,7 @@ import {
   type LazyExoticComponent,
   type ReactNode,
 } from 'react';
-import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
+import { PlainSpinner } from '../widgets/plain-spinner';
 
 /**
  * What a screen shows while its code is still loading: a turning arc in the theme's primary colour, drawn plainly
@@ -16,27 +16,7 @@ import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 export function ScreenLoading() {
   return (
     <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '100dvh' }}>
-      <svg role="progressbar" aria-label="Se încarcă" width={40} height={40} viewBox="0 0 44 44">
-        <circle
-          cx={22}
-          cy={22}
-          r={20.2}
-          fill="none"
-          stroke={SEED_DARK_SCHEME.primary}
-          strokeWidth={3.6}
-          strokeLinecap="round"
-          strokeDasharray="80 200"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 22 22"
-            to="360 22 22"
-            dur="1.4s"
-            repeatCount="indefinite"
-          />
-        </circle>
-      </svg>
+      <PlainSpinner />
     </div>
   );
 }

@@ -21,6 +21,7 @@ import { LIVE_ZONES, LiveZones, type LiveZone } from '../core/layout/live-zones'
 import { ButtonConfig } from '../core/models/layout-models';
 import { LayoutButtonGrid, StageContrastContext } from './layout-button-grid';
 import { MaterialIcon } from './material-icon';
+import { PlainSpinner } from './plain-spinner';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
 import { STATUS_LINE_HEIGHT, StatusLine } from './status-line';
 import { useNotifier } from './use-notifier';
@@ -403,26 +404,7 @@ function _PanelFramed({
 function _PanelProgress() {
   return (
     <div className={styles.centred}>
-      <svg role="progressbar" aria-label="Se încarcă" width={40} height={40} viewBox="0 0 40 40">
-        <circle
-          cx={20}
-          cy={20}
-          r={16}
-          fill="none"
-          stroke={SEED_DARK_SCHEME.primary}
-          strokeWidth={4}
-          strokeDasharray="60 100"
-        >
-          <animateTransform
-            attributeName="transform"
-            type="rotate"
-            from="0 20 20"
-            to="360 20 20"
-            dur="1s"
-            repeatCount="indefinite"
-          />
-        </circle>
-      </svg>
+      <PlainSpinner />
     </div>
   );
 }

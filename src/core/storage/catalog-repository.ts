@@ -62,10 +62,14 @@ function categoriesOf(catalog: PresetCatalog): string[] {
   return [...searchKeys(catalog).categories];
 }
 
-function searchIn(
-  catalog: PresetCatalog,
-  options: { readonly category?: string; readonly query?: string },
-): CatalogPreset[] {
+/** What a catalog search asks for: a category (none or "" for all), a text, and for voices the source. */
+export interface CatalogQuery {
+  readonly category?: string;
+  readonly query?: string;
+  readonly source?: VoiceCatalogSource;
+}
+
+function searchIn(catalog: PresetCatalog, options: Omit<CatalogQuery, 'source'>): CatalogPreset[] {
   const category = options.category ?? '';
   const query = (options.query ?? '').trim().toLowerCase();
   const { names, lowerCategories } = searchKeys(catalog);
@@ -119,14 +123,7 @@ export class CatalogRepository {
    * The entries of one catalog, in file order, in the category (exact match; none or "" for all) whose lower-cased
    * name or category contains the trimmed, lower-cased query.
    */
-  async search(
-    kind: CatalogKind,
-    options: {
-      readonly category?: string;
-      readonly query?: string;
-      readonly source?: VoiceCatalogSource;
-    } = {},
-  ): Promise<CatalogPreset[]> {
+  async search(kind: CatalogKind, options: CatalogQuery = {}): Promise<CatalogPreset[]> {
     return searchIn(await this.catalogFor(kind, options.source), options);
   }
 
@@ -136,11 +133,7 @@ export class CatalogRepository {
    */
   searchLoaded(
     kind: CatalogKind,
-    options: {
-      readonly category?: string;
-      readonly query?: string;
-      readonly source?: VoiceCatalogSource;
-    } = {},
+    options: CatalogQuery = {},
   ): { readonly categories: string[]; readonly results: CatalogPreset[] } | undefined {
     const path =
       kind === 'styles'
