@@ -189,6 +189,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     const outDir = join(projectRoot, 'test-results');
     mkdirSync(outDir, { recursive: true });
     writeFileSync(join(outDir, 'press-trace.json'), JSON.stringify({ traceEvents: events }));
+    writeFileSync(join(outDir, 'press-log.json'), JSON.stringify(log));
 
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     const mainEvents = events.filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid);
