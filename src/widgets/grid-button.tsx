@@ -55,6 +55,8 @@ export interface GridButtonProps {
   readonly litSource: LitSource | undefined;
   readonly selected: boolean;
   readonly editMode: boolean;
+  /** The label as the button's title outside edit mode too (in edit mode it always has it). */
+  readonly titled: boolean;
   readonly scale: number;
   readonly columns: number;
   readonly radius: number;
@@ -192,8 +194,9 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
       data-button-id={button.id}
       data-lit={lit ? 'true' : 'false'}
       data-selected={selected ? 'true' : 'false'}
-      // In the editor a label cut with an ellipsis can be read in full on hover and long press.
-      title={editMode ? button.label : undefined}
+      // A label cut with an ellipsis can be read in full on hover and long press: always in the editor, and
+      // where the grid asks for it (the SongBook's long registration names).
+      title={editMode || props.titled ? button.label : undefined}
       ref={element}
       // Only a button that can be held takes React's pointer handlers: each makes React build an event for every
       // pointer event over the stage (a move, an enter, a leave) on the way to each press's frame.

@@ -27,6 +27,8 @@ export interface LayoutButtonGridProps {
    */
   readonly lit?: LitSource;
   readonly editMode?: boolean;
+  /** Gives each button its label as title outside edit mode too, for labels that are often cut. */
+  readonly titles?: boolean;
   readonly selectedId?: string;
   readonly columns: number;
   readonly rows: number;
@@ -54,6 +56,7 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
     isLit,
     lit: litSource,
     editMode = false,
+    titles = false,
     selectedId,
     columns,
     rows,
@@ -132,6 +135,7 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
         litSource={litSource}
         selected={selectedId !== undefined && button.id === selectedId}
         editMode={editMode}
+        titled={titles}
         scale={scale}
         columns={columns}
         radius={metrics.radius}
