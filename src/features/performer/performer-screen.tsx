@@ -304,7 +304,7 @@ export function PerformerScreen({
         (module) => {
           if (live) setHint({ Hint: module.Hint });
           // Then the quick-load sheet and the catalog most opened from it, so the first search opens at once.
-          return loadQuickLoad().then((module) => module.prefetchVoiceSearch());
+          return loadQuickLoad().then((module) => module.prefetchVoiceSearch(appState));
         },
         () => undefined,
       )
@@ -314,7 +314,7 @@ export function PerformerScreen({
     return () => {
       live = false;
     };
-  }, [timers]);
+  }, [appState, timers]);
 
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
