@@ -320,7 +320,7 @@ export function PerformerScreen({
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
   const viewportWidth = useViewportWidth();
-  const controls = appState.driver.liveControls;
+  const controls = useNotifiedValue(appState, () => appState.driver.liveControls);
   const stripCounts = useMemo(
     () => ({
       mutes: FixedStyleMutes.buttons(controls).length,
