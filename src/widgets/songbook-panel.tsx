@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type CSSProperties,
   type ReactNode,
 } from 'react';
 import Box from '@mui/material/Box';
@@ -500,6 +501,21 @@ function lazyFolderButtons(items: readonly UserLibraryItem[]): (index: number) =
   };
 }
 
+// The folder view is drawn with plain elements: it is made anew at each opening, and the styling engine behind
+// the Material ones would work out the same styles again each time.
+const FOLDER_VIEW_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+/** As the theme's body text, at 12 px. */
+const FOLDER_LINE_STYLE: CSSProperties = {
+  margin: 0,
+  padding: '0 16px 4px',
+  flex: 'none',
+  fontSize: 12,
+  lineHeight: 1.5,
+  letterSpacing: '0.00938em',
+  color: 'rgba(255, 255, 255, 0.7)',
+};
+const FOLDER_SCROLLER_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 4px' };
+
 const _FolderGrid = function FolderGrid({
   folder,
   estimatedHeight,
@@ -531,15 +547,11 @@ const _FolderGrid = function FolderGrid({
     [folder, onRecall],
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)', flex: 'none' }}>
+    <div style={FOLDER_VIEW_STYLE}>
+      <p style={FOLDER_LINE_STYLE}>
         {`${folder.subtitle} — MIDI apelează [${first}] din Bank ${folder.bank} (nu slotul din folder).`}
-      </Typography>
-      <Box
-        ref={scroller}
-        data-testid="songbook-grid"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 0.5 }}
-      >
+      </p>
+      <div ref={scroller} data-testid="songbook-grid" style={FOLDER_SCROLLER_STYLE}>
         <LayoutButtonGrid
           buttons={shown}
           columns={FOLDER_COLUMNS}
@@ -554,8 +566,8 @@ const _FolderGrid = function FolderGrid({
           activateOn="tap"
           height={rows * FOLDER_ROW_HEIGHT}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 };
 
