@@ -1,7 +1,7 @@
 import { useMemo, type CSSProperties } from 'react';
 import type { AppState } from '../core/app-state';
 import type { ButtonConfig } from '../core/models/layout-models';
-import { HorizontalChipBar } from './horizontal-chip-bar';
+import { CHIP_BAR_HEIGHT, HorizontalChipBar } from './horizontal-chip-bar';
 import { PageButtonLayout } from './page-button-layout';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME } from './theme-colors';
 import { NotifierLitSource } from './lit-source';
@@ -21,8 +21,6 @@ const PANEL_THEME = {
   '--pages-chip-selected-border': SEED_DARK_SCHEME.primary,
   '--pages-chip-selected-text': SEED_DARK_SCHEME.onPrimaryContainer,
 } as CSSProperties;
-// A 48 px chip centred with room beneath it for the bar's scroll thumb.
-const CHIP_BAR_HEIGHT = 60;
 
 /**
  * The "Pagini" tab: the layout's own pages as they were designed, one at a time under a row of page chips, so
