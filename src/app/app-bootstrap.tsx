@@ -1,9 +1,17 @@
 import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppState } from '../core/app-state';
 import type { LayoutTemplate } from '../core/models/layout-models';
 import { DriverRegistry } from '../drivers/driver-registry';
 import { FailureNotice } from './failure-notice';
-import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
+import {
+  ScreenLoading,
+  lazyScreen,
+  prefetchScreen,
+  useNavigation,
+  useScreen,
+  type Navigation,
+} from './navigation';
 import { useMessages, type Messages } from './snackbar';
 import { useAppState, useServices } from './vornak-arranger-app';
 import { REMEDY_MESSAGE_MS, storeLocationText, unreadableLayoutsText } from './storage-messages';
@@ -15,6 +23,15 @@ const loadPerformer = () => import('../features/performer/performer-screen');
 const loadWizard = () => import('../features/wizard/wizard-screen');
 const PerformerScreen = lazyScreen(loadPerformer, 'PerformerScreen');
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(loadWizard, 'WizardScreen');
+
+/**
+ * Starts fetching the performer screen's code, which a stored session opens. The screen is then known to be here
+ * as soon as its module has run: a second `import()` of it would answer only in a later task, behind whatever
+ * the page is busy with, and the stage would wait for it.
+ */
+export function preloadPerformerScreen(): Promise<void> {
+  return prefetchScreen(PerformerScreen);
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -54,7 +71,9 @@ async function _restoreSession(
   appState.setLayout(layout, { persist: false }).catch((error: unknown) => {
     messages.showMessage(`Layout-ul activ nu a putut fi instalat: ${errorText(error)}`);
   });
-  void navigation.replace(performerScreen(appState));
+  // Drawn in this task, not in one the scheduler posts behind whatever else is queued, and with its effects run
+  // before the first paint: the stage listens to presses from the frame it first appears in.
+  flushSync(() => void navigation.replace(performerScreen(appState)));
   // Once the stage is on its way: a stored layout that cannot be read is named, and the others still open.
   void tellUnreadableLayouts(appState, preferences, messages);
 }
@@ -153,8 +172,9 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
 
   useEffect(() => {
     // The performer, which a stored session opens, starts loading now, alongside the stored layouts; the wizard
-    // only when no layout is found, so that its code does not slow a stored session's start.
-    void loadPerformer().catch(() => undefined);
+    // only when no layout is found, so that its code does not slow a stored session's start. Through the screen
+    // itself: a screen whose code is known to be here is drawn at once, without a spinner's render before it.
+    void preloadPerformerScreen().catch(() => undefined);
   }, []);
 
   useEffect(() => {
