@@ -68,6 +68,24 @@ async function expectLargeTargets(page: Page, what: string, scope: Locator = sho
   await expect.poll(() => smallTargets(scope), { message: what }).toEqual([]);
 }
 
+/**
+ * The chips in view a tap near their lower edge misses: the chip bar's scroll thumb takes a grab area that
+ * reaches up over the row, and the chip must still be the one tapped there. `reach` is how far a chip's tap
+ * area extends below its drawn box.
+ */
+async function chipsMissingTheirLowerEdge(chips: Locator, reach = 0): Promise<string[]> {
+  return chips.evaluateAll(
+    (buttons, below) =>
+      buttons.flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        if (box.right > window.innerWidth) return [];
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom + below - 3);
+        return hit !== null && button.contains(hit) ? [] : [button.textContent ?? ''];
+      }),
+    reach,
+  );
+}
+
 async function openFromMenu(page: Page, entry: string, heading: string) {
   await page.getByRole('button', { name: 'Layout & Test' }).click();
   await page.getByRole('menuitem', { name: entry }).click();
@@ -175,21 +193,49 @@ for (const [width, height] of [
       await expect(chips.first()).toBeVisible();
       expect(await chips.count()).toBeGreaterThan(1);
       await expectLargeTargets(page, 'Pagini chips', panel.locator('[data-chip-bar-scroller]'));
-      // The scroll thumb's grab area reaches up over the row: a tap near a chip's lower edge must still be the chip's.
-      const missed = await chips.evaluateAll((buttons) =>
-        buttons.flatMap((button) => {
-          const box = button.getBoundingClientRect();
-          if (box.right > window.innerWidth) return [];
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.bottom - 3);
-          return hit !== null && button.contains(hit) ? [] : [button.textContent ?? ''];
-        }),
-      );
-      expect(missed).toEqual([]);
+      expect(await chipsMissingTheirLowerEdge(chips)).toEqual([]);
       await chips.nth(1).click({ position: { x: 24, y: 45 } });
       await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
       const shot = test.info().outputPath(`pages-chips-${width}x${height}.png`);
       await page.screenshot({ path: shot });
       await test.info().attach('Pagini chips', { path: shot, contentType: 'image/png' });
+    });
+
+    test("the catalog's filter chips and the editor's page chips take a tap down to their lower edge, above the thumb", async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await finishWizard(page);
+      await page.getByRole('button', { name: 'Căutare rapidă & Încarcă' }).click();
+      await page.getByRole('dialog').getByText('Căutare & Încarcă Ton', { exact: true }).click();
+      const row = page.getByRole('group', { name: 'Categorii' }).locator('[data-chip-bar-scroller]');
+      const chips = row.locator('button');
+      await expect(chips.nth(1)).toBeVisible();
+      await expectLargeTargets(page, 'catalog chips', row);
+      expect(await chipsMissingTheirLowerEdge(chips)).toEqual([]);
+      const chip = chips.nth(1);
+      const box = (await chip.boundingBox())!;
+      await chip.click({ position: { x: box.width / 2, y: box.height - 3 } });
+      await expect(chip).toHaveAttribute('aria-pressed', 'true');
+      const shot = test.info().outputPath(`catalog-chips-${width}x${height}.png`);
+      await page.screenshot({ path: shot });
+      await test.info().attach('catalog chips', { path: shot, contentType: 'image/png' });
+      await page.getByRole('button', { name: 'Înapoi' }).click();
+
+      await openFromMenu(page, 'Editor butoane', `Editor — ${LAYOUT_NAME}`);
+      // The page chips are drawn smaller and take a finger-high reach, 8 px above and below them.
+      const pageChips = page
+        .getByRole('group', { name: 'Pagini' })
+        .locator('[data-chip-bar-scroller] button');
+      await expect(pageChips.nth(1)).toBeVisible();
+      expect(await chipsMissingTheirLowerEdge(pageChips, 8)).toEqual([]);
+      const second = pageChips.nth(1);
+      const reach = (await second.boundingBox())!;
+      await second.click({ position: { x: reach.width / 2, y: reach.height + 8 - 3 } });
+      await expect(second).toHaveAttribute('aria-pressed', 'true');
+      const editorShot = test.info().outputPath(`editor-chips-${width}x${height}.png`);
+      await page.screenshot({ path: editorShot });
+      await test.info().attach('editor page chips', { path: editorShot, contentType: 'image/png' });
     });
 
     test('a message on the performer screen is drawn above the two strips, never over them', async ({

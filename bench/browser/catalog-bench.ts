@@ -87,7 +87,11 @@ async function screensFetched(page: Page): Promise<void> {
   );
 }
 
-export async function openVoiceSearch(page: Page): Promise<number> {
+/**
+ * Opens the voice search from the stage's quick-load sheet: the time from the tap on the sheet's entry to the
+ * first rows painted. `beforeEntry` runs once the sheet is open, before the tap (a tool starts its trace there).
+ */
+export async function openVoiceSearch(page: Page, beforeEntry?: () => Promise<void>): Promise<number> {
   await page.evaluate(() => {
     const probe = { start: undefined as number | undefined, painted: undefined as number | undefined };
     window.__open = probe;
@@ -107,7 +111,12 @@ export async function openVoiceSearch(page: Page): Promise<number> {
     window.addEventListener('click', onClick, { capture: true });
   });
   await page.getByRole('button', { name: 'Căutare rapidă & Încarcă' }).click();
-  await page.getByRole('dialog').getByText('Căutare & Încarcă Ton', { exact: true }).click();
+  const entry = page.getByRole('dialog').getByText('Căutare & Încarcă Ton', { exact: true });
+  if (beforeEntry !== undefined) {
+    await entry.waitFor();
+    await beforeEntry();
+  }
+  await entry.click();
   await page
     .waitForFunction(() => window.__open?.painted !== undefined, undefined, { timeout: 20_000 })
     .catch(async (error: unknown) => {
@@ -161,7 +170,7 @@ export async function typeAndMeasure(page: Page, times: number): Promise<number[
  * Scrolls the whole list from top to bottom at the speed of a fast fling (200 px a frame, 12,000 px/s at 60 Hz),
  * noting the time between frames.
  */
-async function scrollFrames(page: Page): Promise<number[]> {
+export async function scrollFrames(page: Page): Promise<number[]> {
   return page.evaluate(
     (SCROLL_STEP_PX) =>
       new Promise<number[]>((resolve) => {

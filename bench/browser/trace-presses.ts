@@ -4,30 +4,14 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { connectInstrument } from './browser-bench';
 import { installPressProbe } from './page-probes';
-
-interface Io {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  cwd: string;
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly data?: Record<string, unknown>; readonly name?: string };
-}
+import { readTrace, type Io, type TraceEvent } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
@@ -89,23 +73,6 @@ function printProfile(profile: { nodes: ProfileNode[]; samples?: number[] }, io:
   };
   print('Self samples:', self);
   print('Total samples:', total);
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolveStream) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolveStream(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 export async function main(args: readonly string[], io: Io): Promise<number> {
@@ -189,6 +156,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     const outDir = join(projectRoot, 'test-results');
     mkdirSync(outDir, { recursive: true });
     writeFileSync(join(outDir, 'press-trace.json'), JSON.stringify({ traceEvents: events }));
+    writeFileSync(join(outDir, 'press-log.json'), JSON.stringify(log));
 
     const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     const mainEvents = events.filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid);

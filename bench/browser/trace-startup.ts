@@ -3,31 +3,15 @@
 // slows the page; compare its figures with each other.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import { chromium, type Page } from '@playwright/test';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { installStartupProbe } from './page-probes';
-
-interface Io {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  cwd: string;
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly data?: Record<string, unknown>; readonly name?: string };
-}
+import { readTrace, type Io, type TraceEvent } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
@@ -40,23 +24,6 @@ const CATEGORIES = [
   'loading',
   'netlog',
 ].join(',');
-
-async function traced(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolveStream) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolveStream(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-}
 
 const short = (url: unknown) =>
   String(url ?? '')
@@ -377,7 +344,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
           (window as unknown as { __startupProbe: { stageAt: number; interactiveAt: number } })
             .__startupProbe,
       );
-      const recorded = profiling ? (await cdp.send('Profiler.stop')).profile : await traced(cdp);
+      const recorded = profiling ? (await cdp.send('Profiler.stop')).profile : await readTrace(cdp);
       io.stdout(
         `load ${i + 1}: stage drawn ${probe.stageAt.toFixed(0)} ms, lit ${probe.interactiveAt.toFixed(0)} ms\n`,
       );

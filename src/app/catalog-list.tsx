@@ -15,7 +15,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
-import { HorizontalChipBar } from '../widgets/horizontal-chip-bar';
+import { CHIP_BAR_HEIGHT, HorizontalChipBar } from '../widgets/horizontal-chip-bar';
 import { MaterialIcon } from '../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 import type { LatestLoad } from './latest-load';
@@ -142,7 +142,7 @@ export const FilterChips = memo(function FilterChips({
   };
   return (
     <div role="group" aria-label="Categorii" style={{ flex: 'none' }}>
-      <HorizontalChipBar height={TOUCH_TARGET + 8} padding={16}>
+      <HorizontalChipBar height={CHIP_BAR_HEIGHT} padding={16}>
         {chip('Toate', undefined)}
         {categories.map((category) => chip(category, category))}
       </HorizontalChipBar>
@@ -220,7 +220,8 @@ const ROW_STYLES = `
 .vk-row-action.vk-icon:hover { background: rgba(255, 255, 255, 0.08); filter: none; }
 .vk-row-action:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: 2px; }
 .vk-row-action:disabled, .vk-row-main:disabled { opacity: 0.5; cursor: default; }
-.vk-chip { flex: none; height: 40px; padding: 0 16px; margin: 0; border-radius: 20px; cursor: pointer;
+.vk-chip { flex: none; height: ${TOUCH_TARGET}px; min-width: ${TOUCH_TARGET}px; padding: 0 16px; margin: 0;
+  border-radius: ${TOUCH_TARGET / 2}px; box-sizing: border-box; cursor: pointer;
   border: 1px solid ${SEED_DARK_SCHEME.outline}; background: transparent; color: ${SEED_DARK_SCHEME.onSurface};
   font-family: "Roboto", "Helvetica", "Arial", sans-serif; font-size: 0.875rem; white-space: nowrap;
   -webkit-tap-highlight-color: transparent; }

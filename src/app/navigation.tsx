@@ -13,13 +13,19 @@ import {
 } from 'react';
 import { FailureNotice } from './failure-notice';
 import { ScreenLoading, useWaitForScreenCode } from './lazy-screen';
-import { NavigationController, type HistoryLike, type ScreenNavigation } from './navigation-controller';
+import {
+  NavigationController,
+  type HistoryLike,
+  type LayerDismissal,
+  type ScreenNavigation,
+} from './navigation-controller';
 
 export { ScreenLoading, lazyScreen, prefetchScreen } from './lazy-screen';
 export {
   EXIT_CONFIRM_MS,
   NavigationController,
   type HistoryLike,
+  type LayerDismissal,
   type ScreenNavigation,
 } from './navigation-controller';
 
@@ -77,9 +83,10 @@ export interface LayerHost {
   /**
    * Gives the overlay about to open its history entry, so that the browser's back (or the Android back gesture)
    * closes it through `dismiss` and not the screen beneath; opening another screen, or this one closing, calls
-   * `dismiss` too. Returns the function that closes the overlay from code, taking its entry out of the history.
+   * `dismiss` too (`covered`: the overlay goes at once, with no closing animation over the new screen). Returns
+   * the function that closes the overlay from code, taking its entry out of the history.
    */
-  open(dismiss: () => void): () => void;
+  open(dismiss: (how: LayerDismissal) => void): () => void;
   /** The overlay's content, given the opening screen's navigation and place on the stack. */
   scope(content: ReactNode): ReactNode;
 }

@@ -168,11 +168,13 @@ describe('overlays', () => {
     });
     await screen.findByText('sheet body');
     await settle();
-    // A choice in the sheet opens another screen without closing the sheet first.
+    // A choice in the sheet opens another screen without closing the sheet first: the sheet is gone in the
+    // same render, not sliding out over the new screen.
     const third: Partial<Handles> = {};
     act(() => {
       void second.navigation.push(<Probe name="third" handles={third} />);
     });
+    expect(screen.queryByText('sheet body')).toBeNull();
     await expect(sheet).resolves.toBeUndefined();
     await settle();
     expect(visible('third')).toBe(true);

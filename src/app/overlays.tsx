@@ -214,15 +214,18 @@ function createOverlays(store: OverlayStore, host: LayerHost): Overlays {
     return new Promise<T | undefined>((resolve) => {
       const id = store.newId();
       let done = false;
-      const finish = (result: T | undefined) => {
+      const finish = (result: T | undefined, covered = false) => {
         if (done) return false;
         done = true;
-        store.close(id);
+        // Under a screen that opens over it, a closing animation would only be drawn over the new screen and
+        // keep that screen's first frame waiting: it goes at once.
+        if (covered) store.remove(id);
+        else store.close(id);
         resolve(result);
         return true;
       };
       // Back, another screen opening or this one closing: the history has already moved.
-      const closeLayer = host.open(() => finish(undefined));
+      const closeLayer = host.open((how) => finish(undefined, how.covered));
       if (done) {
         store.remove(id);
         return;

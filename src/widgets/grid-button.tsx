@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useSyncExternalStore,
   type CSSProperties,
   type MouseEvent,
 } from 'react';
@@ -14,6 +15,7 @@ import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
 import { ButtonIcon } from './instrument-icon';
 import { parseButtonColor, solidColor } from './grid-geometry';
 import { listenForPointer, type GridActivation } from './grid-pointer-dispatcher';
+import type { LitSource } from './lit-source';
 import styles from './layout-button-grid.module.css';
 
 /**
@@ -31,6 +33,7 @@ function dimmed(color: { red: number; green: number; blue: number }): string {
 }
 
 const LONG_PRESS_MS = 500;
+const NOT_SUBSCRIBED = () => () => {};
 const LED_ON = '#69F0AE';
 const LED_OFF = '#1B3A2A';
 const LED_GLOW = '0 0 5px rgba(105, 240, 174, 0.667)';
@@ -47,9 +50,13 @@ const LABEL_CLAMPED_CLASS = `${styles.label} ${styles.labelClamped}`;
 
 export interface GridButtonProps {
   readonly button: ButtonConfig;
+  /** Whether the button is lit, unless `litSource` is given: the button then follows its own lit state. */
   readonly lit: boolean;
+  readonly litSource: LitSource | undefined;
   readonly selected: boolean;
   readonly editMode: boolean;
+  /** The label as the button's title outside edit mode too (in edit mode it always has it). */
+  readonly titled: boolean;
   readonly scale: number;
   readonly columns: number;
   readonly radius: number;
@@ -90,7 +97,17 @@ function sameGridButtonProps(a: GridButtonProps, b: GridButtonProps): boolean {
  * inputs change, so a press that lights one button redraws that one.
  */
 export const GridButton = memo(function GridButton(props: GridButtonProps) {
-  const { button, lit, selected, editMode, scale, columns, width, height, showLeds, activateOn } = props;
+  const { button, litSource, selected, editMode, scale, columns, width, height, showLeds, activateOn } =
+    props;
+  // Subscribed by itself: a press that lights this button redraws it alone, not the grid that holds it.
+  const id = button.id;
+  const subscribeLit = useMemo(
+    () =>
+      litSource === undefined ? NOT_SUBSCRIBED : (onChange: () => void) => litSource.subscribe(id, onChange),
+    [litSource, id],
+  );
+  const readLit = () => (litSource === undefined ? props.lit : litSource.isLit(id));
+  const lit = useSyncExternalStore(subscribeLit, readLit, readLit);
   const color = useMemo(() => parseButtonColor(button.color), [button.color]);
   const contrast = useContext(StageContrastContext);
   const gestures = useRef({
@@ -177,8 +194,9 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
       data-button-id={button.id}
       data-lit={lit ? 'true' : 'false'}
       data-selected={selected ? 'true' : 'false'}
-      // In the editor a label cut with an ellipsis can be read in full on hover and long press.
-      title={editMode ? button.label : undefined}
+      // A label cut with an ellipsis can be read in full on hover and long press: always in the editor, and
+      // where the grid asks for it (the SongBook's long registration names).
+      title={editMode || props.titled ? button.label : undefined}
       ref={element}
       // Only a button that can be held takes React's pointer handlers: each makes React build an event for every
       // pointer event over the stage (a move, an enter, a leave) on the way to each press's frame.

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import styles from './horizontal-chip-bar.module.css';
 
 export interface HorizontalChipBarProps {
   readonly children: ReactNode;
@@ -24,6 +25,9 @@ interface Drag {
   readonly ratio: number;
   moved: boolean;
 }
+
+/** Height of a row that holds 48 px chips with the scroll thumb below them, CSS pixels. */
+export const CHIP_BAR_HEIGHT = 60;
 
 /**
  * One row of chips that scrolls sideways. Touch scrolls natively; mouse and pen drag the row too, and the
@@ -139,6 +143,7 @@ export function HorizontalChipBar({ children, height, padding, gap = 8 }: Horizo
       >
         <div
           ref={content}
+          className={styles.content}
           style={{
             display: 'flex',
             alignItems: 'center',

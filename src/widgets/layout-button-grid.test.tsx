@@ -122,6 +122,17 @@ describe('LayoutButtonGrid layout', () => {
   });
 });
 
+describe('LayoutButtonGrid titles', () => {
+  it.each([
+    [{ editMode: false }, null],
+    [{ editMode: true }, 'A'],
+    [{ editMode: false, titles: true }, 'A'],
+  ] as const)('with %o the label as title is %s', (props, title) => {
+    const { container } = grid({ buttons: [btn('a', 0, 0)], ...props });
+    expect(buttonEl(container, 'a').getAttribute('title')).toBe(title);
+  });
+});
+
 describe('LayoutButtonGrid lit and selected', () => {
   const buttons = [
     btn('lit', 0, 0),

@@ -4,6 +4,7 @@ import { GridButton } from './grid-button';
 import { GridCellPlaceholder } from './grid-cell-placeholder';
 import { buttonBox, cellBox, gridMetrics, type GridFrame } from './grid-geometry';
 import type { GridActivation } from './grid-pointer-dispatcher';
+import type { LitSource } from './lit-source';
 import { useMeasuredSize } from './use-measured-size';
 import styles from './layout-button-grid.module.css';
 
@@ -20,7 +21,14 @@ export interface LayoutButtonGridProps {
   readonly onAddAtCell?: (column: number, row: number) => void;
   /** Whether a button is lit, by id; no answer means unlit. */
   readonly isLit?: (id: string) => boolean | undefined;
+  /**
+   * Instead of `isLit`: each button follows its own lit state, so a change redraws the buttons it lit or put out
+   * and nothing around them (the holder need not redraw at every notification).
+   */
+  readonly lit?: LitSource;
   readonly editMode?: boolean;
+  /** Gives each button its label as title outside edit mode too, for labels that are often cut. */
+  readonly titles?: boolean;
   readonly selectedId?: string;
   readonly columns: number;
   readonly rows: number;
@@ -46,7 +54,9 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
   const {
     buttons,
     isLit,
+    lit: litSource,
     editMode = false,
+    titles = false,
     selectedId,
     columns,
     rows,
@@ -121,9 +131,11 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
       <GridButton
         key={button.id}
         button={button}
-        lit={isLit?.(button.id) ?? false}
+        lit={litSource === undefined ? (isLit?.(button.id) ?? false) : false}
+        litSource={litSource}
         selected={selectedId !== undefined && button.id === selectedId}
         editMode={editMode}
+        titled={titles}
         scale={scale}
         columns={columns}
         radius={metrics.radius}

@@ -11,6 +11,20 @@ import { InMemoryPreferences } from '../platform/preferences-store';
 import { FakeTimers } from '../platform/timers';
 import { LiveStage } from './live-stage';
 import { tap } from '../test-support/pointer';
+import type * as GridModule from './layout-button-grid';
+
+// The grids counted by their renders: a press must redraw its button, not the grids and the stage around it.
+const gridRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./layout-button-grid', async (importOriginal) => {
+  const actual = await importOriginal<typeof GridModule>();
+  return {
+    ...actual,
+    LayoutButtonGrid: (props: Parameters<typeof actual.LayoutButtonGrid>[0]) => {
+      gridRenders.count += 1;
+      return actual.LayoutButtonGrid(props);
+    },
+  };
+});
 
 // Every grid button asks for its subtitle once per render, so counting the questions counts button renders.
 const renders = new Map<string, number>();
@@ -65,6 +79,7 @@ describe('LiveStage redraws', () => {
     const { container } = render(<LiveStage appState={app} />);
     // Eight zone buttons, ten mutes, ten transport buttons.
     expect(Object.keys(takeRenders())).toHaveLength(28);
+    gridRenders.count = 0;
 
     // Footswitch 153 on: the drum mute lights, nothing else changes.
     act(() => access.receive(Uint8Array.from([0xf0, 0x26, 0x79, 0x05, 0x01, 0x19, 0x7f, 0xf7])));
@@ -75,5 +90,16 @@ describe('LiveStage redraws', () => {
       tap(container.querySelector('[data-button-id="s3"]')!);
     });
     expect(takeRenders()).toEqual({ s3: 1 });
+    expect(gridRenders.count).toBe(0);
+
+    // A press that lights nothing (a transport button) redraws nothing at all.
+    act(() => {
+      container
+        .querySelector('[data-button-id="live-transport-start"]')!
+        .dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 7, button: 0 }));
+    });
+    expect(access.sent.length).toBeGreaterThan(0);
+    expect(takeRenders()).toEqual({});
+    expect(gridRenders.count).toBe(0);
   });
 });

@@ -24,7 +24,8 @@ import { MaterialIcon } from './material-icon';
 import { PlainSpinner } from './plain-spinner';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
 import { STATUS_LINE_HEIGHT, StatusLine } from './status-line';
-import { useNotifier } from './use-notifier';
+import { NotifierLitSource, type LitSource } from './lit-source';
+import { useNotifiedValue } from './use-notifier';
 import styles from './live-stage.module.css';
 
 export interface LiveStageProps {
@@ -312,14 +313,14 @@ interface ZoneGridProps {
   readonly columns: number;
   readonly onTap: (button: ButtonConfig) => void;
   readonly onAdd: (() => void) | undefined;
-  readonly isLit: (id: string) => boolean;
+  readonly lit: LitSource;
 }
 
 /**
- * One zone tab: its buttons placed one after another, or its empty state. Drawn again with the stage, so that
- * the grid asks the lit test anew; the grid's buttons redraw only when their own inputs change.
+ * One zone tab: its buttons placed one after another, or its empty state. Each button follows its own lit
+ * state, so a press redraws neither the zone nor the stage.
  */
-const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLit }: ZoneGridProps) {
+const _ZoneGrid = memo(function ZoneGrid({ zone, buttons, columns, onTap, onAdd, lit }: ZoneGridProps) {
   const texts = ZONE_TEXTS[zone];
   // The layout's own positions mean nothing here: the zone gathers buttons from every page.
   const placed = useMemo(() => layoutSequential(columns, buttons, 0), [columns, buttons]);
@@ -357,7 +358,7 @@ const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLi
           scale={0.96}
           editMode={false}
           showLeds
-          isLit={isLit}
+          lit={lit}
           onPress={onTap}
           activateOn="tap"
           height={rows * rowHeight}
@@ -365,7 +366,7 @@ const _ZoneGrid = function ZoneGrid({ zone, buttons, columns, onTap, onAdd, isLi
       </div>
     </div>
   );
-};
+});
 
 /** A zone's add button, drawn as a Material text button or, in an empty zone, a contained one. */
 function AddButton({
@@ -410,13 +411,13 @@ function _PanelProgress() {
 }
 
 /** A fixed strip under the zones: one row of buttons that act on pointer-down (more rows on a phone). */
-function _Strip({
+const _Strip = memo(function Strip({
   name,
   height: rowHeight,
   background,
   layout: { buttons, columns, rows },
   scale,
-  isLit,
+  lit,
   onPress,
 }: {
   name: string;
@@ -426,7 +427,8 @@ function _Strip({
   /** From `stripLayout`: on a phone the strip wraps into rows. */
   layout: { buttons: readonly ButtonConfig[]; columns: number; rows: number };
   scale: number;
-  isLit: (id: string) => boolean;
+  /** None for a strip that never lights. */
+  lit: LitSource | undefined;
   onPress: (button: ButtonConfig) => void;
 }) {
   // On a phone the rows are taller too: there is room for 48 px targets.
@@ -442,13 +444,13 @@ function _Strip({
         scale={scale}
         showLeds={false}
         editMode={false}
-        isLit={isLit}
+        lit={lit}
         onPress={onPress}
         activateOn="press"
       />
     </div>
   );
-}
+});
 
 /**
  * The playing surface: the four zone tabs over the fixed mute and transport strips. The strips act on
@@ -461,7 +463,10 @@ export const LiveStage = memo(function LiveStage({
   panelFrame,
   tabBarEnd,
 }: LiveStageProps) {
-  useNotifier(appState);
+  // Only what the stage itself shows: every press notifies, and the buttons follow their own lit state.
+  const layout = useNotifiedValue(appState, () => appState.layout);
+  const includeTempo = useNotifiedValue(appState, () => appState.layoutPreferences.transportIncludeTempo);
+  const contrast = useNotifiedValue(appState, () => appState.layoutPreferences.stageContrast);
   const [tab, setTab] = useState(0);
   const viewportWidth = useViewportWidth();
 
@@ -472,11 +477,9 @@ export const LiveStage = memo(function LiveStage({
     },
     [appState, onError],
   );
-  const isToggleOn = useCallback((id: string) => appState.isToggleOn(id), [appState]);
-  const neverLit = useCallback(() => false, []);
+  const lit = useMemo(() => new NotifierLitSource(appState, (id) => appState.isToggleOn(id)), [appState]);
 
   const muteButtons = useMemo(() => FixedStyleMutes.buttons(), []);
-  const includeTempo = appState.layoutPreferences.transportIncludeTempo;
   const transportButtons = useMemo(
     () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }),
     [includeTempo],
@@ -498,9 +501,9 @@ export const LiveStage = memo(function LiveStage({
     [transportButtons, viewportWidth],
   );
 
-  const layout = appState.layout;
   const shownTab = STAGE_TABS[tab] ?? 'style';
   const zone: LiveZone = isZone(shownTab) ? shownTab : 'style';
+  const columns = useNotifiedValue(appState, () => LiveZones.columnsFor(zone, appState.layoutPreferences));
   // The layout record is immutable: the zone's buttons change only when it is replaced.
   const zoneButtons = useMemo(
     () => (layout === undefined || !isZone(shownTab) ? [] : LiveZones.collect(layout, zone)),
@@ -523,10 +526,8 @@ export const LiveStage = memo(function LiveStage({
     );
   }
 
-  const columns = LiveZones.columnsFor(zone, appState.layoutPreferences);
-
   return (
-    <StageContrastContext.Provider value={appState.layoutPreferences.stageContrast}>
+    <StageContrastContext.Provider value={contrast}>
       <div className={styles.fill} style={STAGE_THEME}>
         <_ZoneTabs selected={tab} onSelect={setTab} end={tabBarEnd} />
         <div role="tabpanel" aria-label={tabTitle(shownTab)} className={styles.tabPanel}>
@@ -538,7 +539,7 @@ export const LiveStage = memo(function LiveStage({
               columns={columns}
               onTap={press}
               onAdd={onAddToZone === undefined ? undefined : add}
-              isLit={isToggleOn}
+              lit={lit}
             />
           ) : (
             <Suspense fallback={<_PanelProgress />}>
@@ -564,7 +565,7 @@ export const LiveStage = memo(function LiveStage({
           background={MUTE_STRIP_BACKGROUND}
           layout={muteLayout}
           scale={MUTE_SCALE}
-          isLit={isToggleOn}
+          lit={lit}
           onPress={press}
         />
         <_Strip
@@ -573,7 +574,7 @@ export const LiveStage = memo(function LiveStage({
           background={TRANSPORT_STRIP_BACKGROUND}
           layout={transportLayout}
           scale={TRANSPORT_SCALE}
-          isLit={neverLit}
+          lit={undefined}
           onPress={press}
         />
       </div>

@@ -1,6 +1,7 @@
 import { useMemo } from 'react';
 import type { ButtonConfig, PageConfig } from '../core/models/layout-models';
 import { LayoutButtonGrid, type GridActivation } from './layout-button-grid';
+import type { LitSource } from './lit-source';
 
 export interface PageButtonLayoutProps {
   readonly page: PageConfig;
@@ -8,6 +9,8 @@ export interface PageButtonLayoutProps {
   readonly onLongPress?: (button: ButtonConfig) => void;
   readonly onAddAtCell?: (column: number, row: number) => void;
   readonly isLit?: (id: string) => boolean | undefined;
+  /** Instead of `isLit`: each button follows its own lit state (see `LayoutButtonGrid`). */
+  readonly lit?: LitSource;
   readonly selectedId?: string;
   /** On (the default) for the editor; off where the page is played, as on the stage. */
   readonly editMode?: boolean;
@@ -30,6 +33,7 @@ export function PageButtonLayout({
   onLongPress,
   onAddAtCell,
   isLit,
+  lit,
   selectedId,
   editMode = true,
   activateOn,
@@ -42,6 +46,7 @@ export function PageButtonLayout({
     onLongPress,
     onAddAtCell: editMode ? onAddAtCell : undefined,
     isLit,
+    lit,
     selectedId,
     editMode,
     showLeds: true,

@@ -1,10 +1,11 @@
-import { useCallback, type CSSProperties } from 'react';
+import { useMemo, type CSSProperties } from 'react';
 import type { AppState } from '../core/app-state';
 import type { ButtonConfig } from '../core/models/layout-models';
-import { HorizontalChipBar } from './horizontal-chip-bar';
+import { CHIP_BAR_HEIGHT, HorizontalChipBar } from './horizontal-chip-bar';
 import { PageButtonLayout } from './page-button-layout';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME } from './theme-colors';
-import { useNotifier } from './use-notifier';
+import { NotifierLitSource } from './lit-source';
+import { useNotifiedValue } from './use-notifier';
 import styles from './pages-panel.module.css';
 
 export interface PagesPanelProps {
@@ -20,8 +21,6 @@ const PANEL_THEME = {
   '--pages-chip-selected-border': SEED_DARK_SCHEME.primary,
   '--pages-chip-selected-text': SEED_DARK_SCHEME.onPrimaryContainer,
 } as CSSProperties;
-// A 48 px chip centred with room beneath it for the bar's scroll thumb.
-const CHIP_BAR_HEIGHT = 60;
 
 /**
  * The "Pagini" tab: the layout's own pages as they were designed, one at a time under a row of page chips, so
@@ -29,10 +28,10 @@ const CHIP_BAR_HEIGHT = 60;
  * is the layout's active page.
  */
 export function PagesPanel({ appState, onPress }: PagesPanelProps) {
-  useNotifier(appState);
-  const isLit = useCallback((id: string) => appState.isToggleOn(id), [appState]);
-  const layout = appState.layout;
-  const page = appState.activePage;
+  // Only the pages and the page shown: a press lights its own button without drawing the panel again.
+  const layout = useNotifiedValue(appState, () => appState.layout);
+  const page = useNotifiedValue(appState, () => appState.activePage);
+  const lit = useMemo(() => new NotifierLitSource(appState, (id) => appState.isToggleOn(id)), [appState]);
   if (layout === undefined || page === undefined) {
     return (
       <div className={styles.centred}>
@@ -67,7 +66,7 @@ export function PagesPanel({ appState, onPress }: PagesPanelProps) {
           key={page.id}
           page={page}
           onPress={onPress}
-          isLit={isLit}
+          lit={lit}
           editMode={false}
           activateOn="tap"
         />

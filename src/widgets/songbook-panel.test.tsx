@@ -196,6 +196,8 @@ describe('SongbookPanel', () => {
     const hora = document.querySelector('[data-button-id="r-1-Nunta-10"]')!;
     expect(hora.textContent).toContain('[0010]  Hora');
     expect(hora.textContent).toContain('132 BPM');
+    // The whole name on hover and long press, where a long one is cut with an ellipsis.
+    expect(hora.getAttribute('title')).toBe('[0010]  Hora');
     access.clearSent();
     fireEvent.click(hora);
     await vi.waitFor(() => expect(access.sent.map((p) => hex(p.bytes))[0]).toBe('BF 00 00'));

@@ -517,6 +517,8 @@ const _FolderGrid = function FolderGrid({
           scale={0.96}
           showLeds
           editMode={false}
+          // A long name is cut: the whole of it on hover and long press.
+          titles
           onPress={tap}
           activateOn="tap"
           height={rows * FOLDER_ROW_HEIGHT}

@@ -6,8 +6,10 @@ import {
   describeJsonValue,
   isJsonObject,
   joinJsonPath,
+  jsonChecks,
   JsonFormatError,
   parseJsonText,
+  readJson,
 } from '../models/json';
 import { LayoutTemplate } from '../models/layout-models';
 import { SceneTemplate } from '../models/scene-models';
@@ -49,33 +51,38 @@ export class BackupFormatError extends JsonFormatError {
 
 const GRID_INT_FIELDS = ['transportColumns', 'toneColumns', 'styleColumns', 'registrationColumns'] as const;
 
+const { anyObject, anything, bool, int, list, object, optional, refine, text } = jsonChecks;
+const optionalInt = optional(int());
+
+/** The file's own fields; the layouts, the channel map and the scene templates are read by their own readers. */
+const backupSchema = object({
+  format: refine(anything(), (format) =>
+    format === BACKUP_FORMAT ? undefined : `expected "${BACKUP_FORMAT}", got ${describeJsonValue(format)}`,
+  ),
+  schemaVersion: refine(int(), (version) =>
+    version < 1 || version > BACKUP_SCHEMA_VERSION
+      ? `version ${version} is not known to this version of the application`
+      : undefined,
+  ),
+  createdAt: optional(text()),
+  layouts: optional(list(anything())),
+  activeLayoutId: optional(text()),
+  channelMap: optional(anyObject()),
+  gridPreferences: optional(
+    object({
+      transportColumns: optionalInt,
+      toneColumns: optionalInt,
+      styleColumns: optionalInt,
+      registrationColumns: optionalInt,
+      transportIncludeTempo: optional(bool()),
+    }),
+  ),
+  buttonDefaults: optional(object({ width: optionalInt, height: optionalInt })),
+  sceneTemplates: optional(list(anyObject())),
+});
+
 function fail(path: string, reason: string): never {
   throw new BackupFormatError(path, reason);
-}
-
-function expected(path: string, what: string, value: unknown): never {
-  fail(path, `expected ${what}, got ${describeJsonValue(value)}`);
-}
-
-function optionalInt(record: Record<string, unknown>, key: string, path: string): number | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) expected(`${path}.${key}`, 'an integer', value);
-  return value;
-}
-
-function optionalObject(record: Record<string, unknown>, key: string): Record<string, unknown> | undefined {
-  const value = record[key];
-  if (value === undefined || value === null) return undefined;
-  if (!isJsonObject(value)) expected(key, 'a JSON object', value);
-  return value;
-}
-
-function list(record: Record<string, unknown>, key: string): readonly unknown[] {
-  const value = record[key];
-  if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) expected(key, 'a list', value);
-  return value;
 }
 
 /** A nested reader's error, with the path of the element it was reading in front. */
@@ -125,18 +132,10 @@ export class ShowBackup {
    * read with the path of its field (`layouts[2].pages[0].buttons[5].action.kind: unknown value "Toggle"`).
    */
   static fromJson(value: unknown): ShowBackup {
-    if (!isJsonObject(value)) expected('', 'a JSON object', value);
-    if (value.format !== BACKUP_FORMAT) expected('format', `"${BACKUP_FORMAT}"`, value.format);
-    const version = value.schemaVersion;
-    if (typeof version !== 'number' || !Number.isInteger(version))
-      expected('schemaVersion', 'an integer', version);
-    if (version < 1 || version > BACKUP_SCHEMA_VERSION)
-      fail('schemaVersion', `version ${version} is not known to this version of the application`);
-    const createdAt = value.createdAt ?? '';
-    if (typeof createdAt !== 'string') expected('createdAt', 'a text', createdAt);
+    const json = readJson(backupSchema, value, BackupFormatError);
 
     const ids = new Set<string>();
-    const layouts = list(value, 'layouts').map((entry, index) => {
+    const layouts = (json.layouts ?? []).map((entry, index) => {
       let layout: LayoutTemplate;
       try {
         layout = LayoutTemplate.fromJson(entry);
@@ -149,53 +148,45 @@ export class ShowBackup {
       return layout;
     });
 
-    const active = value.activeLayoutId;
-    if (active !== undefined && active !== null) {
-      if (typeof active !== 'string') expected('activeLayoutId', 'a text', active);
-      if (!ids.has(active)) fail('activeLayoutId', `names no layout of the backup ("${active}")`);
-    }
+    const active = json.activeLayoutId ?? undefined;
+    if (active !== undefined && !ids.has(active))
+      fail('activeLayoutId', `names no layout of the backup ("${active}")`);
 
-    const mapJson = optionalObject(value, 'channelMap');
     let channelMap: KetronMidiMap | undefined;
-    if (mapJson) {
+    if (json.channelMap) {
       try {
-        channelMap = KetronMidiMap.fromJson(mapJson);
+        channelMap = KetronMidiMap.fromJson(json.channelMap);
       } catch (error) {
         withPrefix('channelMap', error);
       }
     }
 
-    const grid = optionalObject(value, 'gridPreferences') ?? {};
-    const gridPreferences: { -readonly [K in keyof GridPreferencesBackup]: GridPreferencesBackup[K] } = {};
-    for (const field of GRID_INT_FIELDS) gridPreferences[field] = optionalInt(grid, field, 'gridPreferences');
-    const tempo = grid.transportIncludeTempo;
-    if (tempo !== undefined && tempo !== null && typeof tempo !== 'boolean')
-      expected('gridPreferences.transportIncludeTempo', 'a boolean', tempo);
-    gridPreferences.transportIncludeTempo = tempo ?? undefined;
-
-    const defaults = optionalObject(value, 'buttonDefaults') ?? {};
-    const buttonDefaults = {
-      width: optionalInt(defaults, 'width', 'buttonDefaults'),
-      height: optionalInt(defaults, 'height', 'buttonDefaults'),
-    };
-
-    const sceneTemplates = list(value, 'sceneTemplates').map((entry, index) => {
-      const path = `sceneTemplates[${index}]`;
-      if (!isJsonObject(entry)) expected(path, 'a JSON object', entry);
+    const grid = json.gridPreferences ?? {};
+    const defaults = json.buttonDefaults ?? {};
+    const sceneTemplates = (json.sceneTemplates ?? []).map((entry, index) => {
       try {
         return SceneTemplate.fromJson(entry);
       } catch (error) {
-        return withPrefix(path, error);
+        return withPrefix(`sceneTemplates[${index}]`, error);
       }
     });
 
     return new ShowBackup({
-      createdAt,
+      createdAt: json.createdAt ?? '',
       layouts,
-      activeLayoutId: active ?? undefined,
+      activeLayoutId: active,
       channelMap,
-      gridPreferences: dropUndefined(gridPreferences),
-      buttonDefaults: dropUndefined(buttonDefaults),
+      gridPreferences: dropUndefined({
+        transportColumns: grid.transportColumns ?? undefined,
+        toneColumns: grid.toneColumns ?? undefined,
+        styleColumns: grid.styleColumns ?? undefined,
+        registrationColumns: grid.registrationColumns ?? undefined,
+        transportIncludeTempo: grid.transportIncludeTempo ?? undefined,
+      }),
+      buttonDefaults: dropUndefined({
+        width: defaults.width ?? undefined,
+        height: defaults.height ?? undefined,
+      }),
       sceneTemplates,
     });
   }

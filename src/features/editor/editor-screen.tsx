@@ -38,7 +38,7 @@ import { useNotifier } from '../../app/use-notifier';
 import type { AppState } from '../../core/app-state';
 import { ButtonAction, ButtonConfig, type PageConfig } from '../../core/models/layout-models';
 import { uuidV4 } from '../../core/util/uuid';
-import { HorizontalChipBar } from '../../widgets/horizontal-chip-bar';
+import { CHIP_BAR_HEIGHT, HorizontalChipBar } from '../../widgets/horizontal-chip-bar';
 import { PageButtonLayout } from '../../widgets/page-button-layout';
 import { ButtonEditSheet } from './button-edit-sheet';
 import { CATALOG_CELL_CHOICES, CONTROLS_CATALOG_BUTTON } from './editor-catalog-choices';
@@ -390,7 +390,7 @@ const PageChips = memo(function PageChips({
 }) {
   return (
     <Box role="group" aria-label="Pagini" sx={{ flex: 'none' }}>
-      <HorizontalChipBar height={48} padding={8}>
+      <HorizontalChipBar height={CHIP_BAR_HEIGHT} padding={8}>
         {pages.map((page, index) => {
           const chosen = index === selected;
           return (

@@ -104,33 +104,49 @@ export interface QuickLoadContext {
   readonly isShown: () => boolean;
 }
 
-/** Opens the sheet; the chosen entry closes it first, then opens its screen or dialog over the performer. */
-export async function showQuickLoadMenu(context: QuickLoadContext): Promise<void> {
-  const { appState, overlays, navigation, isShown } = context;
-  const choice = await overlays.showSheet<QuickLoadChoice>((close) => <QuickLoadSheet onChoose={close} />, {
-    label: 'Căutare rapidă & Încarcă',
-  });
-  if (choice === undefined || !isShown()) return;
+/** The screen a choice opens, or undefined for the one that opens a dialog. */
+function screenFor(choice: QuickLoadChoice, appState: AppState): ReactNode {
   switch (choice) {
     case 'voices':
-      await navigation.push(<PresetCatalogScreen appState={appState} kind="voices" quickLoad />);
-      return;
+      return <PresetCatalogScreen appState={appState} kind="voices" quickLoad />;
     case 'styles':
-      await navigation.push(<PresetCatalogScreen appState={appState} kind="styles" quickLoad />);
-      return;
+      return <PresetCatalogScreen appState={appState} kind="styles" quickLoad />;
     case 'controls':
-      await navigation.push(<ControlsCatalogScreen appState={appState} quickLoad />);
-      return;
-    case 'registrationNumber': {
-      const { showRegistrationQuickLoadDialog } = await import('../catalogs/controls-catalog-screen');
-      if (isShown()) await showRegistrationQuickLoadDialog(context);
-      return;
-    }
+      return <ControlsCatalogScreen appState={appState} quickLoad />;
     case 'registrations':
-      await navigation.push(<UserLibraryCatalogScreen appState={appState} kind="registration" quickLoad />);
-      return;
+      return <UserLibraryCatalogScreen appState={appState} kind="registration" quickLoad />;
     case 'performances':
-      await navigation.push(<UserLibraryCatalogScreen appState={appState} kind="performance" quickLoad />);
-      return;
+      return <UserLibraryCatalogScreen appState={appState} kind="performance" quickLoad />;
+    case 'registrationNumber':
+      return undefined;
   }
+}
+
+/**
+ * Opens the sheet. A choice of a screen opens it from the tap itself, which takes the sheet away at once (the
+ * new screen is drawn in the tap's own frame, not after the sheet's closing); the registration number closes
+ * the sheet and asks for the number over the performer.
+ */
+export async function showQuickLoadMenu(context: QuickLoadContext): Promise<void> {
+  const { appState, overlays, navigation, isShown } = context;
+  let opened: Promise<unknown> | undefined;
+  const choice = await overlays.showSheet<QuickLoadChoice>(
+    (close) => (
+      <QuickLoadSheet
+        onChoose={(picked) => {
+          const screen = screenFor(picked, appState);
+          if (screen === undefined || !isShown()) close(picked);
+          else opened ??= navigation.push(screen);
+        }}
+      />
+    ),
+    { label: 'Căutare rapidă & Încarcă' },
+  );
+  if (opened !== undefined) {
+    await opened;
+    return;
+  }
+  if (choice !== 'registrationNumber' || !isShown()) return;
+  const { showRegistrationQuickLoadDialog } = await import('../catalogs/controls-catalog-screen');
+  if (isShown()) await showRegistrationQuickLoadDialog(context);
 }
