@@ -192,9 +192,11 @@ function frameNamer(dist: string): (frame: ProfileNode['callFrame']) => string {
       map === undefined
         ? undefined
         : originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
-    const source = (position?.source ?? short(frame.url))
-      .replace(/^.*node_modules\//, '')
-      .replace(/^(\.\.\/)+/, '');
+    const path = position?.source ?? short(frame.url);
+    // A library by its package's path, the project's own code from its folder on.
+    const source = path.includes('node_modules/')
+      ? path.replace(/^.*node_modules\//, '')
+      : path.replace(/^.*?\/?((src|bench|e2e)\/)/, '$1').replace(/^(\.\.\/)+/, '');
     const name = position?.name ?? frame.functionName;
     return `${source}:${position?.line ?? frame.lineNumber + 1} ${name || '(anonymous)'}`;
   };
