@@ -24,6 +24,7 @@ import { isPracticeDevice } from '../../core/app-state/instrument-link';
 import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
 import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
+import { FixedStyleMutes } from '../../core/layout/fixed-style-mutes';
 import { FixedTransport } from '../../core/layout/fixed-transport';
 import { LiveStage, liveStageStripsHeight, useViewportWidth } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
@@ -338,12 +339,19 @@ export function PerformerScreen({
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
   const viewportWidth = useViewportWidth();
-  const transportCount = useMemo(
-    () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }).length,
-    [includeTempo],
+  const controls = useNotifiedValue(appState, () => appState.driver.liveControls);
+  const stripCounts = useMemo(
+    () => ({
+      mutes: FixedStyleMutes.buttons(controls).length,
+      transport: FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }, controls).length,
+    }),
+    [includeTempo, controls],
   );
   // On a phone the strips wrap into more rows: the messages rise above all of them.
-  useMessageLift(layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount), onTop);
+  useMessageLift(
+    layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, stripCounts.mutes, stripCounts.transport),
+    onTop,
+  );
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
