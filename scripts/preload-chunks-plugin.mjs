@@ -52,9 +52,10 @@ export function entryChunkFiles(bundle, names) {
 
 /**
  * Adds `<link rel="modulepreload">` tags for the chunks named `chunks` (and what they import) to the page, and runs
- * the entry chunks named `earlyScripts` before the page's own entry: a module script of their own at the top of
- * the head, executed as soon as it has arrived instead of once the entry that imports it has been fetched and
- * compiled.
+ * the entry chunks named `earlyScripts` ahead of the page's own entry: an async module script of their own,
+ * executed as soon as it has arrived, not once the page has been parsed to its end and the entry that imports it
+ * has been fetched and compiled. It stands at the end of the body, so the whole head (where the desktop host
+ * writes its secret) has been read when it runs.
  */
 export function preloadChunksPlugin({ chunks = [], earlyScripts = [] } = {}) {
   let base = '/';
@@ -72,8 +73,8 @@ export function preloadChunksPlugin({ chunks = [], earlyScripts = [] } = {}) {
         return [
           ...entryChunkFiles(context.bundle, earlyScripts).map((fileName) => ({
             tag: 'script',
-            attrs: { type: 'module', crossorigin: true, src: `${base}${fileName}` },
-            injectTo: 'head-prepend',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${fileName}` },
+            injectTo: 'body',
           })),
           ...stylesheetsOf(context.bundle, files).map((fileName) => ({
             tag: 'link',

@@ -58,14 +58,14 @@ test('gives the page their style sheets and one module preload tag per chunk, un
   assert.deepEqual(plugin.transformIndexHtml.handler('', {}), []);
 });
 
-test('runs the early entries first, at the top of the head, and fails on a name that is no entry', () => {
+test('runs the early entries as soon as they arrive, after the head, and fails on a name that is no entry', () => {
   const plugin = preloadChunksPlugin({ chunks: ['stage'], earlyScripts: ['early'] });
   plugin.configResolved({ base: './' });
   const [first] = plugin.transformIndexHtml.handler('', { bundle });
   assert.deepEqual(first, {
     tag: 'script',
-    attrs: { type: 'module', crossorigin: true, src: './early.js' },
-    injectTo: 'head-prepend',
+    attrs: { type: 'module', async: true, crossorigin: true, src: './early.js' },
+    injectTo: 'body',
   });
   assert.throws(() => entryChunkFiles(bundle, ['stage']), /No entry chunk named stage/);
 });

@@ -1,6 +1,7 @@
 // First: it starts reading the stored session before the rest of this module's imports run.
 import { browserPreferences, host } from './app/early-preferences';
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import {
   APP_TITLE,
@@ -134,13 +135,19 @@ const reading = services.appState?.templates.loadActiveLayout();
 // Its failure is the first screen's to show; this only keeps it from counting as unhandled meanwhile.
 reading?.catch(() => undefined);
 
-function render(firstScreen: ReactNode): void {
-  createRoot(root).render(
-    <StrictMode>
-      {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
-      <VornakArrangerApp services={services} messages={messages} firstScreen={firstScreen} />
-    </StrictMode>,
-  );
+function render(firstScreen: ReactNode, options: { readonly now?: boolean } = {}): void {
+  const reactRoot = createRoot(root);
+  const draw = () =>
+    reactRoot.render(
+      <StrictMode>
+        {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
+        <VornakArrangerApp services={services} messages={messages} firstScreen={firstScreen} />
+      </StrictMode>,
+    );
+  // The restored stage is drawn in the task that has it ready, not in one the scheduler posts behind the page's
+  // other work: nothing else is on screen yet.
+  if (options.now === true) flushSync(draw);
+  else draw();
 }
 
 // With the session at hand the stage is the first drawing; else the bootstrap screen shows progress and restores.
@@ -148,7 +155,7 @@ const bootstrap = <AppBootstrap reading={reading} />;
 if (services.appState === undefined || reading === undefined) render(bootstrap);
 else
   restoredFirstScreen(services.appState, reading, { ...services, messages }).then(
-    (restored) => render(restored ?? bootstrap),
+    (restored) => (restored === undefined ? render(bootstrap) : render(restored, { now: true })),
     () => render(bootstrap),
   );
 

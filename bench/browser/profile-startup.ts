@@ -1,6 +1,7 @@
-// CPU profiles of cold starts of the built stage (dist/) at 4× CPU throttling: the main thread's self time by
-// original source file (through the build's source maps), split at the moments the start passes through. Not a
-// benchmark: profiling slows the page; compare its figures with each other.
+// CPU profiles of cold starts of the built stage (dist/) at 4× CPU throttling: each main-thread task with its self
+// time by original source file (through the build's source maps). Not a benchmark: profiling slows the page, and
+// the profiler makes V8 collect source positions for every compiled function, which shows as a long
+// V8.CollectSourcePositions inside the entry's compile; compare its figures with each other only.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
