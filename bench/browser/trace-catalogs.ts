@@ -21,23 +21,7 @@ import {
   typeAndMeasure,
 } from './catalog-bench';
 import { median, percentile } from './figures';
-
-interface Io {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  cwd: string;
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly data?: Record<string, unknown>; readonly name?: string };
-}
+import { readTrace, type Io, type TraceEvent } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
@@ -180,23 +164,6 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
   }
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolveStream) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolveStream(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 const short = (url: unknown) =>

@@ -7,7 +7,12 @@ import {
   smallLayout,
   storedLayouts,
 } from '../features/performer/performer-test-harness';
-import { AppBootstrap, FIRST_DRAWING_WAIT_MS, restoredFirstScreen } from './app-bootstrap';
+import {
+  AppBootstrap,
+  FIRST_DRAWING_WAIT_MS,
+  preloadPerformerScreen,
+  restoredFirstScreen,
+} from './app-bootstrap';
 import { MessageQueue } from './message-queue';
 import type { LayoutTemplate } from '../core/models/layout-models';
 import { preloadScreens } from '../test-support/preload-screens';
@@ -52,6 +57,34 @@ describe('AppBootstrap', () => {
     expect(
       harness.store.getStringList('saved_layouts')!.map((text) => (JSON.parse(text) as { id: string }).id),
     ).toEqual(['older', 'active']);
+  });
+
+  it('draws the restored stage at once: no second progress indicator, no stage without its layout first', async () => {
+    // As the page does before it draws anything.
+    await preloadPerformerScreen();
+    const harness = performerHarness({ stored: storedLayouts(smallLayout({ name: 'Concert' })) });
+    // Every element drawn meanwhile, also those taken away again: a removed one keeps what it showed.
+    const added: Element[] = [];
+    const removed: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element) added.push(node);
+        for (const node of record.removedNodes) if (node instanceof Element) removed.push(node);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    showApp(harness, <AppBootstrap />);
+    expect(await heading('Concert')).toBeTruthy();
+    observer.disconnect();
+    const spinners = new Set(
+      [...added, ...removed].flatMap((node) => [
+        ...(node.matches('[role="progressbar"]') ? [node] : []),
+        ...node.querySelectorAll('[role="progressbar"]'),
+      ]),
+    );
+    expect(spinners.size).toBe(1);
+    expect(removed.some((node) => node.textContent?.includes('Niciun layout activ'))).toBe(false);
+    expect(document.querySelector('[data-button-id="style-pop"]')).not.toBeNull();
   });
 
   it('opens the active layout past a damaged one, names the damaged one and where it is kept', async () => {

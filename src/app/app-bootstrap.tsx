@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppState } from '../core/app-state';
 import type { LayoutTemplate } from '../core/models/layout-models';
 import { DriverRegistry } from '../drivers/driver-registry';
@@ -23,6 +24,15 @@ const loadPerformer = () => import('../features/performer/performer-screen');
 const loadWizard = () => import('../features/wizard/wizard-screen');
 const PerformerScreen = lazyScreen(loadPerformer, 'PerformerScreen');
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(loadWizard, 'WizardScreen');
+
+/**
+ * Starts fetching the performer screen's code, which a stored session opens. The screen is then known to be here
+ * as soon as its module has run: a second `import()` of it would answer only in a later task, behind whatever
+ * the page is busy with, and the stage would wait for it.
+ */
+export function preloadPerformerScreen(): Promise<void> {
+  return prefetchScreen(PerformerScreen);
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -55,9 +65,12 @@ async function _restoreSession(
     void navigation.replace(wizardScreen(appState));
     return;
   }
-  // Not awaited: the performer screen shows the layout once it is installed.
+  // Not awaited: with the grid preferences loaded it is installed within the call, else the performer screen
+  // shows the layout once it is.
   void installRestored(appState, layout, messages);
-  void navigation.replace(performerScreen(appState));
+  // Drawn in this task, not in one the scheduler posts behind whatever else is queued, and with its effects run
+  // before the first paint: the stage listens to presses from the frame it first appears in.
+  flushSync(() => void navigation.replace(performerScreen(appState)));
   // Once the stage is on its way: a stored layout that cannot be read is named, and the others still open.
   void tellUnreadableLayouts(appState, preferences, messages);
 }
@@ -92,7 +105,7 @@ export async function restoredFirstScreen(
     reading,
     // Installing waits for them; loaded now, installing takes no further wait.
     appState.layoutPreferences.load().catch(() => undefined),
-    prefetchScreen(PerformerScreen),
+    preloadPerformerScreen(),
   ]).then(
     ([layout]) => layout,
     () => undefined,
@@ -198,8 +211,9 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
 
   useEffect(() => {
     // The performer, which a stored session opens, starts loading now, alongside the stored layouts; the wizard
-    // only when no layout is found, so that its code does not slow a stored session's start.
-    void loadPerformer().catch(() => undefined);
+    // only when no layout is found, so that its code does not slow a stored session's start. Through the screen
+    // itself: a screen whose code is known to be here is drawn at once, without a spinner's render before it.
+    void preloadPerformerScreen().catch(() => undefined);
   }, []);
 
   useEffect(() => {
