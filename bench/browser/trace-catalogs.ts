@@ -2,7 +2,8 @@
 // of the voice catalog's opening, search and scroll at 4× CPU: the tool for finding where a catalog's time goes
 // and for judging a change against the build before it. Not a benchmark: the figures the issues name come from
 // `npm run bench`.
-//   node bench/browser/trace-catalogs.mjs --compare dirA dirB [--rounds n] [--generated]
+//   node bench/browser/trace-catalogs.mjs --compare dirA dirB [dirC…] [--rounds n] [--generated] [--no-scroll]
+//     [--only-scroll]
 //   node bench/browser/trace-catalogs.mjs [--dist dir] [--what open|type|scroll] [--min-task ms] [--cpu-profile]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -20,23 +21,7 @@ import {
   typeAndMeasure,
 } from './catalog-bench';
 import { median, percentile } from './figures';
-
-interface Io {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  cwd: string;
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: { readonly data?: Record<string, unknown>; readonly name?: string };
-}
+import { readTrace, type Io, type TraceEvent } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
@@ -108,7 +93,12 @@ const summary = (name: string, f: Figures) =>
 
 async function compare(args: readonly string[], io: Io): Promise<number> {
   const at = args.indexOf('--compare');
-  const dists = [args[at + 1], args[at + 2]].map((dir) => resolve(io.cwd, dir!));
+  const after = args.slice(at + 1);
+  const end = after.findIndex((arg) => arg.startsWith('--'));
+  const dists = (end < 0 ? after : after.slice(0, end)).map((dir) => resolve(io.cwd, dir));
+  if (dists.length < 2) throw new Error('--compare takes two builds or more.');
+  const skipScroll = args.includes('--no-scroll');
+  const onlyScroll = args.includes('--only-scroll');
   const rounds = Number(option(args, '--rounds') ?? 6);
   const generated = args.includes('--generated') ? generatedVoiceCatalog(10_000) : undefined;
   const servers = await Promise.all(dists.map(serve));
@@ -129,8 +119,8 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
       servers.map(() => browser.newContext({ viewport: { width: 1280, height: 800 } })),
     );
     for (let round = 0; round < rounds; round += 1) {
-      // Alternating which build goes first, so neither always meets the machine after the other.
-      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      // Turning the order each round, so no build always meets the machine after another.
+      const order = dists.map((_, i) => (i + round) % dists.length);
       for (const which of order) {
         const context = contexts[which]!;
         const url = servers[which]!.url;
@@ -142,10 +132,12 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
         const f = figures[which]!;
         try {
           f.open.push(await openVoiceSearch(page));
-          f.keys.push(...(await typeAndMeasure(page, 1)));
-          const frames = await scrollFrames(page);
-          f.scrollWorst.push(Math.max(...frames));
-          f.scrollOver33.push(frames.filter((ms) => ms >= 33).length);
+          if (!onlyScroll) f.keys.push(...(await typeAndMeasure(page, 1)));
+          if (!skipScroll) {
+            const frames = await scrollFrames(page);
+            f.scrollWorst.push(Math.max(...frames));
+            f.scrollOver33.push(frames.filter((ms) => ms >= 33).length);
+          }
         } finally {
           await page.close();
         }
@@ -172,23 +164,6 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
     await browser.close();
     await Promise.all(servers.map((server) => server.close()));
   }
-}
-
-async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolveStream) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolveStream(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
 }
 
 const short = (url: unknown) =>

@@ -2,6 +2,7 @@
 // draws only the rows in view, so a catalog of thousands of entries scrolls and filters without delay.
 import {
   memo,
+  useCallback,
   useEffect,
   useInsertionEffect,
   useRef,
@@ -9,6 +10,7 @@ import {
   type ChangeEvent,
   type ReactElement,
   type ReactNode,
+  type UIEvent,
 } from 'react';
 import { List, type ListImperativeAPI, type RowComponentProps } from 'react-window';
 import Box from '@mui/material/Box';
@@ -174,6 +176,7 @@ export interface ListRowProps {
 const FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 const ROW_STYLES = `
 .vk-list-row { border-bottom: 1px solid rgba(255, 255, 255, 0.06); box-sizing: border-box; contain: strict; }
+.vk-scrolling > .vk-list-row { pointer-events: none; }
 .vk-badge { flex: none; width: 40px; height: 40px; border-radius: 50%; color: #FFFFFF; display: flex;
   align-items: center; justify-content: center; font-size: 12px; font-weight: 600; }
 .vk-row-text { flex: 1; min-width: 0; }
@@ -358,6 +361,9 @@ export interface VirtualListProps<T> {
   readonly scrollKey?: string;
 }
 
+/** How long after its last scroll step a list takes taps and hovers again, in milliseconds. */
+const SCROLL_SETTLE_MS = 120;
+
 /** Height the list assumes before it has measured itself when there is no window to go by, CSS pixels. */
 const DEFAULT_LIST_HEIGHT = 800;
 
@@ -378,11 +384,94 @@ function rememberListHeight(size: { height: number }): void {
   if (size.height > 0) lastListHeight = size.height;
 }
 
+/**
+ * While a list moves under a resting pointer, each frame would hit-test the rows, move the hover from row to row
+ * and send pointer events through React: the rows take no pointer until the scroll has settled.
+ */
+function useScrollSettling(): (event: UIEvent<HTMLElement>) => void {
+  const state = useRef<{ lastScroll: number; timer: ReturnType<typeof setTimeout> | undefined }>({
+    lastScroll: 0,
+    timer: undefined,
+  });
+  useEffect(
+    () => () => {
+      if (state.current.timer !== undefined) clearTimeout(state.current.timer);
+    },
+    [],
+  );
+  return useCallback((event: UIEvent<HTMLElement>) => {
+    const element = event.currentTarget;
+    const current = state.current;
+    current.lastScroll = performance.now();
+    if (current.timer !== undefined) return;
+    element.classList.add('vk-scrolling');
+    // One timer per settling, not one per scroll step: it looks again when it fires.
+    const wait = (ms: number) => {
+      current.timer = setTimeout(() => {
+        const quiet = performance.now() - current.lastScroll;
+        if (quiet < SCROLL_SETTLE_MS) return wait(SCROLL_SETTLE_MS - quiet);
+        current.timer = undefined;
+        element.classList.remove('vk-scrolling');
+      }, ms);
+    };
+    wait(SCROLL_SETTLE_MS);
+  }, []);
+}
+
+/**
+ * Keys for the rows in view that a row leaving the view hands on to the one coming in, so that a scroll updates
+ * the few rows it brings in (their texts and icon) instead of building them anew and taking the old ones down.
+ * The list asks for the keys of one drawing in order of index, one after the other, in one go; a key is never
+ * given twice in one drawing (a drawing taken for the one before only hands on fewer keys).
+ */
+export class RowSlots {
+  private drawn = new Map<number, number>();
+  private kept = new Map<number, number>();
+  private free: number[] = [];
+  private lastIndex = Number.NaN;
+  private created = 0;
+  /** Whether a drawing is under way: the list asks for all its keys in one go, within one task. */
+  private drawing = false;
+
+  keyFor(index: number): number {
+    if (!this.drawing || index !== this.lastIndex + 1) this.beginDrawing(index);
+    this.lastIndex = index;
+    let slot = this.kept.get(index);
+    if (slot === undefined) slot = this.free.pop() ?? this.created++;
+    else this.kept.delete(index);
+    this.drawn.set(index, slot);
+    return slot;
+  }
+
+  /** Rows of the last drawing outside a window of its size from `first` are leaving: their keys are free. */
+  private beginDrawing(first: number): void {
+    if (!this.drawing) {
+      this.drawing = true;
+      queueMicrotask(() => {
+        this.drawing = false;
+      });
+    }
+    const last = this.drawn;
+    this.kept = last;
+    this.drawn = new Map();
+    this.free = [];
+    const end = first + last.size;
+    for (const [index, slot] of last)
+      if (index < first || index >= end) {
+        last.delete(index);
+        this.free.push(slot);
+      }
+  }
+}
+
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
   useRowStyles();
   const listRef = useRef<ListImperativeAPI>(null);
   const firstKey = useRef(scrollKey);
+  const onScroll = useScrollSettling();
+  const [slots] = useState(() => new RowSlots());
+  const rowKey = useCallback((index: number) => slots.keyFor(index), [slots]);
   useEffect(() => {
     if (firstKey.current === scrollKey) return;
     firstKey.current = scrollKey;
@@ -405,6 +494,8 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
       overscanCount={4}
       defaultHeight={expectedListHeight()}
       onResize={rememberListHeight}
+      onScroll={onScroll}
+      rowKey={rowKey}
       style={{ height: '100%', overscrollBehavior: 'contain' }}
     />
   );
