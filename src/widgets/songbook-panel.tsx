@@ -437,10 +437,10 @@ interface RowRange {
   readonly last: number;
 }
 
-function rowsInView(top: number, height: number, rowHeight: number): RowRange {
+function rowsInView(top: number, height: number, rowHeight: number, overscan = OVERSCAN_ROWS): RowRange {
   return {
-    first: Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS),
-    last: Math.ceil((top + height) / rowHeight) + OVERSCAN_ROWS,
+    first: Math.max(0, Math.floor(top / rowHeight) - overscan),
+    last: Math.ceil((top + height) / rowHeight) + overscan,
   };
 }
 
@@ -461,7 +461,9 @@ function covers(drawn: RowRange, needed: RowRange): boolean {
  */
 function useVisibleRows(rowHeight: number, estimatedHeight: number) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState(() => rowsInView(0, estimatedHeight, rowHeight));
+  // The first frame draws what is seen (the estimate is the whole panel's height, more than the grid gets); the
+  // margin below follows with the observer's first report, a frame later, when nobody can have scrolled yet.
+  const [range, setRange] = useState(() => rowsInView(0, estimatedHeight, rowHeight, 0));
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
