@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa';
@@ -30,7 +31,9 @@ export default defineConfig({
     // The stage's own chunks run every function at start: compiled ahead, off the main thread, and fetched with
     // the entry rather than after it.
     compileHintPlugin({ eagerChunks: ['performer-screen'] }),
-    preloadChunksPlugin({ chunks: ['performer-screen'] }),
+    // The stored session is read by a small script of its own that the page runs as soon as it arrives, while the
+    // entry is still on its way and compiling; the entry takes that read when it gets there.
+    preloadChunksPlugin({ chunks: ['performer-screen'], earlyScripts: ['early-preferences'] }),
     VitePWA({
       // A new version waits until the performer asks for it: a reload in the middle of a song is a fault.
       registerType: 'prompt',
@@ -52,7 +55,17 @@ export default defineConfig({
   ],
   base: './',
   // Our own JSON assets live under public/assets; keep Vite's bundles out of that folder.
-  build: { outDir: 'dist', assetsDir: 'static', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    assetsDir: 'static',
+    sourcemap: true,
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'early-preferences': fileURLToPath(new URL('./src/app/early-preferences.ts', import.meta.url)),
+      },
+    },
+  },
   preview: { host: '127.0.0.1' },
   server: { host: '127.0.0.1' },
 });

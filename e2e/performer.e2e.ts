@@ -107,11 +107,13 @@ test.describe('the performer', () => {
     await expect(page.locator('[data-strip="transport"] [data-button-id]')).toHaveCount(12);
   });
 
-  test('the layout menu opened at once stays under its button when the tooltips arrive', async ({ page }) => {
+  test('the bar buttons stay the elements first drawn when their tooltips arrive; the menu hangs under its button', async ({
+    page,
+  }) => {
     await page.goto('/');
     await finishWizard(page);
-    // The button as first drawn, kept from the moment it appears: on a busy page its tooltip (a second after the
-    // stage, drawing the button anew) may come before the test could look at it.
+    // The button as first drawn, kept from the moment it appears: on a busy page its tooltip's code (a second
+    // after the stage) may come before the test could look at it.
     await page.addInitScript(() => {
       const seen = new MutationObserver(() => {
         const first = document.querySelector('button[aria-label="Layout & Test"]');
@@ -127,13 +129,30 @@ test.describe('the performer', () => {
     await button.click();
     const menu = page.getByRole('menu');
     await expect(menu).toBeVisible();
-    await page.waitForFunction(
-      () => (window as { firstLayoutButton?: Element }).firstLayoutButton?.isConnected === false,
-      undefined,
-      { timeout: 5000 },
-    );
-    await page.waitForTimeout(300);
-    const [anchor, placed] = await Promise.all([button.boundingBox(), menu.boundingBox()]);
+    await page.keyboard.press('Escape');
+    await expect(menu).toHaveCount(0);
+    // The tooltip shows once its code is here, hung under the button.
+    await button.hover();
+    const tooltip = page.getByRole('tooltip');
+    await expect(tooltip).toHaveText('Layout & Test');
+    const [anchor, hint] = await Promise.all([button.boundingBox(), tooltip.boundingBox()]);
+    expect(hint!.y).toBeGreaterThanOrEqual(anchor!.y + anchor!.height - 1);
+    expect(hint!.x + hint!.width).toBeGreaterThan(anchor!.x);
+    expect(hint!.x).toBeLessThan(anchor!.x + anchor!.width);
+    expect(
+      await page.evaluate(() => {
+        const first = (window as { firstLayoutButton?: Element }).firstLayoutButton;
+        return (
+          first?.isConnected === true &&
+          first === document.querySelector('button[aria-label="Layout & Test"]')
+        );
+      }),
+    ).toBe(true);
+    await page.mouse.move(0, 400);
+    await expect(tooltip).toHaveCount(0);
+    await button.click();
+    await expect(menu).toBeVisible();
+    const placed = await menu.boundingBox();
     expect(placed!.y).toBeGreaterThanOrEqual(anchor!.y);
     expect(placed!.x + placed!.width).toBeGreaterThan(anchor!.x);
   });
@@ -183,5 +202,11 @@ for (const [width, height] of [
     const performer = testInfo.outputPath(`performer-${width}x${height}.png`);
     await page.screenshot({ path: performer });
     await testInfo.attach('performer', { path: performer, contentType: 'image/png' });
+
+    await page.getByRole('button', { name: 'Conexiune MIDI' }).hover();
+    await expect(page.getByRole('tooltip')).toHaveText('Conexiune MIDI');
+    const tooltip = testInfo.outputPath(`performer-tooltip-${width}x${height}.png`);
+    await page.screenshot({ path: tooltip, animations: 'disabled' });
+    await testInfo.attach('a top-bar tooltip', { path: tooltip, contentType: 'image/png' });
   });
 }

@@ -1,4 +1,8 @@
 import type { Plugin } from 'vite';
 
 export declare function chunksToPreload(bundle: Record<string, unknown>, names: readonly string[]): string[];
-export declare function preloadChunksPlugin(options?: { chunks?: readonly string[] }): Plugin;
+export declare function entryChunkFiles(bundle: Record<string, unknown>, names: readonly string[]): string[];
+export declare function preloadChunksPlugin(options?: {
+  chunks?: readonly string[];
+  earlyScripts?: readonly string[];
+}): Plugin;

@@ -39,8 +39,25 @@ export function stylesheetsOf(bundle, fileNames) {
   return [...sheets];
 }
 
-/** Adds `<link rel="modulepreload">` tags for the chunks named `chunks` (and what they import) to the page. */
-export function preloadChunksPlugin({ chunks = [] } = {}) {
+/** The file names of the entry chunks named `names`, in that order; fails when one is not an entry of the build. */
+export function entryChunkFiles(bundle, names) {
+  return names.map((name) => {
+    const chunk = Object.values(bundle).find(
+      (item) => item.type === 'chunk' && item.isEntry && item.name === name,
+    );
+    if (chunk === undefined) throw new Error(`No entry chunk named ${name} to run early.`);
+    return chunk.fileName;
+  });
+}
+
+/**
+ * Adds `<link rel="modulepreload">` tags for the chunks named `chunks` (and what they import) to the page, and runs
+ * the entry chunks named `earlyScripts` ahead of the page's own entry: an async module script of their own,
+ * executed as soon as it has arrived, not once the page has been parsed to its end and the entry that imports it
+ * has been fetched and compiled. It stands at the end of the body, so the whole head (where the desktop host
+ * writes its secret) has been read when it runs.
+ */
+export function preloadChunksPlugin({ chunks = [], earlyScripts = [] } = {}) {
   let base = '/';
   return {
     name: 'vornak:preload-chunks',
@@ -54,6 +71,11 @@ export function preloadChunksPlugin({ chunks = [] } = {}) {
         if (context.bundle === undefined) return [];
         const files = chunksToPreload(context.bundle, chunks);
         return [
+          ...entryChunkFiles(context.bundle, earlyScripts).map((fileName) => ({
+            tag: 'script',
+            attrs: { type: 'module', async: true, crossorigin: true, src: `${base}${fileName}` },
+            injectTo: 'body',
+          })),
           ...stylesheetsOf(context.bundle, files).map((fileName) => ({
             tag: 'link',
             attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${fileName}` },

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { chunksToPreload, preloadChunksPlugin, stylesheetsOf } from './preload-chunks-plugin.mjs';
+import {
+  chunksToPreload,
+  entryChunkFiles,
+  preloadChunksPlugin,
+  stylesheetsOf,
+} from './preload-chunks-plugin.mjs';
 
 const chunk = (fileName, name, imports = [], isEntry = false) => ({
   type: 'chunk',
@@ -20,6 +25,7 @@ const bundle = {
     viteMetadata: { importedCss: new Set(['stage.css', 'shared.css']) },
   },
   'later.js': chunk('later.js', 'later', ['shared.js']),
+  'early.js': chunk('early.js', 'early', [], true),
   'style.css': { type: 'asset', fileName: 'style.css' },
 };
 
@@ -50,4 +56,16 @@ test('gives the page their style sheets and one module preload tag per chunk, un
   );
   // The development server has no bundle: nothing to add.
   assert.deepEqual(plugin.transformIndexHtml.handler('', {}), []);
+});
+
+test('runs the early entries as soon as they arrive, after the head, and fails on a name that is no entry', () => {
+  const plugin = preloadChunksPlugin({ chunks: ['stage'], earlyScripts: ['early'] });
+  plugin.configResolved({ base: './' });
+  const [first] = plugin.transformIndexHtml.handler('', { bundle });
+  assert.deepEqual(first, {
+    tag: 'script',
+    attrs: { type: 'module', async: true, crossorigin: true, src: './early.js' },
+    injectTo: 'body',
+  });
+  assert.throws(() => entryChunkFiles(bundle, ['stage']), /No entry chunk named stage/);
 });

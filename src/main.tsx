@@ -1,6 +1,7 @@
 // First: it starts reading the stored session before the rest of this module's imports run.
 import { browserPreferences, host } from './app/early-preferences';
-import { StrictMode } from 'react';
+import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import {
   APP_TITLE,
@@ -8,7 +9,7 @@ import {
   type AppServices,
   type PlatformServices,
 } from './app/vornak-arranger-app';
-import { AppBootstrap } from './app/app-bootstrap';
+import { AppBootstrap, preloadPerformerScreen, restoredFirstScreen } from './app/app-bootstrap';
 import { MessageQueue } from './app/snackbar';
 import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
@@ -121,27 +122,42 @@ function createServices(): AppServices {
 document.title = APP_TITLE;
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
+const root = container;
 
 // Fetched while this script still runs: a stored session opens the performer screen, and waiting for the first
 // render to ask for it would put its download after everything else.
-void import('./features/performer/performer-screen').catch(() => undefined);
+void preloadPerformerScreen().catch(() => undefined);
 
 const services = createServices();
 const messages = new MessageQueue();
-// The stored session is read while React starts, not after its first drawing.
+// The stored session, read ahead by the page's first script: usually here before this module has run.
 const reading = services.appState?.templates.loadActiveLayout();
 // Its failure is the first screen's to show; this only keeps it from counting as unhandled meanwhile.
 reading?.catch(() => undefined);
-createRoot(container).render(
-  <StrictMode>
-    {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
-    <VornakArrangerApp
-      services={services}
-      messages={messages}
-      firstScreen={<AppBootstrap reading={reading} />}
-    />
-  </StrictMode>,
-);
+
+function render(firstScreen: ReactNode, options: { readonly now?: boolean } = {}): void {
+  const reactRoot = createRoot(root);
+  const draw = () =>
+    reactRoot.render(
+      <StrictMode>
+        {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
+        <VornakArrangerApp services={services} messages={messages} firstScreen={firstScreen} />
+      </StrictMode>,
+    );
+  // The restored stage is drawn in the task that has it ready, not in one the scheduler posts behind the page's
+  // other work: nothing else is on screen yet.
+  if (options.now === true) flushSync(draw);
+  else draw();
+}
+
+// With the session at hand the stage is the first drawing; else the bootstrap screen shows progress and restores.
+const bootstrap = <AppBootstrap reading={reading} />;
+if (services.appState === undefined || reading === undefined) render(bootstrap);
+else
+  restoredFirstScreen(services.appState, reading, { ...services, messages }).then(
+    (restored) => (restored === undefined ? render(bootstrap) : render(restored, { now: true })),
+    () => render(bootstrap),
+  );
 
 /**
  * The offline worker, registered once the page has loaded and the main thread is idle: its code and the download of

@@ -59,7 +59,7 @@ const FOLDER_OPENS = 5;
 const STARTUP_BUTTON = 'live-mute-drum';
 /** A pause after each press, for its frame to be drawn; later sends (a release, paced records) are told apart. */
 const SETTLE_MS = 40;
-const BROWSER_ARGS = [
+export const BROWSER_ARGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
@@ -99,7 +99,7 @@ async function throttle(context: BrowserContext, page: Page): Promise<void> {
 const stageButton = (page: Page, id: string) => page.locator(`[data-button-id="${id}"]`);
 
 /** The first start: the setup wizard with its defaults creates the starter layout and shows the stage. */
-async function createLayout(page: Page, url: string): Promise<void> {
+export async function createLayout(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('heading', { name: 'Configurare inițială' }).waitFor();
   await page.getByRole('button', { name: 'Continuă' }).click();
@@ -316,7 +316,7 @@ interface StartupLoad {
  * script is fetched and compiled anew, as on a first visit; with it, the browser reuses the scripts and their
  * compiled code, as on every later start of an installed app.
  */
-async function loadOnce(
+export async function loadOnce(
   context: BrowserContext,
   url: string,
   httpCache: boolean,

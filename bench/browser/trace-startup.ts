@@ -3,7 +3,9 @@
 // slows the page; compare its figures with each other.
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
@@ -29,8 +31,51 @@ const short = (url: unknown) =>
     .pop()!
     .slice(0, 40);
 
+/** What an event is, for reading: its kind, and the script, function or forcing caller where there is one. */
+function describe(e: TraceEvent): string {
+  const data = e.args?.data as
+    | { url?: unknown; functionName?: unknown; stackTrace?: { functionName?: string; url?: string }[] }
+    | undefined;
+  const begin = (e.args as { beginData?: { stackTrace?: { functionName?: string; url?: string }[] } })
+    ?.beginData;
+  const stack = begin?.stackTrace ?? data?.stackTrace;
+  const forced =
+    stack?.[0] === undefined ? '' : ` forced by ${stack[0].functionName || '?'}@${short(stack[0].url)}`;
+  const what = data?.functionName ?? (data?.url === undefined ? '' : short(data.url));
+  return `${e.name}${what === '' ? '' : `(${String(what)})`}${forced}`;
+}
+
+/** The events inside `task` as a tree to `depth` levels, those of at least `threshold` ms. */
+function printNested(
+  task: TraceEvent,
+  onMain: readonly TraceEvent[],
+  io: Io,
+  threshold: number,
+  depth: number,
+) {
+  const inside = onMain
+    .filter(
+      (e) => e.ph === 'X' && e !== task && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur!,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const open: TraceEvent[] = [];
+  for (const e of inside) {
+    while (open.length > 0 && e.ts >= open.at(-1)!.ts + (open.at(-1)!.dur ?? 0)) open.pop();
+    open.push(e);
+    if (open.length > depth || (e.dur ?? 0) / 1000 < threshold) continue;
+    io.stdout(
+      `      ${' '.repeat(2 * (open.length - 1))}+${((e.ts - task.ts) / 1000).toFixed(1)} ${((e.dur ?? 0) / 1000).toFixed(1)} ms ${describe(e)}\n`,
+    );
+  }
+}
+
 /** The main thread's complete events, each with its heaviest direct kind of child work. */
-function printTimeline(events: readonly TraceEvent[], io: Io, threshold: number): void {
+function printTimeline(
+  events: readonly TraceEvent[],
+  io: Io,
+  threshold: number,
+  detail: { readonly taskMs: number; readonly depth: number } | undefined,
+): void {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return;
   const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
@@ -70,6 +115,8 @@ function printTimeline(events: readonly TraceEvent[], io: Io, threshold: number)
     io.stdout(
       `  @${((task.ts - origin) / 1000).toFixed(0).padStart(5)} ${(task.dur! / 1000).toFixed(1).padStart(6)} ms  ${top}\n`,
     );
+    if (detail !== undefined && task.dur! / 1000 >= detail.taskMs)
+      printNested(task, onMain, io, 1, detail.depth);
   }
   const marks = onMain.filter((e) => e.cat.includes('blink.user_timing'));
   for (const m of marks) io.stdout(`  mark ${m.name} @${((m.ts - origin) / 1000).toFixed(0)}\n`);
@@ -105,6 +152,118 @@ function printTimeline(events: readonly TraceEvent[], io: Io, threshold: number)
   );
 }
 
+interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: {
+    readonly functionName: string;
+    readonly url: string;
+    readonly lineNumber: number;
+    readonly columnNumber: number;
+  };
+  readonly children?: readonly number[];
+}
+
+interface CpuProfile {
+  readonly nodes: readonly ProfileNode[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/** Names a profile's frames by the built files' source maps: `source-file:function`. */
+function frameNamer(dist: string): (frame: ProfileNode['callFrame']) => string {
+  const maps = new Map<string, TraceMap | undefined>();
+  const mapOf = (url: string) => {
+    const file = url.split('/').pop()!;
+    if (!maps.has(file)) {
+      let map: TraceMap | undefined;
+      try {
+        map = new TraceMap(readFileSync(join(dist, 'static', `${file}.map`), 'utf8'));
+      } catch {
+        map = undefined;
+      }
+      maps.set(file, map);
+    }
+    return maps.get(file);
+  };
+  return (frame) => {
+    if (frame.url === '') return frame.functionName || '(anonymous)';
+    const map = mapOf(frame.url);
+    const position =
+      map === undefined
+        ? undefined
+        : originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
+    const path = position?.source ?? short(frame.url);
+    // A library by its package's path, the project's own code from its folder on.
+    const source = path.includes('node_modules/')
+      ? path.replace(/^.*node_modules\//, '')
+      : path.replace(/^.*?\/?((src|bench|e2e)\/)/, '$1').replace(/^(\.\.\/)+/, '');
+    const name = position?.name ?? frame.functionName;
+    return `${source}:${position?.line ?? frame.lineNumber + 1} ${name || '(anonymous)'}`;
+  };
+}
+
+/**
+ * The heaviest functions of a CPU profile, by their own time and by their time with what they called (each
+ * function counted once per sample, however deep its recursion).
+ */
+function printProfile(profile: CpuProfile, name: (frame: ProfileNode['callFrame']) => string, io: Io) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  const files = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    // A sample's time is the gap to the next one.
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const leaf = byId.get(id)!;
+    const leafName = name(leaf.callFrame);
+    own.set(leafName, (own.get(leafName) ?? 0) + ms);
+    const file = leafName.split(':')[0]!;
+    files.set(file, (files.get(file) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!.callFrame);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  const top = (table: Map<string, number>, count: number) =>
+    [...table]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${key}\n`)
+      .join('');
+  // In time order: each run of samples under the same innermost function of the application's own code.
+  const keyOf = (id: number) => {
+    let outer = '';
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!.callFrame);
+      if (key.startsWith('src/')) return key;
+      if (key !== '(root)') outer = key;
+    }
+    return outer;
+  };
+  let at = 0;
+  let run: { key: string; from: number; ms: number } | undefined;
+  const runs: { key: string; from: number; ms: number }[] = [];
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i]! / 1000;
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const key = keyOf(id);
+    if (run?.key === key) run.ms += ms;
+    else runs.push((run = { key, from: at, ms }));
+  });
+  io.stdout('  in time order (runs of at least 2 ms, from the profile start):\n');
+  for (const r of runs)
+    if (r.ms >= 2 && r.key !== '(idle)')
+      io.stdout(`    @${r.from.toFixed(0).padStart(5)} ${r.ms.toFixed(1).padStart(6)} ms  ${r.key}\n`);
+  io.stdout(`  own time by file:\n${top(files, 15)}`);
+  io.stdout(`  own time by function:\n${top(own, 30)}`);
+  io.stdout(`  total time by function:\n${top(total, 60)}`);
+}
+
 async function stageFirst(page: Page, url: string): Promise<void> {
   await page.goto(url);
   await page.getByRole('heading', { name: 'Configurare inițială' }).waitFor();
@@ -118,6 +277,20 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const dist = resolve(io.cwd, args.includes('--dist') ? args[args.indexOf('--dist') + 1]! : 'dist');
   const loads = Number(args.includes('--loads') ? args[args.indexOf('--loads') + 1] : 2);
   const threshold = Number(args.includes('--min-task') ? args[args.indexOf('--min-task') + 1] : 3);
+  // A sampled CPU profile in place of the trace: which functions the start's time goes to.
+  const profiling = args.includes('--profile');
+  // More trace categories to record, for looking inside a kind of work: --categories blink,fonts
+  const extraCategories = args.includes('--categories')
+    ? args[args.indexOf('--categories') + 1]!.split(',')
+    : [];
+  // The work inside every task of at least this many ms, as a tree: --detail ms [--depth n].
+  const detail = args.includes('--detail')
+    ? {
+        taskMs: Number(args[args.indexOf('--detail') + 1]),
+        depth: Number(args.includes('--depth') ? args[args.indexOf('--depth') + 1] : 8),
+      }
+    : undefined;
+  const namer = frameNamer(dist);
   const port = await freePort();
   const server = await preview({
     configFile: join(projectRoot, 'vite.config.ts'),
@@ -146,7 +319,20 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
       await cdp.send('Network.setBypassServiceWorker', { bypass: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });
+      if (profiling) {
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+        await cdp.send('Profiler.start');
+      } else
+        await cdp.send('Tracing.start', {
+          // With the stacks of forced layouts and style recalculations when the detail is asked for.
+          categories: [
+            CATEGORIES,
+            ...(detail === undefined ? [] : ['disabled-by-default-devtools.timeline.stack']),
+            ...extraCategories,
+          ].join(','),
+          transferMode: 'ReturnAsStream',
+        });
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForFunction(
         () =>
@@ -160,11 +346,12 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
           (window as unknown as { __startupProbe: { stageAt: number; interactiveAt: number } })
             .__startupProbe,
       );
-      const events = await readTrace(cdp);
+      const recorded = profiling ? (await cdp.send('Profiler.stop')).profile : await readTrace(cdp);
       io.stdout(
         `load ${i + 1}: stage drawn ${probe.stageAt.toFixed(0)} ms, lit ${probe.interactiveAt.toFixed(0)} ms\n`,
       );
-      printTimeline(events, io, threshold);
+      if (Array.isArray(recorded)) printTimeline(recorded, io, threshold, detail);
+      else printProfile(recorded as CpuProfile, namer, io);
       await page.close();
     }
   } finally {

@@ -7,8 +7,16 @@ import {
   smallLayout,
   storedLayouts,
 } from '../features/performer/performer-test-harness';
-import { AppBootstrap } from './app-bootstrap';
+import {
+  AppBootstrap,
+  FIRST_DRAWING_WAIT_MS,
+  preloadPerformerScreen,
+  restoredFirstScreen,
+} from './app-bootstrap';
+import { MessageQueue } from './message-queue';
+import type { LayoutTemplate } from '../core/models/layout-models';
 import { preloadScreens } from '../test-support/preload-screens';
+import { deferred } from '../test-support/screen-harness';
 
 const heading = (name: string) => screen.findByRole('heading', { level: 1, name });
 
@@ -49,6 +57,34 @@ describe('AppBootstrap', () => {
     expect(
       harness.store.getStringList('saved_layouts')!.map((text) => (JSON.parse(text) as { id: string }).id),
     ).toEqual(['older', 'active']);
+  });
+
+  it('draws the restored stage at once: no second progress indicator, no stage without its layout first', async () => {
+    // As the page does before it draws anything.
+    await preloadPerformerScreen();
+    const harness = performerHarness({ stored: storedLayouts(smallLayout({ name: 'Concert' })) });
+    // Every element drawn meanwhile, also those taken away again: a removed one keeps what it showed.
+    const added: Element[] = [];
+    const removed: Element[] = [];
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        for (const node of record.addedNodes) if (node instanceof Element) added.push(node);
+        for (const node of record.removedNodes) if (node instanceof Element) removed.push(node);
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    showApp(harness, <AppBootstrap />);
+    expect(await heading('Concert')).toBeTruthy();
+    observer.disconnect();
+    const spinners = new Set(
+      [...added, ...removed].flatMap((node) => [
+        ...(node.matches('[role="progressbar"]') ? [node] : []),
+        ...node.querySelectorAll('[role="progressbar"]'),
+      ]),
+    );
+    expect(spinners.size).toBe(1);
+    expect(removed.some((node) => node.textContent?.includes('Niciun layout activ'))).toBe(false);
+    expect(document.querySelector('[data-button-id="style-pop"]')).not.toBeNull();
   });
 
   it('opens the active layout past a damaged one, names the damaged one and where it is kept', async () => {
@@ -130,5 +166,47 @@ describe('AppBootstrap', () => {
     expect(await heading('Revelion')).toBeTruthy();
     await waitFor(() => expect(harness.appState.layout?.name).toBe('Revelion'));
     harness.appState.layoutPreferences.load = original;
+  });
+});
+
+describe('restoredFirstScreen', () => {
+  beforeAll(preloadScreens);
+
+  const firstScreenOf = (
+    harness: ReturnType<typeof performerHarness>,
+    reading: Promise<LayoutTemplate | undefined>,
+  ) => restoredFirstScreen(harness.appState, reading, { ...harness.services, messages: new MessageQueue() });
+
+  it('installs a session read in time, so that the stage is the first drawing, with no progress shown', async () => {
+    const harness = performerHarness({
+      stored: storedLayouts(smallLayout({ id: 'older', name: 'Alt' }), smallLayout({ name: 'Revelion' })),
+    });
+    const first = await firstScreenOf(harness, harness.appState.templates.loadActiveLayout());
+    expect(harness.appState.layout?.name).toBe('Revelion');
+    showApp(harness, first);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByRole('heading', { level: 1, name: 'Revelion' })).toBeTruthy();
+    // Not stored again.
+    expect(harness.store.getStringList('saved_layouts')).toHaveLength(2);
+  });
+
+  it.each([
+    ['no stored layout', () => Promise.resolve(undefined)],
+    ['a read that fails', () => Promise.reject(new Error('storage unavailable'))],
+  ])('leaves %s to the bootstrap screen', async (_case, read) => {
+    const harness = performerHarness();
+    expect(await firstScreenOf(harness, read())).toBeUndefined();
+    expect(harness.appState.layout).toBeUndefined();
+  });
+
+  it('leaves a read slower than its wait to the bootstrap screen, and installs nothing when it arrives', async () => {
+    const harness = performerHarness();
+    const read = deferred<LayoutTemplate | undefined>();
+    const first = firstScreenOf(harness, read.promise);
+    await harness.timers.advance(FIRST_DRAWING_WAIT_MS);
+    expect(await first).toBeUndefined();
+    read.resolve(smallLayout({ name: 'Revelion' }));
+    await harness.timers.advance(1);
+    expect(harness.appState.layout).toBeUndefined();
   });
 });

@@ -1,20 +1,38 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import type { AppState } from '../core/app-state';
 import type { LayoutTemplate } from '../core/models/layout-models';
 import { DriverRegistry } from '../drivers/driver-registry';
 import { FailureNotice } from './failure-notice';
-import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
+import {
+  ScreenLoading,
+  lazyScreen,
+  prefetchScreen,
+  useNavigation,
+  useScreen,
+  type Navigation,
+} from './navigation';
 import { useMessages, type Messages } from './snackbar';
 import { useAppState, useServices } from './vornak-arranger-app';
 import { REMEDY_MESSAGE_MS, storeLocationText, unreadableLayoutsText } from './storage-messages';
 import { UnreadableActiveLayoutError } from '../core/storage/template-repository';
 import type { Preferences } from '../platform/preferences-store';
+import type { Timers } from '../platform/timers';
 import type { WizardScreenProps } from '../features/wizard/wizard-screen';
 
 const loadPerformer = () => import('../features/performer/performer-screen');
 const loadWizard = () => import('../features/wizard/wizard-screen');
 const PerformerScreen = lazyScreen(loadPerformer, 'PerformerScreen');
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(loadWizard, 'WizardScreen');
+
+/**
+ * Starts fetching the performer screen's code, which a stored session opens. The screen is then known to be here
+ * as soon as its module has run: a second `import()` of it would answer only in a later task, behind whatever
+ * the page is busy with, and the stage would wait for it.
+ */
+export function preloadPerformerScreen(): Promise<void> {
+  return prefetchScreen(PerformerScreen);
+}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -47,16 +65,56 @@ async function _restoreSession(
     void navigation.replace(wizardScreen(appState));
     return;
   }
+  // Not awaited: with the grid preferences loaded it is installed within the call, else the performer screen
+  // shows the layout once it is.
+  void installRestored(appState, layout, messages);
+  // Drawn in this task, not in one the scheduler posts behind whatever else is queued, and with its effects run
+  // before the first paint: the stage listens to presses from the frame it first appears in.
+  flushSync(() => void navigation.replace(performerScreen(appState)));
+  // Once the stage is on its way: a stored layout that cannot be read is named, and the others still open.
+  void tellUnreadableLayouts(appState, preferences, messages);
+}
+
+/** Installs the stored layout with its driver, not storing it again; a failure is told, never thrown. */
+function installRestored(appState: AppState, layout: LayoutTemplate, messages: Messages): Promise<void> {
   // A brand without a driver keeps the current one: the layout still plays through it.
   const driver = DriverRegistry.forBrand(layout.brandId);
   if (driver !== undefined) appState.setDriver(driver);
-  // Not stored again; the performer screen shows the layout once it is installed.
-  appState.setLayout(layout, { persist: false }).catch((error: unknown) => {
+  return appState.setLayout(layout, { persist: false }).catch((error: unknown) => {
     messages.showMessage(`Layout-ul activ nu a putut fi instalat: ${errorText(error)}`);
   });
-  void navigation.replace(performerScreen(appState));
-  // Once the stage is on its way: a stored layout that cannot be read is named, and the others still open.
-  void tellUnreadableLayouts(appState, preferences, messages);
+}
+
+/** How long the page's first drawing waits for the stored session before it shows the bootstrap screen. */
+export const FIRST_DRAWING_WAIT_MS = 150;
+
+/**
+ * The first screen when the stored session is at hand soon enough: the stored layout installed with its driver,
+ * and the performer screen with its code loaded, so that the stage is the page's first drawing — no progress
+ * indicator drawn and replaced on the way. Resolves undefined when the session, the grid preferences or the
+ * performer's code take longer than `waitMs`, when no layout is stored or it cannot be read: the bootstrap screen
+ * then restores the session from the same `reading`, as it would have anyway.
+ */
+export async function restoredFirstScreen(
+  appState: AppState,
+  reading: Promise<LayoutTemplate | undefined>,
+  services: { readonly preferences: Preferences; readonly messages: Messages; readonly timers: Timers },
+  waitMs: number = FIRST_DRAWING_WAIT_MS,
+): Promise<ReactNode | undefined> {
+  const ready = Promise.all([
+    reading,
+    // Installing waits for them; loaded now, installing takes no further wait.
+    appState.layoutPreferences.load().catch(() => undefined),
+    preloadPerformerScreen(),
+  ]).then(
+    ([layout]) => layout,
+    () => undefined,
+  );
+  const layout = await Promise.race([ready, services.timers.delay(waitMs).then(() => undefined)]);
+  if (layout === undefined) return undefined;
+  await installRestored(appState, layout, services.messages);
+  void tellUnreadableLayouts(appState, services.preferences, services.messages);
+  return performerScreen(appState);
 }
 
 /** Resolves in the page's next idle moment, so a long check gives way to presses and frames between its steps. */
@@ -153,8 +211,9 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
 
   useEffect(() => {
     // The performer, which a stored session opens, starts loading now, alongside the stored layouts; the wizard
-    // only when no layout is found, so that its code does not slow a stored session's start.
-    void loadPerformer().catch(() => undefined);
+    // only when no layout is found, so that its code does not slow a stored session's start. Through the screen
+    // itself: a screen whose code is known to be here is drawn at once, without a spinner's render before it.
+    void preloadPerformerScreen().catch(() => undefined);
   }, []);
 
   useEffect(() => {

@@ -1,7 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import { lazy } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { AppState } from '../core/app-state';
+import { LiveControls } from '../core/layout/live-controls';
 import { MidiEngine } from '../core/midi/midi-engine';
+import { ButtonAction, ButtonConfig } from '../core/models/layout-models';
+import { KetronEventDriver } from '../drivers/ketron/ketron-event-driver';
+import { InMemoryFileSystem } from '../platform/file-system';
+import { ButtonIcon } from '../widgets/instrument-icon';
 import { InMemoryAssetLoader } from '../platform/asset-loader';
 import { FakeMidiAccess } from '../platform/midi-access';
 import { InMemoryPreferences } from '../platform/preferences-store';
@@ -93,5 +99,36 @@ describe('VornakArrangerApp', () => {
     await act(async () => given.midiAccess.addDevice(instrument));
     expect(given.engine.connectedDevice?.id).toBe('out-1');
     expect(await screen.findByText('Reconectat: Ketron EVENT MIDI')).toBeTruthy();
+  });
+
+  it("draws a footswitch button's icon from the current driver's live controls", () => {
+    const given = services();
+    const appState = new AppState(given.engine, {
+      preferences: given.preferences,
+      assets: given.assets,
+      fileSystem: new InMemoryFileSystem(),
+      timers: given.timers,
+    });
+    const button = new ButtonConfig({
+      id: 'b',
+      label: 'Sw 153',
+      x: 0,
+      y: 0,
+      action: new ButtonAction({ kind: 'ketronFootswitch', ketronFootswitchId: 153 }),
+    });
+    const { container } = render(
+      <VornakArrangerApp
+        services={{ ...given, appState }}
+        firstScreen={<ButtonIcon button={button} size={16} />}
+      />,
+    );
+    const icon = () => container.querySelector('svg')?.getAttribute('data-icon');
+    expect(icon()).toBe('material:volume_off');
+    // An instrument whose footswitch 153 is its fill.
+    class OtherDriver extends KetronEventDriver {
+      override readonly liveControls = new LiveControls([{ role: 'fill', footswitch: 153 }]);
+    }
+    act(() => appState.setDriver(new OtherDriver()));
+    expect(icon()).toBe('material:graphic_eq');
   });
 });

@@ -12,6 +12,8 @@ import { NavigationStack, ScreenLoading } from './navigation';
 import { OverlaysProvider } from './overlays';
 import type { PageChannel } from './instrument-handover';
 import { MessagesProvider, useMessages, type MessageQueue } from './snackbar';
+import { useNotifiedValue } from './use-notifier';
+import { LiveControlsContext } from '../widgets/live-controls-context';
 
 export const APP_TITLE = 'Vornak Arranger';
 
@@ -131,6 +133,17 @@ function ConnectionNotices({ engine, appState }: { engine: MidiEngine; appState:
   return null;
 }
 
+/** The current driver's live controls for the widgets below; redrawn only when the driver changes. */
+function DriverControls({ appState, children }: { appState: AppState | undefined; children: ReactNode }) {
+  if (appState === undefined) return children;
+  return <CurrentDriverControls appState={appState}>{children}</CurrentDriverControls>;
+}
+
+function CurrentDriverControls({ appState, children }: { appState: AppState; children: ReactNode }) {
+  const controls = useNotifiedValue(appState, () => appState.driver.liveControls);
+  return <LiveControlsContext.Provider value={controls}>{children}</LiveControlsContext.Provider>;
+}
+
 export function VornakArrangerApp({ services, firstScreen, messages }: VornakArrangerAppProps) {
   const { engine } = services;
   useEffect(() => {
@@ -150,9 +163,11 @@ export function VornakArrangerApp({ services, firstScreen, messages }: VornakArr
     <ServicesContext.Provider value={services}>
       <MessagesProvider queue={messages}>
         <ConnectionNotices engine={engine} appState={services.appState} />
-        <OverlaysProvider>
-          <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
-        </OverlaysProvider>
+        <DriverControls appState={services.appState}>
+          <OverlaysProvider>
+            <NavigationStack firstScreen={firstScreen ?? <ScreenLoading />} />
+          </OverlaysProvider>
+        </DriverControls>
         <OnePageDrives />
       </MessagesProvider>
     </ServicesContext.Provider>

@@ -442,7 +442,9 @@ export class AppState extends ChangeNotifier {
   async setLayout(layout: LayoutTemplate, options: { readonly persist?: boolean } = {}): Promise<void> {
     // Unreadable grid preferences must not keep a layout from playing: the default column counts serve, and
     // the preferences screen tells what is wrong with them.
-    await this.layoutPreferences.load().catch(() => undefined);
+    // Loaded at start, before any stored layout has been read: then the layout is installed in this very call,
+    // and a screen drawn right after it shows the layout, not a stage without one.
+    if (!this.layoutPreferences.isLoaded) await this.layoutPreferences.load().catch(() => undefined);
     const normalized = this._normalizeLayout(layout);
     this.installed = normalized;
     this.pageIndex = 0;

@@ -10,6 +10,7 @@ import {
   type IconChoice,
 } from '../core/layout/instrument-icon-helper';
 import { MaterialIcon } from './material-icon';
+import { useLiveControls } from './live-controls-context';
 
 // The glyph outlines come from the icon font's own definitions, drawn as inline SVG: no font file to load.
 export const GLYPH_DEFINITIONS: Readonly<Record<GlyphName, IconDefinition>> = Object.freeze({
@@ -125,6 +126,6 @@ export const InstrumentIcon = memo(function InstrumentIcon({
 
 /** The icon a button shows above its label, at the given size. */
 export function ButtonIcon({ button, size }: { readonly button: ButtonConfig; readonly size: number }) {
-  const chosen = InstrumentIconHelper.build(button, size);
+  const chosen = InstrumentIconHelper.build(button, size, useLiveControls());
   return <InstrumentIcon icon={chosen.icon} size={chosen.size} color={chosen.color} />;
 }

@@ -26,6 +26,7 @@ import {
   stripLayout,
 } from './live-stage';
 import { hex } from '../core/util/hex';
+import { DriverRegistry } from '../drivers/driver-registry';
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
 
@@ -389,9 +390,10 @@ describe('LiveStage', () => {
 });
 
 describe('the strips on a phone', () => {
+  const controls = DriverRegistry.createDefault().liveControls;
   const strips = [
-    ['mutes', FixedStyleMutes.buttons(), 14, 0.94],
-    ['transport', FixedTransport.stableButtons({ transportIncludeTempo: true }), 16, 0.92],
+    ['mutes', FixedStyleMutes.buttons(controls), 14, 0.94],
+    ['transport', FixedTransport.stableButtons({ transportIncludeTempo: true }, controls), 16, 0.92],
   ] as const;
 
   it.each([360, 412, 599])('at %i px wide wrap so that no button is under 44 px wide', (width) => {
@@ -409,13 +411,15 @@ describe('the strips on a phone', () => {
       expect(boxes.every((box) => box !== undefined && box.width >= PHONE_MIN_STRIP_BUTTON)).toBe(true);
       expect(laid.buttons.map((b) => b.id)).toEqual(own.map((b) => b.id));
     }
-    expect(liveStageStripsHeight(width, strips[1][1].length)).toBeGreaterThan(LIVE_STAGE_STRIPS_HEIGHT);
+    expect(liveStageStripsHeight(width, strips[0][1].length, strips[1][1].length)).toBeGreaterThan(
+      LIVE_STAGE_STRIPS_HEIGHT,
+    );
   });
 
   it.each([600, 800, 1280])('at %i px wide keep the strips exactly as they are', (width) => {
     for (const [, own, columns, scale] of strips) {
       expect(stripLayout(own, columns, width, scale)).toEqual({ buttons: own, columns, rows: 1 });
     }
-    expect(liveStageStripsHeight(width, 14)).toBe(LIVE_STAGE_STRIPS_HEIGHT);
+    expect(liveStageStripsHeight(width, 10, 14)).toBe(LIVE_STAGE_STRIPS_HEIGHT);
   });
 });

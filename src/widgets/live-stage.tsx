@@ -174,12 +174,13 @@ export function useViewportWidth(): number {
   return width;
 }
 
-const MUTE_COUNT = FixedStyleMutes.buttons().length;
-
-/** The height the status line and the strips take at `width`, with the transport strip's `transportCount` buttons. */
-export function liveStageStripsHeight(width: number, transportCount: number): number {
+/**
+ * The height the status line and the strips take at `width`, with `muteCount` buttons in the mute strip and
+ * `transportCount` in the transport strip.
+ */
+export function liveStageStripsHeight(width: number, muteCount: number, transportCount: number): number {
   if (width >= PHONE_MAX_WIDTH || width <= 0) return LIVE_STAGE_STRIPS_HEIGHT;
-  const muteRows = Math.ceil(MUTE_COUNT / Math.min(MUTE_COUNT, phoneStripColumns(width, MUTE_SCALE)));
+  const muteRows = Math.ceil(muteCount / Math.min(muteCount, phoneStripColumns(width, MUTE_SCALE)));
   const transportRows = Math.ceil(
     transportCount / Math.min(transportCount, phoneStripColumns(width, TRANSPORT_SCALE)),
   );
@@ -479,10 +480,11 @@ export const LiveStage = memo(function LiveStage({
   );
   const lit = useMemo(() => new NotifierLitSource(appState, (id) => appState.isToggleOn(id)), [appState]);
 
-  const muteButtons = useMemo(() => FixedStyleMutes.buttons(), []);
+  const controls = useNotifiedValue(appState, () => appState.driver.liveControls);
+  const muteButtons = useMemo(() => FixedStyleMutes.buttons(controls), [controls]);
   const transportButtons = useMemo(
-    () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }),
-    [includeTempo],
+    () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }, controls),
+    [includeTempo, controls],
   );
 
   // Memoised: new button records would redraw every strip button at each press.

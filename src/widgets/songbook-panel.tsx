@@ -1,4 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -139,6 +149,37 @@ function usePanelHeight() {
   return { ref, height: () => height.current };
 }
 
+/** A function of stable identity that calls the newest `fn`. */
+function useStableCallback(fn: () => void): () => void {
+  const latest = useRef(fn);
+  useLayoutEffect(() => {
+    latest.current = fn;
+  });
+  return useCallback(() => latest.current(), []);
+}
+
+// The header's buttons with their tooltips are drawn once, not again at each step between the views: a
+// Material tooltip and icon button are a good part of the redraw when a folder opens.
+const _BackButton = memo(function BackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <Tooltip title="Înapoi">
+      <IconButton aria-label="Înapoi" onClick={onBack} sx={{ width: 48, height: 48 }}>
+        <ArrowBackIcon />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
+const _RescanButton = memo(function RescanButton({ onRescan }: { onRescan: () => void }) {
+  return (
+    <Tooltip title="Rescan disc">
+      <IconButton aria-label="Rescan disc" onClick={onRescan} sx={{ width: 48, height: 48 }}>
+        <RefreshIcon sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Tooltip>
+  );
+});
+
 /**
  * The "SongBook" tab: the user's registrations by bank, then folder, then a grid of buttons; a search within a
  * bank by name or by the registration's position on the instrument. A tap recalls the registration.
@@ -211,14 +252,15 @@ export function SongbookPanel({ appState }: SongbookPanelProps) {
   };
   const selectBank = (bank: string) => go({ bank, folder: undefined, search: '' });
   const selectFolder = (folder: SongFolder) => go({ bank: where.bank, folder, search: '' });
-  const back = () =>
+  const back = useStableCallback(() =>
     go(
       where.folder !== undefined
         ? { bank: where.bank, folder: undefined, search: '' }
         : { bank: undefined, folder: undefined, search: '' },
-    );
+    ),
+  );
   const changeSearch = (search: string) => go({ ...where, search });
-  const rescan = () => void reload(where, true);
+  const rescan = useStableCallback(() => void reload(where, true));
 
   const recall = (item: UserLibraryItem) => {
     appState
@@ -276,13 +318,7 @@ export function SongbookPanel({ appState }: SongbookPanelProps) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, px: 1, minHeight: 48, flex: 'none' }}>
-        {where.bank !== undefined && (
-          <Tooltip title="Înapoi">
-            <IconButton aria-label="Înapoi" onClick={back} sx={{ width: 48, height: 48 }}>
-              <ArrowBackIcon />
-            </IconButton>
-          </Tooltip>
-        )}
+        {where.bank !== undefined && <_BackButton onBack={back} />}
         <Typography
           component="h2"
           noWrap
@@ -290,11 +326,7 @@ export function SongbookPanel({ appState }: SongbookPanelProps) {
         >
           {title}
         </Typography>
-        <Tooltip title="Rescan disc">
-          <IconButton aria-label="Rescan disc" onClick={rescan} sx={{ width: 48, height: 48 }}>
-            <RefreshIcon sx={{ fontSize: 20 }} />
-          </IconButton>
-        </Tooltip>
+        <_RescanButton onRescan={rescan} />
       </Box>
       {where.bank !== undefined && (
         <Box sx={{ px: 1.5, pb: 1, flex: 'none' }}>
@@ -405,10 +437,10 @@ interface RowRange {
   readonly last: number;
 }
 
-function rowsInView(top: number, height: number, rowHeight: number): RowRange {
+function rowsInView(top: number, height: number, rowHeight: number, overscan = OVERSCAN_ROWS): RowRange {
   return {
-    first: Math.max(0, Math.floor(top / rowHeight) - OVERSCAN_ROWS),
-    last: Math.ceil((top + height) / rowHeight) + OVERSCAN_ROWS,
+    first: Math.max(0, Math.floor(top / rowHeight) - overscan),
+    last: Math.ceil((top + height) / rowHeight) + overscan,
   };
 }
 
@@ -429,7 +461,9 @@ function covers(drawn: RowRange, needed: RowRange): boolean {
  */
 function useVisibleRows(rowHeight: number, estimatedHeight: number) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [range, setRange] = useState(() => rowsInView(0, estimatedHeight, rowHeight));
+  // The first frame draws what is seen (the estimate is the whole panel's height, more than the grid gets); the
+  // margin below follows with the observer's first report, a frame later, when nobody can have scrolled yet.
+  const [range, setRange] = useState(() => rowsInView(0, estimatedHeight, rowHeight, 0));
   useLayoutEffect(() => {
     const element = scroller.current;
     if (element === null) return;
@@ -469,6 +503,21 @@ function lazyFolderButtons(items: readonly UserLibraryItem[]): (index: number) =
   };
 }
 
+// The folder view is drawn with plain elements: it is made anew at each opening, and the styling engine behind
+// the Material ones would work out the same styles again each time.
+const FOLDER_VIEW_STYLE: CSSProperties = { flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' };
+/** As the theme's body text, at 12 px. */
+const FOLDER_LINE_STYLE: CSSProperties = {
+  margin: 0,
+  padding: '0 16px 4px',
+  flex: 'none',
+  fontSize: 12,
+  lineHeight: 1.5,
+  letterSpacing: '0.00938em',
+  color: 'rgba(255, 255, 255, 0.7)',
+};
+const FOLDER_SCROLLER_STYLE: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 4px' };
+
 const _FolderGrid = function FolderGrid({
   folder,
   estimatedHeight,
@@ -500,15 +549,11 @@ const _FolderGrid = function FolderGrid({
     [folder, onRecall],
   );
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: 'rgba(255, 255, 255, 0.7)', flex: 'none' }}>
+    <div style={FOLDER_VIEW_STYLE}>
+      <p style={FOLDER_LINE_STYLE}>
         {`${folder.subtitle} — MIDI apelează [${first}] din Bank ${folder.bank} (nu slotul din folder).`}
-      </Typography>
-      <Box
-        ref={scroller}
-        data-testid="songbook-grid"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 0.5 }}
-      >
+      </p>
+      <div ref={scroller} data-testid="songbook-grid" style={FOLDER_SCROLLER_STYLE}>
         <LayoutButtonGrid
           buttons={shown}
           columns={FOLDER_COLUMNS}
@@ -523,8 +568,8 @@ const _FolderGrid = function FolderGrid({
           activateOn="tap"
           height={rows * FOLDER_ROW_HEIGHT}
         />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 };
 

@@ -125,6 +125,14 @@ describe('AppState layout editing', () => {
     expect(h!.prefs.getString('active_layout_id')).toBe('L');
   });
 
+  it('setLayout installs within the call once the grid preferences are loaded: a redraw right after shows it', async () => {
+    const { app } = await installed([page('p0', 'Main')]);
+    const installing = app.setLayout(layout([page('p0', 'Live')]));
+    expect(app.layout?.pages.map((p) => p.name)).toEqual(['Live']);
+    expect(h!.takeNotifications()).toBe(1);
+    await installing;
+  });
+
   it('clamps the page index for reading and editing but keeps it as set', async () => {
     const { app } = await installed([page('p0', 'A'), page('p1', 'B'), page('p2', 'C')]);
     app.setActivePage(7);

@@ -38,7 +38,7 @@ function session() {
     sceneTemplates: new SceneTemplateRepository({ preferences: new InMemoryPreferences() }),
     timers,
     clock,
-    ledState: new LiveLedState({ now: () => timers.now() }),
+    ledState: new LiveLedState({ now: () => timers.now(), controls: () => driver.liveControls }),
     toggleStates: new Map(),
     driver: () => driver,
     lastRecalledRegistration: () => new RecalledRegistration({ bank: '1', number: 5 }),

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { ButtonConfig } from '../models/layout-models';
 import { FixedStyleMutes } from './fixed-style-mutes';
+import { DriverRegistry } from '../../drivers/driver-registry';
+
+/** The default driver's live controls, as `appState.driver.liveControls` gives them. */
+const controls = DriverRegistry.createDefault().liveControls;
 
 /** One line per button: id x,y wxh type colour kind number. */
 function describeButtons(buttons: readonly ButtonConfig[]): string[] {
@@ -13,7 +17,7 @@ function describeButtons(buttons: readonly ButtonConfig[]): string[] {
 
 describe('FixedStyleMutes', () => {
   it('builds the ten-button strip over 14 columns', () => {
-    expect(describeButtons(FixedStyleMutes.buttons())).toEqual([
+    expect(describeButtons(FixedStyleMutes.buttons(controls))).toEqual([
       'live-mute-drum Dr 0,0 1x1 toggle #6A1B2A ketronFootswitch 153 ch0 d10',
       'live-mute-bass Bs 1,0 1x1 toggle #6A1B2A ketronFootswitch 154 ch0 d10',
       'live-mute-chord Ch 2,0 1x1 toggle #6A1B2A ketronFootswitch 155 ch0 d10',

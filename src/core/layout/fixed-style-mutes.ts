@@ -1,4 +1,3 @@
-import { DriverRegistry } from '../../drivers/driver-registry';
 import { ButtonAction, ButtonConfig, type ButtonType } from '../models/layout-models';
 import type { LiveControls } from './live-controls';
 
@@ -19,8 +18,8 @@ const ENTRIES: readonly (readonly [string, string, number, number, ButtonType, s
 
 /** The strip of style mutes, style voices A–D and registration down/up; it spans 14 columns. */
 export const FixedStyleMutes = Object.freeze({
-  /** A button whose control the driver lacks is left out. */
-  buttons(controls: LiveControls = DriverRegistry.defaultLiveControls): ButtonConfig[] {
+  /** A button whose control the driver (`appState.driver.liveControls`) lacks is left out. */
+  buttons(controls: LiveControls): ButtonConfig[] {
     const out: ButtonConfig[] = [];
     for (const [id, label, x, w, type, color] of ENTRIES) {
       const footswitch = controls.forButton(id)?.footswitch;

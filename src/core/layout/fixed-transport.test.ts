@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ButtonAction, ButtonConfig, PageConfig } from '../models/layout-models';
 import { FixedTransport } from './fixed-transport';
+import { DriverRegistry } from '../../drivers/driver-registry';
+
+/** The default driver's live controls, as `appState.driver.liveControls` gives them. */
+const controls = DriverRegistry.createDefault().liveControls;
 
 const prefs = (transportIncludeTempo: boolean) => ({
   transportIncludeTempo,
@@ -24,7 +28,7 @@ function describeButtons(buttons: readonly ButtonConfig[]): string[] {
 
 describe('FixedTransport.buttons', () => {
   it('builds the ten-button strip, or twelve with tempo', () => {
-    expect(describeButtons(FixedTransport.buttons('p-', prefs(true)))).toEqual([
+    expect(describeButtons(FixedTransport.buttons('p-', prefs(true), controls))).toEqual([
       'p-intro1 Intro1 0,0 1x1 momentary #0f3460 ketronFootswitch 15 ch0 d10',
       'p-arra A 1,0 1x1 momentary #0f3460 ketronFootswitch 3 ch0 d10',
       'p-arrb B 2,0 1x1 momentary #0f3460 ketronFootswitch 4 ch0 d10',
@@ -38,7 +42,7 @@ describe('FixedTransport.buttons', () => {
       'p-tup T+ 10,0 1x1 momentary #16213e ketronFootswitch 19 ch0 d10',
       'p-tdown T- 11,0 1x1 momentary #16213e ketronFootswitch 20 ch0 d10',
     ]);
-    const plain = FixedTransport.stableButtons(prefs(false));
+    const plain = FixedTransport.stableButtons(prefs(false), controls);
     expect(plain.map((b) => b.x)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     expect(plain.map((b) => b.id)).toContain('live-transport-vari');
   });
@@ -48,7 +52,7 @@ describe('FixedTransport page transformations', () => {
   it('turns a page without fixed rows into a live page', () => {
     const page = new PageConfig({ id: 'pg', name: 'Show', buttons: [button('b', 2, 0)], gridRows: 4 });
     for (const tempo of [false, true]) {
-      const live = FixedTransport.applyLiveTransport(page, prefs(tempo));
+      const live = FixedTransport.applyLiveTransport(page, prefs(tempo), controls);
       expect([
         live.fixedRows,
         live.gridRows,
@@ -66,7 +70,7 @@ describe('FixedTransport page transformations', () => {
 
   it('keeps six or more grid rows', () => {
     const page = new PageConfig({ id: 'pg', name: 'Show', buttons: [], gridRows: 6 });
-    expect(FixedTransport.applyLiveTransport(page, prefs(false)).gridRows).toBe(6);
+    expect(FixedTransport.applyLiveTransport(page, prefs(false), controls).gridRows).toBe(6);
   });
 
   it('replaces only row 0 of a page with fixed rows, and a second pass gives a fresh strip', () => {
@@ -78,14 +82,14 @@ describe('FixedTransport page transformations', () => {
       gridRows: 5,
       gridColumns: 7,
     });
-    const live = FixedTransport.applyLiveTransport(page, prefs(false));
+    const live = FixedTransport.applyLiveTransport(page, prefs(false), controls);
     expect(live.buttons.map((b) => b.id)).not.toContain('top');
     expect(live.buttons.slice(10).map((b) => [b.id, b.y])).toEqual([
       ['row1', 1],
       ['grid', 2],
     ]);
     expect([live.fixedRows, live.gridRows, live.gridColumns]).toEqual([2, 5, 7]);
-    const again = FixedTransport.applyLiveTransport(live, prefs(true));
+    const again = FixedTransport.applyLiveTransport(live, prefs(true), controls);
     expect(again.buttons.filter((b) => b.y === 0).length).toBe(12);
     expect(again.buttons.length).toBe(14);
   });

@@ -1,5 +1,4 @@
 import { ButtonAction, ButtonConfig, type ButtonType, type PageConfig } from '../models/layout-models';
-import { DriverRegistry } from '../../drivers/driver-registry';
 import type { LayoutPreferencesRepository } from '../storage/layout-preferences-repository';
 import type { LiveControl, LiveControls } from './live-controls';
 
@@ -57,11 +56,14 @@ function actionOf(control: LiveControl): ButtonAction | undefined {
 
 /** The transport strip every live setup has, and the page transformations that add or remove it. */
 export const FixedTransport = Object.freeze({
-  /** A button whose control the driver lacks is left out; the others count their columns from 0. */
+  /**
+   * A button whose control the driver lacks is left out; the others count their columns from 0. `controls` are
+   * the current driver's (`appState.driver.liveControls`).
+   */
   buttons(
     prefix: string,
     preferences: Pick<TransportPreferences, 'transportIncludeTempo'>,
-    controls: LiveControls = DriverRegistry.defaultLiveControls,
+    controls: LiveControls,
   ): ButtonConfig[] {
     const entries = preferences.transportIncludeTempo ? [...ENTRIES, ...TEMPO_ENTRIES] : ENTRIES;
     const out: ButtonConfig[] = [];
@@ -89,7 +91,7 @@ export const FixedTransport = Object.freeze({
   /** The set with the fixed ids that the live LED state lights. */
   stableButtons(
     preferences: Pick<TransportPreferences, 'transportIncludeTempo'>,
-    controls: LiveControls = DriverRegistry.defaultLiveControls,
+    controls: LiveControls,
   ): ButtonConfig[] {
     return FixedTransport.buttons(STABLE_PREFIX, preferences, controls);
   },
@@ -98,7 +100,7 @@ export const FixedTransport = Object.freeze({
   applyLiveTransport(
     page: PageConfig,
     preferences: TransportPreferences,
-    controls: LiveControls = DriverRegistry.defaultLiveControls,
+    controls: LiveControls,
   ): PageConfig {
     const strip = FixedTransport.buttons(`${page.id}-`, preferences, controls);
     if (page.fixedRows > 0) {

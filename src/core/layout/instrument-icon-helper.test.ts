@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ButtonAction, ButtonConfig, type ButtonActionOptions } from '../models/layout-models';
 import { InstrumentIconHelper, type IconChoice } from './instrument-icon-helper';
+import { DriverRegistry } from '../../drivers/driver-registry';
+
+/** The default driver's live controls, as `appState.driver.liveControls` gives them. */
+const controls = DriverRegistry.createDefault().liveControls;
 
 type ActionOptions = ButtonActionOptions;
 
@@ -42,7 +46,7 @@ describe('InstrumentIconHelper tone icons', () => {
     [undefined, 'Grand', 'Tenor Sax', 'm:piano'], // but only when the name is missing
     ['Guitars', undefined, 'Clean', 'g:guitar'],
   ])('bank %s, name %s, label %s → %s', (toneBank, toneName, label, expected) => {
-    const icon = InstrumentIconHelper.choose(button({ kind: 'tone', toneBank, toneName }, label));
+    const icon = InstrumentIconHelper.choose(button({ kind: 'tone', toneBank, toneName }, label), controls);
     expect(describeIcon(icon)).toBe(expected);
   });
 });
@@ -60,7 +64,7 @@ describe('InstrumentIconHelper other kinds', () => {
     [{ kind: 'playlistStep' }, 'g:music'],
     [{ kind: 'ketronFootswitch' }, 'm:tune'],
   ])('%o → %s', (action, expected) => {
-    expect(describeIcon(InstrumentIconHelper.choose(button(action)))).toBe(expected);
+    expect(describeIcon(InstrumentIconHelper.choose(button(action), controls))).toBe(expected);
   });
 
   it.each<[number[], string]>([
@@ -79,7 +83,10 @@ describe('InstrumentIconHelper other kinds', () => {
     [[0, 1, 2, 8, 22, 99, 116, 157, 170, 174], 'tune'],
   ])('footswitches %o → %s', (ids, expected) => {
     for (const ketronFootswitchId of ids) {
-      const icon = InstrumentIconHelper.choose(button({ kind: 'ketronFootswitch', ketronFootswitchId }));
+      const icon = InstrumentIconHelper.choose(
+        button({ kind: 'ketronFootswitch', ketronFootswitchId }),
+        controls,
+      );
       expect(icon).toEqual({ kind: 'material', name: expected });
     }
   });
@@ -87,16 +94,18 @@ describe('InstrumentIconHelper other kinds', () => {
 
 describe('InstrumentIconHelper.build', () => {
   it('gives the choice at the requested size in white, with the glyph code points', () => {
-    expect(InstrumentIconHelper.build(button({ kind: 'tone', toneName: 'Drums' }), 14)).toEqual({
+    expect(InstrumentIconHelper.build(button({ kind: 'tone', toneName: 'Drums' }), 14, controls)).toEqual({
       icon: { kind: 'glyph', name: 'drum', codePoint: 0xf569, style: 'solid' },
       size: 14,
       color: '#FFFFFF',
     });
-    expect(InstrumentIconHelper.build(button({ kind: 'tone', toneName: 'Synth' }), 9).icon).toEqual({
-      kind: 'glyph',
-      name: 'keyboard',
-      codePoint: 0xf11c,
-      style: 'regular',
-    });
+    expect(InstrumentIconHelper.build(button({ kind: 'tone', toneName: 'Synth' }), 9, controls).icon).toEqual(
+      {
+        kind: 'glyph',
+        name: 'keyboard',
+        codePoint: 0xf11c,
+        style: 'regular',
+      },
+    );
   });
 });

@@ -1,4 +1,3 @@
-import { DriverRegistry } from '../../drivers/driver-registry';
 import type { ButtonAction, ButtonConfig } from '../models/layout-models';
 import type { LiveControl, LiveControlRole, LiveControls } from './live-controls';
 
@@ -115,19 +114,12 @@ export class InstrumentIconHelper {
   private constructor() {}
 
   /** The icon of a button at the given size, always white. */
-  static build(
-    button: ButtonConfig,
-    size: number,
-    controls: LiveControls = DriverRegistry.defaultLiveControls,
-  ): ButtonIconChoice {
+  static build(button: ButtonConfig, size: number, controls: LiveControls): ButtonIconChoice {
     return { icon: InstrumentIconHelper.choose(button, controls), size, color: '#FFFFFF' };
   }
 
   /** A footswitch's icon comes from what the driver's live controls say it does. */
-  static choose(
-    button: ButtonConfig,
-    controls: LiveControls = DriverRegistry.defaultLiveControls,
-  ): IconChoice {
+  static choose(button: ButtonConfig, controls: LiveControls): IconChoice {
     const action = button.action;
     if (action.kind === 'tone') {
       return InstrumentIconHelper._toneIcon(action.toneBank, action.toneName ?? button.label);

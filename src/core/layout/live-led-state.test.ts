@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ButtonAction, ButtonConfig, type ActionKind } from '../models/layout-models';
 import { LiveLedState, type LedIncomingEvent } from './live-led-state';
+import { DriverRegistry } from '../../drivers/driver-registry';
+
+/** The default driver's live controls, as `appState.driver.liveControls` gives them. */
+const controls = DriverRegistry.createDefault().liveControls;
 
 const foot = (value: number, on = true): LedIncomingEvent => ({ kind: 'footswitch', value, on });
 const tab = (value: number, on = true): LedIncomingEvent => ({ kind: 'tab', value, on });
@@ -20,7 +24,7 @@ function snapshot(led: LiveLedState) {
 }
 
 function busy(): LiveLedState {
-  const led = new LiveLedState({ now: () => 0 });
+  const led = new LiveLedState({ now: () => 0, controls: () => controls });
   led.applyIncoming(foot(5));
   led.applyIncoming(foot(114));
   led.applyIncoming(foot(18));
@@ -40,7 +44,7 @@ describe('LiveLedState.applyIncoming', () => {
     ['an unknown footswitch', foot(42), {}, {}],
     ['a program change', { kind: 'programChange', value: 3, on: true }, {}, {}],
   ])('%s', (_what, event, state, result) => {
-    const led = new LiveLedState({ now: () => 0 });
+    const led = new LiveLedState({ now: () => 0, controls: () => controls });
     expect(led.applyIncoming(event)).toEqual({
       clearToggles: false,
       toggleKey: undefined,
@@ -57,7 +61,7 @@ describe('LiveLedState.applyIncoming', () => {
   });
 
   it('start/stop flips running and sets the start id once', () => {
-    const led = new LiveLedState({ now: () => 0 });
+    const led = new LiveLedState({ now: () => 0, controls: () => controls });
     led.applyIncoming(foot(18));
     expect(snapshot(led)).toMatchObject({ start: 'live-transport-start', running: true });
     led.applyIncoming(foot(18));
@@ -65,7 +69,7 @@ describe('LiveLedState.applyIncoming', () => {
   });
 
   it('keeps the start id of a pressed button', () => {
-    const led = new LiveLedState({ now: () => 0 });
+    const led = new LiveLedState({ now: () => 0, controls: () => controls });
     led.note(press('my-start', 18));
     led.applyIncoming(foot(18));
     expect(snapshot(led)).toEqual({ arr: undefined, start: 'my-start', voice: undefined, running: false });
@@ -96,7 +100,7 @@ describe('LiveLedState.note', () => {
     [17, { running: true }],
     [18, { start: 'b', running: true }],
   ])('footswitch %i', (f, expected) => {
-    const led = new LiveLedState({ now: () => 0 });
+    const led = new LiveLedState({ now: () => 0, controls: () => controls });
     led.note(press('b', f));
     expect(snapshot(led)).toEqual({
       arr: undefined,
@@ -108,7 +112,7 @@ describe('LiveLedState.note', () => {
   });
 
   it.each([171, 172, 173])('ending %i stops the arranger', (f) => {
-    const led = new LiveLedState({ now: () => 0 });
+    const led = new LiveLedState({ now: () => 0, controls: () => controls });
     led.note(press('intro', 15));
     led.note(press('end', f));
     expect(led.running).toBe(false);
@@ -123,7 +127,7 @@ describe('LiveLedState.note', () => {
 
   it('marks flashing presses 320 ms ahead and forgets them on a registration change', () => {
     let now = 1000;
-    const led = new LiveLedState({ now: () => now });
+    const led = new LiveLedState({ now: () => now, controls: () => controls });
     for (const [id, f] of [
       ['fill', 7],
       ['brk', 11],

@@ -1,5 +1,4 @@
 import type { ButtonConfig } from '../models/layout-models';
-import { DriverRegistry } from '../../drivers/driver-registry';
 import type { LiveControls } from './live-controls';
 
 /** An instrument report as the driver's parser gives it. */
@@ -39,13 +38,10 @@ export class LiveLedState {
   private readonly now: () => number;
   private readonly controlsOf: () => LiveControls;
 
-  /**
-   * `controls` gives the driver's table at each use, so a driver set later takes effect at once; without it the
-   * default driver's table serves.
-   */
-  constructor(options: { readonly controls?: () => LiveControls; readonly now?: () => number } = {}) {
+  /** `controls` gives the current driver's table at each use, so a driver set later takes effect at once. */
+  constructor(options: { readonly controls: () => LiveControls; readonly now?: () => number }) {
     this.now = options.now ?? (() => Date.now());
-    this.controlsOf = options.controls ?? (() => DriverRegistry.defaultLiveControls);
+    this.controlsOf = options.controls;
   }
 
   /** Only reports that are "on" change anything; a program change is handled by the caller. */

@@ -3,9 +3,15 @@ import { InMemoryAssetLoader } from '../../platform/asset-loader';
 import { NodeAssetLoader } from '../../platform/node/node-asset-loader';
 import type { ControlPreset } from '../models/controls-models';
 import { CONTROLS_ASSET, ControlsRepository } from './controls-repository';
+import { DriverRegistry } from '../../drivers/driver-registry';
+
+const liveControls = DriverRegistry.createDefault().liveControls;
 
 const repositoryFor = (json: unknown) =>
-  new ControlsRepository({ assets: new InMemoryAssetLoader({ [CONTROLS_ASSET]: JSON.stringify(json) }) });
+  new ControlsRepository({
+    assets: new InMemoryAssetLoader({ [CONTROLS_ASSET]: JSON.stringify(json) }),
+    controls: liveControls,
+  });
 
 /** One line per control: "label kind number", e.g. "Vari T9". */
 const summary = (controls: readonly ControlPreset[]) =>
@@ -61,7 +67,10 @@ describe('ControlsRepository', () => {
   });
 
   it('builds the shipped asset into the numbers of the fixed transport set', async () => {
-    const controls = await new ControlsRepository({ assets: new NodeAssetLoader() }).presets();
+    const controls = await new ControlsRepository({
+      assets: new NodeAssetLoader(),
+      controls: liveControls,
+    }).presets();
     expect(summary(controls).slice(0, 9)).toEqual([
       'Start/Stop F18',
       'Fill F7',
@@ -111,7 +120,7 @@ describe('ControlsRepository', () => {
     ['text that is not JSON', '{', 'not valid JSON'],
   ])('%s fails the load and keeps nothing', async (_, text, message) => {
     const assets = new InMemoryAssetLoader({ [CONTROLS_ASSET]: text });
-    const repository = new ControlsRepository({ assets });
+    const repository = new ControlsRepository({ assets, controls: liveControls });
     await expect(repository.presets()).rejects.toThrow(message);
     assets.set(CONTROLS_ASSET, '{}');
     expect(await repository.presets()).toHaveLength(40);

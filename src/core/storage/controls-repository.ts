@@ -1,4 +1,3 @@
-import { DriverRegistry } from '../../drivers/driver-registry';
 import type { AssetLoader } from '../../platform/asset-loader';
 import type { LiveControlRole, LiveControls } from '../layout/live-controls';
 import { CatalogFormatError } from '../models/catalog-models';
@@ -184,10 +183,7 @@ function actionFor(kind: Kind, number: number): ButtonAction {
 }
 
 /** Builds the 40 controls from the decoded controls asset and the driver's live controls. */
-export function buildControlPresets(
-  json: unknown,
-  controls: LiveControls = DriverRegistry.defaultLiveControls,
-): ControlPreset[] {
+export function buildControlPresets(json: unknown, controls: LiveControls): ControlPreset[] {
   const checked = readJson(assetSchema, json, CatalogFormatError);
   const groups = {} as Record<Group, Record<string, unknown>>;
   for (const group of GROUPS) groups[group] = checked[group] ?? {};
@@ -205,17 +201,20 @@ export function buildControlPresets(
 /** The instrument controls: a built-in table whose tab and footswitch numbers come partly from an asset. */
 export class ControlsRepository {
   private readonly assets: AssetLoader;
+  private readonly controls: LiveControls;
   private held: readonly ControlPreset[] | undefined;
 
-  constructor(options: { readonly assets: AssetLoader }) {
+  /** `controls` are the current driver's (`appState.driver.liveControls`): mutes, style voices and steps. */
+  constructor(options: { readonly assets: AssetLoader; readonly controls: LiveControls }) {
     this.assets = options.assets;
+    this.controls = options.controls;
   }
 
   async presets(): Promise<readonly ControlPreset[]> {
     if (this.held) return this.held;
     const json = await loadJsonAsset(this.assets, CONTROLS_ASSET);
     try {
-      this.held = Object.freeze(buildControlPresets(json));
+      this.held = Object.freeze(buildControlPresets(json, this.controls));
     } catch (error) {
       throw error instanceof CatalogFormatError ? error.withContext(CONTROLS_ASSET) : error;
     }

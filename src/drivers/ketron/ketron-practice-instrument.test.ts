@@ -79,7 +79,7 @@ describe('PracticeMidiAccess', () => {
     ctx = setup();
     const { engine, app, timers, received } = ctx;
     expect(await engine.connect(PRACTICE_DEVICE)).toBe(true);
-    const drum = FixedStyleMutes.buttons().find((b) => b.id === 'live-mute-drum')!;
+    const drum = FixedStyleMutes.buttons(app.driver.liveControls).find((b) => b.id === 'live-mute-drum')!;
     void app.triggerButton(drum);
     await timers.advance(1);
     const report = received.at(-1)!.bytes;

@@ -70,7 +70,9 @@ function ControlsCatalogScreenContent({
   const isShown = useStillShown();
   // The screen's own: the controls are read for as long as it is open.
   const { assets } = useServices();
-  const [repository] = useState(() => new ControlsRepository({ assets }));
+  const [repository] = useState(
+    () => new ControlsRepository({ assets, controls: appState.driver.liveControls }),
+  );
   const [query, setQuery] = useState('');
   const [category, setCategory] = useState<string | undefined>(undefined);
   const adding = useRef(false);

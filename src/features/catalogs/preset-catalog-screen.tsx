@@ -21,7 +21,9 @@ import { themedScreen } from '../../app/themed';
 import type { AppState } from '../../core/app-state';
 import { InstrumentIconHelper, type IconChoice } from '../../core/layout/instrument-icon-helper';
 import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
+import type { LiveControls } from '../../core/layout/live-controls';
 import { InstrumentIcon } from '../../widgets/instrument-icon';
+import { useLiveControls } from '../../widgets/live-controls-context';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
 import {
@@ -95,18 +97,19 @@ const SELECTORS_STYLE = { display: 'flex', flexWrap: 'wrap', gap: 8 } as const;
 // A catalog entry never changes: its icon is chosen once, not again each time its row scrolls into view.
 const iconChoices = new WeakMap<CatalogPreset, IconChoice>();
 
-function iconChoice(entry: CatalogPreset): IconChoice {
+function iconChoice(entry: CatalogPreset, controls: LiveControls): IconChoice {
   let choice = iconChoices.get(entry);
   if (choice === undefined) {
-    choice = InstrumentIconHelper.choose(presetIconButton(entry));
+    choice = InstrumentIconHelper.choose(presetIconButton(entry), controls);
     iconChoices.set(entry, choice);
   }
   return choice;
 }
 
 function Badge({ entry }: { entry: CatalogPreset }) {
+  const controls = useLiveControls();
   if (entry.isStyle) return <MaterialIcon name="library_music" size={20} />;
-  return <InstrumentIcon icon={iconChoice(entry)} size={16} />;
+  return <InstrumentIcon icon={iconChoice(entry, controls)} size={16} />;
 }
 
 /**

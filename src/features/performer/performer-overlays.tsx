@@ -8,20 +8,33 @@ import Divider from '@mui/material/Divider';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactElement } from 'react';
 import { Themed } from '../../app/themed';
 
-export interface HintProps {
+export interface BarHintProps {
   readonly title: string;
-  /** One element that takes a ref and the pointer and focus handlers. */
-  readonly children: ReactElement;
+  /** The button it hangs from: the last one shown, kept while the tooltip fades out. */
+  readonly anchor: HTMLElement | undefined;
+  readonly open: boolean;
 }
 
-/** The tooltip of a top-bar button. */
-export function Hint({ title, children }: HintProps) {
+/**
+ * The tooltip of a top-bar button, hung from the button without wrapping it: the button, drawn before this code
+ * arrives, stays the same element. When it opens and closes is the bar's own business (`useBarHints`).
+ */
+export function BarHint({ title, anchor, open }: BarHintProps) {
   return (
     <Themed>
-      <Tooltip title={title}>{children}</Tooltip>
+      <Tooltip
+        title={title}
+        open={open && anchor !== undefined}
+        disableHoverListener
+        disableFocusListener
+        disableTouchListener
+        slotProps={{ popper: { anchorEl: anchor } }}
+      >
+        {/* Only what the tooltip needs to exist: it is placed by the button above. */}
+        <span hidden />
+      </Tooltip>
     </Themed>
   );
 }

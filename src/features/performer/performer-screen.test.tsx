@@ -97,6 +97,46 @@ describe('PerformerScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Conexiune MIDI' })).toBeTruthy();
   });
 
+  it.each([
+    [
+      'a mouse resting on it',
+      (button: HTMLElement) => fireEvent.pointerEnter(button, { pointerType: 'mouse' }),
+      (button: HTMLElement) => fireEvent.pointerLeave(button, { pointerType: 'mouse' }),
+    ],
+    [
+      'a finger holding it',
+      (button: HTMLElement) => fireEvent.pointerDown(button, { pointerType: 'touch' }),
+      (button: HTMLElement) => fireEvent.pointerCancel(button, { pointerType: 'touch' }),
+    ],
+  ])(
+    'the bar buttons stay the same elements when their tooltips arrive; %s shows the tooltip',
+    async (_case, show, leave) => {
+      const { timers } = await performer();
+      const buttons = () =>
+        ['Căutare rapidă & Încarcă', 'Layout & Test', 'Conexiune MIDI'].map((name) =>
+          screen.getByRole('button', { name }),
+        );
+      const before = buttons();
+      // A tap begun before the tooltips' code arrives, a second after the stage appears, and ended after it.
+      fireEvent.pointerDown(before[1]!, { pointerType: 'mouse' });
+      await act(async () => {
+        await timers.advance(1000);
+        await import('./performer-overlays');
+      });
+      expect(buttons().every((button, i) => button === before[i])).toBe(true);
+      fireEvent.pointerUp(before[1]!, { pointerType: 'mouse' });
+      fireEvent.click(before[1]!);
+      expect(await screen.findByRole('menu')).toBeTruthy();
+      fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
+
+      show(before[2]!);
+      expect((await screen.findByRole('tooltip')).textContent).toBe('Conexiune MIDI');
+      leave(before[2]!);
+      await waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    },
+  );
+
   it('full-screen mode: no app bar, the exit button, and the warning chip only while MIDI is not connected', async () => {
     const { engine, modes } = await performer();
     await chooseFromMenu('Mod live fullscreen');

@@ -24,6 +24,7 @@ import { isPracticeDevice } from '../../core/app-state/instrument-link';
 import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
 import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
+import { FixedStyleMutes } from '../../core/layout/fixed-style-mutes';
 import { FixedTransport } from '../../core/layout/fixed-transport';
 import { LiveStage, liveStageStripsHeight, useViewportWidth } from '../../widgets/live-stage';
 import { MaterialIcon } from '../../widgets/material-icon';
@@ -34,7 +35,8 @@ import type { PresetCatalogScreenProps } from '../catalogs/preset-catalog-screen
 import type { UserLibraryCatalogScreenProps } from '../catalogs/user-library-catalog-screen';
 import type { LiveZone } from '../../core/layout/live-zones';
 import { useOverlays } from '../../app/overlays';
-import type { HintProps, LayoutMenuEntry } from './performer-overlays';
+import type { BarHintProps, LayoutMenuEntry } from './performer-overlays';
+import { useBarHints, type HintTriggers } from './bar-hints';
 import {
   browserScreenModeHost,
   enterFullscreen,
@@ -99,7 +101,8 @@ const PerformerOverlays = lazy(() =>
 /** The menu's code is fetched this long after the screen appears, so that the first tap on it finds it. */
 const OVERLAYS_PRELOAD_MS = 1000;
 
-type Hint = (props: HintProps) => ReactElement;
+type BarHintComponent = (props: BarHintProps) => ReactElement;
+type BarHintKey = 'search' | 'layout' | 'connection';
 
 const NO_PAGE_BACKGROUND = '#16213E';
 const ORANGE = '#FF9800';
@@ -110,7 +113,7 @@ const SCREEN_THEME = { '--bar-text': SEED_DARK_SCHEME.onSurface } as CSSProperti
 
 /**
  * A round icon button of the top bar, drawn plainly like the stage: the Material one brings its ripple and its
- * styles into the stage's first frame. Takes a ref and any button props, so a tooltip can wrap it.
+ * styles into the stage's first frame. Takes a ref and any button props.
  */
 function _BarButton({ className, children, ...rest }: ComponentPropsWithRef<'button'>) {
   return (
@@ -193,8 +196,8 @@ interface TopBarProps {
   readonly connection: MidiConnectionState;
   /** Connected to a practice instrument, not the keyboard. */
   readonly practising: boolean;
-  /** The tooltips, once their code has loaded. */
-  readonly Hint: Hint | undefined;
+  /** The handlers that open each button's tooltip. */
+  readonly hints: (key: BarHintKey) => HintTriggers;
   readonly layoutButton: RefObject<HTMLButtonElement | null>;
   readonly onSearch: () => void;
   readonly onLayoutMenu: () => void;
@@ -207,14 +210,12 @@ const _TopBar = memo(function TopBar({
   connected,
   connection,
   practising,
-  Hint,
+  hints,
   layoutButton,
   onSearch,
   onLayoutMenu,
   onConnection,
 }: TopBarProps) {
-  const withHint = (hint: string, button: ReactElement) =>
-    Hint === undefined ? button : <Hint title={hint}>{button}</Hint>;
   return (
     <header className={styles.topBar}>
       <h1 className={styles.title}>{title}</h1>
@@ -224,44 +225,56 @@ const _TopBar = memo(function TopBar({
           Exersare
         </span>
       )}
-      {withHint(
-        'Căutare rapidă & Încarcă',
-        <_BarButton aria-label="Căutare rapidă & Încarcă" aria-haspopup="dialog" onClick={onSearch}>
-          <MaterialIcon name="search" size={24} />
-        </_BarButton>,
-      )}
-      {withHint(
-        'Layout & Test',
-        <_BarButton aria-label="Layout & Test" aria-haspopup="menu" ref={layoutButton} onClick={onLayoutMenu}>
-          <MaterialIcon name="view_quilt" size={24} />
-        </_BarButton>,
-      )}
-      {withHint(
-        connection === 'reconnecting'
-          ? RECONNECTING_TOOLTIP
-          : practising
-            ? PRACTICE_CONNECTED_TOOLTIP
-            : 'Conexiune MIDI',
-        <_BarButton
-          aria-label="Conexiune MIDI"
-          data-connected={connected ? 'true' : 'false'}
-          data-connection={connection}
-          onClick={onConnection}
-        >
-          {connection === 'reconnecting' ? (
-            <MaterialIcon name="sync_problem" size={24} color={ORANGE} data-icon="sync_problem" />
-          ) : practising ? (
-            <MaterialIcon name="school" size={24} color={PRACTICE_BLUE} data-icon="school" />
-          ) : connected ? (
-            <MaterialIcon name="link" size={24} color={GREEN} data-icon="link" />
-          ) : (
-            <MaterialIcon name="usb_off" size={24} color={ORANGE} data-icon="usb_off" />
-          )}
-        </_BarButton>,
-      )}
+      <_BarButton
+        aria-label="Căutare rapidă & Încarcă"
+        aria-haspopup="dialog"
+        onClick={onSearch}
+        {...hints('search')}
+      >
+        <MaterialIcon name="search" size={24} />
+      </_BarButton>
+      <_BarButton
+        aria-label="Layout & Test"
+        aria-haspopup="menu"
+        ref={layoutButton}
+        onClick={onLayoutMenu}
+        {...hints('layout')}
+      >
+        <MaterialIcon name="view_quilt" size={24} />
+      </_BarButton>
+      <_BarButton
+        aria-label="Conexiune MIDI"
+        data-connected={connected ? 'true' : 'false'}
+        data-connection={connection}
+        onClick={onConnection}
+        {...hints('connection')}
+      >
+        {connection === 'reconnecting' ? (
+          <MaterialIcon name="sync_problem" size={24} color={ORANGE} data-icon="sync_problem" />
+        ) : practising ? (
+          <MaterialIcon name="school" size={24} color={PRACTICE_BLUE} data-icon="school" />
+        ) : connected ? (
+          <MaterialIcon name="link" size={24} color={GREEN} data-icon="link" />
+        ) : (
+          <MaterialIcon name="usb_off" size={24} color={ORANGE} data-icon="usb_off" />
+        )}
+      </_BarButton>
     </header>
   );
 });
+
+/** The tooltip of a top-bar button, as the bar's state says it now. */
+function hintTitle(key: BarHintKey, connection: MidiConnectionState, practising: boolean): string {
+  switch (key) {
+    case 'search':
+      return 'Căutare rapidă & Încarcă';
+    case 'layout':
+      return 'Layout & Test';
+    case 'connection':
+      if (connection === 'reconnecting') return RECONNECTING_TOOLTIP;
+      return practising ? PRACTICE_CONNECTED_TOOLTIP : 'Conexiune MIDI';
+  }
+}
 
 /** The main screen: the live stage under the layout's name, the layout menu and the connection button. */
 export function PerformerScreen({
@@ -286,14 +299,21 @@ export function PerformerScreen({
   useExitGuard(() => messages.showMessage(EXIT_WARNING_TEXT, { durationMs: 2000 }));
   const [fullscreen, setFullscreen] = useState(startFullscreen);
   const [menuOpen, setMenuOpen] = useState(false);
-  // Read when the menu is placed: the button is drawn anew when its tooltip arrives, maybe with the menu open.
+  // Read when the menu is placed: full-screen mode takes the button away.
   const layoutButton = useRef<HTMLButtonElement>(null);
   const menuAnchor = useCallback(() => layoutButton.current ?? document.body, []);
   const [confirmingClear, setConfirmingClear] = useState(false);
   // The menu and the dialog are drawn from their first opening on, so that later ones animate as usual.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
-  // The top bar's tooltips come with the menu's code: nobody reads a tooltip in the stage's first second.
-  const [hint, setHint] = useState<{ readonly Hint: Hint } | undefined>(undefined);
+  // The top bar's tooltips are drawn by the menu's code: nobody reads a tooltip in the stage's first second.
+  // Their handlers are the bar's own, so its buttons stay the same elements when that code arrives.
+  const [barHint, setBarHint] = useState<{ readonly BarHint: BarHintComponent } | undefined>(undefined);
+  const hints = useBarHints<BarHintKey>();
+  const hideHint = hints.hide;
+  useEffect(() => {
+    // Covered by another screen, or the bar gone in full-screen mode: its tooltip goes too.
+    if (!onTop || fullscreen) hideHint();
+  }, [onTop, fullscreen, hideHint]);
   const { timers } = useServices();
   useEffect(() => {
     let live = true;
@@ -302,7 +322,7 @@ export function PerformerScreen({
       .then(loadOverlays)
       .then(
         (module) => {
-          if (live) setHint({ Hint: module.Hint });
+          if (live) setBarHint({ BarHint: module.BarHint });
           // Then the quick-load sheet and the catalog most opened from it, so the first search opens at once.
           return loadQuickLoad().then((module) => module.prefetchVoiceSearch(appState));
         },
@@ -319,12 +339,19 @@ export function PerformerScreen({
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.
   const viewportWidth = useViewportWidth();
-  const transportCount = useMemo(
-    () => FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }).length,
-    [includeTempo],
+  const controls = useNotifiedValue(appState, () => appState.driver.liveControls);
+  const stripCounts = useMemo(
+    () => ({
+      mutes: FixedStyleMutes.buttons(controls).length,
+      transport: FixedTransport.stableButtons({ transportIncludeTempo: includeTempo }, controls).length,
+    }),
+    [includeTempo, controls],
   );
   // On a phone the strips wrap into more rows: the messages rise above all of them.
-  useMessageLift(layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, transportCount), onTop);
+  useMessageLift(
+    layout === undefined ? 0 : liveStageStripsHeight(viewportWidth, stripCounts.mutes, stripCounts.transport),
+    onTop,
+  );
   useEffect(() => {
     if (startFullscreen) enterFullscreen(host);
     // Leaving the player's screen always brings the system bars back.
@@ -499,7 +526,7 @@ export function PerformerScreen({
           connected={connected}
           connection={connection}
           practising={practising}
-          Hint={hint?.Hint}
+          hints={hints.triggers}
           layoutButton={layoutButton}
           onSearch={onSearch}
           onLayoutMenu={onLayoutMenu}
@@ -543,6 +570,13 @@ export function PerformerScreen({
           }
         />
       </div>
+      {barHint !== undefined && !fullscreen && hints.last !== undefined && (
+        <barHint.BarHint
+          title={hintTitle(hints.last.key, connection, practising)}
+          anchor={hints.last.anchor}
+          open={hints.open}
+        />
+      )}
       {overlaysWanted && (
         <Suspense fallback={null}>
           <PerformerOverlays

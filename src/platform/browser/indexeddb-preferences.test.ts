@@ -91,15 +91,27 @@ describe('IndexedDbPreferences', () => {
       return { store, counts };
     };
 
-    it('serves every store asked for before the read arrives from that one read', async () => {
+    it("serves the start's stores, asked for before and after the read arrives, from that one read", async () => {
       const { store, counts } = counted();
       await set('active_layout_id', { type: 'string', value: 'a' }, store);
       const preferences = new IndexedDbPreferences({ store, storage: null, locks: null });
       preferences.prefetch();
       const stores = await Promise.all([preferences.instance(), preferences.instance()]);
-      expect(stores.map((s) => s.getString('active_layout_id'))).toEqual(['a', 'a']);
+      stores.push(await preferences.instance());
+      expect(stores.map((s) => s.getString('active_layout_id'))).toEqual(['a', 'a', 'a']);
       expect(counts.reads).toBe(1);
-      // Once it has arrived, a store is read anew.
+      // A write of this page ends it: the next store reads anew and sees the write.
+      await stores[0]!.setString('active_layout_id', 'b');
+      expect((await preferences.instance()).getString('active_layout_id')).toBe('b');
+      expect(counts.reads).toBe(2);
+    });
+
+    it('reads anew once the start is over', async () => {
+      const { store, counts } = counted();
+      const preferences = new IndexedDbPreferences({ store, storage: null, locks: null, prefetchKeptMs: 0 });
+      preferences.prefetch();
+      await preferences.instance();
+      await new Promise((resolve) => setTimeout(resolve, 0));
       await preferences.instance();
       expect(counts.reads).toBe(2);
     });

@@ -8,6 +8,8 @@ import {
 } from '../preferences-store';
 
 export const PREFERENCES_DATABASE = 'vornak-arranger';
+/** How long after the read ahead has arrived the stores asked for are still built from it: the page's start. */
+export const PREFETCH_KEPT_MS = 3000;
 export const PREFERENCES_OBJECT_STORE = 'preferences';
 
 /** The part of the Web Locks API used here (`navigator.locks`). */
@@ -47,8 +49,9 @@ export class IndexedDbPreferences implements Preferences {
   private persistence: Promise<boolean> | undefined;
   private readonly locks: LockManagerLike | undefined;
   private readonly lockPrefix: string;
-  /** A read of every record still on its way, which later `instance()` calls may share (see `prefetch`). */
+  /** A read of every record made ahead, which `instance()` calls share for a while (see `prefetch`). */
   private sharedRead: Promise<[IDBValidKey, unknown][]> | undefined;
+  private readonly prefetchKeptMs: number;
 
   constructor(
     options: {
@@ -56,8 +59,11 @@ export class IndexedDbPreferences implements Preferences {
       databaseName?: string;
       storage?: PersistentStorage | null;
       locks?: LockManagerLike | null;
+      /** How long a read ahead serves after it has arrived; `PREFETCH_KEPT_MS` by default. */
+      prefetchKeptMs?: number;
     } = {},
   ) {
+    this.prefetchKeptMs = options.prefetchKeptMs ?? PREFETCH_KEPT_MS;
     this.store =
       options.store ?? createStore(options.databaseName ?? PREFERENCES_DATABASE, PREFERENCES_OBJECT_STORE);
     this.locks = options.locks === null ? undefined : (options.locks ?? browserLocks());
@@ -66,18 +72,20 @@ export class IndexedDbPreferences implements Preferences {
   }
 
   /**
-   * Starts reading every record now, before anyone asks: at start the page still has its code to compile, and
-   * the database answers meanwhile. The stores obtained until that read arrives are built from it, as long as
-   * this page writes nothing in between; later ones read anew.
+   * Starts reading every record now, before anyone asks: at start the page still has its code to fetch and
+   * compile, and the database answers meanwhile. The stores obtained until `prefetchKeptMs` after that read has
+   * arrived are built from it, as long as this page writes nothing in between: the start's many loads then cost
+   * one read, already there when they ask. Later stores, and every change (`exclusive`), read anew; a failed read
+   * ahead is not kept.
    */
   prefetch(): void {
     if (this.sharedRead !== undefined) return;
     const read = entries<IDBValidKey, unknown>(this.store);
     this.sharedRead = read;
-    const done = () => {
+    const drop = () => {
       if (this.sharedRead === read) this.sharedRead = undefined;
     };
-    read.then(done, done);
+    read.then(() => setTimeout(drop, this.prefetchKeptMs), drop);
   }
 
   async instance(): Promise<PreferencesStore> {

@@ -1,0 +1,92 @@
+// Start-up of two or more builds of the stage compared in one browser, their uncached loads interleaved load by
+// load so that every build meets the same machine: the tool for deciding whether a change to the start pays, when
+// identical runs of the benchmark swing by ±100 ms. Prints each build's median and the median of the paired
+// differences against the first build.
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from '@playwright/test';
+import { preview } from 'vite';
+import { freePort } from '../../e2e/support/desktop-host';
+import { findChromium } from '../../e2e/support/find-chromium';
+import { installFakeMidi } from '../../e2e/support/fake-midi';
+import { BROWSER_ARGS, createLayout, loadOnce } from './browser-bench';
+
+interface Io {
+  stdout(text: string): void;
+  stderr(text: string): void;
+  cwd: string;
+}
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+
+export async function main(args: readonly string[], io: Io): Promise<number> {
+  const dists = args.flatMap((arg, i) => (args[i - 1] === '--dist' ? [resolve(io.cwd, arg)] : []));
+  const loads = Number(args.includes('--loads') ? args[args.indexOf('--loads') + 1] : 8);
+  if (dists.length < 2 || !Number.isInteger(loads) || loads < 1) {
+    io.stderr('Usage: node bench/browser/compare-startup.mjs --dist a --dist b [--dist c …] [--loads n]\n');
+    return 2;
+  }
+  for (const dist of dists)
+    if (!existsSync(join(dist, 'index.html'))) {
+      io.stderr(`Nothing built in ${dist}.\n`);
+      return 2;
+    }
+  // One server, so one origin, for each build: each keeps its own stored layout.
+  const servers = await Promise.all(
+    dists.map(async (outDir) => {
+      const port = await freePort();
+      const server = await preview({
+        configFile: join(projectRoot, 'vite.config.ts'),
+        logLevel: 'warn',
+        build: { outDir },
+        preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+      });
+      return { server, url: `http://127.0.0.1:${port}/` };
+    }),
+  );
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: BROWSER_ARGS,
+  });
+  try {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    for (const { url } of servers) {
+      const first = await context.newPage();
+      await installFakeMidi(first);
+      await createLayout(first, url);
+      await first.close();
+    }
+    const shown: number[][] = dists.map(() => []);
+    const lit: number[][] = dists.map(() => []);
+    for (let i = 0; i < loads; i += 1)
+      for (let k = 0; k < servers.length; k += 1) {
+        // Each round starts with another build, so none is always first after a pause.
+        const at = (i + k) % servers.length;
+        const load = await loadOnce(context, servers[at]!.url, false);
+        shown[at]!.push(load.stageShownMs);
+        lit[at]!.push(load.interactiveMs);
+      }
+    dists.forEach((dist, k) => {
+      const deltas = lit[k]!.map((value, i) => value - lit[0]![i]!);
+      io.stdout(
+        `${dist}\n  lit     median ${median(lit[k]!).toFixed(1)} ms: ${lit[k]!.map((v) => v.toFixed(0)).join(', ')}\n` +
+          `  drawn   median ${median(shown[k]!).toFixed(1)} ms\n` +
+          (k === 0 ? '' : `  lit − first build, median of pairs ${median(deltas).toFixed(1)} ms\n`),
+      );
+    });
+  } finally {
+    await browser.close();
+    await Promise.all(
+      servers.map(({ server }) => new Promise<void>((done) => server.httpServer.close(() => done()))),
+    );
+  }
+  return 0;
+}
