@@ -1,6 +1,7 @@
 // First: it starts reading the stored session before the rest of this module's imports run.
 import { browserPreferences, host } from './app/early-preferences';
 import { StrictMode, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import {
   APP_TITLE,
@@ -135,11 +136,16 @@ const reading = services.appState?.templates.loadActiveLayout();
 reading?.catch(() => undefined);
 
 function render(firstScreen: ReactNode): void {
-  createRoot(root).render(
-    <StrictMode>
-      {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
-      <VornakArrangerApp services={services} messages={messages} firstScreen={firstScreen} />
-    </StrictMode>,
+  const reactRoot = createRoot(root);
+  // Drawn in this task rather than one the scheduler posts later, its effects run before the first paint: the
+  // stage listens to presses from the frame it first appears in.
+  flushSync(() =>
+    reactRoot.render(
+      <StrictMode>
+        {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
+        <VornakArrangerApp services={services} messages={messages} firstScreen={firstScreen} />
+      </StrictMode>,
+    ),
   );
 }
 
