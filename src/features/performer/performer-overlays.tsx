@@ -105,8 +105,11 @@ export function BarHints({ bar, titleOf }: BarHintsProps) {
       [document, 'keydown', onKey as EventListener],
     ];
     for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+    // Says the bar answers hovers now: a pointer already resting on a button shows nothing until it moves.
+    element.dataset.hints = 'ready';
     return () => {
       clearTimeout(timer);
+      delete element.dataset.hints;
       for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
     };
   }, [bar]);
