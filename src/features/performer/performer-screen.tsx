@@ -317,7 +317,7 @@ export function PerformerScreen({
         (module) => {
           if (live) setBarHints({ BarHints: module.BarHints });
           // Then the quick-load sheet and the catalog most opened from it, so the first search opens at once.
-          return loadQuickLoad().then((module) => module.prefetchVoiceSearch());
+          return loadQuickLoad().then((module) => module.prefetchVoiceSearch(appState));
         },
         () => undefined,
       )
@@ -327,7 +327,7 @@ export function PerformerScreen({
     return () => {
       live = false;
     };
-  }, [timers]);
+  }, [appState, timers]);
 
   useScreenWakeLock(onTop, host);
   // Messages show above the strips: a message over Start or a Fill would hide it for seconds.

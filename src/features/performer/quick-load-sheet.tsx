@@ -29,9 +29,19 @@ const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibr
   'UserLibraryCatalogScreen',
 );
 
-/** The voice search, the sheet's most used entry: fetched ahead, it opens with its rows in its first frame. */
-export function prefetchVoiceSearch(): Promise<void> {
-  return prefetchScreen(PresetCatalogScreen);
+/**
+ * The voice search, the sheet's most used entry: fetched ahead, and the voices searched once, so that it opens
+ * with its rows in its first frame and the catalog's search keys are worked out already.
+ */
+export async function prefetchVoiceSearch(appState: AppState): Promise<void> {
+  await prefetchScreen(PresetCatalogScreen);
+  // In an idle moment: a press on the stage must not wait for it.
+  await new Promise<void>((done) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 3000 });
+    else setTimeout(done, 0);
+  });
+  // A catalog that cannot be read is the screen's to report when it opens.
+  await appState.catalogs.search('voices', { source: 'preset' }).catch(() => undefined);
 }
 
 type QuickLoadChoice =
