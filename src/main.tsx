@@ -135,19 +135,18 @@ const reading = services.appState?.templates.loadActiveLayout();
 // Its failure is the first screen's to show; this only keeps it from counting as unhandled meanwhile.
 reading?.catch(() => undefined);
 
-function render(firstScreen: ReactNode, options: { readonly now?: boolean } = {}): void {
+function render(firstScreen: ReactNode): void {
   const reactRoot = createRoot(root);
-  const draw = () =>
+  // Drawn in this task rather than one the scheduler posts later, its effects run before the first paint: the
+  // stage listens to presses from the frame it first appears in.
+  flushSync(() =>
     reactRoot.render(
       <StrictMode>
         {/* Created above, outside React: rebuilding the tree keeps the same engine and application state. */}
         <VornakArrangerApp services={services} messages={messages} firstScreen={firstScreen} />
       </StrictMode>,
-    );
-  // The restored stage is drawn in the task that has it ready, not in one the scheduler posts behind the page's
-  // other work: nothing else is on screen yet.
-  if (options.now === true) flushSync(draw);
-  else draw();
+    ),
+  );
 }
 
 // With the session at hand the stage is the first drawing; else the bootstrap screen shows progress and restores.
@@ -155,7 +154,7 @@ const bootstrap = <AppBootstrap reading={reading} />;
 if (services.appState === undefined || reading === undefined) render(bootstrap);
 else
   restoredFirstScreen(services.appState, reading, { ...services, messages }).then(
-    (restored) => (restored === undefined ? render(bootstrap) : render(restored, { now: true })),
+    (restored) => (restored === undefined ? render(bootstrap) : render(restored)),
     () => render(bootstrap),
   );
 

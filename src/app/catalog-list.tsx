@@ -21,6 +21,7 @@ import { CHIP_BAR_HEIGHT, HorizontalChipBar } from '../widgets/horizontal-chip-b
 import { MaterialIcon } from '../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 import type { LatestLoad } from './latest-load';
+import { useNavigation } from './navigation';
 import { CentredProgress } from './screen-parts';
 import { errorText } from './screen-state';
 
@@ -41,6 +42,35 @@ export function useSameList(list: readonly string[] | undefined): readonly strin
   const same = sameOrNext(held, list ?? []);
   if (same !== held) setHeld(same);
   return same;
+}
+
+/**
+ * The title bar of a catalog screen, drawn plainly to look like the other screens' Material one: it is in the
+ * frame of the tap that opens the catalog, which would otherwise wait for the styling of the Material parts.
+ * The back arrow shows when there is a screen to go back to.
+ */
+export function CatalogTitleBar({ title, actions }: { title: string; actions?: ReactNode }) {
+  useRowStyles();
+  const navigation = useNavigation();
+  return (
+    <header className="vk-titlebar">
+      {navigation.depth > 1 ? (
+        <button
+          type="button"
+          className="vk-titlebar-back"
+          aria-label="Înapoi"
+          onClick={() => navigation.pop()}
+        >
+          <MaterialIcon name="arrow_back" size={24} />
+        </button>
+      ) : null}
+      {/* Cut with an ellipsis on a narrow screen: the whole title on hover and long press. */}
+      <h1 className="vk-titlebar-title" title={title}>
+        {title}
+      </h1>
+      {actions}
+    </header>
+  );
 }
 
 /** Touch targets on stage are at least this tall, CSS pixels. */
@@ -183,6 +213,20 @@ const ROW_STYLES = `
 .vk-row-title, .vk-row-subtitle { display: block; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .vk-row-title { font-size: 16px; line-height: 22px; }
 .vk-row-subtitle { font-size: 14px; line-height: 20px; color: rgba(255, 255, 255, 0.7); }
+.vk-titlebar { position: sticky; top: 0; z-index: 1100; flex: none; display: flex; align-items: center;
+  box-sizing: border-box; min-height: 56px; padding: 0 16px; background: ${SEED_DARK_SCHEME.surfaceContainer};
+  color: ${SEED_DARK_SCHEME.onSurface}; font: 400 1rem/1.5 ${FONT}; letter-spacing: 0.00938em; }
+@media (orientation: landscape) { .vk-titlebar { min-height: 48px; } }
+@media (min-width: 600px) { .vk-titlebar { min-height: 64px; padding: 0 24px; } }
+.vk-titlebar-back { flex: none; box-sizing: border-box; width: ${TOUCH_TARGET}px; height: ${TOUCH_TARGET}px;
+  padding: 0; margin: 0 8px 0 -12px; border: none; border-radius: 50%; background: transparent;
+  color: #FFFFFF; display: inline-flex; align-items: center; justify-content: center; cursor: pointer;
+  -webkit-tap-highlight-color: transparent; }
+.vk-titlebar-back:hover { background: rgba(255, 255, 255, 0.08); }
+.vk-titlebar-back:active { background: rgba(255, 255, 255, 0.16); }
+.vk-titlebar-back:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: -2px; }
+.vk-titlebar-title { flex: 1; min-width: 0; margin: 0; font: 500 1.25rem/1.6 ${FONT}; letter-spacing: 0.0075em;
+  white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .vk-search { padding: 8px 16px; flex: none; }
 .vk-search-box { display: flex; align-items: center; gap: 8px; min-height: ${TOUCH_TARGET}px; padding: 0 12px;
   box-sizing: border-box; border: 1px solid ${SEED_DARK_SCHEME.outline}; border-radius: 12px;

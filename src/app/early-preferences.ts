@@ -1,8 +1,9 @@
 import { detectHost } from '../platform/host-client/host-connection';
 import { IndexedDbPreferences } from '../platform/browser/indexeddb-preferences';
 
-// The entry's first import, so this runs before the rest of its code: the stored session is read from the
-// database while the page is still busy evaluating React and the application state, instead of after.
+// Run by the page as a script of its own as soon as it arrives (and imported first by the entry, which shares
+// this one instance): the stored session is read from the database while the entry is still downloading and
+// compiling, instead of after it has been evaluated.
 
 /** The desktop host that served this page, when it did. */
 export const host = detectHost();

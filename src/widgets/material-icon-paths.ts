@@ -12,6 +12,7 @@ export const SCREEN_ICON_NAMES = [
   'menu_book',
   'auto_awesome_motion',
   'search',
+  'arrow_back',
 ] as const;
 export type ScreenIconName = (typeof SCREEN_ICON_NAMES)[number];
 
@@ -94,6 +95,7 @@ export const MATERIAL_ICON_PATHS: Readonly<Record<MaterialIconName | ScreenIconN
         d: 'M15.5 14h-.79l-.28-.27C15.41 12.59 16 11.11 16 9.5 16 5.91 13.09 3 9.5 3S3 5.91 3 9.5 5.91 16 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14',
       },
     ],
+    arrow_back: [{ d: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z' }],
     view_quilt: [{ d: 'M21 5v6.5H9.33V5zm-6.33 14v-6.5H9.33V19zm1-6.5V19H21v-6.5zM8.33 19V5H3v14z' }],
     link: [
       {

@@ -28,6 +28,7 @@ import VolumeOffIcon from '@mui/icons-material/VolumeOff';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import SchoolIcon from '@mui/icons-material/School';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { MATERIAL_ICON_NAMES } from '../core/layout/instrument-icon-helper';
 import { MaterialIcon } from './material-icon';
 import { MATERIAL_ICON_PATHS, SCREEN_ICON_NAMES } from './material-icon-paths';
@@ -61,6 +62,7 @@ const ICON_SET: Readonly<Record<keyof typeof MATERIAL_ICON_PATHS, SvgIconCompone
   sync_problem: SyncProblemIcon,
   school: SchoolIcon,
   search: SearchIcon,
+  arrow_back: ArrowBackIcon,
 };
 
 function outline(svg: SVGSVGElement | null) {

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
   CatalogResults,
+  CatalogTitleBar,
   FilterChips,
   HintLine,
   ListRow,
@@ -14,7 +15,7 @@ import {
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
-import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
+import { errorText, useStillShown } from '../../app/screen-parts';
 import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import type { AppState } from '../../core/app-state';
@@ -213,7 +214,7 @@ function PresetCatalogScreenContent({
   const header = useMemo(
     () => (
       <>
-        <ScreenTitleBar
+        <CatalogTitleBar
           title={title(kind, mode, source)}
           actions={
             mode === 'multiple' ? (

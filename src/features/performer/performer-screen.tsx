@@ -35,8 +35,7 @@ import type { PresetCatalogScreenProps } from '../catalogs/preset-catalog-screen
 import type { UserLibraryCatalogScreenProps } from '../catalogs/user-library-catalog-screen';
 import type { LiveZone } from '../../core/layout/live-zones';
 import { useOverlays } from '../../app/overlays';
-import type { BarHintProps, LayoutMenuEntry } from './performer-overlays';
-import { useBarHints, type HintTriggers } from './bar-hints';
+import type { BarHintsProps, LayoutMenuEntry } from './performer-overlays';
 import {
   browserScreenModeHost,
   enterFullscreen,
@@ -101,8 +100,7 @@ const PerformerOverlays = lazy(() =>
 /** The menu's code is fetched this long after the screen appears, so that the first tap on it finds it. */
 const OVERLAYS_PRELOAD_MS = 1000;
 
-type BarHintComponent = (props: BarHintProps) => ReactElement;
-type BarHintKey = 'search' | 'layout' | 'connection';
+type BarHintsComponent = (props: BarHintsProps) => ReactElement | null;
 
 const NO_PAGE_BACKGROUND = '#16213E';
 const ORANGE = '#FF9800';
@@ -196,8 +194,8 @@ interface TopBarProps {
   readonly connection: MidiConnectionState;
   /** Connected to a practice instrument, not the keyboard. */
   readonly practising: boolean;
-  /** The handlers that open each button's tooltip. */
-  readonly hints: (key: BarHintKey) => HintTriggers;
+  /** The bar, where its tooltips listen once their code has come. */
+  readonly bar: RefObject<HTMLElement | null>;
   readonly layoutButton: RefObject<HTMLButtonElement | null>;
   readonly onSearch: () => void;
   readonly onLayoutMenu: () => void;
@@ -210,14 +208,14 @@ const _TopBar = memo(function TopBar({
   connected,
   connection,
   practising,
-  hints,
+  bar,
   layoutButton,
   onSearch,
   onLayoutMenu,
   onConnection,
 }: TopBarProps) {
   return (
-    <header className={styles.topBar}>
+    <header ref={bar} className={styles.topBar}>
       <h1 className={styles.title}>{title}</h1>
       {practising && (
         // Said in words too: nobody may take the practice instrument for the keyboard on stage.
@@ -229,7 +227,7 @@ const _TopBar = memo(function TopBar({
         aria-label="Căutare rapidă & Încarcă"
         aria-haspopup="dialog"
         onClick={onSearch}
-        {...hints('search')}
+        data-hint="search"
       >
         <MaterialIcon name="search" size={24} />
       </_BarButton>
@@ -238,7 +236,7 @@ const _TopBar = memo(function TopBar({
         aria-haspopup="menu"
         ref={layoutButton}
         onClick={onLayoutMenu}
-        {...hints('layout')}
+        data-hint="layout"
       >
         <MaterialIcon name="view_quilt" size={24} />
       </_BarButton>
@@ -247,7 +245,7 @@ const _TopBar = memo(function TopBar({
         data-connected={connected ? 'true' : 'false'}
         data-connection={connection}
         onClick={onConnection}
-        {...hints('connection')}
+        data-hint="connection"
       >
         {connection === 'reconnecting' ? (
           <MaterialIcon name="sync_problem" size={24} color={ORANGE} data-icon="sync_problem" />
@@ -264,13 +262,13 @@ const _TopBar = memo(function TopBar({
 });
 
 /** The tooltip of a top-bar button, as the bar's state says it now. */
-function hintTitle(key: BarHintKey, connection: MidiConnectionState, practising: boolean): string {
+function hintTitle(key: string, connection: MidiConnectionState, practising: boolean): string {
   switch (key) {
     case 'search':
       return 'Căutare rapidă & Încarcă';
     case 'layout':
       return 'Layout & Test';
-    case 'connection':
+    default:
       if (connection === 'reconnecting') return RECONNECTING_TOOLTIP;
       return practising ? PRACTICE_CONNECTED_TOOLTIP : 'Conexiune MIDI';
   }
@@ -305,15 +303,10 @@ export function PerformerScreen({
   const [confirmingClear, setConfirmingClear] = useState(false);
   // The menu and the dialog are drawn from their first opening on, so that later ones animate as usual.
   const [overlaysWanted, setOverlaysWanted] = useState(false);
-  // The top bar's tooltips are drawn by the menu's code: nobody reads a tooltip in the stage's first second.
-  // Their handlers are the bar's own, so its buttons stay the same elements when that code arrives.
-  const [barHint, setBarHint] = useState<{ readonly BarHint: BarHintComponent } | undefined>(undefined);
-  const hints = useBarHints<BarHintKey>();
-  const hideHint = hints.hide;
-  useEffect(() => {
-    // Covered by another screen, or the bar gone in full-screen mode: its tooltip goes too.
-    if (!onTop || fullscreen) hideHint();
-  }, [onTop, fullscreen, hideHint]);
+  // The top bar's tooltips come with the menu's code: nobody reads a tooltip in the stage's first second. They
+  // listen on the bar and never wrap its buttons, which stay the same elements when that code arrives.
+  const [barHints, setBarHints] = useState<{ readonly BarHints: BarHintsComponent } | undefined>(undefined);
+  const bar = useRef<HTMLElement>(null);
   const { timers } = useServices();
   useEffect(() => {
     let live = true;
@@ -322,7 +315,7 @@ export function PerformerScreen({
       .then(loadOverlays)
       .then(
         (module) => {
-          if (live) setBarHint({ BarHint: module.BarHint });
+          if (live) setBarHints({ BarHints: module.BarHints });
           // Then the quick-load sheet and the catalog most opened from it, so the first search opens at once.
           return loadQuickLoad().then((module) => module.prefetchVoiceSearch());
         },
@@ -528,7 +521,7 @@ export function PerformerScreen({
           connected={connected}
           connection={connection}
           practising={practising}
-          hints={hints.triggers}
+          bar={bar}
           layoutButton={layoutButton}
           onSearch={onSearch}
           onLayoutMenu={onLayoutMenu}
@@ -572,12 +565,9 @@ export function PerformerScreen({
           }
         />
       </div>
-      {barHint !== undefined && !fullscreen && hints.last !== undefined && (
-        <barHint.BarHint
-          title={hintTitle(hints.last.key, connection, practising)}
-          anchor={hints.last.anchor}
-          open={hints.open}
-        />
+      {/* Gone with the bar in full-screen mode, and while another screen covers this one. */}
+      {barHints !== undefined && !fullscreen && onTop && (
+        <barHints.BarHints bar={bar} titleOf={(key) => hintTitle(key, connection, practising)} />
       )}
       {overlaysWanted && (
         <Suspense fallback={null}>
