@@ -131,7 +131,10 @@ test.describe('the performer', () => {
     await expect(menu).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(menu).toHaveCount(0);
-    // The tooltip shows once its code is here, hung under the button.
+    // The tooltip shows once its code is here, hung under the button. The pointer still rests where it clicked:
+    // it leaves and comes back, as a hover that starts after the code has come.
+    await expect(page.locator('header[data-hints="ready"]')).toHaveCount(1);
+    await page.mouse.move(0, 400);
     await button.hover();
     const tooltip = page.getByRole('tooltip');
     await expect(tooltip).toHaveText('Layout & Test');

@@ -25,18 +25,13 @@ import {
 } from './figures';
 import { FOLDER_SIZE, measureFolderOpens } from './songbook-bench';
 import { measureReconnection, pauseMonitor } from './stage-confidence';
+import { startupProbeResult, type Io } from './trace-support';
 import {
   installPressProbe,
   installStartupProbe,
   type PressProbeLog,
   type StartupProbeResult,
 } from './page-probes';
-
-interface Io {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  cwd: string;
-}
 
 const CPU_THROTTLING = 4;
 /** Rounds of presses; each round presses every page in turn. */
@@ -332,12 +327,10 @@ export async function loadOnce(
     // Only the offline start is served by the offline worker; the others measure the network and HTTP cache.
     await cdp.send('Network.setBypassServiceWorker', { bypass: options.fromOfflineWorker !== true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    const probed = startupProbeResult(page);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => window.__startupProbe?.interactiveAt !== undefined, undefined, {
-      timeout: 30_000,
-    });
-    const probe = await page.evaluate(() => window.__startupProbe!);
-    return { stageShownMs: probe.stageAt!, interactiveMs: probe.interactiveAt! };
+    const probe = await probed;
+    return { stageShownMs: probe.stageAt, interactiveMs: probe.interactiveAt };
   } finally {
     await page.close();
   }

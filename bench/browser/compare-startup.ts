@@ -11,12 +11,7 @@ import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { BROWSER_ARGS, createLayout, loadOnce } from './browser-bench';
-
-interface Io {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  cwd: string;
-}
+import type { Io } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 

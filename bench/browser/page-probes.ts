@@ -195,7 +195,13 @@ export function installStartupProbe(buttonId: string): void {
     if (button.getAttribute('data-lit') !== litBefore) {
       result.interactiveAt = performance.now();
       observer.disconnect();
+      // Told through the console: a poll of the page from the test would compile the test tool's own script
+      // on the page's thread while it starts, and slow the start it measures.
+      console.debug('vornak-startup-probe: interactive');
     }
   });
   observer.observe(document, { subtree: true, childList: true, attributes: true });
 }
+
+/** The console text the start-up probe writes once the pressed button shows lit (written out in the probe too). */
+export const STARTUP_PROBE_DONE = 'vornak-startup-probe: interactive';

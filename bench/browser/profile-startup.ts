@@ -11,24 +11,7 @@ import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { installStartupProbe } from './page-probes';
-
-interface Io {
-  stdout(text: string): void;
-  stderr(text: string): void;
-  cwd: string;
-}
-
-interface TraceEvent {
-  readonly name: string;
-  readonly cat: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly id?: string;
-  readonly args?: { readonly data?: Record<string, unknown>; readonly name?: string };
-}
+import { readTrace, startupProbeResult, type Io, type TraceEvent } from './trace-support';
 
 interface ProfileNode {
   readonly id: number;
@@ -53,23 +36,6 @@ const CATEGORIES = [
   'disabled-by-default-v8.compile',
   'v8.compile',
 ].join(',');
-
-async function traced(cdp: CDPSession): Promise<TraceEvent[]> {
-  const done = new Promise<string>((resolveStream) =>
-    cdp.once('Tracing.tracingComplete', (event) => resolveStream(event.stream!)),
-  );
-  await cdp.send('Tracing.end');
-  const stream = await done;
-  let text = '';
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, 'base64').toString('utf8') : chunk.data;
-    if (chunk.eof) break;
-  }
-  await cdp.send('IO.close', { handle: stream });
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-}
 
 type Locate = (url: string, line: number, column: number) => string;
 
@@ -271,20 +237,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       await cdp.send('Network.setBypassServiceWorker', { bypass: true });
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });
+      const probed = startupProbeResult(page);
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { __startupProbe?: { interactiveAt?: number } }).__startupProbe
-            ?.interactiveAt !== undefined,
-        undefined,
-        { timeout: 30_000 },
-      );
-      const probe = await page.evaluate(
-        () =>
-          (window as unknown as { __startupProbe: { stageAt: number; interactiveAt: number } })
-            .__startupProbe,
-      );
-      const events = await traced(cdp);
+      const probe = await probed;
+      const events = await readTrace(cdp);
       io.stdout(
         `load ${i + 1}: stage drawn ${probe.stageAt.toFixed(0)} ms, lit ${probe.interactiveAt.toFixed(0)} ms\n`,
       );

@@ -11,7 +11,7 @@ import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { installStartupProbe } from './page-probes';
-import { readTrace, type Io, type TraceEvent } from './trace-support';
+import { readTrace, startupProbeResult, type Io, type TraceEvent } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
@@ -333,19 +333,9 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
           ].join(','),
           transferMode: 'ReturnAsStream',
         });
+      const probed = startupProbeResult(page);
       await page.goto(url, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () =>
-          (window as unknown as { __startupProbe?: { interactiveAt?: number } }).__startupProbe
-            ?.interactiveAt !== undefined,
-        undefined,
-        { timeout: 30_000 },
-      );
-      const probe = await page.evaluate(
-        () =>
-          (window as unknown as { __startupProbe: { stageAt: number; interactiveAt: number } })
-            .__startupProbe,
-      );
+      const probe = await probed;
       const recorded = profiling ? (await cdp.send('Profiler.stop')).profile : await readTrace(cdp);
       io.stdout(
         `load ${i + 1}: stage drawn ${probe.stageAt.toFixed(0)} ms, lit ${probe.interactiveAt.toFixed(0)} ms\n`,

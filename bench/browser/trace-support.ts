@@ -1,5 +1,6 @@
 // What the trace tools share: the events of a Chromium trace and how they are read back from the browser.
-import type { CDPSession } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { STARTUP_PROBE_DONE } from './page-probes';
 
 export interface Io {
   stdout(text: string): void;
@@ -15,6 +16,7 @@ export interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
+  readonly id?: string;
   readonly args?: { readonly data?: Record<string, unknown>; readonly name?: string };
 }
 
@@ -34,4 +36,23 @@ export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   await cdp.send('IO.close', { handle: stream });
   const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   return Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+}
+
+/**
+ * The start-up probe's figures, once the pressed button shows lit. Call it before the navigation: it waits on
+ * the probe's console line (see the probe), which may come at any moment after the navigation has begun.
+ */
+export function startupProbeResult(page: Page): Promise<{ stageAt: number; interactiveAt: number }> {
+  return page
+    .waitForEvent('console', {
+      predicate: (message) => message.text() === STARTUP_PROBE_DONE,
+      timeout: 30_000,
+    })
+    .then(() =>
+      page.evaluate(
+        () =>
+          (window as unknown as { __startupProbe: { stageAt: number; interactiveAt: number } })
+            .__startupProbe,
+      ),
+    );
 }

@@ -14,8 +14,7 @@ import {
 } from './navigation';
 import { useMessages, type Messages } from './snackbar';
 import { useAppState, useServices } from './vornak-arranger-app';
-import { REMEDY_MESSAGE_MS, storeLocationText, unreadableLayoutsText } from './storage-messages';
-import { UnreadableActiveLayoutError } from '../core/storage/template-repository';
+import type { Failure, RestoreFailure } from './restore-failure';
 import type { Preferences } from '../platform/preferences-store';
 import type { Timers } from '../platform/timers';
 import type { WizardScreenProps } from '../features/wizard/wizard-screen';
@@ -23,6 +22,7 @@ import type { WizardScreenProps } from '../features/wizard/wizard-screen';
 const loadPerformer = () => import('../features/performer/performer-screen');
 const loadWizard = () => import('../features/wizard/wizard-screen');
 const PerformerScreen = lazyScreen(loadPerformer, 'PerformerScreen');
+const loadRestoreFailure = () => import('./restore-failure');
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(loadWizard, 'WizardScreen');
 
 /**
@@ -72,7 +72,15 @@ async function _restoreSession(
   // before the first paint: the stage listens to presses from the frame it first appears in.
   flushSync(() => void navigation.replace(performerScreen(appState)));
   // Once the stage is on its way: a stored layout that cannot be read is named, and the others still open.
-  void tellUnreadableLayouts(appState, preferences, messages);
+  tellUnreadableLayouts(appState, preferences, messages);
+}
+
+/** Looks for stored layouts that cannot be read, with code fetched once the stage plays; never fails. */
+function tellUnreadableLayouts(appState: AppState, preferences: Preferences, messages: Messages): void {
+  loadRestoreFailure().then(
+    (found) => found.tellUnreadableLayouts(appState, preferences, messages),
+    () => undefined,
+  );
 }
 
 /** Installs the stored layout with its driver, not storing it again; a failure is told, never thrown. */
@@ -113,83 +121,8 @@ export async function restoredFirstScreen(
   const layout = await Promise.race([ready, services.timers.delay(waitMs).then(() => undefined)]);
   if (layout === undefined) return undefined;
   await installRestored(appState, layout, services.messages);
-  void tellUnreadableLayouts(appState, services.preferences, services.messages);
+  tellUnreadableLayouts(appState, services.preferences, services.messages);
   return performerScreen(appState);
-}
-
-/** Resolves in the page's next idle moment, so a long check gives way to presses and frames between its steps. */
-function idleMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
-    else setTimeout(resolve, 0);
-  });
-}
-
-async function tellUnreadableLayouts(appState: AppState, preferences: Preferences, messages: Messages) {
-  try {
-    const unreadable = await appState.templates.findUnreadableLayouts(idleMoment);
-    if (unreadable.length === 0) return;
-    const where = await storeLocationText(preferences);
-    messages.showMessage(unreadableLayoutsText(unreadable, where), { durationMs: REMEDY_MESSAGE_MS });
-  } catch {
-    // The stage is already playing; a failed second look at the store changes nothing for it.
-  }
-}
-
-/** What the first screen shows when the stored layouts cannot be read; nothing stored is changed. */
-function RestoreFailure({
-  failure,
-  onRetry,
-  onWizard,
-  onOpen,
-}: {
-  failure: Failure;
-  onRetry: () => void;
-  onWizard: () => void;
-  onOpen: (layout: LayoutTemplate) => void;
-}) {
-  const { error, readable, where } = failure;
-  const damagedActive = error instanceof UnreadableActiveLayoutError;
-  const detail = damagedActive
-    ? `${unreadableLayoutsText([error.entry], where)} Deschide alt layout mai jos, sau repară setările și apasă „Reîncearcă”.`
-    : errorText(error);
-  // The most recently saved first, a few: the rest are one tap away in the layout manager once playing.
-  const offered = readable.slice(-4).reverse();
-  return (
-    <FailureNotice
-      title={
-        damagedActive ? 'Layout-ul activ nu poate fi citit.' : 'Layout-urile salvate nu au putut fi citite.'
-      }
-      detail={detail}
-      note="Datele salvate au rămas neatinse."
-      actions={[
-        ...offered.map((layout) => ({ label: `Deschide „${layout.name}”`, onClick: () => onOpen(layout) })),
-        { label: 'Reîncearcă', onClick: onRetry },
-        { label: 'Deschide wizard-ul', onClick: onWizard, primary: offered.length === 0 },
-      ]}
-    />
-  );
-}
-
-interface Failure {
-  readonly error: unknown;
-  /** The stored layouts that still read, offered in place of the one that does not. */
-  readonly readable: readonly LayoutTemplate[];
-  readonly where: string;
-}
-
-/** What the failure screen needs besides the error: the layouts that still read, and where they are kept. */
-async function describeFailure(
-  appState: AppState,
-  preferences: Preferences,
-  error: unknown,
-): Promise<Failure> {
-  if (!(error instanceof UnreadableActiveLayoutError)) return { error, readable: [], where: '' };
-  const [readable, where] = await Promise.all([
-    appState.templates.loadSavedLayouts().catch(() => [] as LayoutTemplate[]),
-    storeLocationText(preferences),
-  ]);
-  return { error, readable, where };
 }
 
 /** The first screen: a progress indicator while the session is restored, then replaced for good. */
@@ -204,7 +137,7 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
     shown.current = screen.isShown;
   }, [screen.isShown]);
   const { preferences } = useServices();
-  const [failure, setFailure] = useState<Failure | undefined>(undefined);
+  const [failure, setFailure] = useState<ShownFailure | undefined>(undefined);
   const [attempt, setAttempt] = useState(0);
   // Taken by the first attempt only: a retry reads the store anew.
   const earlyRead = useRef(reading);
@@ -223,8 +156,15 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
     earlyRead.current = undefined;
     _restoreSession(appState, preferences, navigation, messages, stillShown, read).catch(
       async (error: unknown) => {
-        const described = await describeFailure(appState, preferences, error);
-        if (stillShown()) setFailure(described);
+        let shown: ShownFailure;
+        try {
+          const { describeFailure, RestoreFailure } = await loadRestoreFailure();
+          shown = { ...(await describeFailure(appState, preferences, error)), View: RestoreFailure };
+        } catch {
+          // Not even the failure screen's code could be fetched: the error itself, and another try.
+          shown = { error, readable: [], where: '', View: undefined };
+        }
+        if (stillShown()) setFailure(shown);
       },
     );
     return () => {
@@ -233,13 +173,24 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
   }, [appState, preferences, navigation, messages, attempt]);
 
   if (failure === undefined) return <ScreenLoading />;
+  const retry = () => {
+    setFailure(undefined);
+    setAttempt((n) => n + 1);
+  };
+  const View = failure.View;
+  if (View === undefined)
+    return (
+      <FailureNotice
+        title="Layout-urile salvate nu au putut fi citite."
+        detail={errorText(failure.error)}
+        note="Datele salvate au rămas neatinse."
+        actions={[{ label: 'Reîncearcă', onClick: retry, primary: true }]}
+      />
+    );
   return (
-    <RestoreFailure
+    <View
       failure={failure}
-      onRetry={() => {
-        setFailure(undefined);
-        setAttempt((n) => n + 1);
-      }}
+      onRetry={retry}
       onWizard={() => void navigation.replace(wizardScreen(appState))}
       onOpen={(layout) => {
         const driver = DriverRegistry.forBrand(layout.brandId);
@@ -253,6 +204,11 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
     />
   );
 };
+
+/** A failure as the screen shows it: with the failure screen, or without when its code could not be fetched. */
+interface ShownFailure extends Failure {
+  readonly View: typeof RestoreFailure | undefined;
+}
 
 export interface AppBootstrapProps {
   /**

@@ -6,6 +6,7 @@
 export async function preloadScreens(): Promise<void> {
   await Promise.all([
     import('../app/message-bar'),
+    import('../app/restore-failure'),
     import('../features/performer/performer-screen'),
     import('../features/performer/performer-overlays'),
     import('../features/wizard/wizard-screen'),

@@ -101,11 +101,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
     props;
   // Subscribed by itself: a press that lights this button redraws it alone, not the grid that holds it.
   const id = button.id;
-  const subscribeLit = useMemo(
-    () =>
-      litSource === undefined ? NOT_SUBSCRIBED : (onChange: () => void) => litSource.subscribe(id, onChange),
-    [litSource, id],
-  );
+  const subscribeLit = litSource === undefined ? NOT_SUBSCRIBED : litSource.subscribe;
   const readLit = () => (litSource === undefined ? props.lit : litSource.isLit(id));
   const lit = useSyncExternalStore(subscribeLit, readLit, readLit);
   const color = useMemo(() => parseButtonColor(button.color), [button.color]);

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { render } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
+import { ChangeNotifier } from '../core/change-notifier';
 import { ButtonAction, ButtonConfig } from '../core/models/layout-models';
 import { LayoutButtonGrid } from './layout-button-grid';
+import { notifierLitSource } from './lit-source';
 
 // Every drawn button draws its icon once per render of the button, so counting icon renders counts button renders.
 const renders = vi.hoisted(() => new Map<string, number>());
@@ -77,5 +79,44 @@ describe('LayoutButtonGrid redraws', () => {
     const relabelled = rebuilt.map((b) => (b.id === 'b4' ? new ButtonConfig({ ...b, label: 'New' }) : b));
     rerender(<Stage lit={new Set()} buttons={relabelled} />);
     expect(takeRenders()).toEqual({ b4: 1 });
+  });
+
+  it('with a lit source each button follows its own state: a notification redraws only those it changed', () => {
+    const notifier = new ChangeNotifier();
+    const lit = new Set<string>();
+    const source = notifierLitSource(notifier, (id) => lit.has(id));
+    const change = (apply: () => void) =>
+      act(() => {
+        apply();
+        notifier.notifyListeners();
+      });
+    // Drawn once by its holder, which never draws it again.
+    const { container, unmount } = render(
+      <LayoutButtonGrid
+        buttons={records}
+        lit={source}
+        onPress={() => {}}
+        columns={6}
+        rows={2}
+        width={600}
+        height={400}
+      />,
+    );
+    takeRenders();
+
+    change(() => lit.add('b3'));
+    expect(takeRenders()).toEqual({ b3: 1 });
+    expect(container.querySelector('[data-button-id="b3"]')!.getAttribute('data-lit')).toBe('true');
+    // A notification that lights nothing (a zone tap, a clock tick) draws nothing.
+    change(() => undefined);
+    expect(takeRenders()).toEqual({});
+    change(() => {
+      lit.delete('b3');
+      lit.add('b7');
+    });
+    expect(takeRenders()).toEqual({ b3: 1, b7: 1 });
+
+    unmount();
+    expect(notifier.listenerCount).toBe(0);
   });
 });

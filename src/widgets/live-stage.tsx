@@ -24,7 +24,7 @@ import { MaterialIcon } from './material-icon';
 import { PlainSpinner } from './plain-spinner';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from './theme-colors';
 import { STATUS_LINE_HEIGHT, StatusLine } from './status-line';
-import { NotifierLitSource, type LitSource } from './lit-source';
+import { notifierLitSource, type LitSource } from './lit-source';
 import { useNotifiedValue } from './use-notifier';
 import styles from './live-stage.module.css';
 
@@ -478,7 +478,7 @@ export const LiveStage = memo(function LiveStage({
     },
     [appState, onError],
   );
-  const lit = useMemo(() => new NotifierLitSource(appState, (id) => appState.isToggleOn(id)), [appState]);
+  const lit = useMemo(() => notifierLitSource(appState, (id) => appState.isToggleOn(id)), [appState]);
 
   const controls = useNotifiedValue(appState, () => appState.driver.liveControls);
   const muteButtons = useMemo(() => FixedStyleMutes.buttons(controls), [controls]);

@@ -4,7 +4,7 @@ import type { ButtonConfig } from '../core/models/layout-models';
 import { CHIP_BAR_HEIGHT, HorizontalChipBar } from './horizontal-chip-bar';
 import { PageButtonLayout } from './page-button-layout';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME } from './theme-colors';
-import { NotifierLitSource } from './lit-source';
+import { notifierLitSource } from './lit-source';
 import { useNotifiedValue } from './use-notifier';
 import styles from './pages-panel.module.css';
 
@@ -31,7 +31,7 @@ export function PagesPanel({ appState, onPress }: PagesPanelProps) {
   // Only the pages and the page shown: a press lights its own button without drawing the panel again.
   const layout = useNotifiedValue(appState, () => appState.layout);
   const page = useNotifiedValue(appState, () => appState.activePage);
-  const lit = useMemo(() => new NotifierLitSource(appState, (id) => appState.isToggleOn(id)), [appState]);
+  const lit = useMemo(() => notifierLitSource(appState, (id) => appState.isToggleOn(id)), [appState]);
   if (layout === undefined || page === undefined) {
     return (
       <div className={styles.centred}>

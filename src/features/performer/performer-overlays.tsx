@@ -105,8 +105,16 @@ export function BarHints({ bar, titleOf }: BarHintsProps) {
       [document, 'keydown', onKey as EventListener],
     ];
     for (const [target, type, listener] of listeners) target.addEventListener(type, listener);
+    // A mouse already resting on a button when this code arrives had its pointer-over unheard: its tooltip comes
+    // as if the mouse had just arrived (only where the pointer hovers: a finger's tap leaves :hover behind).
+    const resting = element.querySelector<HTMLElement>('[data-hint]:hover');
+    if (resting !== null && window.matchMedia?.('(hover: hover)').matches === true)
+      later(HINT_ENTER_MS, () => show(resting));
+    // Says the bar answers hovers from now on: what waits for its tooltips can tell when they may come.
+    element.dataset.hints = 'ready';
     return () => {
       clearTimeout(timer);
+      delete element.dataset.hints;
       for (const [target, type, listener] of listeners) target.removeEventListener(type, listener);
     };
   }, [bar]);

@@ -21,7 +21,7 @@ import { prefetchScreensSoon } from '../../app/prefetch-screens';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
-import { loadTestKitUndoably, type LayoutUndo } from '../../core/app-state/layout-undo';
+import type { LayoutUndo } from '../../core/app-state/layout-undo';
 import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { FixedStyleMutes } from '../../core/layout/fixed-style-mutes';
@@ -413,6 +413,8 @@ export function PerformerScreen({
     const before = appState.layout;
     let undo: LayoutUndo | undefined;
     try {
+      // Fetched with the menu's choice: the stage's first frame does not need it.
+      const { loadTestKitUndoably } = await import('../../core/app-state/layout-undo');
       undo = await loadTestKitUndoably(appState);
     } catch (error) {
       if (!isShown()) return;
