@@ -502,6 +502,13 @@ export async function measureSoak(
       );
     // A first round, not counted, so that lazily created things (compiled code, pools, loaded tooltips) exist.
     await run(2000, 5000);
+    // Every screen's code, fetched in the quiet moments after presses, is in too: a module that listens from
+    // its first evaluation would otherwise count as growth.
+    await page.waitForFunction(
+      () => document.documentElement.hasAttribute('data-screens-prefetched'),
+      undefined,
+      { timeout: 120_000 },
+    );
     const before = await settledCounts(page, cdp);
     const startedAt = performance.now();
     await run(presses, messages);
