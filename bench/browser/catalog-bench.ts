@@ -69,10 +69,15 @@ declare global {
   }
 }
 
-/** After the next frame has been produced: a task queued from inside the frame's callbacks runs after paint. */
+/**
+ * Once the frame that shows what is in the document now has been produced: a task queued from inside a frame's
+ * callbacks runs after that frame's paint. Called from an animation frame callback, that frame is the one; called
+ * from anywhere else, it is the next.
+ */
 function afterPaintScript(): void {
-  const win = window as unknown as { __afterPaint: (done: () => void) => void };
-  win.__afterPaint = (done) => requestAnimationFrame(() => setTimeout(done, 0));
+  const win = window as unknown as { __afterPaint: (done: () => void, inFrame: boolean) => void };
+  win.__afterPaint = (done, inFrame) =>
+    inFrame ? setTimeout(done, 0) : requestAnimationFrame(() => setTimeout(done, 0));
 }
 
 /**
@@ -95,7 +100,8 @@ export async function openVoiceSearch(page: Page, beforeEntry?: () => Promise<vo
   await page.evaluate(() => {
     const probe = { start: undefined as number | undefined, painted: undefined as number | undefined };
     window.__open = probe;
-    const afterPaint = (window as unknown as { __afterPaint: (done: () => void) => void }).__afterPaint;
+    const afterPaint = (window as unknown as { __afterPaint: (done: () => void, inFrame: boolean) => void })
+      .__afterPaint;
     // The tap on the sheet's entry starts the clock; the first row of the list in the document stops it.
     const onClick = (event: MouseEvent) => {
       if (!(event.target instanceof Element) || !event.target.closest('[role="dialog"]')) return;
@@ -103,7 +109,7 @@ export async function openVoiceSearch(page: Page, beforeEntry?: () => Promise<vo
       probe.start = event.timeStamp;
       const check = () => {
         if (document.querySelector('[aria-label="Rezultate"] [role="listitem"]'))
-          afterPaint(() => (probe.painted = performance.now()));
+          afterPaint(() => (probe.painted = performance.now()), true);
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
@@ -130,19 +136,20 @@ export async function openVoiceSearch(page: Page, beforeEntry?: () => Promise<vo
 function installKeystrokeProbe(): void {
   const probes: { start: number | undefined; painted: number | undefined }[] = [];
   window.__keystrokes = probes;
-  const afterPaint = (window as unknown as { __afterPaint: (done: () => void) => void }).__afterPaint;
+  const afterPaint = (window as unknown as { __afterPaint: (done: () => void, inFrame: boolean) => void })
+    .__afterPaint;
   const input = document.querySelector<HTMLInputElement>('input[type="search"]')!;
   // From the key going down, as the player feels it.
   input.addEventListener('keydown', (event) => probes.push({ start: event.timeStamp, painted: undefined }));
   input.addEventListener('input', () => {
     const probe = probes[probes.length - 1]!;
     // Done once the list says its results are for the text now in the field, and that has been drawn.
-    const check = () => {
+    const check = (inFrame: boolean) => {
       const shown = document.querySelector<HTMLElement>('[data-results-query]')?.dataset.resultsQuery;
-      if (shown === input.value) afterPaint(() => (probe.painted = performance.now()));
-      else requestAnimationFrame(check);
+      if (shown === input.value) afterPaint(() => (probe.painted = performance.now()), inFrame);
+      else requestAnimationFrame(() => check(true));
     };
-    check();
+    check(false);
   });
 }
 
