@@ -4,14 +4,17 @@
 // V8.CollectSourcePositions inside the entry's compile; compare its figures with each other only.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { preview } from 'vite';
-import { freePort } from '../../e2e/support/desktop-host';
-import { findChromium } from '../../e2e/support/find-chromium';
+import { type CDPSession, type Page } from '@playwright/test';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { installStartupProbe } from './page-probes';
-import { readTrace, startupProbeResult, type Io, type TraceEvent } from './trace-support';
+import {
+  launchTraceBrowser,
+  readTrace,
+  serveBuild,
+  startupProbeResult,
+  type Io,
+  type TraceEvent,
+} from './trace-support';
 
 interface ProfileNode {
   readonly id: number;
@@ -127,7 +130,6 @@ function report(
   }
 }
 
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** Per generated line, the segments' start columns and original source, from a source map's mappings. */
@@ -205,24 +207,14 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const dist = resolve(io.cwd, option('--dist') ?? 'dist');
   const loads = Number(option('--loads') ?? 3);
   const threshold = Number(option('--min-task') ?? 5);
-  const port = await freePort();
-  const server = await preview({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await serveBuild(dist);
+  const browser = await launchTraceBrowser();
   const totals = new Map<string, number>();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     // A peer page of bench/peers/dist instead of the stage (--dist bench/peers/dist --page empty-react.html).
     const pagePath = option('--page');
-    const url = `http://127.0.0.1:${port}/${pagePath ?? ''}`;
+    const url = `${server.url}${pagePath ?? ''}`;
     const first = await context.newPage();
     if (pagePath === undefined) await stageFirst(first, url);
     await first.close();
@@ -257,7 +249,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await server.close();
   }
   io.stdout('mean self time per load (ms), by source:\n');
   for (const [k, v] of [...totals].sort((a, b) => b[1] - a[1]))

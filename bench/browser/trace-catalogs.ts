@@ -8,10 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { preview } from 'vite';
-import { freePort } from '../../e2e/support/desktop-host';
-import { findChromium } from '../../e2e/support/find-chromium';
+import { type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import {
   generatedVoiceCatalog,
@@ -21,7 +18,14 @@ import {
   typeAndMeasure,
 } from './catalog-bench';
 import { median, percentile } from './figures';
-import { readTrace, type Io, type TraceEvent } from './trace-support';
+import {
+  launchTraceBrowser,
+  printSampleCounts,
+  readTrace,
+  serveBuild,
+  type Io,
+  type TraceEvent,
+} from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
@@ -38,20 +42,6 @@ const STARTUP_BUTTON = 'live-mute-drum';
 function option(args: readonly string[], name: string): string | undefined {
   const at = args.indexOf(name);
   return at < 0 ? undefined : args[at + 1];
-}
-
-async function serve(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const port = await freePort();
-  const server = await preview({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
-  };
 }
 
 /** A stage in `context`: the first page of a context goes through the setup wizard, later ones find the layout. */
@@ -101,12 +91,8 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
   const onlyScroll = args.includes('--only-scroll');
   const rounds = Number(option(args, '--rounds') ?? 6);
   const generated = args.includes('--generated') ? generatedVoiceCatalog(10_000) : undefined;
-  const servers = await Promise.all(dists.map(serve));
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const servers = await Promise.all(dists.map(serveBuild));
+  const browser = await launchTraceBrowser();
   const figures: Figures[] = dists.map(() => ({
     open: [],
     keys: [],
@@ -216,52 +202,12 @@ function printTasks(events: readonly TraceEvent[], io: Io, threshold: number): v
   );
 }
 
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: { functionName: string; url: string; lineNumber: number };
-  readonly children?: number[];
-}
-
-function printProfile(profile: { nodes: ProfileNode[]; samples?: number[] }, io: Io): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const name = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'} ${short(node.callFrame.url)}:${node.callFrame.lineNumber + 1}`;
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  for (const sample of profile.samples ?? []) {
-    const node = byId.get(sample);
-    if (node === undefined) continue;
-    self.set(name(node), (self.get(name(node)) ?? 0) + 1);
-    const seen = new Set<string>();
-    for (let at: number | undefined = sample; at !== undefined; at = parent.get(at)) {
-      const key = name(byId.get(at)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + 1);
-    }
-  }
-  for (const [title, counts] of [
-    ['Self samples:', self],
-    ['Total samples:', total],
-  ] as const) {
-    io.stdout(`${title}\n`);
-    for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 40))
-      io.stdout(`  ${String(count).padStart(6)}  ${key}\n`);
-  }
-}
-
 async function trace(args: readonly string[], io: Io): Promise<number> {
   const dist = resolve(io.cwd, option(args, '--dist') ?? 'dist');
   const what = option(args, '--what') ?? 'open';
   const threshold = Number(option(args, '--min-task') ?? 2);
-  const server = await serve(dist);
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await serveBuild(dist);
+  const browser = await launchTraceBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     let cdp: CDPSession | undefined;
@@ -286,7 +232,7 @@ async function trace(args: readonly string[], io: Io): Promise<number> {
       if (profiling) {
         const { profile } = await session.send('Profiler.stop');
         writeFileSync(join(outDir, `catalog-${what}.cpuprofile`), JSON.stringify(profile));
-        printProfile(profile, io);
+        printSampleCounts(profile, io);
       } else {
         const events = await readTrace(session);
         writeFileSync(join(outDir, `catalog-${what}-trace.json`), JSON.stringify({ traceEvents: events }));

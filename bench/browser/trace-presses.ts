@@ -4,14 +4,17 @@
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { preview } from 'vite';
-import { freePort } from '../../e2e/support/desktop-host';
-import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { connectInstrument } from './browser-bench';
 import { installPressProbe } from './page-probes';
-import { readTrace, type Io, type TraceEvent } from './trace-support';
+import {
+  launchTraceBrowser,
+  printSampleCounts,
+  readTrace,
+  serveBuild,
+  type Io,
+  type TraceEvent,
+} from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
@@ -38,43 +41,6 @@ function summarise(events: readonly TraceEvent[], from: number, to: number): Rec
   return sums;
 }
 
-interface ProfileNode {
-  readonly id: number;
-  readonly callFrame: { functionName: string; url: string; lineNumber: number };
-  readonly hitCount?: number;
-  readonly children?: number[];
-}
-
-/** Self and total sample counts by function, the heaviest first. */
-function printProfile(profile: { nodes: ProfileNode[]; samples?: number[] }, io: Io): void {
-  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
-  const parent = new Map<number, number>();
-  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
-  const name = (node: ProfileNode) =>
-    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
-  const self = new Map<string, number>();
-  const total = new Map<string, number>();
-  for (const sample of profile.samples ?? []) {
-    const node = byId.get(sample);
-    if (node === undefined) continue;
-    self.set(name(node), (self.get(name(node)) ?? 0) + 1);
-    const seen = new Set<string>();
-    for (let at: number | undefined = sample; at !== undefined; at = parent.get(at)) {
-      const key = name(byId.get(at)!);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      total.set(key, (total.get(key) ?? 0) + 1);
-    }
-  }
-  const print = (title: string, counts: Map<string, number>) => {
-    io.stdout(`${title}\n`);
-    for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 45))
-      io.stdout(`  ${String(count).padStart(6)}  ${key}\n`);
-  };
-  print('Self samples:', self);
-  print('Total samples:', total);
-}
-
 export async function main(args: readonly string[], io: Io): Promise<number> {
   const dist = resolve(io.cwd, args.includes('--dist') ? args[args.indexOf('--dist') + 1]! : 'dist');
   const presses = Number(args.includes('--presses') ? args[args.indexOf('--presses') + 1] : 24);
@@ -83,24 +49,14 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     : args.includes('--only-mutes')
       ? '[data-strip="mutes"] [data-button-id]'
       : '[data-strip="mutes"] [data-button-id], [data-zone] [data-button-id]';
-  const port = await freePort();
-  const server = await preview({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await serveBuild(dist);
+  const browser = await launchTraceBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
     await installFakeMidi(page);
     await page.addInitScript(installPressProbe);
-    const url = `http://127.0.0.1:${port}/`;
+    const url = server.url;
     await page.goto(url);
     await page.getByRole('heading', { name: 'Configurare inițială' }).waitFor();
     await page.getByRole('button', { name: 'Continuă' }).click();
@@ -146,7 +102,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       for (let i = 0; i < presses; i += 1) await press(i);
       const { profile } = await cdp.send('Profiler.stop');
       writeFileSync(join(projectRoot, 'test-results', 'press-profile.cpuprofile'), JSON.stringify(profile));
-      printProfile(profile, io);
+      printSampleCounts(profile, io, 45);
       return 0;
     }
     await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });

@@ -2,18 +2,20 @@
 // renderer main thread's work in order: the tool for finding where a start's time goes. Not a benchmark: tracing
 // slows the page; compare its figures with each other.
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
-import { preview } from 'vite';
-import { freePort } from '../../e2e/support/desktop-host';
-import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { installStartupProbe } from './page-probes';
-import { readTrace, startupProbeResult, type Io, type TraceEvent } from './trace-support';
+import {
+  launchTraceBrowser,
+  readTrace,
+  serveBuild,
+  startupProbeResult,
+  type Io,
+  type TraceEvent,
+} from './trace-support';
 
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -291,21 +293,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       }
     : undefined;
   const namer = frameNamer(dist);
-  const port = await freePort();
-  const server = await preview({
-    configFile: join(projectRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-  });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-  });
+  const server = await serveBuild(dist);
+  const browser = await launchTraceBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const url = `http://127.0.0.1:${port}/`;
+    const url = server.url;
     const first = await context.newPage();
     await installFakeMidi(first);
     await stageFirst(first, url);
@@ -346,7 +338,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((done) => server.httpServer.close(() => done()));
+    await server.close();
   }
   return 0;
 }

@@ -1,5 +1,11 @@
-// What the trace tools share: the events of a Chromium trace and how they are read back from the browser.
-import type { CDPSession, Page } from '@playwright/test';
+// What the trace tools share: the built app served, a browser for it, the events of a Chromium trace and how they
+// are read back from the browser, and a sampled profile's summary.
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { preview } from 'vite';
+import { freePort } from '../../e2e/support/desktop-host';
+import { findChromium } from '../../e2e/support/find-chromium';
 import { STARTUP_PROBE_DONE } from './page-probes';
 
 export interface Io {
@@ -55,4 +61,71 @@ export function startupProbeResult(page: Page): Promise<{ stageAt: number; inter
             .__startupProbe,
       ),
     );
+}
+
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+/** The build in `dist` served on a free port, as the benchmark serves it. */
+export async function serveBuild(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const port = await freePort();
+  const server = await preview({
+    configFile: join(projectRoot, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir: dist },
+    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+  });
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
+  };
+}
+
+/** A headless Chromium as the tools trace in: no GPU, nothing fetched in the background. */
+export function launchTraceBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+}
+
+export interface SampledNode {
+  readonly id: number;
+  readonly callFrame: { functionName: string; url: string; lineNumber: number };
+  readonly children?: number[];
+}
+
+/** Self and total sample counts by function, the heaviest first. */
+export function printSampleCounts(
+  profile: { nodes: SampledNode[]; samples?: number[] },
+  io: Io,
+  limit = 40,
+): void {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const name = (node: SampledNode) =>
+    `${node.callFrame.functionName || '(anonymous)'} ${node.callFrame.url.split('/').pop()}:${node.callFrame.lineNumber + 1}`;
+  const self = new Map<string, number>();
+  const total = new Map<string, number>();
+  for (const sample of profile.samples ?? []) {
+    const node = byId.get(sample);
+    if (node === undefined) continue;
+    self.set(name(node), (self.get(name(node)) ?? 0) + 1);
+    const seen = new Set<string>();
+    for (let at: number | undefined = sample; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + 1);
+    }
+  }
+  for (const [title, counts] of [
+    ['Self samples:', self],
+    ['Total samples:', total],
+  ] as const) {
+    io.stdout(`${title}\n`);
+    for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, limit))
+      io.stdout(`  ${String(count).padStart(6)}  ${key}\n`);
+  }
 }
