@@ -60,9 +60,10 @@ test.describe('the performer', () => {
     await expect.poll(async () => (await sentPackets(page)).length).toBe(2);
     expect(await sentHex(page)).toEqual(['F0 26 79 05 00 07 7F F7', 'F0 26 79 05 00 07 00 F7']);
     const [press, release] = await sentPackets(page);
-    // The pause between the two records of one send: the browser's timers may run a little late, never early.
+    // The pause between the two records of one send: the browser's timers may run late, never early. How late
+    // is the machine's load (the benchmark measures it); here only a release left for some later event fails.
     expect(release!.at - press!.at).toBeGreaterThanOrEqual(119);
-    expect(release!.at - press!.at).toBeLessThan(200);
+    expect(release!.at - press!.at).toBeLessThan(1000);
 
     const drum = stripButton(page, 'live-mute-drum');
     await expect(drum).toHaveAttribute('data-lit', 'false');

@@ -112,21 +112,21 @@ describe('NavigationController', () => {
     history.back();
     history.settle();
     // A back closes it in its own way; a screen that covers it takes it away at once.
-    expect(dismissed.mock.calls).toEqual([[{ covered: false }]]);
+    expect(dismissed.mock.calls).toEqual([[false]]);
     expect(shown()).toEqual(['A', 'B']);
 
     const again = vi.fn();
     controller.openLayer(screenId, again);
     void controller.push('C');
     history.settle();
-    expect(again.mock.calls).toEqual([[{ covered: true }]]);
+    expect(again.mock.calls).toEqual([[true]]);
     expect([shown(), history.index]).toEqual([['A', 'B', 'C'], 2]);
 
     const underClosing = vi.fn();
     controller.openLayer(controller.screens[2]!.id, underClosing);
     controller.pop();
     history.settle();
-    expect(underClosing.mock.calls).toEqual([[{ covered: true }]]);
+    expect(underClosing.mock.calls).toEqual([[true]]);
   });
 
   it('dismisses at once an overlay asked for by a screen that is not shown', () => {

@@ -37,25 +37,19 @@ interface HistoryMark {
   readonly layer: number;
 }
 
-/**
- * Why an overlay is closed by the stack: `covered` when a screen opens over it or its own screen goes away, so
- * that it is gone at once rather than sliding out over the screen that takes its place; else a back.
- */
-export interface LayerDismissal {
-  readonly covered: boolean;
-}
-
 /** An overlay (sheet, dialog) open over a screen, owning one history entry above the screen's. */
 interface Layer {
   readonly id: number;
   readonly screenId: number;
-  /** Closes the overlay as a "no" answer, without touching the history. */
-  readonly dismiss: (how: LayerDismissal) => void;
+  /**
+   * Closes the overlay as a "no" answer, without touching the history. `covered` when a screen opens over it or
+   * its own screen goes away, so that it is gone at once rather than sliding out over the screen that takes its
+   * place; false for a back.
+   */
+  readonly dismiss: (covered: boolean) => void;
 }
 
 const STATE_KEY = 'vornakScreen';
-const COVERED: LayerDismissal = { covered: true };
-const BACK: LayerDismissal = { covered: false };
 
 /** How long after a first back on a guarded screen a second one leaves the application. */
 export const EXIT_CONFIRM_MS = 2000;
@@ -150,7 +144,7 @@ export class NavigationController<S = unknown> extends ChangeNotifier implements
 
   push<T = unknown>(screen: S): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
-      this.stepBack(this.dismissLayersAbove(0, COVERED));
+      this.stepBack(this.dismissLayersAbove(0, true));
       this.entries = [...this.entries, this.entry(screen, resolve)];
       const state = this.stateFor(this.entries.length - 1);
       this.whenSettled(() => this.history.pushState(state, ''));
@@ -161,7 +155,7 @@ export class NavigationController<S = unknown> extends ChangeNotifier implements
   replace<T = unknown>(screen: S, result?: unknown): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       // The new screen takes over the replaced one's entry; the replaced one's overlays go with it.
-      this.stepBack(this.dismissLayersAbove(0, COVERED));
+      this.stepBack(this.dismissLayersAbove(0, true));
       const replaced = this.entries[this.entries.length - 1];
       this.entries = [...this.entries.slice(0, -1), this.entry(screen, resolve)];
       this.changed();
@@ -171,7 +165,7 @@ export class NavigationController<S = unknown> extends ChangeNotifier implements
 
   pop(result?: unknown): void {
     if (this.entries.length <= 1) return;
-    const overlays = this.dismissLayersAbove(0, COVERED);
+    const overlays = this.dismissLayersAbove(0, true);
     this.popTo(this.entries.length - 2, result);
     // The popstate this causes finds the stack already where it leads and changes nothing.
     this.stepBack(overlays + 1);
@@ -184,10 +178,10 @@ export class NavigationController<S = unknown> extends ChangeNotifier implements
    * entry out of the history again; it does nothing once the overlay is gone. An overlay asked for by a screen
    * that is not the one shown is dismissed at once.
    */
-  openLayer(screenId: number, dismiss: (how: LayerDismissal) => void): () => void {
+  openLayer(screenId: number, dismiss: (covered: boolean) => void): () => void {
     const top = this.entries[this.entries.length - 1];
     if (top === undefined || top.id !== screenId) {
-      dismiss(COVERED);
+      dismiss(true);
       return () => {};
     }
     const layer: Layer = { id: this.nextLayerId++, screenId, dismiss };
@@ -198,7 +192,7 @@ export class NavigationController<S = unknown> extends ChangeNotifier implements
       const position = this.layers.indexOf(layer);
       if (position < 0) return;
       // Overlays opened over this one close with it.
-      const above = this.dismissLayersAbove(position + 1, BACK);
+      const above = this.dismissLayersAbove(position + 1, false);
       this.layers = this.layers.slice(0, position);
       this.stepBack(above + 1);
     };
@@ -219,13 +213,13 @@ export class NavigationController<S = unknown> extends ChangeNotifier implements
     const here = top + this.layers.length;
     const there = mark.index + (mark.index < top ? 0 : mark.layer);
     if (mark.index < top) {
-      this.dismissLayersAbove(0, COVERED);
+      this.dismissLayersAbove(0, true);
       this.popTo(Math.max(0, mark.index), undefined);
       this.armGuard();
     } else if (there < here) {
       // Back over overlays of the screen shown: each closes as a "no".
       const guarded = this.guardClose !== undefined;
-      this.dismissLayersAbove(mark.layer, BACK);
+      this.dismissLayersAbove(mark.layer, false);
       if (guarded && this.guardClose === undefined) this.guardTaken();
     } else if (there > here) {
       // Forward to a screen or an overlay that is gone: step back to what is shown.
@@ -281,11 +275,11 @@ export class NavigationController<S = unknown> extends ChangeNotifier implements
   }
 
   /** Closes, as "no" answers and without history moves, the overlays from position `from` up; gives their count. */
-  private dismissLayersAbove(from: number, how: LayerDismissal): number {
+  private dismissLayersAbove(from: number, covered: boolean): number {
     const closed = this.layers.slice(from);
     if (closed.length === 0) return 0;
     this.layers = this.layers.slice(0, from);
-    for (const layer of closed.reverse()) layer.dismiss(how);
+    for (const layer of closed.reverse()) layer.dismiss(covered);
     return closed.length;
   }
 

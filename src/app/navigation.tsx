@@ -13,19 +13,13 @@ import {
 } from 'react';
 import { FailureNotice } from './failure-notice';
 import { ScreenLoading, useWaitForScreenCode } from './lazy-screen';
-import {
-  NavigationController,
-  type HistoryLike,
-  type LayerDismissal,
-  type ScreenNavigation,
-} from './navigation-controller';
+import { NavigationController, type HistoryLike, type ScreenNavigation } from './navigation-controller';
 
 export { ScreenLoading, lazyScreen, prefetchScreen } from './lazy-screen';
 export {
   EXIT_CONFIRM_MS,
   NavigationController,
   type HistoryLike,
-  type LayerDismissal,
   type ScreenNavigation,
 } from './navigation-controller';
 
@@ -86,7 +80,7 @@ export interface LayerHost {
    * `dismiss` too (`covered`: the overlay goes at once, with no closing animation over the new screen). Returns
    * the function that closes the overlay from code, taking its entry out of the history.
    */
-  open(dismiss: (how: LayerDismissal) => void): () => void;
+  open(dismiss: (covered: boolean) => void): () => void;
   /** The overlay's content, given the opening screen's navigation and place on the stack. */
   scope(content: ReactNode): ReactNode;
 }

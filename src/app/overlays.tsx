@@ -225,7 +225,7 @@ function createOverlays(store: OverlayStore, host: LayerHost): Overlays {
         return true;
       };
       // Back, another screen opening or this one closing: the history has already moved.
-      const closeLayer = host.open((how) => finish(undefined, how.covered));
+      const closeLayer = host.open((covered) => finish(undefined, covered));
       if (done) {
         store.remove(id);
         return;

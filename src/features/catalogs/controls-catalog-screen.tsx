@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import {
   CatalogResults,
+  CatalogTitleBar,
   FilterChips,
   HintLine,
   ListRow,
@@ -18,7 +19,7 @@ import {
 } from '../../app/catalog-list';
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
-import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
+import { errorText, useStillShown } from '../../app/screen-parts';
 import { SHORT_MESSAGE_MS, useMessages, type Messages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import { useServices } from '../../app/vornak-arranger-app';
@@ -141,7 +142,7 @@ function ControlsCatalogScreenContent({
   const value = lists.value;
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenTitleBar
+      <CatalogTitleBar
         title={mode === 'search' ? 'Căutare Control' : 'Controale Ketron'}
         actions={
           mode === 'multiple' ? (

@@ -8,6 +8,7 @@ import AutoAwesomeMosaicIcon from '@mui/icons-material/AutoAwesomeMosaic';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   CatalogResults,
+  CatalogTitleBar,
   FilterChips,
   HintLine,
   ListRow,
@@ -22,7 +23,7 @@ import {
 import { useLatestLoad } from '../../app/latest-load';
 import { useNavigation } from '../../app/navigation';
 import { FileSourceNote } from '../../app/file-source';
-import { ScreenTitleBar, errorText, useStillShown } from '../../app/screen-parts';
+import { errorText, useStillShown } from '../../app/screen-parts';
 import { SHORT_MESSAGE_MS, useMessages } from '../../app/snackbar';
 import { themedScreen } from '../../app/themed';
 import type { AppState } from '../../core/app-state';
@@ -235,7 +236,7 @@ function UserLibraryCatalogScreenContent({
   const kindName = KIND_NAMES[shownKind];
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <ScreenTitleBar
+      <CatalogTitleBar
         title={quickLoad ? `Biblioteca ${kindName}` : `Adaugă ${kindName}`}
         actions={
           <>
