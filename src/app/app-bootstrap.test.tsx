@@ -190,6 +190,24 @@ describe('restoredFirstScreen', () => {
     expect(harness.store.getStringList('saved_layouts')).toHaveLength(2);
   });
 
+  it('names a damaged stored layout once the stage it opens past has been drawn', async () => {
+    const stored = storedLayouts(smallLayout({ name: 'Revelion' }));
+    const damaged = ['{"id": 7, "name": "Vechi"}', ...(stored.saved_layouts!.value as string[])];
+    const harness = performerHarness({
+      stored: { ...stored, saved_layouts: { type: 'stringList', value: damaged } },
+    });
+    const shown: string[] = [];
+    const first = await restoredFirstScreen(harness.appState, harness.appState.templates.loadActiveLayout(), {
+      ...harness.services,
+      messages: { showMessage: (text) => void shown.push(text) },
+    });
+    expect(first).toBeDefined();
+    await harness.timers.advance(0);
+    await waitFor(() =>
+      expect(shown.join('\n')).toMatch(/Layout-ul salvat „Vechi” \(nr\. 1\) nu poate fi citit/),
+    );
+  });
+
   it.each([
     ['no stored layout', () => Promise.resolve(undefined)],
     ['a read that fails', () => Promise.reject(new Error('storage unavailable'))],

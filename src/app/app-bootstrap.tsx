@@ -121,7 +121,10 @@ export async function restoredFirstScreen(
   const layout = await Promise.race([ready, services.timers.delay(waitMs).then(() => undefined)]);
   if (layout === undefined) return undefined;
   await installRestored(appState, layout, services.messages);
-  tellUnreadableLayouts(appState, services.preferences, services.messages);
+  // In a later task: requesting that code is work the task that draws the stage would otherwise wait for.
+  void services.timers
+    .delay(0)
+    .then(() => tellUnreadableLayouts(appState, services.preferences, services.messages));
   return performerScreen(appState);
 }
 

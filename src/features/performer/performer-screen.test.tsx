@@ -302,6 +302,8 @@ describe('PerformerScreen', () => {
 
   it('keeps the screen awake while shown, takes the lock again when the page returns, lets it go when covered', async () => {
     const { modes } = await performer();
+    // Asked for after the first frame, not in the task that draws it.
+    expect(modes.calls).not.toContain('wakeLock');
     await waitFor(() => expect(modes.held).toBe(1));
     act(() => modes.setVisible(false));
     expect(modes.held).toBe(0);

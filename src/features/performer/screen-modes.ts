@@ -61,10 +61,18 @@ export function useScreenWakeLock(active: boolean, host: ScreenModeHost): void {
         },
       );
     };
-    take();
+    // The first lock is asked for once the stage has been drawn: the request is a round trip to the browser
+    // that would otherwise hold up the first frame, and a lock a moment later costs the player nothing.
+    let firstTake: ReturnType<typeof setTimeout> | undefined;
+    let firstFrame: number | undefined = requestAnimationFrame(() => {
+      firstFrame = undefined;
+      firstTake = setTimeout(take, 0);
+    });
     document.addEventListener('visibilitychange', take);
     return () => {
       stopped = true;
+      if (firstFrame !== undefined) cancelAnimationFrame(firstFrame);
+      clearTimeout(firstTake);
       document.removeEventListener('visibilitychange', take);
       if (sentinel !== undefined && !sentinel.released) void sentinel.release().catch(() => undefined);
     };
