@@ -503,11 +503,12 @@ export async function measureSoak(
     // A first round, not counted, so that lazily created things (compiled code, pools, loaded tooltips) exist.
     await run(2000, 5000);
     // Every screen's code, fetched in the quiet moments after presses, is in too: a module that listens from
-    // its first evaluation would otherwise count as growth.
+    // its first evaluation would otherwise count as growth. Looked for every half second: a look in every frame
+    // would leave the page no quiet moment to fetch them in.
     await page.waitForFunction(
       () => document.documentElement.hasAttribute('data-screens-prefetched'),
       undefined,
-      { timeout: 120_000 },
+      { timeout: 60_000, polling: 500 },
     );
     const before = await settledCounts(page, cdp);
     const startedAt = performance.now();
@@ -574,20 +575,24 @@ const PHASES = [
 type Phase = (typeof PHASES)[number];
 
 /**
- * The phases of each lane when the run is split into browsers side by side, balanced by their usual lengths. The
- * soak, the one phase that runs unthrottled and keeps a core busy, comes last in the longest lane, when the
- * other lanes' timings are done.
+ * The phases of each lane when the run is split into browsers side by side, in waves that run one after the other.
+ * The phases whose figures are absolute times set against the peers (presses, start-up) run first, in a browser
+ * alone: with other lanes' browsers beside, their compositing and test drivers took CPU from it, and the start
+ * rose by a fifth and a press's p99 threefold. The soak, the one phase that runs unthrottled and keeps a core
+ * busy, comes last in the longest lane of the last wave, when the other lanes' timings are done.
  */
-const LANES: Readonly<Record<number, readonly (readonly Phase[])[]>> = {
-  1: [PHASES],
+const LANES: Readonly<Record<number, readonly (readonly (readonly Phase[])[])[]>> = {
+  1: [[PHASES]],
   2: [
-    ['setup', 'presses', 'startUp', 'editor'],
-    ['songbook', 'catalogs', 'monitorPaused', 'reconnection', 'soak'],
+    [['setup', 'presses', 'startUp']],
+    [
+      ['songbook', 'catalogs', 'soak'],
+      ['editor', 'monitorPaused', 'reconnection'],
+    ],
   ],
   3: [
-    ['setup', 'presses', 'startUp'],
-    ['songbook', 'catalogs', 'soak'],
-    ['editor', 'monitorPaused', 'reconnection'],
+    [['setup', 'presses', 'startUp']],
+    [['catalogs', 'soak'], ['songbook', 'monitorPaused', 'reconnection'], ['editor']],
   ],
 };
 const MAX_LANES = 3;
@@ -597,13 +602,17 @@ const MAX_LANES = 3;
  */
 const CORES_PER_LANE = 4;
 
-/** Splits the phases to run into `count` lanes (fewer when some are empty); each lane opens with its setup. */
-function lanesOf(only: ReadonlySet<Phase>, count: number): ReadonlySet<Phase>[] {
-  const lanes = LANES[count]!.map((lane) => new Set(lane.filter((name) => only.has(name))));
-  const used = lanes.filter((lane) => lane.size > 0);
-  if (used.length === 0) return [new Set<Phase>(['setup'])];
-  used[0]!.add('setup');
-  return used;
+/**
+ * Splits the phases to run into waves of at most `count` lanes (fewer when some are empty); the first lane of the
+ * first wave opens with the setup.
+ */
+function lanesOf(only: ReadonlySet<Phase>, count: number): ReadonlySet<Phase>[][] {
+  const waves = LANES[count]!.map((wave) =>
+    wave.map((lane) => new Set(lane.filter((name) => only.has(name)))).filter((lane) => lane.size > 0),
+  ).filter((wave) => wave.length > 0);
+  if (waves.length === 0) return [[new Set<Phase>(['setup'])]];
+  waves[0]![0]!.add('setup');
+  return waves;
 }
 
 /** `--only a,b`: the phases named, or every phase without the option. */
@@ -831,9 +840,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       await browser.close();
     }
   };
-  const laneSets = lanesOf(only, lanes);
+  const waves = lanesOf(only, lanes);
+  const laneSets = waves.flat();
   try {
-    await Promise.all(laneSets.map(runLane));
+    for (const wave of waves) await Promise.all(wave.map(runLane));
   } finally {
     await Promise.all(servers.map(({ server }) => server.close()));
   }
@@ -1116,7 +1126,9 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   if (partial) io.stdout(`  only: ${PHASES.filter((name) => only.has(name)).join(', ')}\n`);
   if (laneSets.length > 1)
     io.stdout(
-      `  side by side in ${laneSets.length} browsers: ${laneSets.map((lane) => PHASES.filter((name) => lane.has(name)).join(' → ')).join(' | ')}\n`,
+      `  in ${waves.length} waves of browsers side by side: ${waves
+        .map((wave) => wave.map((lane) => PHASES.filter((name) => lane.has(name)).join(' → ')).join(' | '))
+        .join(', then ')}\n`,
     );
   io.stdout(`  phases (s): ${JSON.stringify(phases)}\n`);
   for (const t of targets) {
