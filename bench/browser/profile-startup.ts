@@ -4,8 +4,9 @@
 // V8.CollectSourcePositions inside the entry's compile; compare its figures with each other only.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { type CDPSession, type Page } from '@playwright/test';
+import { type CDPSession } from '@playwright/test';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
+import { createLayout } from './browser-bench';
 import { installStartupProbe } from './page-probes';
 import {
   launchTraceBrowser,
@@ -192,16 +193,6 @@ function sourceOf(
   return pkg ? `npm:${pkg[1]}` : name;
 }
 
-async function stageFirst(page: Page, url: string): Promise<void> {
-  await installFakeMidi(page);
-  await page.goto(url);
-  await page.getByRole('heading', { name: 'Configurare inițială' }).waitFor();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await page.locator('[data-button-id="live-mute-drum"]').waitFor();
-}
-
 export async function main(args: readonly string[], io: Io): Promise<number> {
   const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
   const dist = resolve(io.cwd, option('--dist') ?? 'dist');
@@ -216,7 +207,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     const pagePath = option('--page');
     const url = `${server.url}${pagePath ?? ''}`;
     const first = await context.newPage();
-    if (pagePath === undefined) await stageFirst(first, url);
+    if (pagePath === undefined) {
+      await installFakeMidi(first);
+      await createLayout(first, url);
+    }
     await first.close();
     const maps = new Map<string, ReturnType<typeof decodeMap> | undefined>();
     for (let i = 0; i < loads; i += 1) {

@@ -5,7 +5,7 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
-import { connectInstrument } from './browser-bench';
+import { connectInstrument, createLayout } from './browser-bench';
 import { installPressProbe } from './page-probes';
 import {
   launchTraceBrowser,
@@ -57,12 +57,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     await installFakeMidi(page);
     await page.addInitScript(installPressProbe);
     const url = server.url;
-    await page.goto(url);
-    await page.getByRole('heading', { name: 'Configurare inițială' }).waitFor();
-    await page.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByRole('button', { name: 'Continuă' }).click();
-    await page.getByRole('button', { name: 'Creează interfața' }).click();
-    await page.locator('[data-button-id="live-mute-drum"]').waitFor();
+    await createLayout(page, url);
     await connectInstrument(page);
     await page.waitForLoadState('networkidle');
     if (args.includes('--after-prefetch'))

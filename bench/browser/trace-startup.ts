@@ -3,9 +3,9 @@
 // slows the page; compare its figures with each other.
 import { join, resolve } from 'node:path';
 import { readFileSync } from 'node:fs';
-import { type Page } from '@playwright/test';
 import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
+import { createLayout } from './browser-bench';
 import { installStartupProbe } from './page-probes';
 import {
   launchTraceBrowser,
@@ -266,15 +266,6 @@ function printProfile(profile: CpuProfile, name: (frame: ProfileNode['callFrame'
   io.stdout(`  total time by function:\n${top(total, 60)}`);
 }
 
-async function stageFirst(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('heading', { name: 'Configurare inițială' }).waitFor();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Continuă' }).click();
-  await page.getByRole('button', { name: 'Creează interfața' }).click();
-  await page.locator('[data-button-id="live-mute-drum"]').waitFor();
-}
-
 export async function main(args: readonly string[], io: Io): Promise<number> {
   const dist = resolve(io.cwd, args.includes('--dist') ? args[args.indexOf('--dist') + 1]! : 'dist');
   const loads = Number(args.includes('--loads') ? args[args.indexOf('--loads') + 1] : 2);
@@ -300,7 +291,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     const url = server.url;
     const first = await context.newPage();
     await installFakeMidi(first);
-    await stageFirst(first, url);
+    await createLayout(first, url);
     await first.close();
     for (let i = 0; i < loads; i += 1) {
       const page = await context.newPage();
