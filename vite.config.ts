@@ -28,12 +28,11 @@ export const APP_MANIFEST: Partial<ManifestOptions> = {
 export default defineConfig({
   plugins: [
     react(),
-    // The stage's own chunks run every function at start: compiled ahead, off the main thread, and fetched with
-    // the entry rather than after it.
-    compileHintPlugin({ eagerChunks: ['performer-screen'] }),
+    // The entry, which carries the stage, runs most of its functions at start: compiled ahead, off the main thread.
+    compileHintPlugin(),
     // The stored session is read by a small script of its own that the page runs as soon as it arrives, while the
     // entry is still on its way and compiling; the entry takes that read when it gets there.
-    preloadChunksPlugin({ chunks: ['performer-screen'], earlyScripts: ['early-preferences'] }),
+    preloadChunksPlugin({ earlyScripts: ['early-preferences'] }),
     VitePWA({
       // A new version waits until the performer asks for it: a reload in the middle of a song is a fault.
       registerType: 'prompt',
