@@ -49,7 +49,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     : args.includes('--only-mutes')
       ? '[data-strip="mutes"] [data-button-id]'
       : '[data-strip="mutes"] [data-button-id], [data-zone] [data-button-id]';
-  const server = await serveBuild(dist);
+  const server = await serveBuild(dist, true);
   const browser = await launchTraceBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
