@@ -29,8 +29,20 @@ export default defineConfig({
   plugins: [
     react(),
     // The stage's own chunks run every function at start: compiled ahead, off the main thread, and fetched with
-    // the entry rather than after it.
-    compileHintPlugin({ eagerChunks: ['performer-screen'] }),
+    // the entry rather than after it. The voice search's chunks, fetched in the stage's idle moments, are
+    // compiled then too: compiled lazily, their functions were compiled on the main thread inside the tap that
+    // opens the catalog.
+    compileHintPlugin({
+      eagerChunks: [
+        'performer-screen',
+        'preset-catalog-screen',
+        'catalog-list',
+        'catalog-buttons',
+        'horizontal-chip-bar',
+        'instrument-icon',
+        'material-icon',
+      ],
+    }),
     // The stored session is read by a small script of its own that the page runs as soon as it arrives, while the
     // entry is still on its way and compiling; the entry takes that read when it gets there.
     preloadChunksPlugin({ chunks: ['performer-screen'], earlyScripts: ['early-preferences'] }),
