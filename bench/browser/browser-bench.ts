@@ -228,14 +228,21 @@ async function measurePressesInterleaved(
       log.commits.length = 0;
     });
   }
-  for (const entry of pages) {
-    const context = entry.page.context();
-    await throttle(context, entry.page);
-  }
+  // Only the page being pressed is slowed. A throttled page's renderer spins most of the time whether it has work
+  // or not (about half a core each, measured): with every page slowed, the three waiting renderers took two of a
+  // small machine's cores from the one being measured, and its throttle's own timer came late, so that a press
+  // caught a spin of 3 ms that no code of the page had asked for. One session a page: the rate it sets lasts as
+  // long as the session.
+  const sessions = new Map<PressPage, CDPSession>();
+  for (const entry of pages) sessions.set(entry, await entry.page.context().newCDPSession(entry.page));
+  const slow = (entry: PressPage, rate: number) =>
+    sessions.get(entry)!.send('Emulation.setCPUThrottlingRate', { rate });
   for (let round = 0; round < rounds; round += 1) {
     for (const entry of rotate(pages, round)) {
       await entry.page.bringToFront();
+      await slow(entry, CPU_THROTTLING);
       for (let i = 0; i < perRound(entry.name); i += 1) await pressOnce(entry);
+      await slow(entry, 1);
     }
   }
   const measured = new Map<PageName, MeasuredPress[]>();

@@ -24,6 +24,10 @@ const CATEGORIES = [
   'blink.user_timing',
   'toplevel',
   'v8.execute',
+  // Collections and compilations: what a single slow press is most often made of.
+  'v8',
+  'disabled-by-default-v8.gc',
+  'disabled-by-default-v8.compile',
   'input',
   'latencyInfo',
 ].join(',');
