@@ -9,7 +9,7 @@ import {
   type AppServices,
   type PlatformServices,
 } from './app/vornak-arranger-app';
-import { AppBootstrap, preloadPerformerScreen, restoredFirstScreen } from './app/app-bootstrap';
+import { AppBootstrap, restoredFirstScreen } from './app/app-bootstrap';
 import { MessageQueue } from './app/snackbar';
 import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
@@ -127,10 +127,6 @@ document.title = APP_TITLE;
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = container;
-
-// Fetched while this script still runs: a stored session opens the performer screen, and waiting for the first
-// render to ask for it would put its download after everything else.
-void preloadPerformerScreen().catch(() => undefined);
 
 const services = createServices();
 const messages = new MessageQueue();
