@@ -28,13 +28,11 @@ export const APP_MANIFEST: Partial<ManifestOptions> = {
 export default defineConfig({
   plugins: [
     react(),
-    // The stage's own chunks run every function at start: compiled ahead, off the main thread, and fetched with
-    // the entry rather than after it. The voice search's chunks, fetched in the stage's idle moments, are
-    // compiled then too: compiled lazily, their functions were compiled on the main thread inside the tap that
-    // opens the catalog.
+    // The entry, which carries the stage, runs most of its functions at start: compiled ahead, off the main thread.
+    // The voice search's chunks, fetched in the stage's idle moments, are compiled then too: compiled lazily, their
+    // functions were compiled on the main thread inside the tap that opens the catalog.
     compileHintPlugin({
       eagerChunks: [
-        'performer-screen',
         'preset-catalog-screen',
         'catalog-list',
         'catalog-buttons',
@@ -45,7 +43,7 @@ export default defineConfig({
     }),
     // The stored session is read by a small script of its own that the page runs as soon as it arrives, while the
     // entry is still on its way and compiling; the entry takes that read when it gets there.
-    preloadChunksPlugin({ chunks: ['performer-screen'], earlyScripts: ['early-preferences'] }),
+    preloadChunksPlugin({ earlyScripts: ['early-preferences'] }),
     VitePWA({
       // A new version waits until the performer asks for it: a reload in the middle of a song is a fault.
       registerType: 'prompt',

@@ -285,7 +285,8 @@ export class HostApi {
   private async libraryList(query: URLSearchParams) {
     const folder = await this.libraryPath(query.get('path') ?? '');
     const recursive = query.get('recursive') === '1';
-    return { entries: await this.services.fileSystem.list(folder, { recursive }) };
+    const times = query.get('times') !== '0';
+    return { entries: await this.services.fileSystem.list(folder, { recursive, times }) };
   }
 
   private async libraryFile(query: URLSearchParams) {

@@ -9,7 +9,7 @@ import {
   type AppServices,
   type PlatformServices,
 } from './app/vornak-arranger-app';
-import { AppBootstrap, preloadPerformerScreen, restoredFirstScreen } from './app/app-bootstrap';
+import { AppBootstrap, restoredFirstScreen } from './app/app-bootstrap';
 import { MessageQueue } from './app/snackbar';
 import { AppState } from './core/app-state';
 import { MidiEngine } from './core/midi/midi-engine';
@@ -19,16 +19,20 @@ import { BrowserUrlOpener } from './platform/browser/browser-url-opener';
 import { FetchAssetLoader } from './platform/browser/fetch-asset-loader';
 import { IndexedDbPreferences } from './platform/browser/indexeddb-preferences';
 import { lazyFiles } from './platform/browser/lazy-files';
-import { WebMidiAccess } from './platform/browser/web-midi-access';
-import { PracticeMidiAccess } from './drivers/ketron/ketron-practice-instrument';
-import { MergedMidiAccess } from './platform/merged-midi-access';
+import { lazyMidiAccess } from './platform/lazy-midi-access';
 import { browserTimers } from './platform/browser/worker-timers';
 import type { HostConnection } from './platform/host-client/host-connection';
 import type { createHostAdapters } from './platform/host-client';
 import { lazyPreferences } from './platform/lazy-preferences';
 
-// Beside the real devices, an instrument to rehearse with at home; it asks the state for the recalled tempo.
-const practice = new PracticeMidiAccess({ timers: browserTimers });
+// The devices' code comes when first used or at the page's first idle moment; the practice instrument beside them
+// asks the state for the recalled tempo.
+let recalledTempo: () => number | undefined = () => undefined;
+const midiAccess = lazyMidiAccess(() =>
+  import('./app/browser-midi').then(({ createBrowserMidi }) =>
+    createBrowserMidi({ timers: browserTimers, tempo: () => recalledTempo() }),
+  ),
+);
 
 type HostAdapters = ReturnType<typeof createHostAdapters>;
 
@@ -64,7 +68,7 @@ function platformServices(): Platform {
   // Web MIDI, the page's own assets and timers serve in every mode; only storage differs.
   const common = {
     assets: new FetchAssetLoader(),
-    midiAccess: new MergedMidiAccess(new WebMidiAccess(), [practice]),
+    midiAccess,
     timers: browserTimers,
     urlOpener: new BrowserUrlOpener(),
     // The pages of this origin in this browser: one of them drives the instrument.
@@ -115,7 +119,7 @@ function createServices(): AppServices {
     // Parsing the catalogs would hold up the first drawing of the stage: the stage starts their load once drawn.
     deferCatalogPreload: true,
   });
-  practice.tempo = () => appState.recalledTempo;
+  recalledTempo = () => appState.recalledTempo;
   return { ...platform, engine, appState };
 }
 
@@ -123,10 +127,6 @@ document.title = APP_TITLE;
 const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = container;
-
-// Fetched while this script still runs: a stored session opens the performer screen, and waiting for the first
-// render to ask for it would put its download after everything else.
-void preloadPerformerScreen().catch(() => undefined);
 
 const services = createServices();
 const messages = new MessageQueue();
@@ -177,9 +177,14 @@ function startOfflineWorker(): void {
     (error: unknown) => console.error('The offline worker could not be loaded', error),
   );
 }
+/** Once the page is idle: the devices' code, so that a connect does not wait for it, and the offline worker. */
+function atFirstIdle(): void {
+  midiAccess.prefetch();
+  startOfflineWorker();
+}
 const whenIdle = () =>
   'requestIdleCallback' in window
-    ? window.requestIdleCallback(startOfflineWorker, { timeout: 5000 })
-    : setTimeout(startOfflineWorker, 1000);
+    ? window.requestIdleCallback(atFirstIdle, { timeout: 5000 })
+    : setTimeout(atFirstIdle, 1000);
 if (document.readyState === 'complete') whenIdle();
 else window.addEventListener('load', whenIdle, { once: true });

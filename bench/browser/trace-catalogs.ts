@@ -94,7 +94,7 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
   const onlyOpen = args.includes('--only-open');
   const rounds = Number(option(args, '--rounds') ?? 6);
   const generated = args.includes('--generated') ? generatedVoiceCatalog(10_000) : undefined;
-  const servers = await Promise.all(dists.map(serveBuild));
+  const servers = await Promise.all(dists.map((dist) => serveBuild(dist)));
   const browser = await launchTraceBrowser();
   const figures: Figures[] = dists.map(() => ({
     open: [],

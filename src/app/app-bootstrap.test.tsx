@@ -7,12 +7,7 @@ import {
   smallLayout,
   storedLayouts,
 } from '../features/performer/performer-test-harness';
-import {
-  AppBootstrap,
-  FIRST_DRAWING_WAIT_MS,
-  preloadPerformerScreen,
-  restoredFirstScreen,
-} from './app-bootstrap';
+import { AppBootstrap, FIRST_DRAWING_WAIT_MS, restoredFirstScreen } from './app-bootstrap';
 import { MessageQueue } from './message-queue';
 import type { LayoutTemplate } from '../core/models/layout-models';
 import { preloadScreens } from '../test-support/preload-screens';
@@ -60,8 +55,6 @@ describe('AppBootstrap', () => {
   });
 
   it('draws the restored stage at once: no second progress indicator, no stage without its layout first', async () => {
-    // As the page does before it draws anything.
-    await preloadPerformerScreen();
     const harness = performerHarness({ stored: storedLayouts(smallLayout({ name: 'Concert' })) });
     // Every element drawn meanwhile, also those taken away again: a removed one keeps what it showed.
     const added: Element[] = [];

@@ -4,14 +4,10 @@ import type { AppState } from '../core/app-state';
 import type { LayoutTemplate } from '../core/models/layout-models';
 import { DriverRegistry } from '../drivers/driver-registry';
 import { FailureNotice } from './failure-notice';
-import {
-  ScreenLoading,
-  lazyScreen,
-  prefetchScreen,
-  useNavigation,
-  useScreen,
-  type Navigation,
-} from './navigation';
+// In the page's first load rather than a chunk of its own: a stored session opens it, and a second file to fetch
+// and compile beside the entry made the stage later.
+import { PerformerScreen } from '../features/performer/performer-screen';
+import { ScreenLoading, lazyScreen, useNavigation, useScreen, type Navigation } from './navigation';
 import { useMessages, type Messages } from './snackbar';
 import { useAppState, useServices } from './vornak-arranger-app';
 import type { Failure, RestoreFailure } from './restore-failure';
@@ -19,20 +15,9 @@ import type { Preferences } from '../platform/preferences-store';
 import type { Timers } from '../platform/timers';
 import type { WizardScreenProps } from '../features/wizard/wizard-screen';
 
-const loadPerformer = () => import('../features/performer/performer-screen');
 const loadWizard = () => import('../features/wizard/wizard-screen');
-const PerformerScreen = lazyScreen(loadPerformer, 'PerformerScreen');
 const loadRestoreFailure = () => import('./restore-failure');
 const WizardScreen = lazyScreen<'WizardScreen', WizardScreenProps>(loadWizard, 'WizardScreen');
-
-/**
- * Starts fetching the performer screen's code, which a stored session opens. The screen is then known to be here
- * as soon as its module has run: a second `import()` of it would answer only in a later task, behind whatever
- * the page is busy with, and the stage would wait for it.
- */
-export function preloadPerformerScreen(): Promise<void> {
-  return prefetchScreen(PerformerScreen);
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -98,10 +83,10 @@ export const FIRST_DRAWING_WAIT_MS = 150;
 
 /**
  * The first screen when the stored session is at hand soon enough: the stored layout installed with its driver,
- * and the performer screen with its code loaded, so that the stage is the page's first drawing — no progress
- * indicator drawn and replaced on the way. Resolves undefined when the session, the grid preferences or the
- * performer's code take longer than `waitMs`, when no layout is stored or it cannot be read: the bootstrap screen
- * then restores the session from the same `reading`, as it would have anyway.
+ * and the performer screen, so that the stage is the page's first drawing — no progress indicator drawn and
+ * replaced on the way. Resolves undefined when the session or the grid preferences take longer than `waitMs`,
+ * when no layout is stored or it cannot be read: the bootstrap screen then restores the session from the same
+ * `reading`, as it would have anyway.
  */
 export async function restoredFirstScreen(
   appState: AppState,
@@ -113,7 +98,6 @@ export async function restoredFirstScreen(
     reading,
     // Installing waits for them; loaded now, installing takes no further wait.
     appState.layoutPreferences.load().catch(() => undefined),
-    preloadPerformerScreen(),
   ]).then(
     ([layout]) => layout,
     () => undefined,
@@ -144,13 +128,6 @@ const _AppBootstrap = function AppBootstrapScreen({ reading }: AppBootstrapProps
   const [attempt, setAttempt] = useState(0);
   // Taken by the first attempt only: a retry reads the store anew.
   const earlyRead = useRef(reading);
-
-  useEffect(() => {
-    // The performer, which a stored session opens, starts loading now, alongside the stored layouts; the wizard
-    // only when no layout is found, so that its code does not slow a stored session's start. Through the screen
-    // itself: a screen whose code is known to be here is drawn at once, without a spinner's render before it.
-    void preloadPerformerScreen().catch(() => undefined);
-  }, []);
 
   useEffect(() => {
     let current = true;

@@ -8,8 +8,18 @@ export type FileEntryKind = 'file' | 'directory' | 'link' | 'other';
 export interface FileEntry {
   readonly path: string;
   readonly kind: FileEntryKind;
-  /** Last modification time in milliseconds since the epoch. */
-  readonly modifiedMs: number;
+  /** Last modification time in milliseconds since the epoch; left out when listed with `times: false`. */
+  readonly modifiedMs?: number;
+}
+
+export interface ListOptions {
+  /** Every entry below, not only the direct ones. */
+  readonly recursive?: boolean;
+  /**
+   * False when the caller needs no modification times: an adapter then need not ask for each entry's, which is
+   * most of a large listing's cost (one call per file). True when left out.
+   */
+  readonly times?: boolean;
 }
 
 export interface FileSystem {
@@ -21,7 +31,7 @@ export interface FileSystem {
   /** Creates the directory and every missing parent; an existing directory is not an error. */
   createDirectory(path: string): Promise<void>;
   /** Direct entries, or every entry below when recursive; symbolic links are reported, never followed. */
-  list(path: string, options?: { recursive?: boolean }): Promise<FileEntry[]>;
+  list(path: string, options?: ListOptions): Promise<FileEntry[]>;
   readText(path: string): Promise<string>;
   /** The whole file, or only its first `maxBytes` bytes when that bound is given. */
   readBytes(path: string, options?: { maxBytes?: number }): Promise<Uint8Array>;
@@ -112,7 +122,7 @@ export class InMemoryFileSystem implements FileSystem {
     }
   }
 
-  list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+  list(path: string, options: ListOptions = {}): Promise<FileEntry[]> {
     // The listed directory itself may be reached through a link; links met below it are never followed.
     const dir = this.resolveKey(this.key(path));
     const node = this.nodes.get(dir);
@@ -125,7 +135,12 @@ export class InMemoryFileSystem implements FileSystem {
       if (key === dir || !key.startsWith(prefix)) continue;
       const relative = key.slice(prefix.length);
       if (!options.recursive && relative.includes('/')) continue;
-      entries.push({ path: joinPath(path, relative), kind: item.kind, modifiedMs: item.modifiedMs });
+      const entryPath = joinPath(path, relative);
+      entries.push(
+        options.times === false
+          ? { path: entryPath, kind: item.kind }
+          : { path: entryPath, kind: item.kind, modifiedMs: item.modifiedMs },
+      );
     }
     entries.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
     return Promise.resolve(entries);

@@ -287,7 +287,7 @@ export class TemplateRepository {
     const entries = await this.fileSystem.list(await this.exportsDirectory());
     return entries
       .filter((entry) => entry.kind === 'file' && entry.path.toLowerCase().endsWith(LAYOUT_FILE_SUFFIX))
-      .sort((a, b) => b.modifiedMs - a.modifiedMs);
+      .sort((a, b) => (b.modifiedMs ?? 0) - (a.modifiedMs ?? 0));
   }
 
   /** Reads a layout file; nothing is stored (the caller saves it). */

@@ -206,7 +206,7 @@ export class UserLibraryScanner {
 
   /** The registration items below one REGISTRATION folder, sorted by bank, category and slot. */
   async scanRegistrationFolder(root: string): Promise<UserLibraryItem[]> {
-    const entries = await this.fileSystem.list(root, { recursive: true });
+    const entries = await this.fileSystem.list(root, { recursive: true, times: false });
     const found: PendingItem[] = [];
     for (const entry of entries) {
       if (entry.kind !== 'file' || !entry.path.toLowerCase().endsWith('.srg')) continue;
@@ -251,7 +251,7 @@ export class UserLibraryScanner {
 
   /** The pad items below one PERFORMANCE folder, sorted by set, category and pad. */
   async scanPerformanceFolder(root: string): Promise<UserLibraryItem[]> {
-    const entries = await this.fileSystem.list(root, { recursive: true });
+    const entries = await this.fileSystem.list(root, { recursive: true, times: false });
     const found: PendingItem[] = [];
     for (const entry of entries) {
       if (entry.kind !== 'file') continue;

@@ -5,6 +5,7 @@ import {
   parentPath,
   type FileEntry,
   type FileSystem,
+  type ListOptions,
 } from '../file-system';
 import type { DirectoryHandleLike, FileHandleLike } from './file-handles';
 
@@ -123,14 +124,19 @@ export class BrowserFileSystem implements FileSystem {
     }
   }
 
-  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+  async list(path: string, options: ListOptions = {}): Promise<FileEntry[]> {
+    const times = options.times !== false;
     const resolved = await this.resolve(path);
     if (resolved.kind === 'none') throw new FileSystemError('No such directory', 'ENOENT', path);
     const entries: FileEntry[] = [];
     if (resolved.kind === 'virtual') {
       for (const child of resolved.children) {
         const childPath = joinPath(path, child);
-        entries.push({ path: childPath, kind: 'directory', modifiedMs: Date.now() });
+        entries.push(
+          times
+            ? { path: childPath, kind: 'directory', modifiedMs: Date.now() }
+            : { path: childPath, kind: 'directory' },
+        );
         if (options.recursive) entries.push(...(await this.list(childPath, options)));
       }
       return entries;
@@ -142,7 +148,7 @@ export class BrowserFileSystem implements FileSystem {
       throw toFileSystemError(error, path);
     }
     try {
-      await this.walk(folder, path, options.recursive === true, entries);
+      await this.walk(folder, path, { recursive: options.recursive === true, times }, entries);
     } catch (error) {
       throw toFileSystemError(error, path);
     }
@@ -250,7 +256,7 @@ export class BrowserFileSystem implements FileSystem {
   private async walk(
     folder: DirectoryHandleLike,
     path: string,
-    recursive: boolean,
+    options: { readonly recursive: boolean; readonly times: boolean },
     into: FileEntry[],
   ): Promise<void> {
     const folders: Array<[DirectoryHandleLike, string]> = [];
@@ -259,8 +265,15 @@ export class BrowserFileSystem implements FileSystem {
       const childPath = joinPath(path, child.name);
       if (child.kind === 'directory') {
         // The browser tells no folder's time; the listing's own time stands in for it.
-        into.push({ path: childPath, kind: 'directory', modifiedMs: Date.now() });
-        if (recursive) folders.push([child, childPath]);
+        into.push(
+          options.times
+            ? { path: childPath, kind: 'directory', modifiedMs: Date.now() }
+            : { path: childPath, kind: 'directory' },
+        );
+        if (options.recursive) folders.push([child, childPath]);
+      } else if (!options.times) {
+        // A file's time costs a call into the browser's file backend; its kind is known from the listing.
+        into.push({ path: childPath, kind: 'file' });
       } else {
         // Asked for together: each time is one call into the browser's file backend.
         files.push(
@@ -269,7 +282,7 @@ export class BrowserFileSystem implements FileSystem {
       }
     }
     into.push(...(await Promise.all(files)));
-    for (const [child, childPath] of folders) await this.walk(child, childPath, true, into);
+    for (const [child, childPath] of folders) await this.walk(child, childPath, options, into);
   }
 
   private async folderAt(

@@ -85,6 +85,10 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
         'file /readme.txt',
         ...(links ? ['link /BANK01/up', 'link /loop'] : []),
       ]);
+      // Without times the same entries, of the same kinds, links still not followed.
+      expect(shape(dir, await fileSystem.list(dir, { recursive: true, times: false }))).toEqual(
+        shape(dir, recursive),
+      );
       if (links) {
         const throughLink = joinPath(dir, 'loop');
         expect(await fileSystem.directoryExists(throughLink)).toBe(true);
@@ -106,6 +110,7 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       expect(hex(await fileSystem.readBytes(path, { maxBytes: 3 }))).toBe('F0 26 7C');
       expect(hex(await fileSystem.readBytes(path, { maxBytes: 0 }))).toBe('');
       expect(hex(await fileSystem.readBytes(path, { maxBytes: 100 }))).toBe('F0 26 7C 00 FF F7');
+      expect(hex(await fileSystem.readBytes(path, { maxBytes: 1 << 20 }))).toBe('F0 26 7C 00 FF F7');
 
       const text = joinPath(root, 'exports', 'Spectacol ăîș.vka.json');
       await fileSystem.createDirectory(joinPath(root, 'exports'));

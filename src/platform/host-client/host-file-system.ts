@@ -6,6 +6,7 @@ import {
   type FileEntry,
   type FileEntryKind,
   type FileSystem,
+  type ListOptions,
 } from '../file-system';
 import { HostRequestError, type HostConnection } from './host-connection';
 
@@ -68,9 +69,13 @@ export class HostFileSystem implements FileSystem {
     }
   }
 
-  async list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+  async list(path: string, options: ListOptions = {}): Promise<FileEntry[]> {
     if (!(await this.isExportsFolder(path))) {
-      const query = { path, recursive: options.recursive ? '1' : '0' };
+      const query = {
+        path,
+        recursive: options.recursive ? '1' : '0',
+        ...(options.times === false ? { times: '0' } : {}),
+      };
       return (
         await this.call(path, () => this.connection.get<{ entries: FileEntry[] }>('/api/library/list', query))
       ).entries;

@@ -1,4 +1,4 @@
-import { close, fstat, open, read } from 'node:fs';
+import { close, fstat, open, read, type Dirent } from 'node:fs';
 import { lstat, mkdir, readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,7 @@ import {
   type FileEntry,
   type FileEntryKind,
   type FileSystem,
+  type ListOptions,
 } from '../file-system';
 import { writeFileAtomic } from './atomic-write.mjs';
 
@@ -98,9 +99,13 @@ function kindOf(entry: {
   return 'other';
 }
 
+/** Up to this bound a read goes into a buffer of the bound's size: a small file is then read without asking its size. */
+const UNSIZED_READ_BYTES = 64 * 1024;
+
 /**
  * Reads at most `limit` bytes. Callback calls on a buffer sized to the file: the promise file-handle calls cost
- * several times more per file, which dominates a scan of thousands of small files.
+ * several times more per file, which dominates a scan of thousands of small files. A small bound skips the size
+ * query, one call of the four per file.
  */
 function readBounded(path: string, limit: number): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {
@@ -112,9 +117,7 @@ function readBounded(path: string, limit: number): Promise<Uint8Array> {
           if (failure) reject(failure);
           else resolve(bytes ?? new Uint8Array(0));
         });
-      fstat(fd, (statError, info) => {
-        if (statError) return finish(statError);
-        const want = Math.min(limit, info.size);
+      const fill = (want: number) => {
         const buffer = new Uint8Array(want);
         const step = (filled: number) => {
           if (filled >= want) return finish(null, buffer);
@@ -125,6 +128,11 @@ function readBounded(path: string, limit: number): Promise<Uint8Array> {
           });
         };
         step(0);
+      };
+      if (limit <= UNSIZED_READ_BYTES) return fill(limit);
+      fstat(fd, (statError, info) => {
+        if (statError) return finish(statError);
+        fill(Math.min(limit, info.size));
       });
     });
   });
@@ -158,7 +166,8 @@ export class NodeFileSystem implements FileSystem {
     });
   }
 
-  list(path: string, options: { recursive?: boolean } = {}): Promise<FileEntry[]> {
+  list(path: string, options: ListOptions = {}): Promise<FileEntry[]> {
+    const times = options.times !== false;
     return guard(path, async () => {
       const entries: FileEntry[] = [];
       // Names are read as bytes: one that is not valid UTF-8 is still found again on disk, and listed with a
@@ -168,22 +177,31 @@ export class NodeFileSystem implements FileSystem {
       // Links are never descended, so the walk ends even when a link points back up the tree.
       // A folder's entries are examined in parallel: one lstat after another dominates a large scan.
       const walk = async (folder: Buffer, shown: string): Promise<void> => {
-        let children: Buffer[];
+        let children: Dirent<Buffer>[];
         try {
-          children = await readdir(folder, { encoding: 'buffer' });
+          children = await readdir(folder, { encoding: 'buffer', withFileTypes: true });
         } catch (error) {
           // The folder that failed, not the root the walk started from.
           throw toFileSystemError(error, shown);
         }
         await Promise.all(
-          children.map(async (name) => {
-            const child = Buffer.concat([folder, slash, name]);
-            const childPath = joinPath(shown, name.toString('utf8'));
-            const info = await lstat(child).catch(() => undefined);
-            // Vanished between listing and lstat: it is no longer there to report.
-            if (!info) return;
-            const kind = kindOf(info);
-            entries.push({ path: childPath, kind, modifiedMs: info.mtimeMs });
+          children.map(async (dirent) => {
+            const child = Buffer.concat([folder, slash, dirent.name]);
+            const childPath = joinPath(shown, dirent.name.toString('utf8'));
+            let kind = kindOf(dirent);
+            let modifiedMs: number | undefined;
+            // Without times the listing's own entry type is enough; some file systems give none ("other"),
+            // and only those entries are asked for it one by one.
+            if (times || kind === 'other') {
+              const info = await lstat(child).catch(() => undefined);
+              // Vanished between listing and lstat: it is no longer there to report.
+              if (!info) return;
+              kind = kindOf(info);
+              if (times) modifiedMs = info.mtimeMs;
+            }
+            entries.push(
+              modifiedMs === undefined ? { path: childPath, kind } : { path: childPath, kind, modifiedMs },
+            );
             if (options.recursive && kind === 'directory') await walk(child, childPath);
           }),
         );
