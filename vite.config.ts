@@ -29,7 +29,18 @@ export default defineConfig({
   plugins: [
     react(),
     // The entry, which carries the stage, runs most of its functions at start: compiled ahead, off the main thread.
-    compileHintPlugin(),
+    // The voice search's chunks, fetched in the stage's idle moments, are compiled then too: compiled lazily, their
+    // functions were compiled on the main thread inside the tap that opens the catalog.
+    compileHintPlugin({
+      eagerChunks: [
+        'preset-catalog-screen',
+        'catalog-list',
+        'catalog-buttons',
+        'horizontal-chip-bar',
+        'instrument-icon',
+        'material-icon',
+      ],
+    }),
     // The stored session is read by a small script of its own that the page runs as soon as it arrives, while the
     // entry is still on its way and compiling; the entry takes that read when it gets there.
     preloadChunksPlugin({ earlyScripts: ['early-preferences'] }),

@@ -6,8 +6,6 @@ import { availableParallelism } from 'node:os';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
-import { preview } from 'vite';
-import { freePort } from '../../e2e/support/desktop-host';
 import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
@@ -25,7 +23,7 @@ import {
 } from './figures';
 import { FOLDER_SIZE, measureFolderOpens } from './songbook-bench';
 import { measureReconnection, pauseMonitor } from './stage-confidence';
-import { startupProbeResult, type Io } from './trace-support';
+import { servePreview, startupProbeResult, type Io, type Served } from './trace-support';
 import {
   installPressProbe,
   installStartupProbe,
@@ -142,6 +140,14 @@ async function reachable(page: Page, selector: string): Promise<PressTarget[]> {
   }, selector);
 }
 
+/** Fails unless the page reads the fine clock: a coarse one would round every press to 0.1 ms steps. */
+async function assertFineClock(page: Page, name: string): Promise<void> {
+  if (!(await page.evaluate(() => crossOriginIsolated)))
+    throw new Error(
+      `The page ${name} is not cross-origin isolated: its clock is too coarse to time a press.`,
+    );
+}
+
 /** A page whose presses are measured, with the buttons to press in turn. */
 interface PressPage {
   readonly name: PageName;
@@ -157,6 +163,7 @@ async function openStageForPresses(context: BrowserContext, url: string): Promis
   await page.addInitScript(installPressProbe);
   await createLayout(page, url);
   await connectInstrument(page);
+  await assertFineClock(page, 'stage');
   const strips = await reachable(page, '[data-strip] [data-button-id]');
   const zone = await reachable(page, '[data-zone] [data-button-id]');
   if (strips.length === 0) throw new Error('The stage shows no strip buttons to press.');
@@ -173,6 +180,7 @@ async function openPeerForPresses(context: BrowserContext, name: PageName, url: 
   await page.addInitScript(installPressProbe);
   await page.goto(url);
   await stageButton(page, STARTUP_BUTTON).waitFor();
+  await assertFineClock(page, name);
   const buttons = await reachable(page, '[data-button-id]');
   if (buttons.length === 0) throw new Error(`The peer page ${name} shows no buttons to press.`);
   return { name, page, lists: [buttons], pressed: 0 };
@@ -220,14 +228,21 @@ async function measurePressesInterleaved(
       log.commits.length = 0;
     });
   }
-  for (const entry of pages) {
-    const context = entry.page.context();
-    await throttle(context, entry.page);
-  }
+  // Only the page being pressed is slowed. A throttled page's renderer spins most of the time whether it has work
+  // or not (about half a core each, measured): with every page slowed, the three waiting renderers took two of a
+  // small machine's cores from the one being measured, and its throttle's own timer came late, so that a press
+  // caught a spin of 3 ms that no code of the page had asked for. One session a page: the rate it sets lasts as
+  // long as the session.
+  const sessions = new Map<PressPage, CDPSession>();
+  for (const entry of pages) sessions.set(entry, await entry.page.context().newCDPSession(entry.page));
+  const slow = (entry: PressPage, rate: number) =>
+    sessions.get(entry)!.send('Emulation.setCPUThrottlingRate', { rate });
   for (let round = 0; round < rounds; round += 1) {
     for (const entry of rotate(pages, round)) {
       await entry.page.bringToFront();
+      await slow(entry, CPU_THROTTLING);
       for (let i = 0; i < perRound(entry.name); i += 1) await pressOnce(entry);
+      await slow(entry, 1);
     }
   }
   const measured = new Map<PageName, MeasuredPress[]>();
@@ -634,6 +649,11 @@ const pressToWireFigures = (presses: readonly MeasuredPress[]) => {
     medianMs: round(median(wire)),
     p99Ms: round(percentile(wire, 99)),
     maxMs: round(Math.max(...wire)),
+    // Which presses the tail is made of: a p99 of 64 presses is the single worst one.
+    slowest: presses
+      .map((p, press) => ({ press, buttonId: p.buttonId, sentFrom: p.sentFrom, ms: round(p.pressToWireMs) }))
+      .sort((a, b) => b.ms - a.ms)
+      .slice(0, 3),
     pressToFrame: {
       presses: frames.length,
       medianMs: round(median(frames)),
@@ -695,27 +715,24 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       return 2;
     }
 
-  const servers = await Promise.all(
-    [
-      { configFile: join(projectRoot, 'vite.config.ts'), outDir: dist },
-      { configFile: join(projectRoot, 'bench', 'peers', 'vite.config.ts'), outDir: peersDist },
-    ].map(async ({ configFile, outDir }) => {
-      const port = await freePort();
-      const server = await preview({
-        configFile,
-        logLevel: 'warn',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-      });
-      return { server, url: `http://127.0.0.1:${port}/` };
-    }),
-  );
-  const [app, peers] = servers as [(typeof servers)[number], (typeof servers)[number]];
+  const appConfig = join(projectRoot, 'vite.config.ts');
+  const peersConfig = join(projectRoot, 'bench', 'peers', 'vite.config.ts');
+  // Each build twice: cross-origin isolated for the pages timed to the press, as a user's browser serves it for
+  // the rest (see ISOLATION_HEADERS).
+  const servers = await Promise.all([
+    servePreview(appConfig, dist, false),
+    servePreview(peersConfig, peersDist, false),
+    servePreview(appConfig, dist, true),
+    servePreview(peersConfig, peersDist, true),
+  ]);
+  const [app, peers, isolatedApp, isolatedPeers] = servers as [Served, Served, Served, Served];
   const url = app.url;
-  const pageUrls: { name: PageName; url: string }[] = [
-    { name: 'stage', url },
-    ...PEER_PAGES.map((name) => ({ name, url: `${peers.url}${name}.html` })),
+  const pagesOf = (appUrl: string, peersUrl: string): { name: PageName; url: string }[] => [
+    { name: 'stage', url: appUrl },
+    ...PEER_PAGES.map((name) => ({ name, url: `${peersUrl}${name}.html` })),
   ];
+  const pageUrls = pagesOf(url, peers.url);
+  const pressUrls = pagesOf(isolatedApp.url, isolatedPeers.url);
   let browserVersion = '';
   let pressed: Map<PageName, MeasuredPress[]> | undefined;
   let started: Map<PageName, StartupLoad[]> | undefined;
@@ -745,10 +762,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
       let pages: PressPage[] = [];
       if (wanted('presses')) {
-        pages = [await openStageForPresses(context, url)];
-        for (const { name, url: peerUrl } of pageUrls.slice(1))
+        pages = [await openStageForPresses(context, isolatedApp.url)];
+        for (const { name, url: peerUrl } of pressUrls.slice(1))
           pages.push(await openPeerForPresses(context, name, peerUrl));
-      } else if (wanted('startUp') || wanted('soak')) {
+      }
+      if (wanted('startUp') || wanted('soak')) {
         // Their pages open on the stage: the context needs the layout a first start stores.
         const first = await context.newPage();
         await installFakeMidi(first);
@@ -808,7 +826,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
           // The stage again with the MIDI monitor paused (it records every packet otherwise), in a context of its own.
           const paused = await openStageForPresses(
             await browser.newContext({ viewport: { width: 1280, height: 800 } }),
-            url,
+            isolatedApp.url,
           );
           await pauseMonitor(paused.page);
           unrecorded = (await measurePressesInterleaved([paused], rounds, () => STAGE_PRESSES_PER_ROUND)).get(
@@ -845,7 +863,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   try {
     for (const wave of waves) await Promise.all(wave.map(runLane));
   } finally {
-    await Promise.all(servers.map(({ server }) => server.close()));
+    await Promise.all(servers.map((server) => server.close()));
   }
   // Phases in their usual order, whichever lane ran them.
   const phaseOrder = Object.fromEntries(
@@ -1141,6 +1159,15 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   if (pressToWire) {
     io.stdout(line('stage', pressToWire));
     for (const name of PEER_PAGES) io.stdout(line(name, pressToWire.peers[name]!));
+    for (const name of ['stage', ...PEER_PAGES] as const)
+      io.stdout(
+        `  ${name.padEnd(14)} slowest to wire: ${(name === 'stage'
+          ? pressToWire
+          : pressToWire.peers[name]!
+        ).slowest
+          .map((s) => `#${s.press} ${s.buttonId} (${s.sentFrom}) ${s.ms} ms`)
+          .join(', ')}\n`,
+      );
     io.stdout(
       `  stage press to wire, median: strips (pointer-down) ${pressToWire.onPointerDownMedianMs} ms, ` +
         `zones (tap release) ${pressToWire.onTapMedianMs} ms\n`,

@@ -6,12 +6,10 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
-import { preview } from 'vite';
-import { freePort } from '../../e2e/support/desktop-host';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { BROWSER_ARGS, createLayout, loadOnce } from './browser-bench';
-import type { Io } from './trace-support';
+import { servePreview, type Io } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -35,16 +33,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     }
   // One server, so one origin, for each build: each keeps its own stored layout.
   const servers = await Promise.all(
-    dists.map(async (outDir) => {
-      const port = await freePort();
-      const server = await preview({
-        configFile: join(projectRoot, 'vite.config.ts'),
-        logLevel: 'warn',
-        build: { outDir },
-        preview: { host: '127.0.0.1', port, strictPort: true, open: false },
-      });
-      return { server, url: `http://127.0.0.1:${port}/` };
-    }),
+    dists.map((outDir) => servePreview(join(projectRoot, 'vite.config.ts'), outDir, false)),
   );
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -79,9 +68,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     });
   } finally {
     await browser.close();
-    await Promise.all(
-      servers.map(({ server }) => new Promise<void>((done) => server.httpServer.close(() => done()))),
-    );
+    await Promise.all(servers.map((server) => server.close()));
   }
   return 0;
 }

@@ -3,7 +3,7 @@
 // and for judging a change against the build before it. Not a benchmark: the figures the issues name come from
 // `npm run bench`.
 //   node bench/browser/trace-catalogs.mjs --compare dirA dirB [dirC…] [--rounds n] [--generated] [--no-scroll]
-//     [--only-scroll]
+//     [--only-scroll] [--only-open]
 //   node bench/browser/trace-catalogs.mjs [--dist dir] [--what open|type|scroll] [--min-task ms] [--cpu-profile]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -75,7 +75,9 @@ interface Figures {
 
 const summary = (name: string, f: Figures) =>
   `${name}: open median ${median(f.open).toFixed(1)} [${f.open.map((v) => v.toFixed(0)).join(' ')}]; ` +
-  `keys p95 ${percentile(f.keys, 95).toFixed(1)} median ${median(f.keys).toFixed(1)}; ` +
+  (f.keys.length > 0
+    ? `keys p95 ${percentile(f.keys, 95).toFixed(1)} median ${median(f.keys).toFixed(1)}; `
+    : '') +
   (f.generatedKeys.length > 0
     ? `10k keys p95 ${percentile(f.generatedKeys, 95).toFixed(1)} median ${median(f.generatedKeys).toFixed(1)}; `
     : '') +
@@ -89,9 +91,10 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
   if (dists.length < 2) throw new Error('--compare takes two builds or more.');
   const skipScroll = args.includes('--no-scroll');
   const onlyScroll = args.includes('--only-scroll');
+  const onlyOpen = args.includes('--only-open');
   const rounds = Number(option(args, '--rounds') ?? 6);
   const generated = args.includes('--generated') ? generatedVoiceCatalog(10_000) : undefined;
-  const servers = await Promise.all(dists.map(serveBuild));
+  const servers = await Promise.all(dists.map((dist) => serveBuild(dist)));
   const browser = await launchTraceBrowser();
   const figures: Figures[] = dists.map(() => ({
     open: [],
@@ -118,8 +121,8 @@ async function compare(args: readonly string[], io: Io): Promise<number> {
         const f = figures[which]!;
         try {
           f.open.push(await openVoiceSearch(page));
-          if (!onlyScroll) f.keys.push(...(await typeAndMeasure(page, 1)));
-          if (!skipScroll) {
+          if (!onlyScroll && !onlyOpen) f.keys.push(...(await typeAndMeasure(page, 1)));
+          if (!skipScroll && !onlyOpen) {
             const frames = await scrollFrames(page);
             f.scrollWorst.push(Math.max(...frames));
             f.scrollOver33.push(frames.filter((ms) => ms >= 33).length);

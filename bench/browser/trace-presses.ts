@@ -24,6 +24,10 @@ const CATEGORIES = [
   'blink.user_timing',
   'toplevel',
   'v8.execute',
+  // Collections and compilations: what a single slow press is most often made of.
+  'v8',
+  'disabled-by-default-v8.gc',
+  'disabled-by-default-v8.compile',
   'input',
   'latencyInfo',
 ].join(',');
@@ -49,7 +53,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     : args.includes('--only-mutes')
       ? '[data-strip="mutes"] [data-button-id]'
       : '[data-strip="mutes"] [data-button-id], [data-zone] [data-button-id]';
-  const server = await serveBuild(dist);
+  const server = await serveBuild(dist, true);
   const browser = await launchTraceBrowser();
   try {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });

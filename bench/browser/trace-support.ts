@@ -65,19 +65,48 @@ export function startupProbeResult(page: Page): Promise<{ stageAt: number; inter
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-/** The build in `dist` served on a free port, as the benchmark serves it. */
-export async function serveBuild(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+/**
+ * The headers that make a page cross-origin isolated. Elsewhere Chromium coarsens `performance.now()` and
+ * `event.timeStamp` to 100 µs (with jitter), more than a whole press takes to reach the wire; an isolated page
+ * reads the same clock to 5 µs. The app and the peer pages load nothing from other origins, so the headers
+ * change only the clock's grain, and the pages timed to the press are served with them. Start-up is not: an
+ * isolated page opened from a blank tab starts in a renderer of its own, a wait that is the browser's, not
+ * the page's, and a start needs no finer clock.
+ */
+export const ISOLATION_HEADERS: Readonly<Record<string, string>> = {
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Embedder-Policy': 'require-corp',
+};
+
+export interface Served {
+  readonly url: string;
+  close(): Promise<void>;
+}
+
+/** A build served by Vite's preview server on a free port, cross-origin isolated where asked. */
+export async function servePreview(configFile: string, outDir: string, isolated: boolean): Promise<Served> {
   const port = await freePort();
   const server = await preview({
-    configFile: join(projectRoot, 'vite.config.ts'),
+    configFile,
     logLevel: 'warn',
-    build: { outDir: dist },
-    preview: { host: '127.0.0.1', port, strictPort: true, open: false },
+    build: { outDir },
+    preview: {
+      host: '127.0.0.1',
+      port,
+      strictPort: true,
+      open: false,
+      ...(isolated && { headers: { ...ISOLATION_HEADERS } }),
+    },
   });
   return {
     url: `http://127.0.0.1:${port}/`,
     close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
   };
+}
+
+/** The build in `dist` served on a free port, as the benchmark serves it (isolated for press timings). */
+export function serveBuild(dist: string, isolated = false): Promise<Served> {
+  return servePreview(join(projectRoot, 'vite.config.ts'), dist, isolated);
 }
 
 /** A headless Chromium as the tools trace in: no GPU, nothing fetched in the background. */
