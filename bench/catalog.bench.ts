@@ -100,6 +100,11 @@ describe(`search over ${CATALOG_SIZE} entries (target p99 ≤ 8 ms)`, () => {
     await repository.search('styles', QUERIES[next++ % QUERIES.length]);
   });
 
+  // A search remembers the last few lists: a text never typed before looks through every entry.
+  bench('a text not searched before, over all entries', async () => {
+    await repository.search('styles', { query: `${next++ % CATALOG_SIZE} ` });
+  });
+
   bench('findById on a loaded catalog', async () => {
     const found = await repository.findById(`style-${next++ % CATALOG_SIZE}`);
     if (!found) throw new Error('entry not found');

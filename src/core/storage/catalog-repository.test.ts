@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { InMemoryAssetLoader, type AssetLoader } from '../../platform/asset-loader';
 import {
@@ -97,6 +98,51 @@ describe('CatalogRepository', () => {
     const found = await repository.search('styles', { query: 'ballad' });
     expect(found.map((item) => item.id)).toEqual(['ballad']);
     expect((await repository.styles()).items).toHaveLength(2);
+  });
+
+  it('any run of searches, narrowing, widening and changing category, gives what a plain filter gives', async () => {
+    // Names and categories from a few letters, a space and a line break, so that queries often run into each
+    // other, into the break between name and category, and into earlier queries.
+    const text = fc.string({ unit: fc.constantFrom('a', 'b', 'A', ' ', '\n'), maxLength: 5 });
+    const catalog = fc.array(fc.record({ name: text, category: text }), { maxLength: 30 });
+    const search = fc.record({ category: fc.option(text, { nil: undefined }), query: text });
+    await fc.assert(
+      fc.asyncProperty(catalog, fc.array(search, { maxLength: 25 }), async (entries, searches) => {
+        const repository = new CatalogRepository({
+          assets: new InMemoryAssetLoader({
+            [STYLES_CATALOG_ASSET]: file(
+              ...entries.map(({ name, category }, i) => entry(`e${i}`, name, category, 'STYLES')),
+            ),
+          }),
+        });
+        for (const options of searches) {
+          const query = options.query.trim().toLowerCase();
+          const expected = entries
+            .map((item, i) => ({ ...item, id: `e${i}` }))
+            .filter(
+              (item) =>
+                ((options.category ?? '') === '' || item.category === options.category) &&
+                (item.name.toLowerCase().includes(query) || item.category.toLowerCase().includes(query)),
+            )
+            .map((item) => item.id);
+          const found = await repository.search('styles', options);
+          expect(found.map((item) => item.id)).toEqual(expected);
+          // Shared with later searches that give the same entries, so nobody may change it.
+          expect(Object.isFrozen(found)).toBe(true);
+        }
+      }),
+    );
+  });
+
+  it('a longer text that leaves out nothing, or a text searched again, gives the very list shown before', async () => {
+    const repository = new CatalogRepository({ assets: fixture() });
+    const piano = await repository.search('voices', { query: 'pi' });
+    expect(await repository.search('voices', { query: 'pia' })).toBe(piano);
+    const organ = await repository.search('voices', { query: 'piano-' });
+    expect(organ.map((item) => item.id)).toEqual(['organ']);
+    expect(await repository.search('voices', { query: 'pi' })).toBe(piano);
+    // Another category is another list.
+    expect(await repository.search('voices', { query: 'pi', category: 'PIANO' })).not.toBe(piano);
   });
 
   it('findById prefers the preset voice over a style of the same id and gives nothing for an unknown id', async () => {

@@ -148,7 +148,7 @@ describe('PresetCatalogScreen', () => {
   it('only the newest search is shown: a slow earlier one that finishes last is dropped', async () => {
     const { appState } = await open({ kind: 'styles', quickLoad: true });
     const real = appState.catalogs.search.bind(appState.catalogs);
-    const slow = deferred<CatalogPreset[]>();
+    const slow = deferred<readonly CatalogPreset[]>();
     // As before the catalog is in memory: every search is a load.
     const inMemory = vi.spyOn(appState.catalogs, 'searchLoaded').mockReturnValue(undefined);
     const spy = vi
@@ -169,7 +169,7 @@ describe('PresetCatalogScreen', () => {
     const { appState } = await open({ kind: 'styles', quickLoad: true });
     const realSearch = appState.catalogs.search.bind(appState.catalogs);
     const realLoaded = appState.catalogs.searchLoaded.bind(appState.catalogs);
-    const slow = deferred<CatalogPreset[]>();
+    const slow = deferred<readonly CatalogPreset[]>();
     const inMemory = vi
       .spyOn(appState.catalogs, 'searchLoaded')
       .mockReturnValueOnce(undefined)
