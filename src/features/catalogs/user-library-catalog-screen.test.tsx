@@ -101,7 +101,8 @@ describe('UserLibraryCatalogScreen', () => {
     expect(close().textContent).toBe('Închide');
     fireEvent.click(within(row('Ana Vals')).getByRole('button', { name: 'Adaugă în layout' }));
     expect(await screen.findByText('Adăugat: Ana Vals — rămâi în bibliotecă pentru mai multe')).toBeTruthy();
-    fireEvent.click(within(row('Bank Two Song Long')).getAllByRole('button')[0]!);
+    // Below the view: drawn with the rows kept ready for a scroll, at the page's first quiet moment.
+    fireEvent.click(within(await waitFor(() => row('Bank Two Song Long'))).getAllByRole('button')[0]!);
     await waitFor(() => expect(close().textContent).toBe('Gata (2)'));
     expect(pageButtons(appState)).toEqual(['old@0,0', 'Ana Vals (1)@1,0', 'Bank Two Son… (4)@2,0']);
     expect(appState.activePage!.buttons[1]!.color).toBe('#00796b');
