@@ -111,6 +111,8 @@ describe('UserLibraryCatalogScreen', () => {
 
   it('shows the bank warning only outside bank 1, and the experimental warning for performances', async () => {
     await open({ kind: 'registration' });
+    // Below the view: drawn with the rows kept ready for a scroll, once the list is on screen.
+    await waitFor(() => row('Bank Two Song Long'));
     expect(row('Bank Two Song Long').textContent).toContain('⚠ Bank 2: selectează manual pe Event');
     expect(row('Ana Vals').textContent).not.toContain('⚠');
     fireEvent.click(screen.getByRole('button', { name: 'Nunta' }));
@@ -177,7 +179,7 @@ describe('UserLibraryCatalogScreen', () => {
     await open({ kind: 'registration', quickLoad: true });
     fireEvent.click(screen.getByRole('button', { name: 'Rescan foldere REGISTRATION/PERFORMANCE' }));
     expect(await screen.findByText(`Rescan: ${ASSETS_SOURCE_LABEL}`)).toBeTruthy();
-    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(10));
   });
 
   it('a library that cannot be read shows its error and "Reîncearcă"', async () => {
