@@ -56,6 +56,10 @@ test('the page comes from the host with its secret; the layout made by the wizar
   const page = await freshPage(browser);
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
+  // The page's own inline script is allowed by the host's content policy: nothing it runs is refused.
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) errors.push(message.text());
+  });
   expect(host!.url).toBe(`http://127.0.0.1:${port}/`);
   // Without the launch address the page holds no secret and says how to open the application.
   const outside = await page.goto(host!.url);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
 import path from 'node:path';
@@ -49,6 +50,18 @@ export const PAGE_CSP = [
   "form-action 'self'",
   "frame-ancestors 'none'",
 ].join('; ');
+
+/**
+ * The policy for a page of the build: `PAGE_CSP`, with each of the page's own inline scripts allowed by the hash
+ * of its exact text (the page reads its stored session with one before its code has arrived), and no other.
+ */
+export function pageCsp(html: string): string {
+  const hashes = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes!))
+    .map(([, , text]) => `'sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}'`);
+  if (hashes.length === 0) return PAGE_CSP;
+  return PAGE_CSP.replace("script-src 'self'", `script-src 'self' ${hashes.join(' ')}`);
+}
 
 // The page's adapters look for the secret under this name.
 export const TOKEN_META_NAME = HOST_TOKEN_META_NAME;
@@ -161,7 +174,7 @@ export class StaticFiles {
       'Content-Length': body.length,
       // The page carries this run's secret: never cache it.
       'Cache-Control': 'no-store',
-      'Content-Security-Policy': PAGE_CSP,
+      'Content-Security-Policy': pageCsp(html),
     });
     response.end(headOnly ? undefined : body);
   }

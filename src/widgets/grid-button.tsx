@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useMemo,
   useRef,
+  useState,
   useSyncExternalStore,
   type CSSProperties,
   type MouseEvent,
@@ -14,6 +15,7 @@ import type { ButtonConfig } from '../core/models/layout-models';
 import { ButtonDisplayHelper } from '../core/layout/button-display-helper';
 import { ButtonIcon } from './instrument-icon';
 import { parseButtonColor, solidColor } from './grid-geometry';
+import { afterNextPaint } from './after-paint';
 import { listenForPointer, type GridActivation } from './grid-pointer-dispatcher';
 import type { LitSource } from './lit-source';
 import styles from './layout-button-grid.module.css';
@@ -47,6 +49,22 @@ function buttonClass(tappable: boolean, opaque: boolean, raised: boolean): strin
 }
 const LABEL_ONE_LINE_CLASS = `${styles.label} ${styles.labelOneLine}`;
 const LABEL_CLAMPED_CLASS = `${styles.label} ${styles.labelClamped}`;
+
+/**
+ * The fill and raised-shadow layers' state, following `opaque` and `raised` one frame late. A press shows in its
+ * first frame through the border and the LED; the 200 ms fades of the fill and the shadow start in the frame
+ * after, where a fade's first frame changes the fill by about one per cent anyway. Started in the press's own
+ * frame, the two transitions cost that frame a style pass over the animated layers, their compositor layers and
+ * their events.
+ */
+function useLayersAfterPaint(opaque: boolean, raised: boolean): { opaque: boolean; raised: boolean } {
+  const [shown, setShown] = useState({ opaque, raised });
+  useLayoutEffect(() => {
+    if (shown.opaque === opaque && shown.raised === raised) return;
+    return afterNextPaint(() => setShown({ opaque, raised }));
+  }, [opaque, raised, shown]);
+  return shown;
+}
 
 export interface GridButtonProps {
   readonly button: ButtonConfig;
@@ -106,6 +124,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
   const lit = useSyncExternalStore(subscribeLit, readLit, readLit);
   const color = useMemo(() => parseButtonColor(button.color), [button.color]);
   const contrast = useContext(StageContrastContext);
+  const layers = useLayersAfterPaint(lit || contrast, lit || selected);
   const gestures = useRef({
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     longPressed: false,
@@ -207,7 +226,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
           })}
       onClick={onClick}
       // Lit at full colour, unlit at 0.82 of it (with stage contrast: dimmed, opaque); raised when lit or selected.
-      className={buttonClass(tappable, lit || contrast, lit || selected)}
+      className={buttonClass(tappable, layers.opaque, layers.raised)}
       style={
         {
           '--fill': contrast && !lit ? dimmed(color) : solidColor(color),

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import {
   ButtonAction,
   ButtonConfig,
@@ -159,6 +159,39 @@ describe('LayoutButtonGrid lit and selected', () => {
       true,
       false,
     ]);
+  });
+
+  it('shows a lit change by its border at once, and fades the fill and shadow from the next frame on', async () => {
+    const one = [btn('m', 0, 0)];
+    const { container, rerender } = grid({ buttons: one, isLit: () => false });
+    const element = buttonEl(container, 'm');
+    const look = () => [element.style.border, fill(element), raised(element)];
+    const draw = (lit: boolean) =>
+      rerender(
+        <LayoutButtonGrid
+          buttons={one}
+          isLit={() => lit}
+          onPress={() => {}}
+          columns={6}
+          rows={4}
+          width={600}
+          height={400}
+        />,
+      );
+
+    draw(true);
+    expect(look()).toEqual(['1.5px solid #69F0AE', 'rgb(51, 102, 153) at 0.82', false]);
+    await waitFor(() => expect(look()).toEqual(['1.5px solid #69F0AE', 'rgb(51, 102, 153) at 1', true]));
+
+    // Lit and unlit again before a frame: the layers stay as they are, and stay so.
+    draw(false);
+    draw(true);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
+    expect(look()).toEqual(['1.5px solid #69F0AE', 'rgb(51, 102, 153) at 1', true]);
+
+    draw(false);
+    expect(look()[0]).not.toContain('solid');
+    await waitFor(() => expect(look()).toEqual(['', 'rgb(51, 102, 153) at 0.82', false]));
   });
 
   it('with stage contrast: lit at full colour with a 3 px bright border, unlit dimmed to 55 %, labels larger', () => {

@@ -76,11 +76,13 @@ export class IndexedDbPreferences implements Preferences {
    * compile, and the database answers meanwhile. The stores obtained until `prefetchKeptMs` after that read has
    * arrived are built from it, as long as this page writes nothing in between: the start's many loads then cost
    * one read, already there when they ask. Later stores, and every change (`exclusive`), read anew; a failed read
-   * ahead is not kept.
+   * ahead is not kept. `early` is such a read already begun by the page (every record as `[key, value]`); when it
+   * fails, the store reads by itself.
    */
-  prefetch(): void {
+  prefetch(early?: Promise<[IDBValidKey, unknown][]>): void {
     if (this.sharedRead !== undefined) return;
-    const read = entries<IDBValidKey, unknown>(this.store);
+    const own = () => entries<IDBValidKey, unknown>(this.store);
+    const read = early === undefined ? own() : early.catch(own);
     this.sharedRead = read;
     const drop = () => {
       if (this.sharedRead === read) this.sharedRead = undefined;
