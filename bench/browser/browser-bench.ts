@@ -40,6 +40,11 @@ const PEER_PRESSES_PER_ROUND = 8;
 const LOADS = 4;
 /** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
 const CATALOG_ROUNDS = 2;
+/**
+ * Fresh pages that open the voice catalog, the first `CATALOG_ROUNDS` of them also typing: a page opens it once,
+ * and the median of two openings was only their mean, one busy moment of the machine moving it by half its size.
+ */
+const CATALOG_OPENS = 4;
 const WARM_LOADS = 2;
 /** Cable pulls for the reconnection figure. */
 const RECONNECTIONS = 10;
@@ -47,7 +52,8 @@ const RECONNECTIONS = 10;
 const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
 const SOAK_MESSAGES = 50_000;
-const FOLDER_OPENS = 5;
+/** Folder openings in one page; the first ones meet the grid's code cold, so a median of five leant on two. */
+const FOLDER_OPENS = 7;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
 /** A pause after each press, for its frame to be drawn; later sends (a release, paced records) are told apart. */
@@ -817,6 +823,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
             },
             (page) => throttle(context, page),
             catalogRounds,
+            Math.max(catalogRounds, CATALOG_OPENS),
           );
         },
         editor: async () => {

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type ChangeEvent,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type UIEvent,
@@ -387,10 +388,19 @@ const RowContent = memo(function RowContent<T>({
   return renderRow(item, index);
 }) as <T>(props: { item: T; index: number; renderRow: (item: T, index: number) => ReactNode }) => ReactNode;
 
+const TRANSLATE_Y = /^translateY\((-?[\d.]+)px\)$/;
+
+/** The list's place for a row, moved by its top instead of a transform of its own (for each row's frame cost). */
+function placed(style: CSSProperties): CSSProperties {
+  const moved = typeof style.transform === 'string' ? TRANSLATE_Y.exec(style.transform) : null;
+  if (moved === null) return style;
+  return { ...style, transform: undefined, top: Number(moved[1]) };
+}
+
 function VirtualRow<T>({ index, style, items, renderRow, ariaAttributes }: RowComponentProps<RowData<T>>) {
   const item = items[index];
   return (
-    <div {...ariaAttributes} className="vk-list-row" style={style}>
+    <div {...ariaAttributes} className="vk-list-row" style={placed(style)}>
       {item === undefined ? null : <RowContent item={item} index={index} renderRow={renderRow} />}
     </div>
   );
