@@ -33,6 +33,8 @@ export default defineConfig({
     // functions were compiled on the main thread inside the tap that opens the catalog.
     compileHintPlugin({
       eagerChunks: [
+        'songbook-panel',
+        'panel-services',
         'preset-catalog-screen',
         'catalog-list',
         'catalog-buttons',

@@ -40,6 +40,11 @@ const PEER_PRESSES_PER_ROUND = 8;
 const LOADS = 4;
 /** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
 const CATALOG_ROUNDS = 2;
+/**
+ * Fresh pages that open the voice catalog, the first `CATALOG_ROUNDS` of them also typing: a page opens it once,
+ * and the median of two openings was only their mean, one busy moment of the machine moving it by half its size.
+ */
+const CATALOG_OPENS = 4;
 const WARM_LOADS = 2;
 /** Cable pulls for the reconnection figure. */
 const RECONNECTIONS = 10;
@@ -47,7 +52,8 @@ const RECONNECTIONS = 10;
 const EDITOR_ROUNDS = 20;
 const SOAK_PRESSES = 20_000;
 const SOAK_MESSAGES = 50_000;
-const FOLDER_OPENS = 5;
+/** Folder openings in one page; the first ones meet the grid's code cold, so a median of five leant on two. */
+const FOLDER_OPENS = 7;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
 const STARTUP_BUTTON = 'live-mute-drum';
 /** A pause after each press, for its frame to be drawn; later sends (a release, paced records) are told apart. */
@@ -574,6 +580,11 @@ function writeResults(path: string, browser: unknown): void {
 }
 
 const PEER_PAGES = ['mui-ripple', 'mui-no-ripple', 'empty-react'] as const;
+/**
+ * Pressed with the peers, not loaded with them: a page that sends from its first listener, the lowest press to
+ * wire the probe can report on this machine (see bench/peers/send-floor.ts).
+ */
+const FLOOR_PAGE = 'send-floor';
 
 /** The benchmark's phases in the order they run; `--only` picks some of them. */
 const PHASES = [
@@ -639,7 +650,7 @@ function phasesToRun(text: string | undefined): ReadonlySet<Phase> {
     throw new Error(`--only takes phases out of ${PHASES.join(', ')}; unknown: ${unknown.join(', ')}.`);
   return new Set(names as Phase[]);
 }
-type PageName = 'stage' | (typeof PEER_PAGES)[number];
+type PageName = 'stage' | (typeof PEER_PAGES)[number] | typeof FLOOR_PAGE;
 
 const pressToWireFigures = (presses: readonly MeasuredPress[]) => {
   const wire = presses.map((p) => p.pressToWireMs);
@@ -763,7 +774,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       let pages: PressPage[] = [];
       if (wanted('presses')) {
         pages = [await openStageForPresses(context, isolatedApp.url)];
-        for (const { name, url: peerUrl } of pressUrls.slice(1))
+        const floor: { name: PageName; url: string } = {
+          name: FLOOR_PAGE,
+          url: `${isolatedPeers.url}${FLOOR_PAGE}.html`,
+        };
+        for (const { name, url: peerUrl } of [...pressUrls.slice(1), floor])
           pages.push(await openPeerForPresses(context, name, peerUrl));
       }
       if (wanted('startUp') || wanted('soak')) {
@@ -808,6 +823,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
             },
             (page) => throttle(context, page),
             catalogRounds,
+            Math.max(catalogRounds, CATALOG_OPENS),
           );
         },
         editor: async () => {
@@ -1042,6 +1058,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       median(stagePresses.flatMap((p) => (p.commitAfterMs === undefined ? [] : [p.commitAfterMs]))),
     ),
     peers: Object.fromEntries(PEER_PAGES.map((name) => [name, pressToWireFigures(pressed!.get(name)!)])),
+    floor: pressToWireFigures(pressed!.get(FLOOR_PAGE)!),
   };
   const figures = {
     browser: browserVersion,
@@ -1159,12 +1176,15 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   if (pressToWire) {
     io.stdout(line('stage', pressToWire));
     for (const name of PEER_PAGES) io.stdout(line(name, pressToWire.peers[name]!));
-    for (const name of ['stage', ...PEER_PAGES] as const)
+    io.stdout(line(FLOOR_PAGE, pressToWire.floor));
+    const slowest = [
+      ['stage', pressToWire],
+      ...PEER_PAGES.map((name) => [name, pressToWire.peers[name]!] as const),
+      [FLOOR_PAGE, pressToWire.floor],
+    ] as const;
+    for (const [name, f] of slowest)
       io.stdout(
-        `  ${name.padEnd(14)} slowest to wire: ${(name === 'stage'
-          ? pressToWire
-          : pressToWire.peers[name]!
-        ).slowest
+        `  ${name.padEnd(14)} slowest to wire: ${f.slowest
           .map((s) => `#${s.press} ${s.buttonId} (${s.sentFrom}) ${s.ms} ms`)
           .join(', ')}\n`,
       );

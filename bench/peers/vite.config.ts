@@ -18,6 +18,7 @@ export default defineConfig({
         'mui-ripple': page('mui-ripple'),
         'mui-no-ripple': page('mui-no-ripple'),
         'empty-react': page('empty-react'),
+        'send-floor': page('send-floor'),
       },
     },
   },

@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
   type ChangeEvent,
+  type CSSProperties,
   type ReactElement,
   type ReactNode,
   type UIEvent,
@@ -387,10 +388,19 @@ const RowContent = memo(function RowContent<T>({
   return renderRow(item, index);
 }) as <T>(props: { item: T; index: number; renderRow: (item: T, index: number) => ReactNode }) => ReactNode;
 
+const TRANSLATE_Y = /^translateY\((-?[\d.]+)px\)$/;
+
+/** The list's place for a row, moved by its top instead of a transform of its own (for each row's frame cost). */
+function placed(style: CSSProperties): CSSProperties {
+  const moved = typeof style.transform === 'string' ? TRANSLATE_Y.exec(style.transform) : null;
+  if (moved === null) return style;
+  return { ...style, transform: undefined, top: Number(moved[1]) };
+}
+
 function VirtualRow<T>({ index, style, items, renderRow, ariaAttributes }: RowComponentProps<RowData<T>>) {
   const item = items[index];
   return (
-    <div {...ariaAttributes} className="vk-list-row" style={style}>
+    <div {...ariaAttributes} className="vk-list-row" style={placed(style)}>
       {item === undefined ? null : <RowContent item={item} index={index} renderRow={renderRow} />}
     </div>
   );
@@ -508,12 +518,52 @@ export class RowSlots {
   }
 }
 
+/** Rows drawn beyond the view on each side, once the list is on screen: a fast fling moves about three a frame. */
+const SCROLL_OVERSCAN = 4;
+/** Rows drawn beyond the view in the list's first frame, which opens the screen and waits for every row in it. */
+const FIRST_FRAME_OVERSCAN = 1;
+
+/**
+ * `SCROLL_OVERSCAN` once the list's first frame has been painted and the page has a quiet moment, or at its first
+ * scroll step before that: the rows kept ready for a scroll are built once the screen is in view, not in the tap
+ * that opens it. Gives the overscan and what raises it at a scroll step.
+ */
+function useOverscan(): { overscan: number; onScrollStep: () => void } {
+  const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN);
+  const raise = useCallback(() => setOverscan(SCROLL_OVERSCAN), []);
+  useEffect(() => {
+    let idle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(raise, { timeout: 200 });
+        idle = () => cancelIdleCallback(id);
+      } else {
+        const id = setTimeout(raise, 50);
+        idle = () => clearTimeout(id);
+      }
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      idle?.();
+    };
+  }, [raise]);
+  return { overscan, onScrollStep: raise };
+}
+
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
   useRowStyles();
+  const { overscan, onScrollStep } = useOverscan();
   const listRef = useRef<ListImperativeAPI>(null);
   const firstKey = useRef(scrollKey);
-  const onScroll = useScrollSettling();
+  const settle = useScrollSettling();
+  const onScroll = useCallback(
+    (event: UIEvent<HTMLElement>) => {
+      settle(event);
+      if (overscan < SCROLL_OVERSCAN) onScrollStep();
+    },
+    [onScrollStep, overscan, settle],
+  );
   const [slots] = useState(() => new RowSlots());
   const rowKey = useCallback((index: number) => slots.keyFor(index), [slots]);
   useEffect(() => {
@@ -535,7 +585,7 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
       rowCount={items.length}
       rowHeight={height}
       rowProps={{ items, renderRow }}
-      overscanCount={4}
+      overscanCount={overscan}
       defaultHeight={expectedListHeight()}
       onResize={rememberListHeight}
       onScroll={onScroll}

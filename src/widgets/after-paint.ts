@@ -22,25 +22,28 @@ function runQueued(): void {
   }
 }
 
-function postTask(run: () => void): void {
-  if (typeof MessageChannel === 'function') {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      run();
-    };
-    channel.port2.postMessage(undefined);
-  } else {
-    setTimeout(run, 0);
+// One channel for the page's life: making a channel in every frame that needs one costs that frame more than the
+// jobs it carries.
+let channel: MessageChannel | undefined;
+
+function postTask(): void {
+  if (typeof MessageChannel !== 'function') {
+    setTimeout(runQueued, 0);
+    return;
   }
+  if (channel === undefined) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = runQueued;
+  }
+  channel.port2.postMessage(undefined);
 }
 
 /** Runs `job` once the next frame has been drawn; the returned function cancels it if it has not run yet. */
 export function afterNextPaint(job: Job): () => void {
   if (queued === undefined) {
     queued = new Set();
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => postTask(runQueued));
-    else postTask(runQueued);
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(postTask);
+    else postTask();
   }
   // Each call is its own entry, even for the same function: a cancel removes only its own.
   const entry: Job = () => job();

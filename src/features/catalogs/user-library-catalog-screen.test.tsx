@@ -101,7 +101,8 @@ describe('UserLibraryCatalogScreen', () => {
     expect(close().textContent).toBe('Închide');
     fireEvent.click(within(row('Ana Vals')).getByRole('button', { name: 'Adaugă în layout' }));
     expect(await screen.findByText('Adăugat: Ana Vals — rămâi în bibliotecă pentru mai multe')).toBeTruthy();
-    fireEvent.click(within(row('Bank Two Song Long')).getAllByRole('button')[0]!);
+    // Below the view: drawn with the rows kept ready for a scroll, at the page's first quiet moment.
+    fireEvent.click(within(await waitFor(() => row('Bank Two Song Long'))).getAllByRole('button')[0]!);
     await waitFor(() => expect(close().textContent).toBe('Gata (2)'));
     expect(pageButtons(appState)).toEqual(['old@0,0', 'Ana Vals (1)@1,0', 'Bank Two Son… (4)@2,0']);
     expect(appState.activePage!.buttons[1]!.color).toBe('#00796b');
@@ -111,6 +112,8 @@ describe('UserLibraryCatalogScreen', () => {
 
   it('shows the bank warning only outside bank 1, and the experimental warning for performances', async () => {
     await open({ kind: 'registration' });
+    // Below the view: drawn with the rows kept ready for a scroll, once the list is on screen.
+    await waitFor(() => row('Bank Two Song Long'));
     expect(row('Bank Two Song Long').textContent).toContain('⚠ Bank 2: selectează manual pe Event');
     expect(row('Ana Vals').textContent).not.toContain('⚠');
     fireEvent.click(screen.getByRole('button', { name: 'Nunta' }));
@@ -177,7 +180,7 @@ describe('UserLibraryCatalogScreen', () => {
     await open({ kind: 'registration', quickLoad: true });
     fireEvent.click(screen.getByRole('button', { name: 'Rescan foldere REGISTRATION/PERFORMANCE' }));
     expect(await screen.findByText(`Rescan: ${ASSETS_SOURCE_LABEL}`)).toBeTruthy();
-    expect(screen.getAllByRole('listitem')).toHaveLength(10);
+    await waitFor(() => expect(screen.getAllByRole('listitem')).toHaveLength(10));
   });
 
   it('a library that cannot be read shows its error and "Reîncearcă"', async () => {
