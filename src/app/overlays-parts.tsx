@@ -154,6 +154,9 @@ export function SheetTitle({ children }: { readonly children: ReactNode }) {
   );
 }
 
+const PLAIN_ROW = { minHeight: 56 } as const;
+const PRESSED_ROW = { minHeight: 56, '&:active': { bgcolor: 'action.selected' } } as const;
+
 /** One choice of a sheet: an icon, a title and a subtitle, at least a finger high. */
 export function SheetRow({
   icon,
@@ -161,15 +164,26 @@ export function SheetRow({
   subtitle,
   onClick,
   disabled,
+  leavesAtOnce = false,
 }: {
   readonly icon?: ReactNode;
   readonly title: string;
   readonly subtitle?: string;
   readonly onClick: () => void;
   readonly disabled?: boolean;
+  /**
+   * The tap takes the sheet away in its own frame (it opens a screen): the press shows as a plain pressed
+   * background, since a ripple would be drawn at the press only to be taken down with the sheet.
+   */
+  readonly leavesAtOnce?: boolean;
 }) {
   return (
-    <ListItemButton onClick={onClick} disabled={disabled} sx={{ minHeight: 56 }}>
+    <ListItemButton
+      onClick={onClick}
+      disabled={disabled}
+      disableRipple={leavesAtOnce}
+      sx={leavesAtOnce ? PRESSED_ROW : PLAIN_ROW}
+    >
       {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
       <ListItemText primary={title} secondary={subtitle} />
     </ListItemButton>

@@ -98,6 +98,7 @@ function QuickLoadSheet({ onChoose }: { onChoose: (choice: QuickLoadChoice) => v
             title={entry.title}
             subtitle={entry.subtitle}
             onClick={() => onChoose(entry.value)}
+            leavesAtOnce
           />
         ))}
       </List>
