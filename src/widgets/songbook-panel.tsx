@@ -375,6 +375,13 @@ function _Chevron() {
   return <ChevronRightIcon sx={{ color: 'rgba(255, 255, 255, 0.54)' }} />;
 }
 
+/**
+ * A bank or folder row: its tap replaces the list in the tap's own frame, so the press shows as a plain pressed
+ * background; a ripple would be drawn at the press only to be taken down with the list, inside the folder's
+ * opening.
+ */
+const LEAVING_ROW = { minHeight: 56, '&:active': { bgcolor: 'action.selected' } } as const;
+
 function _BankList({ banks, onSelect }: { banks: readonly string[]; onSelect: (bank: string) => void }) {
   if (banks.length === 0)
     return (
@@ -387,7 +394,7 @@ function _BankList({ banks, onSelect }: { banks: readonly string[]; onSelect: (b
       {banks.map((bank, index) => (
         <li key={bank}>
           {index > 0 && <Divider component="div" />}
-          <ListItemButton onClick={() => onSelect(bank)} sx={{ minHeight: 56 }}>
+          <ListItemButton onClick={() => onSelect(bank)} disableRipple sx={LEAVING_ROW}>
             <ListItemIcon>
               <AccountBalanceIcon sx={{ color: ORANGE }} />
             </ListItemIcon>
@@ -415,7 +422,7 @@ function _FolderList({
       {folders.map((folder, index) => (
         <li key={`${folder.bank}::${folder.subfolder}`}>
           {index > 0 && <Divider component="div" />}
-          <ListItemButton onClick={() => onSelect(folder)} sx={{ minHeight: 56 }}>
+          <ListItemButton onClick={() => onSelect(folder)} disableRipple sx={LEAVING_ROW}>
             <ListItemIcon>
               <FolderSpecialIcon sx={{ color: ORANGE }} />
             </ListItemIcon>
