@@ -9,7 +9,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
-import { measureCatalogs, type CatalogFigures } from './catalog-bench';
+import { measureCatalogs, measureVoiceCatalogOpens, type CatalogFigures } from './catalog-bench';
 import {
   atMost,
   holds,
@@ -41,8 +41,9 @@ const LOADS = 4;
 /** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
 const CATALOG_ROUNDS = 2;
 /**
- * Fresh pages that open the voice catalog, the first `CATALOG_ROUNDS` of them also typing: a page opens it once,
+ * Fresh pages that open the voice catalog, the `CATALOG_ROUNDS` that also type among them: a page opens it once,
  * and the median of two openings was only their mean, one busy moment of the machine moving it by half its size.
+ * The openings beyond those rounds are a phase of their own, run in a shorter lane beside the catalogs'.
  */
 const CATALOG_OPENS = 4;
 const WARM_LOADS = 2;
@@ -594,6 +595,7 @@ const PHASES = [
   'soak',
   'songbook',
   'catalogs',
+  'catalogOpens',
   'editor',
   'monitorPaused',
   'reconnection',
@@ -613,12 +615,12 @@ const LANES: Readonly<Record<number, readonly (readonly (readonly Phase[])[])[]>
     [['setup', 'presses', 'startUp']],
     [
       ['songbook', 'catalogs', 'soak'],
-      ['editor', 'monitorPaused', 'reconnection'],
+      ['editor', 'catalogOpens', 'monitorPaused', 'reconnection'],
     ],
   ],
   3: [
     [['setup', 'presses', 'startUp']],
-    [['catalogs', 'soak'], ['songbook', 'monitorPaused', 'reconnection'], ['editor']],
+    [['catalogs', 'soak'], ['songbook', 'catalogOpens', 'monitorPaused', 'reconnection'], ['editor']],
   ],
 };
 const MAX_LANES = 3;
@@ -648,6 +650,8 @@ function phasesToRun(text: string | undefined): ReadonlySet<Phase> {
   const unknown = names.filter((name) => !(PHASES as readonly string[]).includes(name));
   if (unknown.length > 0 || names.length === 0)
     throw new Error(`--only takes phases out of ${PHASES.join(', ')}; unknown: ${unknown.join(', ')}.`);
+  // The catalogs' opening figure takes its further samples from the openings' phase.
+  if (names.includes('catalogs')) names.push('catalogOpens');
   return new Set(names as Phase[]);
 }
 type PageName = 'stage' | (typeof PEER_PAGES)[number] | typeof FLOOR_PAGE;
@@ -752,6 +756,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let soak: SoakResult | undefined;
   let folderOpens: number[] | undefined;
   let catalogs: CatalogFigures | undefined;
+  let moreCatalogOpens: number[] = [];
   let editor: EditorFigures | undefined;
   let unrecorded: MeasuredPress[] | undefined;
   let reconnections: number[] | undefined;
@@ -789,6 +794,15 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         await first.close();
       }
       if (wanted('setup')) phase('setup');
+      const catalogStage = async (page: Page) => {
+        await installFakeMidi(page);
+        // The context keeps the layout the first start stored: later pages open on the stage.
+        await page.goto(url);
+        const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
+        await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
+        if (await wizard.isVisible()) await createLayout(page, url);
+        // No instrument: nothing is sent, and the connection's message would wait seconds on every page.
+      };
       const steps: Partial<Record<Phase, () => Promise<unknown>>> = {
         presses: async () => {
           pressed = await measurePressesInterleaved(pages, rounds, (name) =>
@@ -812,18 +826,17 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         catalogs: async () => {
           catalogs = await measureCatalogs(
             context,
-            async (page) => {
-              await installFakeMidi(page);
-              // The context keeps the layout the first start stored: later pages open on the stage.
-              await page.goto(url);
-              const wizard = page.getByRole('heading', { name: 'Configurare inițială' });
-              await wizard.or(stageButton(page, STARTUP_BUTTON)).first().waitFor();
-              if (await wizard.isVisible()) await createLayout(page, url);
-              // No instrument: nothing is sent, and the connection's message would wait seconds on every page.
-            },
+            catalogStage,
             (page) => throttle(context, page),
             catalogRounds,
-            Math.max(catalogRounds, CATALOG_OPENS),
+          );
+        },
+        catalogOpens: async () => {
+          moreCatalogOpens = await measureVoiceCatalogOpens(
+            context,
+            catalogStage,
+            (page) => throttle(context, page),
+            Math.max(0, CATALOG_OPENS - catalogRounds),
           );
         },
         editor: async () => {
@@ -878,6 +891,9 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const laneSets = waves.flat();
   try {
     for (const wave of waves) await Promise.all(wave.map(runLane));
+    // The openings run beside the catalogs' lane count with its own.
+    if (catalogs !== undefined && moreCatalogOpens.length > 0)
+      catalogs = { ...catalogs, openToFirstRowsMs: [...catalogs.openToFirstRowsMs, ...moreCatalogOpens] };
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }

@@ -222,26 +222,25 @@ export async function stagePage(
 
 /**
  * Measures the catalog figures in `context`. `prepare` brings a fresh page to a playable stage; the
- * CPU is throttled only for the measured part. Each of `opens` fresh pages opens the factory voices (one opening
- * each: a second one in the same page would meet the list's code warm); the first `rounds` of them also type the
- * keystrokes once, and the first of all scrolls the whole list. One more page, over the generated catalog, types
- * the keystrokes `rounds` times.
+ * CPU is throttled only for the measured part. Each of `rounds` fresh pages opens the factory voices (one opening
+ * each: a second one in the same page would meet the list's code warm) and types the keystrokes once; the first
+ * also scrolls the whole list. One more page, over the generated catalog, types the keystrokes `rounds` times.
+ * More openings come from `measureVoiceCatalogOpens`, which another browser can run beside this one.
  */
 export async function measureCatalogs(
   context: BrowserContext,
   prepare: (page: Page) => Promise<void>,
   throttle: (page: Page) => Promise<void>,
   rounds: number,
-  opens: number = rounds,
 ): Promise<CatalogFigures> {
   const openToFirstRowsMs: number[] = [];
   const factory: number[] = [];
   const scrollFrameMs: number[] = [];
-  for (let round = 0; round < Math.max(rounds, opens); round += 1) {
+  for (let round = 0; round < rounds; round += 1) {
     const page = await stagePage(context, prepare, throttle);
     try {
       openToFirstRowsMs.push(await openVoiceSearch(page));
-      if (round < rounds) factory.push(...(await typeAndMeasure(page, 1)));
+      factory.push(...(await typeAndMeasure(page, 1)));
       if (round === 0) scrollFrameMs.push(...(await scrollFrames(page)));
     } finally {
       await page.close();
@@ -256,4 +255,23 @@ export async function measureCatalogs(
     await page.close();
   }
   return { openToFirstRowsMs, keystrokeToPaintMs: { factory, generated }, scrollFrameMs };
+}
+
+/** The voice catalog opened once on each of `opens` fresh pages: the opening figure's further samples. */
+export async function measureVoiceCatalogOpens(
+  context: BrowserContext,
+  prepare: (page: Page) => Promise<void>,
+  throttle: (page: Page) => Promise<void>,
+  opens: number,
+): Promise<number[]> {
+  const openToFirstRowsMs: number[] = [];
+  for (let open = 0; open < opens; open += 1) {
+    const page = await stagePage(context, prepare, throttle);
+    try {
+      openToFirstRowsMs.push(await openVoiceSearch(page));
+    } finally {
+      await page.close();
+    }
+  }
+  return openToFirstRowsMs;
 }
