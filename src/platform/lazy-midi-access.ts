@@ -1,4 +1,5 @@
 import type { MidiAccess, MidiDeviceInfo } from './midi-access';
+import { retryingLoad } from './retrying-load';
 
 /** A device layer whose code is fetched on first use, and which can be asked to fetch it ahead. */
 export interface LazyMidiAccess extends MidiAccess {
@@ -14,23 +15,17 @@ export interface LazyMidiAccess extends MidiAccess {
  */
 export function lazyMidiAccess(load: () => Promise<MidiAccess>): LazyMidiAccess {
   let loaded: MidiAccess | undefined;
-  let loading: Promise<MidiAccess> | undefined;
   // Subscriptions made before the adapter came: each is attached to it when it does.
   const pending = new Set<{ attach(real: MidiAccess): void }>();
 
-  const access = () =>
-    (loading ??= load().then(
-      (real) => {
-        loaded = real;
-        for (const subscription of pending) subscription.attach(real);
-        pending.clear();
-        return real;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const access = retryingLoad(() =>
+    load().then((real) => {
+      loaded = real;
+      for (const subscription of pending) subscription.attach(real);
+      pending.clear();
+      return real;
+    }),
+  );
 
   /** Subscribes now when the adapter is here, else once it comes; the disposer works in either case. */
   function subscribe(onReal: (real: MidiAccess) => (() => void) | undefined): () => void {

@@ -1,16 +1,12 @@
 import type { Preferences, PreferencesStore } from './preferences-store';
+import { retryingLoad } from './retrying-load';
 
 /**
  * Preferences whose adapter is fetched on first use, for an adapter only some pages need (the desktop host's):
  * the stores come from it once it is here. A failed fetch is tried again by the next call.
  */
 export function lazyPreferences(load: () => Promise<Preferences>): Required<Preferences> {
-  let loading: Promise<Preferences> | undefined;
-  const preferences = () =>
-    (loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    }));
+  const preferences = retryingLoad(load);
   return {
     instance: async () => (await preferences()).instance(),
     // Without a lock of its own the adapter's one page orders its changes itself, as the callers do then.

@@ -1,5 +1,6 @@
 import type { FileAccess, FileSources, PickedFile } from '../file-access';
 import type { FileEntry, FileSystem } from '../file-system';
+import { retryingLoad } from '../retrying-load';
 
 type Files = { readonly fileSystem: FileSystem; readonly fileAccess: FileAccess };
 
@@ -8,14 +9,7 @@ type Files = { readonly fileSystem: FileSystem; readonly fileAccess: FileAccess 
  * adapters stay out of its first load. A failed fetch is tried again by the next call.
  */
 export function lazyFiles(load: () => Promise<Files>): Files {
-  let loading: Promise<Files> | undefined;
-  const files = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = undefined;
-      throw error;
-    });
-    return loading;
-  };
+  const files = retryingLoad(load);
   const fs = async () => (await files()).fileSystem;
   const access = async () => (await files()).fileAccess;
   const fileSystem: FileSystem = {
