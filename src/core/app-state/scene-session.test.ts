@@ -146,11 +146,14 @@ describe('SceneSession before its code has come', () => {
     ]);
   });
 
-  it('sets the quantize at once, and a refused fetch fails its operation while the next one fetches again', async () => {
+  it('loads the templates and sets the quantize without it; a refused fetch fails its operation, the next fetches again', async () => {
     const fetch = fetchOnHold();
     const { scenes, sent, notified } = session(fetch.load);
+    // A registration recall waits for this before it is sent: it must not wait for the code as well.
+    await scenes.ensureLoaded();
+    expect([scenes.scenesLoaded, scenes.liveSceneState]).toEqual([true, undefined]);
     scenes.setQuantize('off');
-    expect([scenes.sceneQuantize, notified()]).toEqual(['off', 1]);
+    expect([scenes.sceneQuantize, notified()]).toEqual(['off', 2]);
     const refused = scenes.play(scene('a', new SceneState({ arr: 'A' })), false);
     fetch.fail();
     await expect(refused).rejects.toThrow('offline');

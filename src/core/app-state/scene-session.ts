@@ -137,10 +137,14 @@ export class SceneSession {
     return this.operations;
   }
 
-  /** Loads the templates once (and the scene code) and binds the one of the last recalled registration. */
+  /**
+   * Loads the templates once and binds the one of the last recalled registration. The scene code is fetched
+   * meanwhile but not waited for: a registration recall waits here before it is sent, and binding needs none of it.
+   */
   async ensureLoaded(): Promise<void> {
     if (this.loaded) return;
-    await Promise.all([this.state.sceneTemplates.load(), this.sceneOperations()]);
+    this.sceneOperations().catch(() => undefined);
+    await this.state.sceneTemplates.load();
     this.bindToLastRecalled();
     this.loaded = true;
     this.notify();
