@@ -12,6 +12,7 @@ import {
 import { AppBootstrap, restoredFirstScreen } from './app/app-bootstrap';
 import { MessageQueue } from './app/snackbar';
 import { AppState } from './core/app-state';
+import { loadSceneOperations } from './core/app-state/scene-session';
 import { MidiEngine } from './core/midi/midi-engine';
 import type { FileSystem } from './platform/file-system';
 import type { UserLibraryScanSource } from './core/storage/user-library-repository';
@@ -177,9 +178,13 @@ function startOfflineWorker(): void {
     (error: unknown) => console.error('The offline worker could not be loaded', error),
   );
 }
-/** Once the page is idle: the devices' code, so that a connect does not wait for it, and the offline worker. */
+/**
+ * Once the page is idle: the devices' code, so that a connect does not wait for it, the scene code, so that a
+ * scene's tap waits for no fetch, and the offline worker.
+ */
 function atFirstIdle(): void {
   midiAccess.prefetch();
+  loadSceneOperations().catch(() => undefined);
   startOfflineWorker();
 }
 const whenIdle = () =>

@@ -9,7 +9,13 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { EDITOR_PAGE_BUTTONS, measureEditor, type EditorFigures } from './editor-bench';
 import { findChromium } from '../../e2e/support/find-chromium';
 import { FAKE_INSTRUMENT_NAME, installFakeMidi } from '../../e2e/support/fake-midi';
-import { measureCatalogs, measureVoiceCatalogOpens, type CatalogFigures } from './catalog-bench';
+import {
+  measureCatalogs,
+  measureCatalogScroll,
+  measureGeneratedCatalogKeystrokes,
+  measureVoiceCatalogOpens,
+  type CatalogFigures,
+} from './catalog-bench';
 import {
   atMost,
   holds,
@@ -41,11 +47,12 @@ const LOADS = 4;
 /** Fresh pages per catalog (the factory voices and a generated 10,000-entry one) for the catalog figures. */
 const CATALOG_ROUNDS = 2;
 /**
- * Fresh pages that open the voice catalog, the `CATALOG_ROUNDS` that also type among them: a page opens it once,
- * and the median of two openings was only their mean, one busy moment of the machine moving it by half its size.
- * The openings beyond those rounds are a phase of their own, run in a shorter lane beside the catalogs'.
+ * Fresh pages that open the voice catalog, the `CATALOG_ROUNDS` that also type and the one that scrolls among
+ * them: a page opens it once, and the median of two openings was only their mean, one busy moment of the machine
+ * moving it by half its size. The openings beyond those are a phase of their own, run in a lane beside the
+ * catalogs'.
  */
-const CATALOG_OPENS = 4;
+const CATALOG_OPENS = 5;
 const WARM_LOADS = 2;
 /** Cable pulls for the reconnection figure. */
 const RECONNECTIONS = 10;
@@ -596,6 +603,8 @@ const PHASES = [
   'songbook',
   'catalogs',
   'catalogOpens',
+  'catalogScroll',
+  'largeCatalog',
   'editor',
   'monitorPaused',
   'reconnection',
@@ -606,21 +615,27 @@ type Phase = (typeof PHASES)[number];
  * The phases of each lane when the run is split into browsers side by side, in waves that run one after the other.
  * The phases whose figures are absolute times set against the peers (presses, start-up) run first, in a browser
  * alone: with other lanes' browsers beside, their compositing and test drivers took CPU from it, and the start
- * rose by a fifth and a press's p99 threefold. The soak, the one phase that runs unthrottled and keeps a core
- * busy, comes last in the longest lane of the last wave, when the other lanes' timings are done.
+ * rose by a fifth and a press's p99 threefold. The last wave's lanes are balanced so that the run keeps within
+ * its time. The soak, the one phase that runs unthrottled and keeps a core busy, comes last there, once the
+ * catalog's scroll (whose worst frame is the figure most easily disturbed) and the paused monitor's presses are
+ * done.
  */
 const LANES: Readonly<Record<number, readonly (readonly (readonly Phase[])[])[]>> = {
   1: [[PHASES]],
   2: [
     [['setup', 'presses', 'startUp']],
     [
-      ['songbook', 'catalogs', 'soak'],
-      ['editor', 'catalogOpens', 'monitorPaused', 'reconnection'],
+      ['catalogScroll', 'catalogs', 'catalogOpens', 'songbook', 'soak'],
+      ['monitorPaused', 'editor', 'largeCatalog', 'reconnection'],
     ],
   ],
   3: [
     [['setup', 'presses', 'startUp']],
-    [['catalogs', 'soak'], ['songbook', 'catalogOpens', 'monitorPaused', 'reconnection'], ['editor']],
+    [
+      ['catalogScroll', 'catalogs', 'catalogOpens'],
+      ['songbook', 'largeCatalog', 'reconnection', 'soak'],
+      ['monitorPaused', 'editor'],
+    ],
   ],
 };
 const MAX_LANES = 3;
@@ -650,8 +665,8 @@ function phasesToRun(text: string | undefined): ReadonlySet<Phase> {
   const unknown = names.filter((name) => !(PHASES as readonly string[]).includes(name));
   if (unknown.length > 0 || names.length === 0)
     throw new Error(`--only takes phases out of ${PHASES.join(', ')}; unknown: ${unknown.join(', ')}.`);
-  // The catalogs' opening figure takes its further samples from the openings' phase.
-  if (names.includes('catalogs')) names.push('catalogOpens');
+  // The catalogs' figures take their further openings and the large catalog's keystrokes from phases of their own.
+  if (names.includes('catalogs')) names.push('catalogOpens', 'catalogScroll', 'largeCatalog');
   return new Set(names as Phase[]);
 }
 type PageName = 'stage' | (typeof PEER_PAGES)[number] | typeof FLOOR_PAGE;
@@ -756,7 +771,10 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   let soak: SoakResult | undefined;
   let folderOpens: number[] | undefined;
   let catalogs: CatalogFigures | undefined;
+  let factoryCatalog: Awaited<ReturnType<typeof measureCatalogs>> | undefined;
   let moreCatalogOpens: number[] = [];
+  let generatedKeystrokes: number[] = [];
+  let scrolled: Awaited<ReturnType<typeof measureCatalogScroll>> | undefined;
   let editor: EditorFigures | undefined;
   let unrecorded: MeasuredPress[] | undefined;
   let reconnections: number[] | undefined;
@@ -824,7 +842,18 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
           });
         },
         catalogs: async () => {
-          catalogs = await measureCatalogs(
+          factoryCatalog = await measureCatalogs(
+            context,
+            catalogStage,
+            (page) => throttle(context, page),
+            catalogRounds,
+          );
+        },
+        catalogScroll: async () => {
+          scrolled = await measureCatalogScroll(context, catalogStage, (page) => throttle(context, page));
+        },
+        largeCatalog: async () => {
+          generatedKeystrokes = await measureGeneratedCatalogKeystrokes(
             context,
             catalogStage,
             (page) => throttle(context, page),
@@ -836,7 +865,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
             context,
             catalogStage,
             (page) => throttle(context, page),
-            Math.max(0, CATALOG_OPENS - catalogRounds),
+            Math.max(0, CATALOG_OPENS - catalogRounds - 1),
           );
         },
         editor: async () => {
@@ -891,9 +920,20 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const laneSets = waves.flat();
   try {
     for (const wave of waves) await Promise.all(wave.map(runLane));
-    // The openings run beside the catalogs' lane count with its own.
-    if (catalogs !== undefined && moreCatalogOpens.length > 0)
-      catalogs = { ...catalogs, openToFirstRowsMs: [...catalogs.openToFirstRowsMs, ...moreCatalogOpens] };
+    // The further openings and the large catalog, run beside the catalogs' lane, count with its figures.
+    if (factoryCatalog !== undefined)
+      catalogs = {
+        openToFirstRowsMs: [
+          ...factoryCatalog.openToFirstRowsMs,
+          ...(scrolled === undefined ? [] : [scrolled.openToFirstRowsMs]),
+          ...moreCatalogOpens,
+        ],
+        keystrokeToPaintMs: {
+          factory: factoryCatalog.factoryKeystrokeToPaintMs,
+          generated: generatedKeystrokes,
+        },
+        scrollFrameMs: scrolled?.scrollFrameMs ?? [],
+      };
   } finally {
     await Promise.all(servers.map((server) => server.close()));
   }

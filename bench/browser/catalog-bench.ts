@@ -221,40 +221,64 @@ export async function stagePage(
 }
 
 /**
- * Measures the catalog figures in `context`. `prepare` brings a fresh page to a playable stage; the
+ * Measures the factory voices' figures in `context`. `prepare` brings a fresh page to a playable stage; the
  * CPU is throttled only for the measured part. Each of `rounds` fresh pages opens the factory voices (one opening
- * each: a second one in the same page would meet the list's code warm) and types the keystrokes once; the first
- * also scrolls the whole list. One more page, over the generated catalog, types the keystrokes `rounds` times.
- * More openings come from `measureVoiceCatalogOpens`, which another browser can run beside this one.
+ * each: a second one in the same page would meet the list's code warm) and types the keystrokes once. The scroll
+ * comes from `measureCatalogScroll`, the generated catalog's keystrokes from `measureGeneratedCatalogKeystrokes`
+ * and more openings from `measureVoiceCatalogOpens`, which other browsers can run beside this one.
  */
 export async function measureCatalogs(
   context: BrowserContext,
   prepare: (page: Page) => Promise<void>,
   throttle: (page: Page) => Promise<void>,
   rounds: number,
-): Promise<CatalogFigures> {
+): Promise<{ readonly openToFirstRowsMs: number[]; readonly factoryKeystrokeToPaintMs: number[] }> {
   const openToFirstRowsMs: number[] = [];
   const factory: number[] = [];
-  const scrollFrameMs: number[] = [];
   for (let round = 0; round < rounds; round += 1) {
     const page = await stagePage(context, prepare, throttle);
     try {
       openToFirstRowsMs.push(await openVoiceSearch(page));
       factory.push(...(await typeAndMeasure(page, 1)));
-      if (round === 0) scrollFrameMs.push(...(await scrollFrames(page)));
     } finally {
       await page.close();
     }
   }
-  const page = await stagePage(context, prepare, throttle, generatedVoiceCatalog(10_000));
-  let generated: number[];
+  return { openToFirstRowsMs, factoryKeystrokeToPaintMs: factory };
+}
+
+/**
+ * A fresh page opens the factory voices and scrolls the whole list: the longest part of the catalogs' figures,
+ * so a phase that can run beside the others. Its opening is one more sample of the opening figure.
+ */
+export async function measureCatalogScroll(
+  context: BrowserContext,
+  prepare: (page: Page) => Promise<void>,
+  throttle: (page: Page) => Promise<void>,
+): Promise<{ readonly openToFirstRowsMs: number; readonly scrollFrameMs: number[] }> {
+  const page = await stagePage(context, prepare, throttle);
   try {
-    await openVoiceSearch(page);
-    generated = await typeAndMeasure(page, rounds);
+    const openToFirstRowsMs = await openVoiceSearch(page);
+    return { openToFirstRowsMs, scrollFrameMs: await scrollFrames(page) };
   } finally {
     await page.close();
   }
-  return { openToFirstRowsMs, keystrokeToPaintMs: { factory, generated }, scrollFrameMs };
+}
+
+/** One page over a generated catalog of 10,000 entries, typing the keystrokes `rounds` times over. */
+export async function measureGeneratedCatalogKeystrokes(
+  context: BrowserContext,
+  prepare: (page: Page) => Promise<void>,
+  throttle: (page: Page) => Promise<void>,
+  rounds: number,
+): Promise<number[]> {
+  const page = await stagePage(context, prepare, throttle, generatedVoiceCatalog(10_000));
+  try {
+    await openVoiceSearch(page);
+    return await typeAndMeasure(page, rounds);
+  } finally {
+    await page.close();
+  }
 }
 
 /** The voice catalog opened once on each of `opens` fresh pages: the opening figure's further samples. */

@@ -620,8 +620,11 @@ export class AppState extends ChangeNotifier {
     return this.sceneSession.ensureLoaded();
   }
 
-  /** The arranger as the system believes it is now: LED selections and mute toggles, never a fill. */
-  get liveSceneState(): SceneState {
+  /**
+   * The arranger as the system believes it is now: LED selections and mute toggles, never a fill. Undefined until
+   * the scene code has come (`ensureScenesLoaded` fetches it).
+   */
+  get liveSceneState(): SceneState | undefined {
     return this.sceneSession.liveSceneState;
   }
 

@@ -26,5 +26,6 @@ export async function preloadScreens(): Promise<void> {
     import('../widgets/scenes-panel'),
     import('../widgets/pages-panel'),
     import('../app/overlays-parts'),
+    import('../core/app-state/scene-session').then(({ loadSceneOperations }) => loadSceneOperations()),
   ]);
 }

@@ -14,6 +14,7 @@ import {
   type ReactNode,
 } from 'react';
 import type { AppState } from '../core/app-state';
+import { loadSceneOperations } from '../core/app-state/scene-session';
 import { FixedStyleMutes } from '../core/layout/fixed-style-mutes';
 import { FixedTransport } from '../core/layout/fixed-transport';
 import { layoutSequential } from '../core/layout/layout-placement';
@@ -51,7 +52,13 @@ export interface LiveStageProps {
 const SongbookPanel = lazy(() =>
   import('./songbook-panel').then((module) => ({ default: module.SongbookPanel })),
 );
-const ScenesPanel = lazy(() => import('./scenes-panel').then((module) => ({ default: module.ScenesPanel })));
+// With the scene code, so that the panel's first frame shows the live state; without it the panel still opens and
+// tells why the scenes cannot be read.
+const ScenesPanel = lazy(() =>
+  Promise.all([import('./scenes-panel'), loadSceneOperations().catch(() => undefined)]).then(([module]) => ({
+    default: module.ScenesPanel,
+  })),
+);
 const PagesPanel = lazy(() => import('./pages-panel').then((module) => ({ default: module.PagesPanel })));
 
 type PanelTab = 'songbook' | 'scenes' | 'pages';

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AppState } from '../core/app-state';
+import { loadSceneOperations } from '../core/app-state/scene-session';
 import { CATALOG_ASSETS } from '../core/app-state/fixtures';
 import { MidiEngine } from '../core/midi/midi-engine';
 import { UserLibraryItem } from '../core/models/user-library-models';
@@ -12,6 +13,9 @@ import { FakeTimers } from '../platform/timers';
 import { PanelServicesContext, type ConfirmRequest, type PanelServices } from './panel-services';
 import { ScenesPanel, beatsLeft } from './scenes-panel';
 import { hex } from '../core/util/hex';
+
+// The stage fetches the scene code with the panel; rendered here on its own, the panel finds it loaded.
+beforeAll(() => loadSceneOperations());
 
 const DEVICE = { id: 'ev', name: 'Ketron EVENT MIDI', type: 'usb' as const, connected: true };
 

@@ -177,7 +177,7 @@ export function ScenesPanel({ appState }: ScenesPanelProps) {
     <_Frame>
       {header}
       <Typography sx={{ px: 2, fontSize: 12, color: DIM, flex: 'none' }}>
-        {`Acum: ${appState.liveSceneState.summary}`}
+        {`Acum: ${appState.liveSceneState?.summary ?? ''}`}
       </Typography>
       {wizard ? (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2, py: 1 }}>

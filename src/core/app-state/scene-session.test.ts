@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DriverRegistry } from '../../drivers/driver-registry';
 import { InMemoryPreferences } from '../../platform/preferences-store';
 import { FakeTimers } from '../../platform/timers';
@@ -7,8 +7,11 @@ import type { ButtonAction } from '../models/layout-models';
 import { Scene, SceneState } from '../models/scene-models';
 import { SceneTemplateRepository } from '../storage/scene-template-repository';
 import { RecalledRegistration } from './recalled-registration';
-import { SceneSession } from './scene-session';
+import { SceneSession, loadSceneOperations, type SceneOperations } from './scene-session';
+import * as operations from './scenes';
 import type { SceneClock } from './scenes';
+
+beforeAll(() => loadSceneOperations());
 
 /** A clock whose bar comes when the test says: `bar()` ends every wait. */
 function handClock(): SceneClock & { bar(): void } {
@@ -27,8 +30,11 @@ function handClock(): SceneClock & { bar(): void } {
   };
 }
 
-/** A session on its own dependencies, no application state: what it sends is what `triggerAction` receives. */
-function session() {
+/**
+ * A session on its own dependencies, no application state: what it sends is what `triggerAction` receives.
+ * `loadOperations` stands for the fetch of the scene code.
+ */
+function session(loadOperations?: () => Promise<SceneOperations>) {
   const timers = new FakeTimers();
   const sent: (number | undefined)[] = [];
   let notified = 0;
@@ -51,6 +57,7 @@ function session() {
     notify: () => {
       notified += 1;
     },
+    loadOperations,
   });
   return { scenes, clock, sent, notified: () => notified };
 }
@@ -89,5 +96,71 @@ describe('SceneSession', () => {
     expect(scenes.activeSceneId).toBeUndefined();
     scenes.setQuantize('off');
     expect(notified()).toBe(2);
+  });
+});
+
+describe('SceneSession before its code has come', () => {
+  /** A fetch of the scene code that the test answers: `arrive()` delivers it, `fail()` refuses it. */
+  function fetchOnHold() {
+    let answers: { resolve: (ops: SceneOperations) => void; reject: (error: Error) => void }[] = [];
+    const settle = (answer: (pending: (typeof answers)[number]) => void) => {
+      const pending = answers;
+      answers = [];
+      pending.forEach(answer);
+    };
+    return {
+      load: () => new Promise<SceneOperations>((resolve, reject) => answers.push({ resolve, reject })),
+      arrive: () => settle((pending) => pending.resolve(operations)),
+      fail: () => settle((pending) => pending.reject(new Error('offline'))),
+      get waiting() {
+        return answers.length;
+      },
+    };
+  }
+
+  it('plays only the newest of the taps made while it was on its way, and none after a cancel', async () => {
+    const fetch = fetchOnHold();
+    const { scenes, clock, sent } = session(fetch.load);
+    expect(scenes.liveSceneState).toBeUndefined();
+    const first = scenes.play(scene('b', new SceneState({ arr: 'B' })), false);
+    const second = scenes.play(scene('c', new SceneState({ arr: 'C' })), false);
+    expect(scenes.armedScene).toBeUndefined();
+    fetch.arrive();
+    await first;
+    expect(scenes.armedScene).toEqual({ sceneId: 'c', quantize: 'bar' });
+    clock.bar();
+    await second;
+    expect(sent).toEqual([5]);
+    expect(scenes.liveSceneState?.summary).toBe('C');
+
+    const held = fetchOnHold();
+    const cancelled = session(held.load);
+    const waiting = cancelled.scenes.play(scene('d', new SceneState({ arr: 'D' })), false);
+    cancelled.scenes.cancelPlay();
+    held.arrive();
+    await waiting;
+    expect([cancelled.sent, cancelled.scenes.armedScene, cancelled.scenes.scenePlayGeneration]).toEqual([
+      [],
+      undefined,
+      1,
+    ]);
+  });
+
+  it('loads the templates and sets the quantize without it; a refused fetch fails its operation, the next fetches again', async () => {
+    const fetch = fetchOnHold();
+    const { scenes, sent, notified } = session(fetch.load);
+    // A registration recall waits for this before it is sent: it must not wait for the code as well.
+    await scenes.ensureLoaded();
+    expect([scenes.scenesLoaded, scenes.liveSceneState]).toEqual([true, undefined]);
+    scenes.setQuantize('off');
+    expect([scenes.sceneQuantize, notified()]).toEqual(['off', 2]);
+    const refused = scenes.play(scene('a', new SceneState({ arr: 'A' })), false);
+    fetch.fail();
+    await expect(refused).rejects.toThrow('offline');
+    const again = scenes.play(scene('a', new SceneState({ arr: 'A' })), false);
+    expect(fetch.waiting).toBe(1);
+    fetch.arrive();
+    await again;
+    expect([sent, scenes.activeSceneId]).toEqual([[3], 'a']);
   });
 });

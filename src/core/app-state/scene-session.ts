@@ -1,11 +1,26 @@
 import type { ArrangerDriver } from '../../drivers/arranger-driver';
 import type { Timers } from '../../platform/timers';
 import type { ButtonAction, PageConfig } from '../models/layout-models';
-import type { Scene, SceneQuantize, SceneState, SceneTemplate } from '../models/scene-models';
+import type { Scene, SceneState, SceneTemplate } from '../models/scene-models';
+import { SCENE_QUANTIZES, type SceneQuantize } from '../models/scene-quantize';
 import type { SceneTemplateRepository } from '../storage/scene-template-repository';
+import { retryingLoad } from '../../platform/retrying-load';
 import type { RecalledRegistration } from './recalled-registration';
-import * as scenes from './scenes';
+import type * as SceneOperationsModule from './scenes';
 import type { SceneClock, SceneHost } from './scenes';
+
+/** The scene operations: snapshot, play, edit. */
+export type SceneOperations = typeof SceneOperationsModule;
+
+let sharedOperations: SceneOperations | undefined;
+
+/**
+ * Fetches the scene operations' code once for the page (again after a failed fetch). The stage's first frame runs
+ * none of it: it comes with the first scene operation, the scenes panel or the page's first idle moment.
+ */
+export const loadSceneOperations: () => Promise<SceneOperations> = retryingLoad(() =>
+  import('./scenes').then((operations) => (sharedOperations = operations)),
+);
 
 /** What the scene bookkeeping reads of the rest of the application, each as narrow as it can be. */
 export interface SceneSessionDependencies {
@@ -22,6 +37,8 @@ export interface SceneSessionDependencies {
   readonly timestampedSends: () => boolean;
   readonly triggerAction: (action: ButtonAction, options?: { readonly at?: number }) => Promise<void>;
   readonly notify: () => void;
+  /** Where the scene operations come from; by default the page's shared fetch of their code. */
+  readonly loadOperations?: () => Promise<SceneOperations>;
 }
 
 /**
@@ -35,10 +52,15 @@ export class SceneSession {
   private readonly timers: Pick<Timers, 'delay' | 'now'>;
   private readonly recalled: () => RecalledRegistration | undefined;
   private readonly notify: () => void;
+  private readonly loadOperations: (() => Promise<SceneOperations>) | undefined;
+  private operations: SceneOperations | undefined;
+  /** Counts plays and cancels: a play still waiting for the code gives up when a newer one has come meanwhile. */
+  private playRequests = 0;
   private loaded = false;
 
   constructor(deps: SceneSessionDependencies) {
     this.timers = deps.timers;
+    this.loadOperations = deps.loadOperations;
     this.recalled = deps.lastRecalledRegistration;
     this.notify = deps.notify;
     const toggles = deps.toggleStates;
@@ -99,13 +121,29 @@ export class SceneSession {
     return this.state.armedScene;
   }
 
-  get liveSceneState(): SceneState {
-    return scenes.liveSceneState(this.state);
+  /** Undefined until the scene code has come (`ensureLoaded` and every scene operation fetch it). */
+  get liveSceneState(): SceneState | undefined {
+    return this.loadedOperations()?.liveSceneState(this.state);
   }
 
-  /** Loads the templates once and binds the one of the last recalled registration. */
+  /** The scene code when it is here, for the synchronous operations. */
+  private loadedOperations(): SceneOperations | undefined {
+    return this.operations ?? (this.loadOperations === undefined ? sharedOperations : undefined);
+  }
+
+  /** The scene code, fetched when first needed. */
+  private async sceneOperations(): Promise<SceneOperations> {
+    this.operations ??= this.loadedOperations() ?? (await (this.loadOperations ?? loadSceneOperations)());
+    return this.operations;
+  }
+
+  /**
+   * Loads the templates once and binds the one of the last recalled registration. The scene code is fetched
+   * meanwhile but not waited for: a registration recall waits here before it is sent, and binding needs none of it.
+   */
   async ensureLoaded(): Promise<void> {
     if (this.loaded) return;
+    this.sceneOperations().catch(() => undefined);
     await this.state.sceneTemplates.load();
     this.bindToLastRecalled();
     this.loaded = true;
@@ -126,39 +164,51 @@ export class SceneSession {
     this.state.activeSceneId = undefined;
   }
 
-  snapshot(fillBefore: boolean, name: string): Promise<void> {
-    return scenes.snapshotScene(this.state, fillBefore, name);
+  async snapshot(fillBefore: boolean, name: string): Promise<void> {
+    return (await this.sceneOperations()).snapshotScene(this.state, fillBefore, name);
   }
 
-  play(scene: Scene, reloadRegistration: boolean): Promise<void> {
-    return scenes.playScene(this.state, this.timers, scene, reloadRegistration);
+  async play(scene: Scene, reloadRegistration: boolean): Promise<void> {
+    const request = (this.playRequests += 1);
+    // Without a wait when the code is here: the play arms in the tap's own task.
+    const operations = this.loadedOperations() ?? (await this.sceneOperations());
+    // A newer play or a cancel came while the code was on its way: this tap is out of date.
+    if (request !== this.playRequests) return;
+    return operations.playScene(this.state, this.timers, scene, reloadRegistration);
   }
 
   cancelPlay(): void {
-    scenes.cancelScenePlay(this.state);
+    this.playRequests += 1;
+    const operations = this.loadedOperations();
+    // Before the code has come no play has armed or waits on the clock: the count above drops the waiting ones.
+    if (operations !== undefined) operations.cancelScenePlay(this.state);
+    else this.state.scenePlayGeneration += 1;
   }
 
-  update(scene: Scene): Promise<void> {
-    return scenes.updateScene(this.state, scene);
+  async update(scene: Scene): Promise<void> {
+    return (await this.sceneOperations()).updateScene(this.state, scene);
   }
 
-  move(id: string, delta: number): Promise<void> {
-    return scenes.moveScene(this.state, id, delta);
+  async move(id: string, delta: number): Promise<void> {
+    return (await this.sceneOperations()).moveScene(this.state, id, delta);
   }
 
-  delete(id: string): Promise<void> {
-    return scenes.deleteScene(this.state, id);
+  async delete(id: string): Promise<void> {
+    return (await this.sceneOperations()).deleteScene(this.state, id);
   }
 
+  /** Not stored: every start begins with `bar`. */
   setQuantize(quantize: SceneQuantize): void {
-    scenes.setSceneQuantize(this.state, quantize);
+    if (!SCENE_QUANTIZES.includes(quantize) || quantize === this.state.sceneQuantize) return;
+    this.state.sceneQuantize = quantize;
+    this.notify();
   }
 
-  deleteActiveTemplate(): Promise<void> {
-    return scenes.deleteActiveSceneTemplate(this.state);
+  async deleteActiveTemplate(): Promise<void> {
+    return (await this.sceneOperations()).deleteActiveSceneTemplate(this.state);
   }
 
-  renameTemplate(name: string): Promise<void> {
-    return scenes.renameSceneTemplate(this.state, name);
+  async renameTemplate(name: string): Promise<void> {
+    return (await this.sceneOperations()).renameSceneTemplate(this.state, name);
   }
 }

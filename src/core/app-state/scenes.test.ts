@@ -1,9 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { hex } from '../util/hex';
 import { ButtonAction, ButtonConfig, LayoutTemplate, PageConfig } from '../models/layout-models';
 import { Scene, SceneState, type SceneQuantize } from '../models/scene-models';
 import { SceneTemplateRepository } from '../storage/scene-template-repository';
 import { harness, type Harness } from './fixtures';
+import { loadSceneOperations } from './scene-session';
+
+beforeAll(() => loadSceneOperations());
 
 let current: Harness | undefined;
 afterEach(() => {

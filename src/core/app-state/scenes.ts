@@ -5,13 +5,7 @@ import type { LiveLedState } from '../layout/live-led-state';
 import { ScenePlanner, type SceneStep } from '../layout/scene-planner';
 import { StyleMetadataHelper } from '../layout/style-metadata-helper';
 import { ButtonAction, ButtonConfig, type PageConfig } from '../models/layout-models';
-import {
-  Scene,
-  SceneState,
-  SceneTemplate,
-  SCENE_QUANTIZES,
-  type SceneQuantize,
-} from '../models/scene-models';
+import { Scene, SceneState, SceneTemplate, type SceneQuantize } from '../models/scene-models';
 import type { SceneTemplateRepository } from '../storage/scene-template-repository';
 import { uuidV4 } from '../util/uuid';
 import type { RecalledRegistration } from './recalled-registration';
@@ -368,13 +362,6 @@ export async function deleteScene(host: SceneHost, id: string): Promise<void> {
     host,
     template.copyWith({ scenes: template.scenes.filter((scene) => scene.id !== id) }),
   );
-}
-
-/** Not stored: every start begins with `bar`. */
-export function setSceneQuantize(host: SceneHost, quantize: SceneQuantize): void {
-  if (!SCENE_QUANTIZES.includes(quantize) || quantize === host.sceneQuantize) return;
-  host.sceneQuantize = quantize;
-  host.notifyListeners();
 }
 
 export async function deleteActiveSceneTemplate(host: SceneHost): Promise<void> {

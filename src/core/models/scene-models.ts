@@ -1,9 +1,7 @@
 import { parseLenientInt } from '../util/lenient-int';
 import { jsonChecks, JsonFormatError, readJson, type Checked } from './json';
 
-/** When a scene change starts: at once, on the next beat, or on the next bar. */
-export type SceneQuantize = 'off' | 'beat' | 'bar';
-export const SCENE_QUANTIZES: readonly SceneQuantize[] = Object.freeze(['off', 'beat', 'bar']);
+export { SCENE_QUANTIZES, type SceneQuantize } from './scene-quantize';
 
 /** The kinds of step a scene change is planned into. */
 export type SceneStepKind = 'recall' | 'fill' | 'arr' | 'styleVoice' | 'mute';

@@ -1,10 +1,21 @@
 import type { Preferences } from '../../platform/preferences-store';
 import { isJsonObject, parseJsonText } from '../models/json';
-import { SceneFormatError, SceneTemplate } from '../models/scene-models';
+import type * as SceneModelsModule from '../models/scene-models';
+import type { SceneTemplate } from '../models/scene-models';
+import { retryingLoad } from '../../platform/retrying-load';
 
 const KEY = 'scene_templates_v1';
 
-function decode(text: string, index: number): SceneTemplate {
+type SceneModels = typeof SceneModelsModule;
+
+/** The scene records' readers, fetched with the first load: the stage's first frame reads no scene. */
+const sceneModels = retryingLoad(() => import('../models/scene-models'));
+
+function decode(
+  { SceneFormatError, SceneTemplate }: SceneModels,
+  text: string,
+  index: number,
+): SceneTemplate {
   const parsed = parseJsonText(text);
   if ('error' in parsed) throw new SceneFormatError(`${KEY}[${index}]`, 'not JSON text');
   const value = parsed.value;
@@ -42,7 +53,8 @@ export class SceneTemplateRepository {
     if (this.loaded) return this.cache;
     const store = await this.preferences.instance();
     const texts = store.getStringList(KEY) ?? [];
-    const templates = Object.freeze(texts.map(decode));
+    const models = texts.length === 0 ? undefined : await sceneModels();
+    const templates = Object.freeze(texts.map((text, index) => decode(models!, text, index)));
     // A save that ran while the store was being read wins: its list is newer.
     if (this.loaded) return this.cache;
     this.cache = templates;
