@@ -143,6 +143,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
   });
   // A caption does nothing on stage; in the editor every button opens for editing.
   const tappable = button.type !== 'label' || editMode;
+  const holdable = props.onLongPress !== undefined;
 
   const cancelLongPress = () => {
     if (gestures.current.timer !== undefined) clearTimeout(gestures.current.timer);
@@ -199,8 +200,10 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
       activateOn,
       down: (event) => latestHandlers.current.onPointerDown(event),
       tap: () => latestHandlers.current.onTap(),
+      // A held button cancels its long press when the pointer leaves: React has to hear it go.
+      hoverHeard: holdable,
     });
-  }, [tappable, activateOn]);
+  }, [tappable, activateOn, holdable]);
 
   const subtitle = ButtonDisplayHelper.subtitleFor(button);
   const hasSubtitle = subtitle !== undefined;

@@ -518,6 +518,45 @@ describe('LayoutButtonGrid activation', () => {
     }
   });
 
+  it('keeps a pointer passing over a button from the page below the window, unless the button can be held', () => {
+    const heardAtWindow = vi.fn();
+    window.addEventListener('pointerover', heardAtWindow, { capture: true });
+    try {
+      const heard = (holdable: boolean) => {
+        const onPointerOver = vi.fn();
+        const onMouseMove = vi.fn();
+        const view = render(
+          <div onPointerOver={onPointerOver} onMouseMove={onMouseMove}>
+            <LayoutButtonGrid
+              buttons={[btn('a', 0, 0)]}
+              onPress={() => {}}
+              onLongPress={holdable ? () => {} : undefined}
+              columns={6}
+              rows={4}
+              width={600}
+              height={400}
+            />
+            <span data-testid="beside" />
+          </div>,
+        );
+        // Over the label, inside the button, as a mouse arrives.
+        const label = buttonEl(view.container, 'a').querySelector('[data-lines]')!;
+        fireEvent.pointerOver(label);
+        fireEvent.mouseMove(label);
+        // Elsewhere on the page nothing changes.
+        fireEvent.pointerOver(screen.getByTestId('beside'));
+        const calls = [onPointerOver.mock.calls.length, onMouseMove.mock.calls.length];
+        view.unmount();
+        return calls;
+      };
+      expect(heard(false)).toEqual([1, 0]);
+      expect(heard(true)).toEqual([2, 1]);
+      expect(heardAtWindow).toHaveBeenCalledTimes(4);
+    } finally {
+      window.removeEventListener('pointerover', heardAtWindow, { capture: true });
+    }
+  });
+
   it('presses once per pointer-down only while in press mode, across redraws, new elements and unmount', () => {
     // A caption is a plain element on stage and a button in the editor, so edit mode swaps the element.
     const caption = btn('cap', 0, 0, undefined, { type: 'label' });
