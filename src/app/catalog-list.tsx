@@ -569,15 +569,37 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
     () => (typeof rowHeight === 'number' ? rowHeight : (index: number) => rowHeight(items[index]!)),
     [items, rowHeight],
   );
-  const { items: wanted, totalSize } = useVirtualizer({
+  const {
+    items: wanted,
+    totalSize,
+    visibleRange,
+  } = useVirtualizer({
     count: items.length,
     element,
     itemSize,
     overscanCount: overscan,
     defaultSize: expectedListHeight(),
   });
+  // New results (a keystroke) are drawn in the rows in view first; the rows kept ready beyond them follow once
+  // that frame is painted, so the player sees the list for the text typed without waiting for rows out of view.
+  const [settledItems, setSettledItems] = useState(items);
+  const fresh = settledItems !== items;
+  const shownRows = fresh
+    ? wanted.filter((row) => row.index >= visibleRange.startIndex && row.index <= visibleRange.stopIndex)
+    : wanted;
+  useEffect(() => {
+    if (!fresh) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettledItems(items), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [fresh, items]);
   const [slots] = useState(() => new RowSlots<T>());
-  const drawn = slots.assign(wanted, items);
+  const drawn = slots.assign(shownRows, items);
 
   // A plain listener, not React's: a scroll step then runs no event dispatch through the tree.
   const raised = overscan >= SCROLL_OVERSCAN;
