@@ -33,49 +33,54 @@ const BUSY_EVERY_MS = 100;
 const ARRIVAL_JITTER_MS = 1;
 
 /**
- * Runs a tracker's virtual clock on the real timers for `CLOCK_RUN_MS` and measures each tick against the ideal
- * grid that starts when the clock is started.
+ * Runs a tracker's virtual clock on the real timers for `CLOCK_RUN_MS` with a beat listener, as a screen showing
+ * the beats keeps one, and measures each beat it reports against the ideal grid that starts with the clock: the
+ * time it reports (which drifts only if the schedule does) and how late its listener heard it (what the timer
+ * and the thread cost). It also counts the timers the clock asked for: one per beat, not one per tick.
  */
 async function virtualClockRun(bpm: number): Promise<string> {
-  const times: number[] = [];
-  let start = 0;
-  let periodMs = 0;
-  const recording: Timers = {
+  let timersAsked = 0;
+  const counting: Timers = {
     now: () => systemTimers.now(),
     delay: (wait) => systemTimers.delay(wait),
     periodic(periodUs, fn) {
-      start = performance.now();
-      periodMs = periodUs / 1000;
-      times.length = 0;
-      return systemTimers.periodic(periodUs, () => {
-        times.push(performance.now());
-        fn();
-      });
+      timersAsked += 1;
+      return systemTimers.periodic(periodUs, fn);
     },
   };
-  const tracker = new MidiClockTracker({ timers: recording });
+  const tracker = new MidiClockTracker({ timers: counting });
   tracker.setBpm(bpm);
+  const start = performance.now();
   tracker.attach({ listen: () => () => undefined });
+  const beatMs = 60_000 / bpm;
+  const reported: number[] = [];
+  const heard: number[] = [];
+  tracker.onBeat((beat) => {
+    heard.push(performance.now());
+    reported.push(beat.at);
+  });
   await new Promise((resolve) => setTimeout(resolve, CLOCK_RUN_MS));
   tracker.dispose();
-  const ticks = times.length;
-  const errors = times.map((t, i) => t - (start + (i + 1) * periodMs));
+  const beats = reported.length;
+  const errors = reported.map((t, i) => t - (start + (i + 1) * beatMs));
   const sorted = errors.map(Math.abs).sort((a, b) => a - b);
-  // Drift is where the clock has got to over the run, not the jitter of one tick: the typical error of the last
-  // ticks against that of the first ones.
-  const edge = Math.max(1, Math.floor(ticks / 100));
+  const late = heard.map((t, i) => t - reported[i]!).sort((a, b) => a - b);
+  // Drift is where the clock has got to over the run, not the jitter of one beat: the typical lateness of the
+  // last beats heard against that of the first ones.
+  const edge = Math.max(1, Math.floor(beats / 20));
   const typical = (part: readonly number[]) =>
     percentile(
       [...part].sort((a, b) => a - b),
       50,
     );
-  const drift = typical(errors.slice(-edge)) - typical(errors.slice(0, edge));
-  const tempo = ticks / ((times[ticks - 1]! - start) / 60_000) / 24;
+  const lateness = heard.map((t, i) => t - (start + (i + 1) * beatMs));
+  const drift = typical(lateness.slice(-edge)) - typical(lateness.slice(0, edge));
+  const tempo = beats / ((reported[beats - 1]! - start) / 60_000);
   return (
-    `virtual clock ${bpm} BPM, ${ticks} ticks: |error| median ${ms(percentile(sorted, 50))}, ` +
-    `p99 ${ms(percentile(sorted, 99))}, max ${ms(sorted[sorted.length - 1]!)}; ` +
-    `total drift ${ms(drift)} (last tick ${ms(errors[errors.length - 1]!)}); ` +
-    `measured tempo ${tempo.toFixed(4)} BPM`
+    `virtual clock ${bpm} BPM, ${beats} beats, ${timersAsked} timers asked for: reported beat time |error| ` +
+    `median ${ms(percentile(sorted, 50))}, max ${ms(sorted[sorted.length - 1]!)}; heard late by median ` +
+    `${ms(percentile(late, 50))}, p99 ${ms(percentile(late, 99))}, max ${ms(late[late.length - 1]!)}; ` +
+    `total drift ${ms(drift)}; measured tempo ${tempo.toFixed(4)} BPM`
   );
 }
 

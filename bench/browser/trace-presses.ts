@@ -45,14 +45,56 @@ function summarise(events: readonly TraceEvent[], from: number, to: number): Rec
   return sums;
 }
 
+/**
+ * Every task the page's main thread ran in a quiet stage, grouped by what it did first (the innermost named event
+ * it began with: a timer, a message, a frame), with how often and how long: the stage's idle work.
+ */
+function printIdleTasks(events: readonly TraceEvent[], seconds: number, io: Io): void {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const onMain = events
+    .filter((e) => main !== undefined && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+    .sort((a, b) => a.ts - b.ts);
+  const tasks = onMain.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask');
+  const groups = new Map<string, { count: number; total: number; max: number }>();
+  for (const task of tasks) {
+    const end = task.ts + (task.dur ?? 0);
+    const inner = onMain.filter(
+      (e) => e !== task && e.ts >= task.ts && e.ts <= end && e.name !== 'RunTask' && e.name !== task.name,
+    );
+    const describe = (e: TraceEvent) => {
+      const data = e.args?.data ?? {};
+      const detail = [data.type, data.functionName, data.url ? String(data.url).split('/').pop() : undefined]
+        .filter((part) => part !== undefined && part !== '')
+        .join(' ');
+      return detail === '' ? e.name : `${e.name} (${detail})`;
+    };
+    const key = inner.length === 0 ? '(empty)' : inner.slice(0, 2).map(describe).join(' > ');
+    const group = groups.get(key) ?? { count: 0, total: 0, max: 0 };
+    const ms = (task.dur ?? 0) / 1000;
+    group.count += 1;
+    group.total += ms;
+    group.max = Math.max(group.max, ms);
+    groups.set(key, group);
+  }
+  io.stdout(`${tasks.length} main-thread tasks in ${seconds} s of a quiet stage\n`);
+  for (const [key, group] of [...groups].sort((a, b) => b[1].total - a[1].total).slice(0, 40))
+    io.stdout(
+      `  ${String(group.count).padStart(5)}×  total ${group.total.toFixed(1).padStart(7)} ms  max ${group.max.toFixed(2).padStart(6)} ms  ${key}\n`,
+    );
+}
+
 export async function main(args: readonly string[], io: Io): Promise<number> {
   const dist = resolve(io.cwd, args.includes('--dist') ? args[args.indexOf('--dist') + 1]! : 'dist');
   const presses = Number(args.includes('--presses') ? args[args.indexOf('--presses') + 1] : 24);
+  // 1 shows what each step really costs; the throttled trace stretches steps unevenly, by where its pauses fall.
+  const rate = Number(args.includes('--rate') ? args[args.indexOf('--rate') + 1] : 4);
   const selector = args.includes('--only-zone')
     ? '[data-zone] [data-button-id]'
-    : args.includes('--only-mutes')
-      ? '[data-strip="mutes"] [data-button-id]'
-      : '[data-strip="mutes"] [data-button-id], [data-zone] [data-button-id]';
+    : args.includes('--only-lit')
+      ? '[data-strip="mutes"] [data-button-id^="live-mute-"]:not([data-button-id^="live-mute-reg"])'
+      : args.includes('--only-mutes')
+        ? '[data-strip="mutes"] [data-button-id]'
+        : '[data-strip="mutes"] [data-button-id], [data-zone] [data-button-id]';
   const server = await serveBuild(dist, true);
   const browser = await launchTraceBrowser();
   try {
@@ -81,7 +123,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       selector,
     );
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const press = async (i: number) => {
       const target = targets[i % targets.length]!;
       await page.mouse.click(target.x, target.y);
@@ -94,6 +136,20 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       log.sends.length = 0;
       log.commits.length = 0;
     });
+    if (args.includes('--idle')) {
+      const seconds = Number(args[args.indexOf('--idle') + 1]) || 5;
+      await page.waitForTimeout(1000);
+      await cdp.send('Tracing.start', { categories: CATEGORIES, transferMode: 'ReturnAsStream' });
+      await page.waitForTimeout(seconds * 1000);
+      const events = await readTrace(cdp);
+      mkdirSync(join(projectRoot, 'test-results'), { recursive: true });
+      writeFileSync(
+        join(projectRoot, 'test-results', 'idle-trace.json'),
+        JSON.stringify({ traceEvents: events }),
+      );
+      printIdleTasks(events, seconds, io);
+      return 0;
+    }
     if (args.includes('--cpu-profile')) {
       await cdp.send('Profiler.enable');
       await cdp.send('Profiler.setSamplingInterval', { interval: 50 });

@@ -359,8 +359,10 @@ describe('the road of a press', () => {
     expect(catalogReads()).toBe(0);
 
     const voice = new ButtonAction({ kind: 'tone', catalogId: 'v-grand' });
-    const early = app.triggerAction(voice);
-    await timers.advance(100);
+    let earlyDone = false;
+    const early = app.triggerAction(voice).finally(() => (earlyDone = true));
+    // The catalog read takes many turns of promises before its pause between records asks for a timer.
+    for (let step = 0; step < 50 && !earlyDone; step += 1) await timers.advance(10);
     await early;
     expect(access.sent.map((s) => hex(s.bytes))).toEqual(['B0 00 05 B0 20 00', 'C0 0A']);
 

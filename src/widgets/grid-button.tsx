@@ -22,11 +22,11 @@ import styles from './layout-button-grid.module.css';
 
 /**
  * The stage's high-contrast look, for reading a lit state at arm's length on a dark stage: lit buttons at full
- * colour with a 3 px bright border, unlit ones dimmed to 55 %, labels a step larger. Off by default.
+ * colour with a 3 px bright ring at the edge, unlit ones dimmed to 55 %, labels a step larger. Off by default.
  */
 export const StageContrastContext = createContext(false);
 const CONTRAST_DIM = 0.55;
-const CONTRAST_BORDER = `3px solid #FFFFFF`;
+const CONTRAST_RING = { width: 3, color: '#FFFFFF' };
 const CONTRAST_LABEL_STEP = 2;
 
 function dimmed(color: { red: number; green: number; blue: number }): string {
@@ -37,8 +37,20 @@ function dimmed(color: { red: number; green: number; blue: number }): string {
 const LONG_PRESS_MS = 500;
 const NOT_SUBSCRIBED = () => () => {};
 const LED_ON = '#69F0AE';
+const LIT_RING = { width: 1.5, color: LED_ON };
+const SELECTED_RING = { width: 2, color: '#FFFF00' };
 const LED_ON_CLASS = `${styles.led} ${styles.ledOn}`;
 const LED_OFF_CLASS = `${styles.led} ${styles.ledOff}`;
+
+/**
+ * The lit or selected ring, drawn inside the button's edge where a border of that width would be. An outline
+ * leaves the box as it is: a press then changes only what is painted, and the hit tests of the same press (the
+ * mouse-down's, the release's) need no layout pass first.
+ */
+function ringStyle(ring: { width: number; color: string } | undefined): CSSProperties {
+  if (ring === undefined) return {};
+  return { outline: `${ring.width}px solid ${ring.color}`, outlineOffset: -ring.width };
+}
 
 /**
  * The button's classes: the fill opaque (lit, or dimmed for contrast) or at 0.82, raised or not, and its padding.
@@ -148,6 +160,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
   });
   // A caption does nothing on stage; in the editor every button opens for editing.
   const tappable = button.type !== 'label' || editMode;
+  const holdable = props.onLongPress !== undefined;
 
   const cancelLongPress = () => {
     if (gestures.current.timer !== undefined) clearTimeout(gestures.current.timer);
@@ -204,8 +217,10 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
       activateOn,
       down: (event) => latestHandlers.current.onPointerDown(event),
       tap: () => latestHandlers.current.onTap(),
+      // A held button cancels its long press when the pointer leaves: React has to hear it go.
+      hoverHeard: holdable,
     });
-  }, [tappable, activateOn]);
+  }, [tappable, activateOn, holdable]);
 
   const subtitle = ButtonDisplayHelper.subtitleFor(button);
   const hasSubtitle = subtitle !== undefined;
@@ -251,13 +266,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
           top: props.top,
           width,
           height,
-          border: lit
-            ? contrast
-              ? CONTRAST_BORDER
-              : `1.5px solid ${LED_ON}`
-            : selected
-              ? '2px solid #FFFF00'
-              : undefined,
+          ...ringStyle(lit ? (contrast ? CONTRAST_RING : LIT_RING) : selected ? SELECTED_RING : undefined),
         } as CSSProperties
       }
     >

@@ -9,7 +9,7 @@ const RUNNING_CLASS = `${styles.state} ${styles.running}`;
 export const STATUS_LINE_HEIGHT = 24;
 // Given inline: the stage's height sums read the same number.
 const LINE_SIZE = { height: STATUS_LINE_HEIGHT, lineHeight: `${STATUS_LINE_HEIGHT}px` };
-/** How often the line looks again at a clock that sends no beats (one that has stopped). */
+/** How often the line looks again, while it follows the instrument's clock, for one that has stopped. */
 const RECHECK_MS = 1000;
 
 /** Style voices 1–4 read as VA–VD, as their buttons are labelled. */
@@ -77,13 +77,22 @@ export const StatusLine = memo(function StatusLine({ appState }: { appState: App
       // Only a change of what the line shows draws it again, not every beat.
       setClockShown(`${status.running}:${status.bpm ?? ''}`);
     };
+    // Only the instrument's clock changes what the line shows: its beats wake the line, and while it is
+    // followed a slow recheck notices it stopping. The virtual clock shows nothing here and wakes nothing.
     const recheck = () => {
+      timer = undefined;
       if (!live) return;
       look();
-      timer = setTimeout(recheck, RECHECK_MS);
+      if (appState.clock.followsHardware) timer = setTimeout(recheck, RECHECK_MS);
     };
-    const stop = appState.clock.onBeat(look);
-    timer = setTimeout(recheck, RECHECK_MS);
+    const stop = appState.clock.onBeat(
+      () => {
+        look();
+        if (timer === undefined) timer = setTimeout(recheck, RECHECK_MS);
+      },
+      { hardwareOnly: true },
+    );
+    if (appState.clock.followsHardware) timer = setTimeout(recheck, RECHECK_MS);
     return () => {
       live = false;
       stop();

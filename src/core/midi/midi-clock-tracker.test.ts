@@ -42,6 +42,11 @@ function track(promise: Promise<void>): { done: () => boolean } {
   return { done: () => done };
 }
 
+/** Asks for a new wait each time the last one completes, `times` waits in all. */
+function renewWaits(tracker: MidiClockTracker, quantize: SceneQuantize, times: number): void {
+  if (times > 0) void tracker.waitUntilNext(quantize).then(() => renewWaits(tracker, quantize, times - 1));
+}
+
 const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Clock messages needed, from `tick`, until the wait completes. */
@@ -172,21 +177,81 @@ describe('MidiClockTracker virtual clock', () => {
     [121, 121],
     [30, 30],
     [300, 300],
-  ])('setBpm(%s) after 120 leaves the tempo at %s', (bpm, expected) => {
-    const timers = new RecordingTimers();
+  ])('setBpm(%s) after 120 leaves the tempo at %s', async (bpm, expected) => {
+    const timers = new FakeTimers();
     const { tracker } = setup(timers);
-    const started = timers.periods.length;
+    await timers.advance(100);
     tracker.setBpm(bpm);
     expect(tracker.bpm).toBe(expected);
-    expect(timers.periods.length - started).toBe(expected === 120 ? 0 : 1);
+    // A new tempo starts the virtual clock afresh from now, from the 4 ticks it had reached; an ignored one
+    // leaves its beats where they were.
+    expect(tracker.tick).toBe(4);
+    expect(tracker.nextBeatAt()).toBeCloseTo(
+      expected === 120 ? 500 : 100 + (20 * 60_000) / (expected * 24),
+      6,
+    );
   });
 
-  it('runs at the unrounded period of the tempo', () => {
-    const timers = new RecordingTimers();
+  it('runs at the unrounded period of the tempo, without drift', async () => {
+    const timers = new FakeTimers();
     const { tracker } = setup(timers);
     tracker.setBpm(121);
-    expect(timers.periods.at(-1)).toBeCloseTo(60_000_000 / 2904, 6);
     expect(Math.round(tracker.virtualPeriodUs)).toBe(20661);
+    const beats: number[] = [];
+    tracker.onBeat((beat) => beats.push(beat.at));
+    await timers.advance(60_000);
+    // 121 beats in a minute exactly, the last one on the minute: 2,904 ticks, a whole number of bars plus one beat.
+    expect(beats).toHaveLength(121);
+    expect(beats.at(-1)).toBeCloseTo(60_000, 6);
+    expect(tracker.tick).toBe(24);
+    expect(tracker.nextBeatAt()).toBeCloseTo(60_000 + 60_000 / 121, 6);
+  });
+
+  it('keeps no timer while nothing waits for a boundary, and reads its position from the schedule', async () => {
+    const timers = new RecordingTimers();
+    const { tracker } = setup(timers);
+    const stop = tracker.onBeat(() => undefined, { hardwareOnly: true });
+    await timers.advance(1250);
+    expect(timers.periods).toEqual([]);
+    expect(timers.pendingCount).toBe(0);
+    expect(tracker.tick).toBe(60);
+    expect(tracker.nextBarAt()).toBeCloseTo(2000, 6);
+    stop();
+  });
+
+  it.each<[string, (tracker: MidiClockTracker) => void, number]>([
+    ['a listener of beats', (tracker) => void tracker.onBeat(() => undefined), 4],
+    ['a beat wait renewed at every beat', (tracker) => renewWaits(tracker, 'beat', 10), 4],
+    ['a bar wait', (tracker) => void tracker.waitUntilNext('bar'), 1],
+  ])('arms one timer per boundary needed for %s, not one per tick', async (_, listen, boundaries) => {
+    const timers = new RecordingTimers();
+    const { tracker } = setup(timers);
+    listen(tracker);
+    await timers.advance(2100);
+    // Each boundary passed armed the next one still needed.
+    expect(timers.periods.length).toBeGreaterThanOrEqual(boundaries);
+    expect(timers.periods.length).toBeLessThanOrEqual(boundaries + 1);
+  });
+
+  it('a wait asked after a boundary nobody watched is released by the next one, not by that one', async () => {
+    const timers = new FakeTimers();
+    const { tracker } = setup(timers);
+    await timers.advance(600); // the beat at 500 ms passed uncounted
+    const wait = track(tracker.waitUntilNext('beat'));
+    await timers.advance(399);
+    expect(wait.done()).toBe(false);
+    await timers.advance(1);
+    expect(wait.done()).toBe(true);
+    expect(tracker.tick).toBe(48);
+  });
+
+  it('a hardware tick after a virtual stretch carries on from the virtual position', async () => {
+    const timers = new FakeTimers();
+    const { tracker, stream } = setup(timers);
+    await timers.advance(250); // 12 virtual ticks
+    stream.send(0xf8);
+    expect(tracker.tick).toBe(13);
+    expect(tracker.isVirtualRunning).toBe(false);
   });
 
   it('is silenced by the hardware clock', async () => {
@@ -296,7 +361,7 @@ describe('MidiClockTracker virtual clock', () => {
     tracker.attach(other);
     expect(stream.listeners.size).toBe(0);
     expect(other.listeners.size).toBe(1);
-    expect(timers.pendingCount).toBe(1);
+    expect(tracker.isVirtualRunning).toBe(true);
   });
 });
 
@@ -405,6 +470,22 @@ describe('MidiClockTracker beat times from timestamps', () => {
     expect(tracker.nextBarAt()).toBeCloseTo(4000, 6);
     expect(tracker.predictNext('beat')?.source).toBe('virtual');
     expect(tracker.clockBpm).toBeCloseTo(120, 6);
+  });
+
+  it('counts every boundary passed while the thread was held up, each with its own time, once', async () => {
+    // Each timer's callback runs 1.2 s late: more than two beats go by unseen each time.
+    const timers = new LateCallbackTimers(1200);
+    const { tracker } = setup(timers);
+    const beats: number[] = [];
+    tracker.onBeat((beat) => {
+      beats.push(beat.at);
+      // A listener that asks for the next beat counts the fallen ticks itself: none may be counted twice.
+      void tracker.waitUntilNext('beat');
+    });
+    await timers.advance(5000);
+    expect(beats.length).toBeGreaterThanOrEqual(7);
+    expect(beats).toEqual(beats.map((_, i) => 500 * (i + 1)));
+    expect(tracker.tick).toBe(48); // 240 ticks by 5 s
   });
 
   it.each([

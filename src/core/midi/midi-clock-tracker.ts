@@ -95,17 +95,43 @@ function fitPeriod(ticks: readonly { readonly count: number; readonly at: number
   return fitted > 0 ? fitted : rough;
 }
 
+const MIN_ONE_SHOT_US = 1000;
+/** A floating-point schedule time that lands a hair before its tick still counts as that tick. */
+const SCHEDULE_SLACK_TICKS = 1e-6;
+
+/** The virtual clock's schedule: tick n falls at `start + n × periodMs`. */
+interface VirtualSchedule {
+  readonly start: number;
+  readonly periodMs: number;
+  /** The first tick of the schedule that advances the position: the ones inside a hardware clock's hold do not. */
+  readonly countFrom: number;
+  /** The last tick of the schedule already counted into the position (or passed over inside the hold). */
+  done: number;
+}
+
+interface BeatListener {
+  readonly listener: (beat: ClockBeat) => void;
+  readonly hardwareOnly: boolean;
+}
+
 /**
  * Follows the instrument's MIDI clock and gives beat and bar waiting points. While no hardware clock runs it
- * ticks a virtual clock at `bpm`.
+ * keeps a virtual clock at `bpm`.
  *
  * Times come from timestamps, never from when a handler ran. Each incoming clock byte is dated by its packet's
  * `timeStamp` (the arrival time the platform gives); a virtual tick is dated by its place in the schedule
- * (start + n × period). The periodic timer behind the virtual clock is ticked from a worker where one runs: that
- * buys no lost ticks and no drift, since the schedule is kept off the page's thread, but each tick's callback still
- * waits for the page's thread, so a callback under a busy page runs late by up to a task's length. Anything that
- * must land on a beat therefore asks `predictNext` for the boundary's time and sends with that timestamp, instead
- * of sending when a wait completes.
+ * (start + n × period). Anything that must land on a beat therefore asks `predictNext` for the boundary's time and
+ * sends with that timestamp, instead of sending when a wait completes.
+ *
+ * What runs when. Hardware ticks are counted as their packets come in. The virtual clock is not ticked: its
+ * position is read from the schedule whenever asked (`tick`, `predictNext`), and the ticks that have fallen are
+ * counted in at the next packet, wait or change of tempo. A timer runs only while something needs a virtual
+ * boundary to happen at its time — a beat or bar wait, or a beat listener — and is armed for that one boundary,
+ * not for every tick, so a quiet stage with no one waiting costs the page nothing. That timer comes from a worker
+ * where one runs: it keeps time in a throttled or busy page, so no boundary is lost and nothing drifts, but its
+ * callback still waits for the page's thread, and under a busy page a wait completes late by up to a task's
+ * length (the beat it reports still carries its scheduled time). Boundaries passed while the thread was held up
+ * are all counted, each with its own time.
  *
  * From the hardware ticks' timestamps it also fits the instrument's tempo and phase (over the last two beats of
  * ticks), which is what the predictions and `clockBpm` read; it does not change the position count.
@@ -113,24 +139,25 @@ function fitPeriod(ticks: readonly { readonly count: number; readonly at: number
 export class MidiClockTracker {
   private readonly timers: Timers;
   private subscription: (() => void) | undefined;
+  /** The position as of the last tick counted; `tick` adds the virtual ticks fallen since. */
   private position = 0;
   private hardwareSeen = false;
   private lastHardwareAt: number | undefined;
   private tempo = 120;
-  private virtualTimer: { cancel(): void } | undefined;
+  /** The running virtual clock, or undefined while a hardware clock drives the position. */
+  private virtual: VirtualSchedule | undefined;
+  /** The one timer armed for the next virtual boundary someone needs, and the schedule's tick it is for. */
+  private boundaryTimer: { cancel(): void } | undefined;
+  private boundaryTick = 0;
   /** Brings the virtual clock back when a hardware clock falls silent without a stop message. */
   private silenceWatch: { cancel(): void } | undefined;
   private waiters: Waiter[] = [];
   private disposed = false;
-  /** Ticks counted since creation, never wrapped: the x of the hardware fit and of the virtual schedule. */
+  /** Ticks counted since creation, never wrapped: the x of the hardware fit. */
   private tickCount = 0;
   /** The last hardware ticks as (tick count, timestamp), oldest first; emptied by a start or continue. */
   private hardwareTicks: { count: number; at: number }[] = [];
-  /** The virtual schedule: when it started, the tick count then, its period (ms) and the firings so far. */
-  private virtualStart = 0;
-  private virtualFired = 0;
-  private virtualPeriodMs = 0;
-  private readonly beatListeners = new Set<(beat: ClockBeat) => void>();
+  private readonly beatListeners = new Set<BeatListener>();
 
   constructor(options: { readonly timers: Timers }) {
     this.timers = options.timers;
@@ -138,7 +165,7 @@ export class MidiClockTracker {
 
   /** Position inside the bar, 0–95. */
   get tick(): number {
-    return this.position;
+    return (this.position + this.virtualTicksFallen(this.timers.now())) % TICKS_PER_BAR;
   }
 
   get bpm(): number {
@@ -151,7 +178,7 @@ export class MidiClockTracker {
   }
 
   get isVirtualRunning(): boolean {
-    return this.virtualTimer !== undefined;
+    return this.virtual !== undefined;
   }
 
   get pendingWaitCount(): number {
@@ -168,8 +195,11 @@ export class MidiClockTracker {
   waitUntilNext(quantize: SceneQuantize): Promise<void> {
     // After disposal nothing would ever release a wait: complete it rather than hang the caller.
     if (quantize === 'off' || this.disposed) return Promise.resolve();
+    // Boundaries already passed must not release a wait asked for after them.
+    this.countVirtualTicks();
     return new Promise<void>((resolve) => {
       this.waiters.push({ quantize, resolve });
+      this.armBoundary();
     });
   }
 
@@ -205,7 +235,7 @@ export class MidiClockTracker {
     const base = this.lastTickTime();
     if (base === undefined) return undefined;
     const step = quantize === 'bar' ? TICKS_PER_BAR : TICKS_PER_BEAT;
-    let ticks = step - (this.position % step);
+    let ticks = step - (base.position % step);
     let at = base.at + ticks * base.periodMs;
     const notBefore = options.notBefore;
     if (notBefore !== undefined && at < notBefore) {
@@ -240,12 +270,18 @@ export class MidiClockTracker {
     return this.usingHardwareNow();
   }
 
-  /** Called at every beat boundary counted (after the waits it releases). The returned function unsubscribes. */
-  onBeat(listener: (beat: ClockBeat) => void): () => void {
-    const entry = (beat: ClockBeat) => listener(beat);
+  /**
+   * Called at every beat boundary counted (after the waits it releases). With `hardwareOnly` only the beats of
+   * the instrument's clock are heard: such a listener keeps no timer running for the virtual clock. The returned
+   * function unsubscribes.
+   */
+  onBeat(listener: (beat: ClockBeat) => void, options: { readonly hardwareOnly?: boolean } = {}): () => void {
+    const entry: BeatListener = { listener, hardwareOnly: options.hardwareOnly === true };
     this.beatListeners.add(entry);
+    this.armBoundary();
     return () => {
       this.beatListeners.delete(entry);
+      this.armBoundary();
     };
   }
 
@@ -254,6 +290,7 @@ export class MidiClockTracker {
     const waiters = this.waiters;
     this.waiters = [];
     for (const waiter of waiters) waiter.resolve();
+    this.armBoundary();
   }
 
   setBpm(bpm: number): void {
@@ -262,15 +299,15 @@ export class MidiClockTracker {
     this.tempo = bpm;
     // A virtual clock already running (after a stop, inside the hold) takes the new period too; otherwise it
     // would resume at the old tempo once the hold is over.
-    if ((!this.usingHardwareNow() || this.virtualTimer !== undefined) && !this.disposed)
-      this.restartVirtual();
+    if ((!this.usingHardwareNow() || this.virtual !== undefined) && !this.disposed) this.restartVirtual();
   }
 
   dispose(): void {
     this.disposed = true;
     this.subscription?.();
     this.subscription = undefined;
-    this.stopVirtual();
+    this.virtual = undefined;
+    this.disarmBoundary();
     this.silenceWatch?.cancel();
     this.silenceWatch = undefined;
     this.cancelWaits();
@@ -326,19 +363,29 @@ export class MidiClockTracker {
 
   /** One check after `ms`; re-armed for the rest of the hold while hardware messages keep arriving. */
   private watchSilence(ms: number): void {
-    let fired = false;
-    const timer = this.timers.periodic(Math.max(1, ms) * 1000, () => {
-      if (fired) return;
-      fired = true;
-      timer.cancel();
+    const timer = this.oneShot(ms, () => {
       if (this.silenceWatch === timer) this.silenceWatch = undefined;
-      if (this.disposed || this.virtualTimer !== undefined || this.lastHardwareAt === undefined) return;
+      if (this.disposed || this.virtual !== undefined || this.lastHardwareAt === undefined) return;
       const quiet = this.timers.now() - this.lastHardwareAt;
-      // Within a millisecond of the mark is close enough: virtual firings still check the hold themselves.
+      // Within a millisecond of the mark is close enough: the virtual schedule keeps to the hold itself.
       if (quiet >= HARDWARE_HOLD_MS - 1) this.restartVirtual();
       else this.watchSilence(HARDWARE_HOLD_MS - quiet);
     });
     this.silenceWatch = timer;
+  }
+
+  /** A timer that fires once after `ms`, from the periodic port (which a worker keeps on time). */
+  private oneShot(ms: number, fn: () => void): { cancel(): void } {
+    let fired = false;
+    // Whole microseconds, rounded down: the port's own rounding then never lands after the moment asked for.
+    // Never under a millisecond: until a late callback cancels it, the port keeps firing at that period.
+    const timer = this.timers.periodic(Math.max(MIN_ONE_SHOT_US, Math.floor(ms * 1000)), () => {
+      if (fired) return;
+      fired = true;
+      timer.cancel();
+      fn();
+    });
+    return timer;
   }
 
   private noteHardwareTick(at: number): void {
@@ -347,12 +394,18 @@ export class MidiClockTracker {
   }
 
   /**
-   * The last tick counted, when it fell and the period the clock runs at, or undefined while nothing advances.
-   * Hardware: the period fitted by `fitPeriod`, the phase from the earliest stamp on that slope, so ticks held up
-   * on their way do not pull the beat late. Virtual: the schedule itself.
+   * The last tick counted, when it fell, the position it left and the period the clock runs at, or undefined
+   * while nothing advances. Hardware: the period fitted by `fitPeriod`, the phase from the earliest stamp on that
+   * slope, so ticks held up on their way do not pull the beat late. Virtual: the schedule itself.
    */
   private lastTickTime():
-    { readonly at: number; readonly periodMs: number; readonly source: 'hardware' | 'virtual' } | undefined {
+    | {
+        readonly at: number;
+        readonly position: number;
+        readonly periodMs: number;
+        readonly source: 'hardware' | 'virtual';
+      }
+    | undefined {
     if (this.disposed) return undefined;
     if (this.usingHardwareNow()) {
       const ticks = this.hardwareTicks;
@@ -367,27 +420,75 @@ export class MidiClockTracker {
         earliest = Math.min(earliest, at - last.at - (count - last.count) * periodMs);
       const at = last.at + earliest;
       if (this.timers.now() - at > STALE_PERIODS * periodMs + HARDWARE_SILENCE_GRACE_MS) return undefined;
-      return { at, periodMs, source: 'hardware' };
+      return { at, position: this.position, periodMs, source: 'hardware' };
     }
-    if (this.virtualTimer === undefined) return undefined;
+    const schedule = this.virtual;
+    if (schedule === undefined) return undefined;
+    const now = this.timers.now();
     return {
-      at: this.virtualStart + this.virtualFired * this.virtualPeriodMs,
-      periodMs: this.virtualPeriodMs,
+      at: schedule.start + Math.max(schedule.done, this.dueTick(schedule, now)) * schedule.periodMs,
+      position: (this.position + this.virtualTicksFallen(now)) % TICKS_PER_BAR,
+      periodMs: schedule.periodMs,
       source: 'virtual',
     };
   }
 
-  /** One tick; `at` is when it fell (a timestamp or its place in the virtual schedule). */
+  /** The schedule's last tick due at `now`. */
+  private dueTick(schedule: VirtualSchedule, now: number): number {
+    return Math.floor((now - schedule.start) / schedule.periodMs + SCHEDULE_SLACK_TICKS);
+  }
+
+  /** Ticks of the schedule up to `tick` that advance the position. */
+  private countedUpTo(schedule: VirtualSchedule, tick: number): number {
+    return Math.max(0, tick - schedule.countFrom + 1);
+  }
+
+  /** Virtual ticks that have fallen by `now` and are not yet counted into the position. */
+  private virtualTicksFallen(now: number): number {
+    const schedule = this.virtual;
+    if (schedule === undefined) return 0;
+    const due = this.dueTick(schedule, now);
+    if (due <= schedule.done) return 0;
+    return this.countedUpTo(schedule, due) - this.countedUpTo(schedule, schedule.done);
+  }
+
+  /**
+   * Counts the virtual ticks fallen by now (at least up to `through`) into the position, boundary by boundary:
+   * each releases its waits and is told to the beat listeners with its scheduled time.
+   */
+  private countVirtualTicks(through = 0): void {
+    const schedule = this.virtual;
+    if (schedule === undefined) return;
+    const target = Math.max(through, this.dueTick(schedule, this.timers.now()));
+    // Read afresh each time round: a listener told of a boundary may have counted further itself.
+    while (this.virtual === schedule) {
+      const from = Math.max(schedule.done, schedule.countFrom - 1);
+      if (from >= target) break;
+      const toBeat = TICKS_PER_BEAT - (this.position % TICKS_PER_BEAT);
+      const step = Math.min(toBeat, target - from);
+      const at = from + step;
+      schedule.done = at;
+      this.tickCount += step;
+      this.position = (this.position + step) % TICKS_PER_BAR;
+      if (step === toBeat) this.onBoundary(schedule.start + at * schedule.periodMs, false);
+    }
+    if (this.virtual === schedule) schedule.done = Math.max(schedule.done, target);
+  }
+
+  /** One hardware tick; `at` is its timestamp. */
   private advanceTick(at: number): void {
     this.tickCount += 1;
     this.position = (this.position + 1) % TICKS_PER_BAR;
-    const beat = this.position % TICKS_PER_BEAT === 0;
+    if (this.position % TICKS_PER_BEAT === 0) this.onBoundary(at, true);
+  }
+
+  /** A beat boundary (and a bar one at position 0) has just been counted. */
+  private onBoundary(at: number, hardware: boolean): void {
     const bar = this.position === 0;
-    if (beat || bar) this.releaseMatching(bar, beat);
-    if (beat && this.beatListeners.size > 0) {
-      const event: ClockBeat = { tick: this.position, at };
-      for (const listener of [...this.beatListeners]) listener(event);
-    }
+    this.releaseMatching(bar, true);
+    if (this.beatListeners.size === 0) return;
+    const event: ClockBeat = { tick: this.position, at };
+    for (const entry of [...this.beatListeners]) if (hardware || !entry.hardwareOnly) entry.listener(event);
   }
 
   private releaseMatching(bar: boolean, beat: boolean): void {
@@ -402,29 +503,66 @@ export class MidiClockTracker {
     for (const waiter of released) waiter.resolve();
   }
 
+  /**
+   * Keeps one timer armed for the next virtual boundary anyone needs: the next beat while a beat wait or a
+   * listener of virtual beats is there, else the next bar while a bar wait is; none otherwise.
+   */
+  private armBoundary(): void {
+    const schedule = this.virtual;
+    let step = 0;
+    if (schedule !== undefined && !this.disposed) {
+      let hearsBeats = false;
+      for (const entry of this.beatListeners) if (!entry.hardwareOnly) hearsBeats = true;
+      for (const waiter of this.waiters) {
+        if (waiter.quantize === 'beat') hearsBeats = true;
+        else if (waiter.quantize === 'bar' && step === 0) step = TICKS_PER_BAR;
+      }
+      if (hearsBeats) step = TICKS_PER_BEAT;
+    }
+    if (schedule === undefined || step === 0) {
+      this.disarmBoundary();
+      return;
+    }
+    const from = Math.max(schedule.done, schedule.countFrom - 1);
+    const target = from + step - (this.position % step);
+    if (this.boundaryTimer !== undefined && this.boundaryTick === target) return;
+    this.disarmBoundary();
+    this.boundaryTick = target;
+    const timer = this.oneShot(schedule.start + target * schedule.periodMs - this.timers.now(), () => {
+      if (this.boundaryTimer !== timer) return;
+      this.boundaryTimer = undefined;
+      if (this.virtual !== schedule) return;
+      this.countVirtualTicks(target);
+      this.armBoundary();
+    });
+    this.boundaryTimer = timer;
+  }
+
+  private disarmBoundary(): void {
+    this.boundaryTimer?.cancel();
+    this.boundaryTimer = undefined;
+  }
+
+  /** Ends the virtual clock, its fallen ticks counted first. */
   private stopVirtual(): void {
-    this.virtualTimer?.cancel();
-    this.virtualTimer = undefined;
+    if (this.virtual === undefined) return;
+    this.countVirtualTicks();
+    this.virtual = undefined;
+    this.disarmBoundary();
   }
 
   private restartVirtual(): void {
     if (this.disposed) return;
     this.stopVirtual();
-    const periodUs = this.virtualPeriodUs;
-    const periodMs = periodUs / 1000;
+    const periodMs = this.virtualPeriodUs / 1000;
     const start = this.timers.now();
-    let fired = 0;
-    // The periodic port schedules against the clock, so a fractional period keeps the exact tempo. Each firing
-    // is dated by its place in that schedule, not by when its callback got to run.
-    const timer = this.timers.periodic(periodUs, () => {
-      fired += 1;
-      if (this.virtualTimer !== timer) return;
-      this.virtualFired = fired;
-      if (!this.usingHardwareNow()) this.advanceTick(start + fired * periodMs);
-    });
-    this.virtualTimer = timer;
-    this.virtualStart = start;
-    this.virtualFired = 0;
-    this.virtualPeriodMs = periodMs;
+    // Inside a hardware clock's hold the schedule runs but does not advance the position.
+    const holdEnds =
+      this.hardwareSeen && this.lastHardwareAt !== undefined
+        ? this.lastHardwareAt + HARDWARE_HOLD_MS
+        : -Infinity;
+    const countFrom = Math.max(1, Math.ceil((holdEnds - start) / periodMs - SCHEDULE_SLACK_TICKS));
+    this.virtual = { start, periodMs, countFrom, done: 0 };
+    this.armBoundary();
   }
 }
