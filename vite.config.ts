@@ -78,6 +78,10 @@ export default defineConfig({
         index: fileURLToPath(new URL('./index.html', import.meta.url)),
         'early-preferences': fileURLToPath(new URL('./src/app/early-preferences.ts', import.meta.url)),
       },
+      // The entry lists the file of every lazily loaded chunk and of what each imports, to preload them together:
+      // named by their hash alone, that list takes about 0.8 KB gzip less of the first load. The entries keep their
+      // names; the source maps name every chunk's code.
+      output: { chunkFileNames: 'static/c-[hash].js' },
     },
   },
   preview: { host: '127.0.0.1' },
