@@ -91,7 +91,9 @@ function whenIdle(start: () => void): void {
 /**
  * Timers whose periodic ticks come from a Web Worker, which keeps time while the page's thread is busy or
  * throttled; without a worker (or when it fails, as under a strict content policy) periodic timers fall back to
- * the drift-corrected main-thread schedule.
+ * the drift-corrected main-thread schedule. What the worker buys is a schedule that is neither lost nor drifts;
+ * what it cannot buy is a callback on time, since every tick's callback is a task on the page's thread. The worker
+ * starts with the first periodic timer: a quiet stage, whose clock arms none, never starts it.
  */
 export function createWorkerTimers(
   options: {
