@@ -177,7 +177,7 @@ test.describe('stage confidence', () => {
   });
 });
 
-test('stage contrast: lit buttons get a bold border and the others are dimmed', async ({ page }) => {
+test('stage contrast: lit buttons get a bold ring and the others are dimmed', async ({ page }) => {
   await installFakeMidi(page);
   for (const size of [
     { width: 1280, height: 800 },
@@ -196,7 +196,8 @@ test('stage contrast: lit buttons get a bold border and the others are dimmed', 
     const drum = stripButton(page, 'live-mute-drum');
     await drum.click();
     await expect(drum).toHaveAttribute('data-lit', 'true');
-    await expect(drum).toHaveCSS('border-top-width', '3px');
+    await expect(drum).toHaveCSS('outline-width', '3px');
+    await expect(drum).toHaveCSS('outline-offset', '-3px');
     // An unlit button's fill layer is its colour dimmed, drawn opaque.
     const bassFill = await stripButton(page, 'live-mute-bass').evaluate((element) => {
       const layer = getComputedStyle(element, '::before');

@@ -689,6 +689,10 @@ const pressToWireFigures = (presses: readonly MeasuredPress[]) => {
       medianMs: round(median(frames)),
       p99Ms: round(percentile(frames, 99)),
       maxMs: round(Math.max(...frames)),
+      // Every press that changed the button, in order: with a dozen of them the p99 is the worst one alone.
+      allMs: presses.flatMap((p, press) =>
+        p.pressToFrameMs === undefined ? [] : [{ press, buttonId: p.buttonId, ms: round(p.pressToFrameMs) }],
+      ),
     },
   };
 };
@@ -1244,6 +1248,11 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
           .map((s) => `#${s.press} ${s.buttonId} (${s.sentFrom}) ${s.ms} ms`)
           .join(', ')}\n`,
       );
+    io.stdout(
+      `  stage to drawn frame, each press: ${pressToWire.pressToFrame.allMs
+        .map((s) => `#${s.press} ${s.buttonId} ${s.ms}`)
+        .join(', ')}\n`,
+    );
     io.stdout(
       `  stage press to wire, median: strips (pointer-down) ${pressToWire.onPointerDownMedianMs} ms, ` +
         `zones (tap release) ${pressToWire.onTapMedianMs} ms\n`,

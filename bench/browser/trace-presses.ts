@@ -86,11 +86,15 @@ function printIdleTasks(events: readonly TraceEvent[], seconds: number, io: Io):
 export async function main(args: readonly string[], io: Io): Promise<number> {
   const dist = resolve(io.cwd, args.includes('--dist') ? args[args.indexOf('--dist') + 1]! : 'dist');
   const presses = Number(args.includes('--presses') ? args[args.indexOf('--presses') + 1] : 24);
+  // 1 shows what each step really costs; the throttled trace stretches steps unevenly, by where its pauses fall.
+  const rate = Number(args.includes('--rate') ? args[args.indexOf('--rate') + 1] : 4);
   const selector = args.includes('--only-zone')
     ? '[data-zone] [data-button-id]'
-    : args.includes('--only-mutes')
-      ? '[data-strip="mutes"] [data-button-id]'
-      : '[data-strip="mutes"] [data-button-id], [data-zone] [data-button-id]';
+    : args.includes('--only-lit')
+      ? '[data-strip="mutes"] [data-button-id^="live-mute-"]:not([data-button-id^="live-mute-reg"])'
+      : args.includes('--only-mutes')
+        ? '[data-strip="mutes"] [data-button-id]'
+        : '[data-strip="mutes"] [data-button-id], [data-zone] [data-button-id]';
   const server = await serveBuild(dist, true);
   const browser = await launchTraceBrowser();
   try {
@@ -119,7 +123,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       selector,
     );
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
     const press = async (i: number) => {
       const target = targets[i % targets.length]!;
       await page.mouse.click(target.x, target.y);

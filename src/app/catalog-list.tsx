@@ -5,15 +5,13 @@ import {
   useCallback,
   useEffect,
   useInsertionEffect,
+  useMemo,
   useRef,
   useState,
   type ChangeEvent,
-  type CSSProperties,
-  type ReactElement,
   type ReactNode,
-  type UIEvent,
 } from 'react';
-import { List, type ListImperativeAPI, type RowComponentProps } from 'react-window';
+import { useVirtualizer } from 'react-window';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -206,7 +204,9 @@ export interface ListRowProps {
 // properties; each list row is contained, so one added or removed lays out and paints only itself.
 const FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 const ROW_STYLES = `
-.vk-list-row { border-bottom: 1px solid rgba(255, 255, 255, 0.06); box-sizing: border-box; contain: strict; }
+.vk-list { position: relative; height: 100%; overflow-y: auto; overscroll-behavior: contain; }
+.vk-list-row { position: absolute; left: 0; width: 100%; border-bottom: 1px solid rgba(255, 255, 255, 0.06);
+  box-sizing: border-box; contain: strict; }
 .vk-scrolling > .vk-list-row { pointer-events: none; }
 .vk-badge { flex: none; width: 40px; height: 40px; border-radius: 50%; color: #FFFFFF; display: flex;
   align-items: center; justify-content: center; font-size: 12px; font-weight: 600; }
@@ -369,12 +369,7 @@ export function RowIconButton({
   );
 }
 
-interface RowData<T> {
-  readonly items: readonly T[];
-  readonly renderRow: (item: T, index: number) => ReactNode;
-}
-
-// The list draws every row in view again at each scroll step; a row whose entry is unchanged keeps what it drew,
+// The list draws every slot again when the rows in view change; a row whose entry is unchanged keeps what it drew,
 // so a fling builds only the rows coming into view.
 const RowContent = memo(function RowContent<T>({
   item,
@@ -388,23 +383,88 @@ const RowContent = memo(function RowContent<T>({
   return renderRow(item, index);
 }) as <T>(props: { item: T; index: number; renderRow: (item: T, index: number) => ReactNode }) => ReactNode;
 
-const TRANSLATE_Y = /^translateY\((-?[\d.]+)px\)$/;
-
-/** The list's place for a row, moved by its top instead of a transform of its own (for each row's frame cost). */
-function placed(style: CSSProperties): CSSProperties {
-  const moved = typeof style.transform === 'string' ? TRANSLATE_Y.exec(style.transform) : null;
-  if (moved === null) return style;
-  return { ...style, transform: undefined, top: Number(moved[1]) };
+/** What one row element of the list shows: a row in view, or, hidden, the last row it showed. */
+export interface RowSlot<T> {
+  readonly index: number;
+  readonly item: T;
+  readonly top: number;
+  readonly height: number;
+  readonly shown: boolean;
 }
 
-function VirtualRow<T>({ index, style, items, renderRow, ariaAttributes }: RowComponentProps<RowData<T>>) {
-  const item = items[index];
+/**
+ * The row elements of a list and the row each one shows. An element keeps its row while that row stays in view;
+ * one whose row has left takes a row coming in; one with nothing to show is hidden and keeps what it drew, for
+ * the next row to need it (after a search that found nothing, say). The elements stay in the order they were
+ * made: a scroll or a new search changes what a few of them show and never moves one in the document, which
+ * would take it out and have it styled, laid out and painted anew.
+ */
+export class RowSlots<T> {
+  private slots: RowSlot<T>[] = [];
+
+  /** The slots for the rows `wanted` (index and place, in order) of `items`; unchanged slots are the same objects. */
+  assign(
+    wanted: readonly { readonly index: number; readonly offset: number; readonly size: number }[],
+    items: readonly T[],
+  ): readonly RowSlot<T>[] {
+    const incoming = new Map<number, { readonly offset: number; readonly size: number }>();
+    for (const row of wanted) if (row.index < items.length) incoming.set(row.index, row);
+    const next = this.slots.slice();
+    const free: number[] = [];
+    for (let at = 0; at < next.length; at += 1) {
+      const slot = next[at]!;
+      const place = slot.shown ? incoming.get(slot.index) : undefined;
+      if (place === undefined) {
+        free.push(at);
+        continue;
+      }
+      incoming.delete(slot.index);
+      const item = items[slot.index]!;
+      if (slot.item !== item || slot.top !== place.offset || slot.height !== place.size)
+        next[at] = { index: slot.index, item, top: place.offset, height: place.size, shown: true };
+    }
+    let taken = 0;
+    for (const [index, place] of incoming) {
+      const at = taken < free.length ? free[taken++]! : next.length;
+      next[at] = { index, item: items[index]!, top: place.offset, height: place.size, shown: true };
+    }
+    for (; taken < free.length; taken += 1) {
+      const at = free[taken]!;
+      const slot = next[at]!;
+      if (slot.shown) next[at] = { ...slot, shown: false };
+    }
+    this.slots = next;
+    return next;
+  }
+}
+
+const ListSlot = memo(function ListSlot<T>({
+  slot,
+  setSize,
+  renderRow,
+}: {
+  slot: RowSlot<T>;
+  setSize: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}) {
+  const { shown } = slot;
   return (
-    <div {...ariaAttributes} className="vk-list-row" style={placed(style)}>
-      {item === undefined ? null : <RowContent item={item} index={index} renderRow={renderRow} />}
+    <div
+      role={shown ? 'listitem' : undefined}
+      aria-posinset={shown ? slot.index + 1 : undefined}
+      aria-setsize={shown ? setSize : undefined}
+      hidden={!shown}
+      className="vk-list-row"
+      style={{ top: slot.top, height: slot.height }}
+    >
+      <RowContent item={slot.item} index={slot.index} renderRow={renderRow} />
     </div>
   );
-}
+}) as <T>(props: {
+  slot: RowSlot<T>;
+  setSize: number;
+  renderRow: (item: T, index: number) => ReactNode;
+}) => ReactNode;
 
 export interface VirtualListProps<T> {
   readonly items: readonly T[];
@@ -434,15 +494,11 @@ function expectedListHeight(): number {
   return typeof window === 'undefined' ? DEFAULT_LIST_HEIGHT : Math.round(window.innerHeight * 0.6);
 }
 
-function rememberListHeight(size: { height: number }): void {
-  if (size.height > 0) lastListHeight = size.height;
-}
-
 /**
  * While a list moves under a resting pointer, each frame would hit-test the rows, move the hover from row to row
  * and send pointer events through React: the rows take no pointer until the scroll has settled.
  */
-function useScrollSettling(): (event: UIEvent<HTMLElement>) => void {
+function useScrollSettling(): (element: HTMLElement) => void {
   const state = useRef<{ lastScroll: number; timer: ReturnType<typeof setTimeout> | undefined }>({
     lastScroll: 0,
     timer: undefined,
@@ -453,8 +509,7 @@ function useScrollSettling(): (event: UIEvent<HTMLElement>) => void {
     },
     [],
   );
-  return useCallback((event: UIEvent<HTMLElement>) => {
-    const element = event.currentTarget;
+  return useCallback((element: HTMLElement) => {
     const current = state.current;
     current.lastScroll = performance.now();
     if (current.timer !== undefined) return;
@@ -470,52 +525,6 @@ function useScrollSettling(): (event: UIEvent<HTMLElement>) => void {
     };
     wait(SCROLL_SETTLE_MS);
   }, []);
-}
-
-/**
- * Keys for the rows in view that a row leaving the view hands on to the one coming in, so that a scroll updates
- * the few rows it brings in (their texts and icon) instead of building them anew and taking the old ones down.
- * The list asks for the keys of one drawing in order of index, one after the other, in one go; a key is never
- * given twice in one drawing (a drawing taken for the one before only hands on fewer keys).
- */
-export class RowSlots {
-  private drawn = new Map<number, number>();
-  private kept = new Map<number, number>();
-  private free: number[] = [];
-  private lastIndex = Number.NaN;
-  private created = 0;
-  /** Whether a drawing is under way: the list asks for all its keys in one go, within one task. */
-  private drawing = false;
-
-  keyFor(index: number): number {
-    if (!this.drawing || index !== this.lastIndex + 1) this.beginDrawing(index);
-    this.lastIndex = index;
-    let slot = this.kept.get(index);
-    if (slot === undefined) slot = this.free.pop() ?? this.created++;
-    else this.kept.delete(index);
-    this.drawn.set(index, slot);
-    return slot;
-  }
-
-  /** Rows of the last drawing outside a window of its size from `first` are leaving: their keys are free. */
-  private beginDrawing(first: number): void {
-    if (!this.drawing) {
-      this.drawing = true;
-      queueMicrotask(() => {
-        this.drawing = false;
-      });
-    }
-    const last = this.drawn;
-    this.kept = last;
-    this.drawn = new Map();
-    this.free = [];
-    const end = first + last.size;
-    for (const [index, slot] of last)
-      if (index < first || index >= end) {
-        last.delete(index);
-        this.free.push(slot);
-      }
-  }
 }
 
 /** Rows drawn beyond the view on each side, once the list is on screen: a fast fling moves about three a frame. */
@@ -553,45 +562,81 @@ function useOverscan(): { overscan: number; onScrollStep: () => void } {
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
   useRowStyles();
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const { overscan, onScrollStep } = useOverscan();
-  const listRef = useRef<ListImperativeAPI>(null);
-  const firstKey = useRef(scrollKey);
   const settle = useScrollSettling();
-  const onScroll = useCallback(
-    (event: UIEvent<HTMLElement>) => {
-      settle(event);
-      if (overscan < SCROLL_OVERSCAN) onScrollStep();
-    },
-    [onScrollStep, overscan, settle],
+  const itemSize = useMemo(
+    () => (typeof rowHeight === 'number' ? rowHeight : (index: number) => rowHeight(items[index]!)),
+    [items, rowHeight],
   );
-  const [slots] = useState(() => new RowSlots());
-  const rowKey = useCallback((index: number) => slots.keyFor(index), [slots]);
+  const {
+    items: wanted,
+    totalSize,
+    visibleRange,
+  } = useVirtualizer({
+    count: items.length,
+    element,
+    itemSize,
+    overscanCount: overscan,
+    defaultSize: expectedListHeight(),
+  });
+  // New results (a keystroke) are drawn in the rows in view first; the rows kept ready beyond them follow once
+  // that frame is painted, so the player sees the list for the text typed without waiting for rows out of view.
+  const [settledItems, setSettledItems] = useState(items);
+  const fresh = settledItems !== items;
+  const shownRows = fresh
+    ? wanted.filter((row) => row.index >= visibleRange.startIndex && row.index <= visibleRange.stopIndex)
+    : wanted;
+  useEffect(() => {
+    if (!fresh) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setSettledItems(items), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [fresh, items]);
+  const [slots] = useState(() => new RowSlots<T>());
+  const drawn = slots.assign(shownRows, items);
+
+  // A plain listener, not React's: a scroll step then runs no event dispatch through the tree.
+  const raised = overscan >= SCROLL_OVERSCAN;
+  useEffect(() => {
+    if (element === null) return;
+    const onScroll = () => {
+      settle(element);
+      if (!raised) onScrollStep();
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => element.removeEventListener('scroll', onScroll);
+  }, [element, onScrollStep, raised, settle]);
+
+  useEffect(() => {
+    if (element === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      const height = entries[entries.length - 1]?.contentRect.height ?? 0;
+      if (height > 0) lastListHeight = height;
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [element]);
+
+  const firstKey = useRef(scrollKey);
   useEffect(() => {
     if (firstKey.current === scrollKey) return;
     firstKey.current = scrollKey;
-    const element = listRef.current?.element;
-    if (element) element.scrollTop = 0;
-  }, [scrollKey]);
-  const height =
-    typeof rowHeight === 'number'
-      ? rowHeight
-      : (index: number, data: RowData<T>) => rowHeight(data.items[index]!);
+    if (element !== null) element.scrollTop = 0;
+  }, [element, scrollKey]);
+
   return (
-    <List<RowData<T>>
-      listRef={listRef}
-      aria-label={label}
-      role="list"
-      rowComponent={VirtualRow as (props: RowComponentProps<RowData<T>>) => ReactElement}
-      rowCount={items.length}
-      rowHeight={height}
-      rowProps={{ items, renderRow }}
-      overscanCount={overscan}
-      defaultHeight={expectedListHeight()}
-      onResize={rememberListHeight}
-      onScroll={onScroll}
-      rowKey={rowKey}
-      style={{ height: '100%', overscrollBehavior: 'contain' }}
-    />
+    <div ref={setElement} role="list" aria-label={label} className="vk-list">
+      {drawn.map((slot, key) => (
+        <ListSlot<T> key={key} slot={slot} setSize={items.length} renderRow={renderRow} />
+      ))}
+      <div aria-hidden style={{ height: totalSize }} />
+    </div>
   );
 }
 

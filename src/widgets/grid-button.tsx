@@ -22,11 +22,11 @@ import styles from './layout-button-grid.module.css';
 
 /**
  * The stage's high-contrast look, for reading a lit state at arm's length on a dark stage: lit buttons at full
- * colour with a 3 px bright border, unlit ones dimmed to 55 %, labels a step larger. Off by default.
+ * colour with a 3 px bright ring at the edge, unlit ones dimmed to 55 %, labels a step larger. Off by default.
  */
 export const StageContrastContext = createContext(false);
 const CONTRAST_DIM = 0.55;
-const CONTRAST_BORDER = `3px solid #FFFFFF`;
+const CONTRAST_RING = { width: 3, color: '#FFFFFF' };
 const CONTRAST_LABEL_STEP = 2;
 
 function dimmed(color: { red: number; green: number; blue: number }): string {
@@ -39,6 +39,18 @@ const NOT_SUBSCRIBED = () => () => {};
 const LED_ON = '#69F0AE';
 const LED_OFF = '#1B3A2A';
 const LED_GLOW = '0 0 5px rgba(105, 240, 174, 0.667)';
+const LIT_RING = { width: 1.5, color: LED_ON };
+const SELECTED_RING = { width: 2, color: '#FFFF00' };
+
+/**
+ * The lit or selected ring, drawn inside the button's edge where a border of that width would be. An outline
+ * leaves the box as it is: a press then changes only what is painted, and the hit tests of the same press (the
+ * mouse-down's, the release's) need no layout pass first.
+ */
+function ringStyle(ring: { width: number; color: string } | undefined): CSSProperties {
+  if (ring === undefined) return {};
+  return { outline: `${ring.width}px solid ${ring.color}`, outlineOffset: -ring.width };
+}
 /** The button's classes: the fill opaque (lit, or dimmed for contrast) or at 0.82, raised or not. */
 function buttonClass(tappable: boolean, opaque: boolean, raised: boolean): string {
   let names = `${styles.reset} ${styles.button}`;
@@ -131,6 +143,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
   });
   // A caption does nothing on stage; in the editor every button opens for editing.
   const tappable = button.type !== 'label' || editMode;
+  const holdable = props.onLongPress !== undefined;
 
   const cancelLongPress = () => {
     if (gestures.current.timer !== undefined) clearTimeout(gestures.current.timer);
@@ -187,8 +200,10 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
       activateOn,
       down: (event) => latestHandlers.current.onPointerDown(event),
       tap: () => latestHandlers.current.onTap(),
+      // A held button cancels its long press when the pointer leaves: React has to hear it go.
+      hoverHeard: holdable,
     });
-  }, [tappable, activateOn]);
+  }, [tappable, activateOn, holdable]);
 
   const subtitle = ButtonDisplayHelper.subtitleFor(button);
   const hasSubtitle = subtitle !== undefined;
@@ -235,13 +250,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
           width,
           height,
           borderRadius: props.radius,
-          border: lit
-            ? contrast
-              ? CONTRAST_BORDER
-              : `1.5px solid ${LED_ON}`
-            : selected
-              ? '2px solid #FFFF00'
-              : undefined,
+          ...ringStyle(lit ? (contrast ? CONTRAST_RING : LIT_RING) : selected ? SELECTED_RING : undefined),
           padding: `${ledShown && height >= 48 ? 8 : side}px ${side}px ${side}px`,
         } as CSSProperties
       }

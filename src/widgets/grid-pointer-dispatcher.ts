@@ -16,7 +16,22 @@ export interface PointerHandlers {
   readonly down: (event: PointerEvent) => void;
   /** A release over the element of a pointer that went down on it (not for 'press'). */
   readonly tap: (event: PointerEvent) => void;
+  /**
+   * Whether anything on the page below the window hears the pointer passing over the element (React's handlers
+   * of a button that can be held). When nothing does, those events stop at the window.
+   */
+  readonly hoverHeard: boolean;
 }
+
+/** The events of a pointer passing over, each of which React's root listeners would dispatch. */
+const HOVER_EVENTS = [
+  'pointerover',
+  'pointerout',
+  'pointermove',
+  'mouseover',
+  'mouseout',
+  'mousemove',
+] as const;
 
 const registered = new WeakMap<Element, PointerHandlers>();
 const listeningWindows = new WeakSet<Window>();
@@ -85,6 +100,16 @@ function onWindowMouseDown(event: MouseEvent): void {
   if (registeredAround(event.target) !== undefined) event.preventDefault();
 }
 
+/**
+ * A mouse on its way to a press moves off one button and onto the next: six events, each dispatched by React from
+ * the root, twice (its capture and bubble listeners), with no handler to find, all before the pointer-down and its
+ * frame. Stopped at the window they cost nothing further; the window's own capture listeners still hear them.
+ */
+function onWindowHover(event: Event): void {
+  const found = registeredAround(event.target);
+  if (found !== undefined && !found[1].hoverHeard) event.stopPropagation();
+}
+
 /** A pointer the browser took over (a scroll began): whatever it held is no tap. */
 function onWindowPointerCancel(event: PointerEvent): void {
   pendingTaps.delete(event.pointerId);
@@ -101,6 +126,8 @@ export function listenForPointer(element: Element, handlers: PointerHandlers): (
     view.addEventListener('pointerup', onWindowPointerUp, { capture: true });
     view.addEventListener('pointercancel', onWindowPointerCancel, { capture: true });
     view.addEventListener('mousedown', onWindowMouseDown, { capture: true });
+    for (const type of HOVER_EVENTS)
+      view.addEventListener(type, onWindowHover, { capture: true, passive: true });
     listeningWindows.add(view);
   }
   registered.set(element, handlers);

@@ -41,6 +41,11 @@ const led = (element: HTMLElement) => element.querySelector<HTMLElement>('[data-
 const fill = (element: HTMLElement) =>
   `${element.style.getPropertyValue('--fill')} at ${element.classList.contains(styles.opaque) ? 1 : 0.82}`;
 const raised = (element: HTMLElement) => element.classList.contains(styles.raised);
+/** The ring at the button's edge: its outline, drawn inside by its own width. */
+const ring = ({ style }: HTMLElement) =>
+  style.outline === ''
+    ? ''
+    : `${style.outlineWidth} ${style.outlineStyle} ${style.outlineColor} inside ${style.outlineOffset}`;
 
 describe('LayoutButtonGrid layout', () => {
   it('draws the buttons that fit, in list order, at their scaled cells', () => {
@@ -142,14 +147,21 @@ describe('LayoutButtonGrid lit and selected', () => {
   ];
   const isLit = (id: string) => (id === 'lit' || id === 'both' ? true : id === 'none' ? undefined : false);
 
-  it('lit buttons are opaque with a green border; selected ones get a yellow border', () => {
+  it('lit buttons are opaque with a green ring; selected ones get a yellow ring; neither moves the contents', () => {
     const { container } = grid({ buttons, isLit, selectedId: 'sel' });
-    expect(buttonEl(container, 'lit').style.border).toBe('1.5px solid #69F0AE');
+    expect(ring(buttonEl(container, 'lit'))).toBe('1.5px solid #69F0AE inside -1.5px');
     expect(fill(buttonEl(container, 'lit'))).toBe('rgb(51, 102, 153) at 1');
-    expect(buttonEl(container, 'sel').style.border).toBe('2px solid #FFFF00');
-    expect(buttonEl(container, 'both').style.border).toBe('1.5px solid #69F0AE');
+    expect(ring(buttonEl(container, 'sel'))).toBe('2px solid #FFFF00 inside -2px');
+    expect(ring(buttonEl(container, 'both'))).toBe('1.5px solid #69F0AE inside -1.5px');
     const plain = buttonEl(container, 'none');
-    expect(plain.style.border).not.toContain('solid');
+    expect(ring(plain)).toBe('');
+    // Drawn over the box, not taking room from it: a lit change needs no layout.
+    expect(['lit', 'sel', 'both', 'none'].map((id) => buttonEl(container, id).style.border)).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(fill(plain)).toBe('rgb(15, 52, 96) at 0.82');
     expect(plain.getAttribute('data-lit')).toBe('false');
     // Raised when lit or selected.
@@ -161,11 +173,11 @@ describe('LayoutButtonGrid lit and selected', () => {
     ]);
   });
 
-  it('shows a lit change by its border at once, and fades the fill and shadow from the next frame on', async () => {
+  it('shows a lit change by its ring at once, and fades the fill and shadow from the next frame on', async () => {
     const one = [btn('m', 0, 0)];
     const { container, rerender } = grid({ buttons: one, isLit: () => false });
     const element = buttonEl(container, 'm');
-    const look = () => [element.style.border, fill(element), raised(element)];
+    const look = () => [ring(element), fill(element), raised(element)];
     const draw = (lit: boolean) =>
       rerender(
         <LayoutButtonGrid
@@ -180,21 +192,22 @@ describe('LayoutButtonGrid lit and selected', () => {
       );
 
     draw(true);
-    expect(look()).toEqual(['1.5px solid #69F0AE', 'rgb(51, 102, 153) at 0.82', false]);
-    await waitFor(() => expect(look()).toEqual(['1.5px solid #69F0AE', 'rgb(51, 102, 153) at 1', true]));
+    const litRing = '1.5px solid #69F0AE inside -1.5px';
+    expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 0.82', false]);
+    await waitFor(() => expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 1', true]));
 
     // Lit and unlit again before a frame: the layers stay as they are, and stay so.
     draw(false);
     draw(true);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
-    expect(look()).toEqual(['1.5px solid #69F0AE', 'rgb(51, 102, 153) at 1', true]);
+    expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 1', true]);
 
     draw(false);
-    expect(look()[0]).not.toContain('solid');
+    expect(look()[0]).toBe('');
     await waitFor(() => expect(look()).toEqual(['', 'rgb(51, 102, 153) at 0.82', false]));
   });
 
-  it('with stage contrast: lit at full colour with a 3 px bright border, unlit dimmed to 55 %, labels larger', () => {
+  it('with stage contrast: lit at full colour with a 3 px bright ring, unlit dimmed to 55 %, labels larger', () => {
     const normal = grid({ buttons, isLit });
     const label = (container: HTMLElement, id: string) =>
       parseFloat(buttonEl(container, id).querySelector<HTMLElement>('[data-lines]')!.style.fontSize);
@@ -213,7 +226,7 @@ describe('LayoutButtonGrid lit and selected', () => {
         />
       </StageContrastContext.Provider>,
     );
-    expect(buttonEl(container, 'lit').style.border).toBe('3px solid #FFFFFF');
+    expect(ring(buttonEl(container, 'lit'))).toBe('3px solid #FFFFFF inside -3px');
     expect(fill(buttonEl(container, 'lit'))).toBe('rgb(51, 102, 153) at 1');
     // #0F3460 at 55 %, opaque.
     expect(fill(buttonEl(container, 'none'))).toBe('rgb(8, 29, 53) at 1');
@@ -234,7 +247,7 @@ describe('LayoutButtonGrid lit and selected', () => {
     const { container } = grid({ buttons: [btn(id, 0, 0, action)], isLit: () => lit, showLeds });
     const element = buttonEl(container, id);
     expect(led(element)?.getAttribute('data-led') ?? null).toBe(expected);
-    if (lit) expect(element.style.border).toBe('1.5px solid #69F0AE');
+    if (lit) expect(ring(element)).toBe('1.5px solid #69F0AE inside -1.5px');
     if (expected === 'on') expect(led(element)!.style.boxShadow).not.toBe('none');
   });
 
@@ -502,6 +515,45 @@ describe('LayoutButtonGrid activation', () => {
       expect(onLongPress).toHaveBeenCalledTimes(1);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('keeps a pointer passing over a button from the page below the window, unless the button can be held', () => {
+    const heardAtWindow = vi.fn();
+    window.addEventListener('pointerover', heardAtWindow, { capture: true });
+    try {
+      const heard = (holdable: boolean) => {
+        const onPointerOver = vi.fn();
+        const onMouseMove = vi.fn();
+        const view = render(
+          <div onPointerOver={onPointerOver} onMouseMove={onMouseMove}>
+            <LayoutButtonGrid
+              buttons={[btn('a', 0, 0)]}
+              onPress={() => {}}
+              onLongPress={holdable ? () => {} : undefined}
+              columns={6}
+              rows={4}
+              width={600}
+              height={400}
+            />
+            <span data-testid="beside" />
+          </div>,
+        );
+        // Over the label, inside the button, as a mouse arrives.
+        const label = buttonEl(view.container, 'a').querySelector('[data-lines]')!;
+        fireEvent.pointerOver(label);
+        fireEvent.mouseMove(label);
+        // Elsewhere on the page nothing changes.
+        fireEvent.pointerOver(screen.getByTestId('beside'));
+        const calls = [onPointerOver.mock.calls.length, onMouseMove.mock.calls.length];
+        view.unmount();
+        return calls;
+      };
+      expect(heard(false)).toEqual([1, 0]);
+      expect(heard(true)).toEqual([2, 1]);
+      expect(heardAtWindow).toHaveBeenCalledTimes(4);
+    } finally {
+      window.removeEventListener('pointerover', heardAtWindow, { capture: true });
     }
   });
 
