@@ -71,6 +71,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: 'static',
     sourcemap: true,
+    // Every browser the app runs in preloads modules itself; the polyfill would only add to the entry.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: {
         index: fileURLToPath(new URL('./index.html', import.meta.url)),

@@ -161,6 +161,50 @@ test.describe('the performer', () => {
     expect(placed!.x + placed!.width).toBeGreaterThan(anchor!.x);
   });
 
+  test('the stage buttons, their LEDs and the tabs get their look from the stylesheet', async ({ page }) => {
+    await page.goto('/');
+    await finishWizard(page);
+    const look = await page.evaluate(() => {
+      const computed = (selector: string, ...names: string[]) => {
+        const style = getComputedStyle(document.querySelector(selector)!);
+        return names.map((name) => style.getPropertyValue(name)).join(' | ');
+      };
+      return {
+        // A zone button (6 columns, an LED) and a strip button (dense: tight padding).
+        zone: computed(
+          '[role="tabpanel"] [data-button-id]',
+          'padding',
+          'border-radius',
+          'display',
+          'flex-direction',
+        ),
+        strip: computed('[data-button-id="live-mute-drum"]', 'padding', 'border-radius'),
+        label: computed(
+          '[role="tabpanel"] [data-button-id] [data-lines]',
+          '-webkit-line-clamp',
+          'font-weight',
+        ),
+        led: computed('[role="tabpanel"] [data-led="off"]', 'background-color', 'box-shadow'),
+        icon: computed('[role="tabpanel"] [data-button-id] svg', 'display', 'flex-shrink'),
+        tab: computed('[role="tab"]', 'font-family', 'font-weight', 'font-size', 'letter-spacing'),
+        // What stays inline per button: its place, its size, its colour and its label's size.
+        inline: [...document.querySelectorAll<HTMLElement>('[data-button-id]')].reduce(
+          (most, element) => Math.max(most, element.style.length),
+          0,
+        ),
+      };
+    });
+    expect(look).toEqual({
+      zone: '8px 4px 4px | 10px | flex | column',
+      strip: '2px | 6px',
+      label: '3 | 600',
+      led: 'rgb(27, 58, 42) | none',
+      icon: 'block | 0',
+      tab: 'Roboto, Helvetica, Arial, sans-serif | 500 | 14px | 0.39998px',
+      inline: 5,
+    });
+  });
+
   test('a reload restores the session', async ({ page }) => {
     await page.goto('/');
     await finishWizard(page);

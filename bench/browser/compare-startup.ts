@@ -1,7 +1,8 @@
 // Start-up of two or more builds of the stage compared in one browser, their uncached loads interleaved load by
 // load so that every build meets the same machine: the tool for deciding whether a change to the start pays, when
 // identical runs of the benchmark swing by ±100 ms. Prints each build's median and the median of the paired
-// differences against the first build.
+// differences against the first build. With --offline every build is first visited online until its offline
+// worker is active, and then every load starts with the network off, served from that worker's cache.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,8 +23,11 @@ const median = (values: readonly number[]) => {
 export async function main(args: readonly string[], io: Io): Promise<number> {
   const dists = args.flatMap((arg, i) => (args[i - 1] === '--dist' ? [resolve(io.cwd, arg)] : []));
   const loads = Number(args.includes('--loads') ? args[args.indexOf('--loads') + 1] : 8);
+  const offline = args.includes('--offline');
   if (dists.length < 2 || !Number.isInteger(loads) || loads < 1) {
-    io.stderr('Usage: node bench/browser/compare-startup.mjs --dist a --dist b [--dist c …] [--loads n]\n');
+    io.stderr(
+      'Usage: node bench/browser/compare-startup.mjs --dist a --dist b [--dist c …] [--loads n] [--offline]\n',
+    );
     return 2;
   }
   for (const dist of dists)
@@ -46,15 +50,21 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       const first = await context.newPage();
       await installFakeMidi(first);
       await createLayout(first, url);
+      if (offline)
+        await first.evaluate(async () => {
+          const registration = await navigator.serviceWorker.ready;
+          if (!registration.active) throw new Error('No active offline worker');
+        });
       await first.close();
     }
+    if (offline) await context.setOffline(true);
     const shown: number[][] = dists.map(() => []);
     const lit: number[][] = dists.map(() => []);
     for (let i = 0; i < loads; i += 1)
       for (let k = 0; k < servers.length; k += 1) {
         // Each round starts with another build, so none is always first after a pause.
         const at = (i + k) % servers.length;
-        const load = await loadOnce(context, servers[at]!.url, false);
+        const load = await loadOnce(context, servers[at]!.url, false, { fromOfflineWorker: offline });
         shown[at]!.push(load.stageShownMs);
         lit[at]!.push(load.interactiveMs);
       }

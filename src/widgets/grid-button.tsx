@@ -37,10 +37,10 @@ function dimmed(color: { red: number; green: number; blue: number }): string {
 const LONG_PRESS_MS = 500;
 const NOT_SUBSCRIBED = () => () => {};
 const LED_ON = '#69F0AE';
-const LED_OFF = '#1B3A2A';
-const LED_GLOW = '0 0 5px rgba(105, 240, 174, 0.667)';
 const LIT_RING = { width: 1.5, color: LED_ON };
 const SELECTED_RING = { width: 2, color: '#FFFF00' };
+const LED_ON_CLASS = `${styles.led} ${styles.ledOn}`;
+const LED_OFF_CLASS = `${styles.led} ${styles.ledOff}`;
 
 /**
  * The lit or selected ring, drawn inside the button's edge where a border of that width would be. An outline
@@ -51,16 +51,34 @@ function ringStyle(ring: { width: number; color: string } | undefined): CSSPrope
   if (ring === undefined) return {};
   return { outline: `${ring.width}px solid ${ring.color}`, outlineOffset: -ring.width };
 }
-/** The button's classes: the fill opaque (lit, or dimmed for contrast) or at 0.82, raised or not. */
-function buttonClass(tappable: boolean, opaque: boolean, raised: boolean): string {
+
+/**
+ * The button's classes: the fill opaque (lit, or dimmed for contrast) or at 0.82, raised or not, and its padding.
+ * What is the same for many buttons comes from classes rather than inline styles: a first drawing of the stage
+ * writes every inline property one by one, for each of its buttons.
+ */
+function buttonClass(
+  tappable: boolean,
+  opaque: boolean,
+  raised: boolean,
+  tight: boolean,
+  ledRoom: boolean,
+): string {
   let names = `${styles.reset} ${styles.button}`;
   if (!tappable) names += ` ${styles.caption}`;
   if (opaque) names += ` ${styles.opaque}`;
   if (raised) names += ` ${styles.raised}`;
+  if (tight) names += ` ${styles.tight}`;
+  if (ledRoom) names += ` ${styles.ledRoom}`;
   return names;
 }
-const LABEL_ONE_LINE_CLASS = `${styles.label} ${styles.labelOneLine}`;
-const LABEL_CLAMPED_CLASS = `${styles.label} ${styles.labelClamped}`;
+const LABEL_CLASSES: Readonly<Record<number, string>> = {
+  1: `${styles.label} ${styles.labelOneLine}`,
+  2: `${styles.label} ${styles.labelClamped} ${styles.twoLines}`,
+  3: `${styles.label} ${styles.labelClamped} ${styles.threeLines}`,
+};
+const ICON_CLASS = styles.icon;
+const ICON_TIGHT_CLASS = `${styles.icon} ${styles.iconTight}`;
 
 /**
  * The fill and raised-shadow layers' state, following `opaque` and `raised` one frame late. A press shows in its
@@ -89,7 +107,6 @@ export interface GridButtonProps {
   readonly titled: boolean;
   readonly scale: number;
   readonly columns: number;
-  readonly radius: number;
   /** In CSS pixels, or a CSS length in a fluid grid; so is `width`. */
   readonly left: number | string;
   readonly top: number;
@@ -212,7 +229,6 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
     showLeds &&
     (lit || kind === 'style' || button.id.startsWith('live-mute-') || button.id.startsWith('live-abcd-'));
   const wide = columns >= 8;
-  const side = wide ? 2 : 4;
   const iconShown = button.type !== 'label' && height >= 56 && columns >= 6;
   const iconSize = Math.min(Math.max(scale * (columns >= 10 ? 12 : wide ? 16 : 18), 8), 0.28 * height);
   const labelLines = hasSubtitle ? 1 : wide ? 2 : 3;
@@ -241,7 +257,8 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
           })}
       onClick={onClick}
       // Lit at full colour, unlit at 0.82 of it (with stage contrast: dimmed, opaque); raised when lit or selected.
-      className={buttonClass(tappable, layers.opaque, layers.raised)}
+      // The corner radius is the grid's (a custom property it sets once); the padding comes from the classes.
+      className={buttonClass(tappable, layers.opaque, layers.raised, wide, ledShown && height >= 48)}
       style={
         {
           '--fill': contrast && !lit ? dimmed(color) : solidColor(color),
@@ -249,25 +266,22 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
           top: props.top,
           width,
           height,
-          borderRadius: props.radius,
           ...ringStyle(lit ? (contrast ? CONTRAST_RING : LIT_RING) : selected ? SELECTED_RING : undefined),
-          padding: `${ledShown && height >= 48 ? 8 : side}px ${side}px ${side}px`,
         } as CSSProperties
       }
     >
       {iconShown && (
-        <span className={styles.icon} style={{ marginBottom: wide ? 1 : 2 }}>
+        <span className={wide ? ICON_TIGHT_CLASS : ICON_CLASS}>
           <ButtonIcon button={button} size={iconSize} />
         </span>
       )}
       <span
         data-lines={labelLines}
-        className={labelLines === 1 ? LABEL_ONE_LINE_CLASS : LABEL_CLAMPED_CLASS}
+        className={LABEL_CLASSES[labelLines]}
         style={{
           fontSize:
             ButtonDisplayHelper.fontSizeFor(columns, hasSubtitle, button.label, scale) +
             (contrast ? CONTRAST_LABEL_STEP : 0),
-          ...(labelLines === 1 ? {} : { WebkitLineClamp: labelLines }),
         }}
       >
         {button.label}
@@ -281,12 +295,7 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
         </span>
       )}
       {ledShown && (
-        <span
-          aria-hidden
-          data-led={lit ? 'on' : 'off'}
-          className={styles.led}
-          style={{ background: lit ? LED_ON : LED_OFF, boxShadow: lit ? LED_GLOW : 'none' }}
-        />
+        <span aria-hidden data-led={lit ? 'on' : 'off'} className={lit ? LED_ON_CLASS : LED_OFF_CLASS} />
       )}
       {kind === 'tone' && (
         <span aria-hidden data-voice-badge className={styles.voiceBadge}>

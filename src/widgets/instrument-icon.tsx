@@ -10,6 +10,7 @@ import {
   type IconChoice,
 } from '../core/layout/instrument-icon-helper';
 import { MaterialIcon } from './material-icon';
+import iconStyles from './material-icon.module.css';
 import { useLiveControls } from './live-controls-context';
 
 // The glyph outlines come from the icon font's own definitions, drawn as inline SVG: no font file to load.
@@ -93,7 +94,7 @@ export const InstrumentIcon = memo(function InstrumentIcon({
           height={size}
           viewBox={`0 0 ${width} ${height}`}
           fill={color}
-          style={{ display: 'block', flex: 'none' }}
+          className={iconStyles.icon}
         >
           {paths.map((d) => (
             <path key={d} d={d} />
@@ -115,7 +116,7 @@ export const InstrumentIcon = memo(function InstrumentIcon({
           strokeWidth={drawing.strokeWidth}
           strokeLinecap="round"
           strokeLinejoin={drawing.round ? 'round' : 'miter'}
-          style={{ display: 'block', flex: 'none' }}
+          className={iconStyles.icon}
         >
           {drawing.shapes}
         </svg>

@@ -62,7 +62,7 @@ describe('LayoutButtonGrid layout', () => {
     expect(drawn).toEqual(['a', 'wide']);
     const wide = buttonEl(container, 'wide').style;
     expect([wide.left, wide.top, wide.width, wide.height]).toEqual(['404px', '102px', '186px', '90px']);
-    expect(buttonEl(container, 'a').style.borderRadius).toBe('10px');
+    expect(getComputedStyle(buttonEl(container, 'a')).borderRadius).toBe('10px');
   });
 
   it('skips rows above the row offset and draws the offset row first', () => {
@@ -73,8 +73,8 @@ describe('LayoutButtonGrid layout', () => {
 
   it('uses small gaps and corners from 10 columns on', () => {
     const { container } = grid({ buttons: [btn('a', 0, 0)], columns: 10, width: 1000 });
-    const style = buttonEl(container, 'a').style;
-    expect([style.width, style.borderRadius]).toEqual(['92px', '6px']);
+    const element = buttonEl(container, 'a');
+    expect([element.style.width, getComputedStyle(element).borderRadius]).toEqual(['92px', '6px']);
   });
 
   it('draws editor placeholders under the buttons and reports the layout row of a tapped cell', () => {
@@ -248,19 +248,24 @@ describe('LayoutButtonGrid lit and selected', () => {
     const element = buttonEl(container, id);
     expect(led(element)?.getAttribute('data-led') ?? null).toBe(expected);
     if (lit) expect(ring(element)).toBe('1.5px solid #69F0AE inside -1.5px');
-    if (expected === 'on') expect(led(element)!.style.boxShadow).not.toBe('none');
+    // Only a lit LED glows.
+    if (expected !== null) expect(getComputedStyle(led(element)!).boxShadow !== '').toBe(expected === 'on');
   });
 
   it('pushes the contents down under an LED dot on buttons at least 48 high', () => {
     const style = { kind: 'style' } as const;
     const tall = grid({ buttons: [btn('s', 0, 0, style)], height: (4 * (48 + 6)) / 0.96 });
-    expect(buttonEl(tall.container, 's').style.padding).toBe('8px 4px 4px');
+    const padding = (element: HTMLElement) => {
+      const { paddingTop, paddingRight, paddingBottom, paddingLeft } = getComputedStyle(element);
+      return [paddingTop, paddingRight, paddingBottom, paddingLeft].join(' ');
+    };
+    expect(padding(buttonEl(tall.container, 's'))).toBe('8px 4px 4px 4px');
     tall.unmount();
     const low = grid({ buttons: [btn('s', 0, 0, style)], height: (4 * (47 + 6)) / 0.96 });
-    expect(buttonEl(low.container, 's').style.padding).toBe('4px');
+    expect(padding(buttonEl(low.container, 's'))).toBe('4px 4px 4px 4px');
     low.unmount();
     const dense = grid({ buttons: [btn('r', 0, 0, { kind: 'registration' })], columns: 8, width: 800 });
-    expect(buttonEl(dense.container, 'r').style.padding).toBe('2px');
+    expect(padding(buttonEl(dense.container, 'r'))).toBe('2px 2px 2px 2px');
   });
 });
 

@@ -138,7 +138,6 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
         titled={titles}
         scale={scale}
         columns={columns}
-        radius={metrics.radius}
         left={across(box.left)}
         top={box.top}
         width={wide(button.w * metrics.cellWidth * scale, 2 * metrics.gap, box.width)}
@@ -157,11 +156,14 @@ export function LayoutButtonGrid(props: LayoutButtonGridProps) {
       data-grid-columns={columns}
       data-grid-rows={rows}
       className={styles.grid}
-      style={{
-        width: props.width ?? '100%',
-        height: props.height ?? '100%',
-        ...props.style,
-      }}
+      style={
+        {
+          '--radius': `${metrics.radius}px`,
+          width: props.width ?? '100%',
+          height: props.height ?? '100%',
+          ...props.style,
+        } as CSSProperties
+      }
     >
       {placeholders}
       {drawn}

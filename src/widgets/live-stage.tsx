@@ -205,7 +205,7 @@ export function liveStageStripsHeight(width: number, muteCount: number, transpor
 
 function VoiceBadge({ text, color }: { text: string; color: string }) {
   return (
-    <span className={styles.voiceBadge} style={{ background: color }}>
+    <span className={styles.voiceBadge} style={{ backgroundColor: color }}>
       {text}
     </span>
   );
@@ -232,13 +232,19 @@ const TAB_ICONS: Readonly<Record<StageTab, ReactElement>> = Object.freeze({
 });
 
 /** The theme's values the stage's style sheet reads, set once on the stage. */
+// The theme's button text too, set once here for the tabs and the add buttons: inline on each of them, the first
+// drawing wrote every property of it into every one of them.
 const STAGE_THEME = {
   '--stage-primary': SEED_DARK_SCHEME.primary,
   '--stage-on-primary': SEED_DARK_SCHEME.onPrimary,
   '--stage-radius': `${SHAPE_RADIUS}px`,
+  '--stage-button-font-family': BUTTON_TYPOGRAPHY.fontFamily,
+  '--stage-button-font-weight': BUTTON_TYPOGRAPHY.fontWeight,
+  '--stage-button-font-size': BUTTON_TYPOGRAPHY.fontSize,
+  '--stage-button-line-height': BUTTON_TYPOGRAPHY.lineHeight,
+  '--stage-button-letter-spacing': BUTTON_TYPOGRAPHY.letterSpacing,
+  '--stage-button-text-transform': BUTTON_TYPOGRAPHY.textTransform,
 } as CSSProperties;
-// The theme's button text; the tab's own line height comes from its class.
-const { lineHeight: _buttonLineHeight, ...TAB_TYPOGRAPHY } = BUTTON_TYPOGRAPHY;
 const TAB_CLASS = styles.tab;
 const TAB_SELECTED_CLASS = `${styles.tab} ${styles.tabSelected}`;
 
@@ -288,7 +294,6 @@ const _ZoneTabs = memo(function ZoneTabs({
               tabIndex={isSelected ? 0 : -1}
               onClick={() => onSelect(index)}
               className={isSelected ? TAB_SELECTED_CLASS : TAB_CLASS}
-              style={TAB_TYPOGRAPHY}
             >
               {TAB_ICONS[z]}
               {tabTitle(z)}
@@ -391,7 +396,6 @@ function AddButton({
       type="button"
       onClick={onClick}
       className={contained ? `${styles.addButton} ${styles.addButtonContained}` : styles.addButton}
-      style={BUTTON_TYPOGRAPHY}
     >
       <MaterialIcon name="add" size={18} />
       {children}
@@ -442,7 +446,12 @@ const _Strip = memo(function Strip({
   // On a phone the rows are taller too: there is room for 48 px targets.
   const height = rows > 1 ? PHONE_STRIP_ROW_HEIGHT * rows : rowHeight;
   return (
-    <div data-strip={name} data-rows={rows} className={styles.strip} style={{ height, background }}>
+    <div
+      data-strip={name}
+      data-rows={rows}
+      className={styles.strip}
+      style={{ height, backgroundColor: background }}
+    >
       <LayoutButtonGrid
         buttons={buttons}
         columns={columns}

@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 import { MATERIAL_ICON_PATHS, type IconPath } from './material-icon-paths';
+import styles from './material-icon.module.css';
 
 export interface MaterialIconProps {
   readonly name: keyof typeof MATERIAL_ICON_PATHS;
@@ -30,7 +31,9 @@ export const MaterialIcon = memo(function MaterialIcon({
       height={size}
       viewBox="0 0 24 24"
       fill={color}
-      style={{ display: 'block', flex: 'none', ...style }}
+      // A class, not an inline style: the stage's first drawing would write it property by property on every icon.
+      className={styles.icon}
+      style={style}
     >
       {MATERIAL_ICON_PATHS[name].map((path, index) => (
         <path key={pathKey(path, index)} d={path.d} fillRule={path.evenOdd ? 'evenodd' : undefined} />

@@ -514,7 +514,7 @@ export function PerformerScreen({
 
   const connected = connection === 'connected';
   return (
-    <div className={styles.screen} style={{ ...SCREEN_THEME, background: pageBackground(background) }}>
+    <div className={styles.screen} style={{ ...SCREEN_THEME, backgroundColor: pageBackground(background) }}>
       {!fullscreen && (
         <_TopBar
           title={layout?.name ?? 'Live'}
