@@ -130,6 +130,8 @@ test.describe('stage confidence', () => {
     await expect(drum).toHaveAttribute('data-lit', 'true');
     await stripButton(page, 'live-transport-start').click();
     await page.screenshot({ path: `${SHOTS}/stage-practice-1280.png` });
+    // The practice clock is a periodic timer: its worker's script is fetched and the worker started once idle.
+    await expect.poll(() => page.workers().length, { timeout: 10_000 }).toBe(1);
 
     await page.getByRole('button', { name: 'Layout & Test' }).click();
     await page.getByRole('menuitem', { name: 'Monitor MIDI' }).click();

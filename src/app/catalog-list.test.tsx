@@ -35,6 +35,11 @@ describe('VirtualList', () => {
     const elements = rows();
     view.rerender(<List items={[]} />);
     expect(rows()).toHaveLength(0);
+    // Hidden, they lie at the top: an empty or short list must not scroll on into rows it has not got.
+    for (const element of elements) {
+      expect(element.hidden).toBe(true);
+      expect(element.style.top).toBe('0px');
+    }
     view.rerender(<List items={names('c', 3)} />);
     expect(texts()).toEqual(names('c', 3));
     // The same elements, updated in place, not made anew.

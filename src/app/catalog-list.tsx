@@ -201,12 +201,15 @@ export interface ListRowProps {
 // The rows, chips, search field and selectors are drawn plainly, styled by one small sheet: a scroll mounts a
 // dozen rows per frame, and the styling engine behind the Material components would cost each one its share of
 // a frame on a slow tablet. Classes rather than inline styles, so a row coming into view sets no style
-// properties; each list row is contained, so one added or removed lays out and paints only itself.
+// properties; each list row is contained, so one added or removed lays out and paints only itself. A row not
+// needed is hidden but keeps its boxes: shown again (the next search, the rows after the ones in view), it is
+// painted, not built and laid out anew.
 const FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 const ROW_STYLES = `
 .vk-list { position: relative; height: 100%; overflow-y: auto; overscroll-behavior: contain; }
 .vk-list-row { position: absolute; left: 0; width: 100%; border-bottom: 1px solid rgba(255, 255, 255, 0.06);
   box-sizing: border-box; contain: strict; }
+.vk-list-row[hidden] { display: block; visibility: hidden; }
 .vk-scrolling > .vk-list-row { pointer-events: none; }
 .vk-badge { flex: none; width: 40px; height: 40px; border-radius: 50%; color: #FFFFFF; display: flex;
   align-items: center; justify-content: center; font-size: 12px; font-weight: 600; }
@@ -455,7 +458,8 @@ const ListSlot = memo(function ListSlot<T>({
       aria-setsize={shown ? setSize : undefined}
       hidden={!shown}
       className="vk-list-row"
-      style={{ top: slot.top, height: slot.height }}
+      // A hidden row lies at the top, so that a shorter list does not scroll on into rows it has not got.
+      style={{ top: shown ? slot.top : 0, height: slot.height }}
     >
       <RowContent item={slot.item} index={slot.index} renderRow={renderRow} />
     </div>

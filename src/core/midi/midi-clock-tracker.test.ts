@@ -245,6 +245,16 @@ describe('MidiClockTracker virtual clock', () => {
     expect(tracker.tick).toBe(48);
   });
 
+  it('a listener added after a quiet stretch hears the beats from then on', async () => {
+    const timers = new FakeTimers();
+    const { tracker } = setup(timers);
+    await timers.advance(1600);
+    const beats: number[] = [];
+    tracker.onBeat((beat) => beats.push(beat.at));
+    await timers.advance(1000);
+    expect(beats).toEqual([2000, 2500]);
+  });
+
   it('a hardware tick after a virtual stretch carries on from the virtual position', async () => {
     const timers = new FakeTimers();
     const { tracker, stream } = setup(timers);

@@ -277,6 +277,8 @@ export class MidiClockTracker {
    */
   onBeat(listener: (beat: ClockBeat) => void, options: { readonly hardwareOnly?: boolean } = {}): () => void {
     const entry: BeatListener = { listener, hardwareOnly: options.hardwareOnly === true };
+    // A new listener hears the beats from now on, not those that fell while nobody listened.
+    this.countVirtualTicks();
     this.beatListeners.add(entry);
     this.armBoundary();
     return () => {

@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { timersContract } from '../contracts/timers-contract';
 import { FakeTimers, systemTimers } from '../timers';
+import { TIMER_WORKER_SOURCE } from './timer-worker-script';
 import {
   createWorkerTimers,
-  TIMER_WORKER_SOURCE,
   type TimerWorker,
   type TimerWorkerRequest,
   type TimerWorkerTick,

@@ -17,59 +17,6 @@ export type TimerWorkerRequest =
   | { op: 'stop'; id: number };
 export type TimerWorkerTick = { id: number; count: number };
 
-/**
- * The worker's script, kept as text so that no bundler helper can leak into it. Each timer runs a drift-corrected
- * schedule against the worker's own performance.now() and posts how many ticks fell due since the last message;
- * ticks missed while the main thread stalled are delivered as a count rather than lost.
- */
-export const TIMER_WORKER_SOURCE = `
-const timers = new Map();
-self.onmessage = (event) => {
-  const message = event.data;
-  if (message.op === 'stop') {
-    const timer = timers.get(message.id);
-    if (timer) clearTimeout(timer.handle);
-    timers.delete(message.id);
-    return;
-  }
-  const id = message.id;
-  const periodMs = message.periodMs;
-  const start = message.startAt === undefined ? performance.now() : message.startAt - performance.timeOrigin;
-  const timer = { start, ticks: message.ticks || 0, handle: undefined };
-  const schedule = () => {
-    const next = timer.start + (timer.ticks + 1) * periodMs;
-    timer.handle = setTimeout(tick, Math.max(0, Math.ceil(next - performance.now())));
-  };
-  const tick = () => {
-    if (timers.get(id) !== timer) return;
-    const due = Math.floor((performance.now() - timer.start) / periodMs);
-    if (due > timer.ticks) {
-      self.postMessage({ id, count: due - timer.ticks });
-      timer.ticks = due;
-    }
-    schedule();
-  };
-  timers.set(id, timer);
-  schedule();
-};
-`;
-
-function blobWorker(): TimerWorker | undefined {
-  if (
-    typeof Worker === 'undefined' ||
-    typeof Blob === 'undefined' ||
-    typeof URL.createObjectURL !== 'function'
-  )
-    return undefined;
-  const url = URL.createObjectURL(new Blob([TIMER_WORKER_SOURCE], { type: 'text/javascript' }));
-  try {
-    return new Worker(url) as unknown as TimerWorker;
-  } finally {
-    // The worker has fetched its script once started; the URL is not needed after construction.
-    setTimeout(() => URL.revokeObjectURL(url), 10_000);
-  }
-}
-
 interface Running {
   readonly periodUs: number;
   readonly fn: () => void;
@@ -91,10 +38,13 @@ function whenIdle(start: () => void): void {
 /**
  * Timers whose periodic ticks come from a Web Worker, which keeps time while the page's thread is busy or
  * throttled; without a worker (or when it fails, as under a strict content policy) periodic timers fall back to
- * the drift-corrected main-thread schedule.
+ * the drift-corrected main-thread schedule. What the worker buys is a schedule that is neither lost nor drifts;
+ * what it cannot buy is a callback on time, since every tick's callback is a task on the page's thread. The worker
+ * starts with the first periodic timer: a quiet stage, whose clock arms none, never starts it.
  */
 export function createWorkerTimers(
   options: {
+    /** Starts the worker; without one (or when it gives none) periodic timers keep the main-thread schedule. */
     createWorker?: () => TimerWorker | undefined;
     fallback?: Timers;
     /**
@@ -107,7 +57,7 @@ export function createWorkerTimers(
   } = {},
 ): Timers {
   const fallback = options.fallback ?? systemTimers;
-  const createWorker = options.createWorker ?? blobWorker;
+  const createWorker = options.createWorker ?? (() => undefined);
   const startWorker = options.startWorker ?? ((start: () => void) => start());
   const timeOrigin = options.timeOrigin ?? (typeof performance === 'undefined' ? 0 : performance.timeOrigin);
   const running = new Map<number, Running>();
@@ -201,5 +151,23 @@ export function createWorkerTimers(
   });
 }
 
-/** The browser's timers: periodic ticks from a worker where one can run. */
-export const browserTimers: Timers = createWorkerTimers({ startWorker: whenIdle });
+/** The worker's start, once its script has been fetched. */
+let startFetchedWorker: (() => TimerWorker | undefined) | undefined;
+
+/**
+ * The browser's timers: periodic ticks from a worker where one can run. The worker's script is fetched with the
+ * first periodic timer, once the page is idle; a fetch that fails leaves the timers on the main-thread schedule.
+ */
+export const browserTimers: Timers = createWorkerTimers({
+  createWorker: () => startFetchedWorker?.(),
+  startWorker: (start) =>
+    whenIdle(() => {
+      void import('./timer-worker-script').then(
+        (script) => {
+          startFetchedWorker = script.startTimerWorker;
+          start();
+        },
+        () => start(),
+      );
+    }),
+});
