@@ -200,12 +200,11 @@ test('stage contrast: lit buttons get a bold ring and the others are dimmed', as
     await expect(drum).toHaveAttribute('data-lit', 'true');
     await expect(drum).toHaveCSS('outline-width', '3px');
     await expect(drum).toHaveCSS('outline-offset', '-3px');
-    // An unlit button's fill layer is its colour dimmed, drawn opaque.
-    const bassFill = await stripButton(page, 'live-mute-bass').evaluate((element) => {
-      const layer = getComputedStyle(element, '::before');
-      return [layer.backgroundColor, layer.opacity];
-    });
-    expect(bassFill).toEqual([expect.stringMatching(/^rgb\(/), '1']);
+    // An unlit button's fill is its colour dimmed, drawn opaque.
+    const bassFill = await stripButton(page, 'live-mute-bass').evaluate(
+      (element) => getComputedStyle(element).backgroundColor,
+    );
+    expect(bassFill).toMatch(/^rgb\(/);
     await page.screenshot({ path: `${SHOTS}/contrast-${size.width}.png` });
   }
 });

@@ -61,6 +61,8 @@ function buttonClass(
   tappable: boolean,
   opaque: boolean,
   raised: boolean,
+  fadeFill: boolean,
+  fadeShadow: boolean,
   tight: boolean,
   ledRoom: boolean,
 ): string {
@@ -68,6 +70,8 @@ function buttonClass(
   if (!tappable) names += ` ${styles.caption}`;
   if (opaque) names += ` ${styles.opaque}`;
   if (raised) names += ` ${styles.raised}`;
+  if (fadeFill) names += ` ${styles.fadeFill}`;
+  if (fadeShadow) names += ` ${styles.fadeShadow}`;
   if (tight) names += ` ${styles.tight}`;
   if (ledRoom) names += ` ${styles.ledRoom}`;
   return names;
@@ -80,19 +84,80 @@ const LABEL_CLASSES: Readonly<Record<number, string>> = {
 const ICON_CLASS = styles.icon;
 const ICON_TIGHT_CLASS = `${styles.icon} ${styles.iconTight}`;
 
+const FADE_MS = 200;
+/** How long past a fade's length the button waits for the fade's end before it looks for itself. */
+const FADE_END_SLACK_MS = 100;
+
+/** Whether a fade of the fill or shadow layers of `element` is still running. */
+function layersFading(element: HTMLElement): boolean {
+  if (typeof element.getAnimations !== 'function') return false;
+  return element.getAnimations({ subtree: true }).some((animation) => {
+    const effect = animation.effect;
+    return (
+      effect instanceof KeyframeEffect &&
+      effect.target === element &&
+      effect.pseudoElement !== null &&
+      animation.playState === 'running'
+    );
+  });
+}
+
+interface LayerState {
+  readonly opaque: boolean;
+  readonly raised: boolean;
+  /** Whether the fill, or the shadow, is drawn as a layer that fades (from its change to the fade's end). */
+  readonly fadeFill: boolean;
+  readonly fadeShadow: boolean;
+}
+
 /**
- * The fill and raised-shadow layers' state, following `opaque` and `raised` one frame late. A press shows in its
- * first frame through the border and the LED; the 200 ms fades of the fill and the shadow start in the frame
- * after, where a fade's first frame changes the fill by about one per cent anyway. Started in the press's own
- * frame, the two transitions cost that frame a style pass over the animated layers, their compositor layers and
- * their events.
+ * The fill and raised-shadow state, following `opaque` and `raised` one frame late, and which of them the button
+ * draws as fading layers. A press shows in its first frame through the ring and the LED; the 200 ms fades of the
+ * fill and the shadow start in the frame after, where a fade's first frame changes the fill by about one per
+ * cent anyway. Started in the press's own frame, the transitions cost that frame a style pass over the animated
+ * layers, their compositor layers and their events. A layer is there only from its change to the fade's end.
  */
-function useLayersAfterPaint(opaque: boolean, raised: boolean): { opaque: boolean; raised: boolean } {
-  const [shown, setShown] = useState({ opaque, raised });
+function useFadeLayers(
+  element: { readonly current: HTMLElement | null },
+  opaque: boolean,
+  raised: boolean,
+): LayerState {
+  const [shown, setShown] = useState<LayerState>({ opaque, raised, fadeFill: false, fadeShadow: false });
+  const changing = shown.opaque !== opaque || shown.raised !== raised;
+  const fading = shown.fadeFill || shown.fadeShadow;
   useLayoutEffect(() => {
-    if (shown.opaque === opaque && shown.raised === raised) return;
-    return afterNextPaint(() => setShown({ opaque, raised }));
-  }, [opaque, raised, shown]);
+    if (changing) {
+      return afterNextPaint(() =>
+        setShown((now) => ({
+          opaque,
+          raised,
+          fadeFill: now.fadeFill || now.opaque !== opaque,
+          fadeShadow: now.fadeShadow || now.raised !== raised,
+        })),
+      );
+    }
+    if (!fading) return;
+    const target = element.current;
+    const settle = () => {
+      if (target !== null && layersFading(target)) return;
+      setShown((now) =>
+        now.fadeFill || now.fadeShadow ? { ...now, fadeFill: false, fadeShadow: false } : now,
+      );
+    };
+    // The fade's end, or a fade that never ran (no frames drawn, no transitions): the timer looks again.
+    const timer = setTimeout(settle, FADE_MS + FADE_END_SLACK_MS);
+    const onEnd = (event: TransitionEvent) => {
+      if (event.target === target && event.pseudoElement !== '') settle();
+    };
+    // A fade taken over by another press ends in a cancel, with the new one still running.
+    target?.addEventListener('transitionend', onEnd);
+    target?.addEventListener('transitioncancel', onEnd);
+    return () => {
+      clearTimeout(timer);
+      target?.removeEventListener('transitionend', onEnd);
+      target?.removeEventListener('transitioncancel', onEnd);
+    };
+  }, [changing, fading, opaque, raised, element]);
   return shown;
 }
 
@@ -153,7 +218,8 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
   const lit = useSyncExternalStore(subscribeLit, readLit, readLit);
   const color = useMemo(() => parseButtonColor(button.color), [button.color]);
   const contrast = useContext(StageContrastContext);
-  const layers = useLayersAfterPaint(lit || contrast, lit || selected);
+  const element = useRef<HTMLButtonElement & HTMLDivElement>(null);
+  const layers = useFadeLayers(element, lit || contrast, lit || selected);
   const gestures = useRef({
     timer: undefined as ReturnType<typeof setTimeout> | undefined,
     longPressed: false,
@@ -205,7 +271,6 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
 
   // Presses and taps go to the window's capture listeners, before React's dispatch. Registered during the commit,
   // so a button is pressable from its first frame; the listeners read the newest handlers.
-  const element = useRef<HTMLButtonElement & HTMLDivElement>(null);
   const latestHandlers = useRef({ onPointerDown, onTap });
   useLayoutEffect(() => {
     latestHandlers.current = { onPointerDown, onTap };
@@ -258,7 +323,15 @@ export const GridButton = memo(function GridButton(props: GridButtonProps) {
       onClick={onClick}
       // Lit at full colour, unlit at 0.82 of it (with stage contrast: dimmed, opaque); raised when lit or selected.
       // The corner radius is the grid's (a custom property it sets once); the padding comes from the classes.
-      className={buttonClass(tappable, layers.opaque, layers.raised, wide, ledShown && height >= 48)}
+      className={buttonClass(
+        tappable,
+        layers.opaque,
+        layers.raised,
+        layers.fadeFill,
+        layers.fadeShadow,
+        wide,
+        ledShown && height >= 48,
+      )}
       style={
         {
           '--fill': contrast && !lit ? dimmed(color) : solidColor(color),

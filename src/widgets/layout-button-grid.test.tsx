@@ -41,6 +41,9 @@ const led = (element: HTMLElement) => element.querySelector<HTMLElement>('[data-
 const fill = (element: HTMLElement) =>
   `${element.style.getPropertyValue('--fill')} at ${element.classList.contains(styles.opaque) ? 1 : 0.82}`;
 const raised = (element: HTMLElement) => element.classList.contains(styles.raised);
+/** Which of the fill and the shadow are drawn as fading layers rather than by the button itself. */
+const fading = (element: HTMLElement) =>
+  [styles.fadeFill, styles.fadeShadow].filter((name) => element.classList.contains(name)).length;
 /** The ring at the button's edge: its outline, drawn inside by its own width. */
 const ring = ({ style }: HTMLElement) =>
   style.outline === ''
@@ -191,20 +194,43 @@ describe('LayoutButtonGrid lit and selected', () => {
         />,
       );
 
+    expect(fading(element)).toBe(0);
     draw(true);
     const litRing = '1.5px solid #69F0AE inside -1.5px';
-    expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 0.82', false]);
+    expect([...look(), fading(element)]).toEqual([litRing, 'rgb(51, 102, 153) at 0.82', false, 0]);
+    // Both layers come with the change they fade, and go when it is over: at rest the button draws them itself.
     await waitFor(() => expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 1', true]));
+    expect(fading(element)).toBe(2);
+    await waitFor(() => expect(fading(element)).toBe(0), { timeout: 1000 });
+    expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 1', true]);
 
-    // Lit and unlit again before a frame: the layers stay as they are, and stay so.
+    // Lit and unlit again before a frame: nothing changes, nothing fades.
     draw(false);
     draw(true);
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 10)));
-    expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 1', true]);
+    expect([...look(), fading(element)]).toEqual([litRing, 'rgb(51, 102, 153) at 1', true, 0]);
 
+    // A press taken back mid-fade fades back, and still comes to rest.
     draw(false);
     expect(look()[0]).toBe('');
     await waitFor(() => expect(look()).toEqual(['', 'rgb(51, 102, 153) at 0.82', false]));
+    draw(true);
+    await waitFor(() => expect(look()).toEqual([litRing, 'rgb(51, 102, 153) at 1', true]));
+    await waitFor(() => expect(fading(element)).toBe(0), { timeout: 1000 });
+  });
+
+  it('fades only the layer whose state changes', async () => {
+    const one = [btn('m', 0, 0)];
+    const props = { buttons: one, onPress: () => {}, columns: 6, rows: 4, width: 600, height: 400 };
+    const { container, rerender } = render(<LayoutButtonGrid {...props} isLit={() => false} />);
+    const element = buttonEl(container, 'm');
+    // Selected: raised, the fill unchanged.
+    rerender(<LayoutButtonGrid {...props} isLit={() => false} selectedId="m" />);
+    await waitFor(() => expect(raised(element)).toBe(true));
+    expect([
+      element.classList.contains(styles.fadeShadow),
+      element.classList.contains(styles.fadeFill),
+    ]).toEqual([true, false]);
   });
 
   it('with stage contrast: lit at full colour with a 3 px bright ring, unlit dimmed to 55 %, labels larger', () => {

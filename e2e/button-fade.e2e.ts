@@ -1,0 +1,98 @@
+import { expect, test, type Page } from '@playwright/test';
+import { installFakeMidi } from './support/fake-midi';
+import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
+
+const SHOTS = 'test-results/button-fade';
+
+/** The ids of the stage's buttons that draw fill or shadow layers (a fade's ::before and ::after). */
+function layered(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-button-id]')]
+      .filter((element) =>
+        ['::before', '::after'].some((pseudo) => getComputedStyle(element, pseudo).content !== 'none'),
+      )
+      .map((element) => element.dataset.buttonId ?? ''),
+  );
+}
+
+test.describe('button fades', () => {
+  let pageErrors: string[] = [];
+  test.beforeEach(async ({ page }) => {
+    pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    await installFakeMidi(page);
+  });
+  test.afterEach(() => {
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('only a fading button has fill and shadow layers; at rest it draws the same look itself', async ({
+    page,
+  }) => {
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto('/');
+      if (size.width === 1280) await finishWizard(page);
+      else await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+      const drum = stripButton(page, 'live-mute-drum');
+      await expect(drum).toBeVisible();
+      expect(await layered(page)).toEqual([]);
+      const atRest = await drum.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { fill: style.backgroundColor, shadow: style.boxShadow };
+      });
+
+      await drum.click();
+      await expect(drum).toHaveAttribute('data-lit', 'true');
+      // Mid-fade: the fill layer is on its way from 0.82 to opaque, and only the pressed button has layers.
+      const fill = await drum.evaluate(
+        (element) =>
+          new Promise<{ opacity: number; fill: string; layered: string[] }>((resolve) => {
+            const look = () => {
+              const layer = getComputedStyle(element, '::before');
+              const opacity = Number(layer.opacity);
+              if (layer.content !== 'none' && opacity > 0.82 && opacity < 1) {
+                const buttons = [...document.querySelectorAll<HTMLElement>('[data-button-id]')];
+                const withLayers = buttons.filter(
+                  (button) => getComputedStyle(button, '::before').content !== 'none',
+                );
+                resolve({
+                  opacity,
+                  fill: layer.backgroundColor,
+                  layered: withLayers.map((button) => button.dataset.buttonId ?? ''),
+                });
+              } else requestAnimationFrame(look);
+            };
+            look();
+          }),
+      );
+      expect(fill.layered).toEqual(['live-mute-drum']);
+      await page.screenshot({ path: `${SHOTS}/mid-fade-${size.width}.png` });
+
+      // At rest again: no layers, the button itself opaque and raised.
+      await expect.poll(() => layered(page)).toEqual([]);
+      const lit = await drum.evaluate((element) => {
+        const style = getComputedStyle(element);
+        return { fill: style.backgroundColor, shadow: style.boxShadow };
+      });
+      expect(lit.fill).toBe(fill.fill);
+      expect(atRest.fill).toMatch(/^(rgba|color)\(.*0\.82\)$/);
+      expect(lit.shadow).not.toBe(atRest.shadow);
+      await page.screenshot({ path: `${SHOTS}/lit-${size.width}.png` });
+
+      await drum.click();
+      await expect(drum).toHaveAttribute('data-lit', 'false');
+      await expect.poll(() => layered(page)).toEqual([]);
+      expect(
+        await drum.evaluate((element) => {
+          const style = getComputedStyle(element);
+          return { fill: style.backgroundColor, shadow: style.boxShadow };
+        }),
+      ).toEqual(atRest);
+      await page.screenshot({ path: `${SHOTS}/unlit-${size.width}.png` });
+    }
+  });
+});
