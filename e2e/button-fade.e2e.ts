@@ -45,32 +45,46 @@ test.describe('button fades', () => {
         return { fill: style.backgroundColor, shadow: style.boxShadow };
       });
 
+      // Held mid-fade as soon as the layers appear, whatever the machine's pace: the fill layer halfway from 0.82
+      // to opaque, and only the pressed button with layers.
+      await drum.evaluate((element) => {
+        const probe = window as unknown as { midFade?: Promise<unknown> };
+        probe.midFade = new Promise((resolve) => {
+          const look = () => {
+            const layer = getComputedStyle(element, '::before');
+            const fades = element.getAnimations({ subtree: true });
+            if (layer.content === 'none' || fades.length === 0) {
+              requestAnimationFrame(look);
+              return;
+            }
+            for (const fade of fades) {
+              fade.pause();
+              fade.currentTime = 100;
+            }
+            const buttons = [...document.querySelectorAll<HTMLElement>('[data-button-id]')];
+            resolve({
+              opacity: Number(getComputedStyle(element, '::before').opacity),
+              fill: layer.backgroundColor,
+              layered: buttons
+                .filter((button) => getComputedStyle(button, '::before').content !== 'none')
+                .map((button) => button.dataset.buttonId ?? ''),
+            });
+          };
+          requestAnimationFrame(look);
+        });
+      });
       await drum.click();
       await expect(drum).toHaveAttribute('data-lit', 'true');
-      // Mid-fade: the fill layer is on its way from 0.82 to opaque, and only the pressed button has layers.
-      const fill = await drum.evaluate(
-        (element) =>
-          new Promise<{ opacity: number; fill: string; layered: string[] }>((resolve) => {
-            const look = () => {
-              const layer = getComputedStyle(element, '::before');
-              const opacity = Number(layer.opacity);
-              if (layer.content !== 'none' && opacity > 0.82 && opacity < 1) {
-                const buttons = [...document.querySelectorAll<HTMLElement>('[data-button-id]')];
-                const withLayers = buttons.filter(
-                  (button) => getComputedStyle(button, '::before').content !== 'none',
-                );
-                resolve({
-                  opacity,
-                  fill: layer.backgroundColor,
-                  layered: withLayers.map((button) => button.dataset.buttonId ?? ''),
-                });
-              } else requestAnimationFrame(look);
-            };
-            look();
-          }),
-      );
+      const fill = (await page.evaluate(
+        () => (window as unknown as { midFade: Promise<unknown> }).midFade,
+      )) as { opacity: number; fill: string; layered: string[] };
+      expect(fill.opacity).toBeGreaterThan(0.85);
+      expect(fill.opacity).toBeLessThan(0.97);
       expect(fill.layered).toEqual(['live-mute-drum']);
       await page.screenshot({ path: `${SHOTS}/mid-fade-${size.width}.png` });
+      await drum.evaluate((element) => {
+        for (const fade of element.getAnimations({ subtree: true })) fade.play();
+      });
 
       // At rest again: no layers, the button itself opaque and raised.
       await expect.poll(() => layered(page)).toEqual([]);
