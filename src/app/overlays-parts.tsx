@@ -173,7 +173,8 @@ export function SheetRow({
   readonly disabled?: boolean;
   /**
    * The tap takes the sheet away in its own frame (it opens a screen): the press shows as a plain pressed
-   * background, since a ripple would be drawn at the press only to be taken down with the sheet.
+   * background, since a ripple would be drawn at the press only to be taken down with the sheet. No ripple is
+   * made ready at the press either, which would draw the row again before the tap.
    */
   readonly leavesAtOnce?: boolean;
 }) {
@@ -182,6 +183,7 @@ export function SheetRow({
       onClick={onClick}
       disabled={disabled}
       disableRipple={leavesAtOnce}
+      disableTouchRipple={leavesAtOnce}
       sx={leavesAtOnce ? PRESSED_ROW : PLAIN_ROW}
     >
       {icon !== undefined && <ListItemIcon>{icon}</ListItemIcon>}
