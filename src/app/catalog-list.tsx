@@ -72,6 +72,15 @@ export function CatalogTitleBar({ title, actions }: { title: string; actions?: R
   );
 }
 
+/**
+ * The whole-screen column of a catalog screen, title bar to list. Plain, like its parts: the styling engine would
+ * otherwise make and insert its rules in the tap that opens the screen.
+ */
+export function CatalogScreenFrame({ children }: { children: ReactNode }) {
+  useRowStyles();
+  return <div className="vk-catalog-screen">{children}</div>;
+}
+
 /** Touch targets on stage are at least this tall, CSS pixels. */
 export const TOUCH_TARGET = 48;
 
@@ -206,6 +215,7 @@ export interface ListRowProps {
 // painted, not built and laid out anew.
 const FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 const ROW_STYLES = `
+.vk-catalog-screen { height: 100dvh; display: flex; flex-direction: column; background: ${SEED_DARK_SCHEME.surface}; }
 .vk-list { position: relative; height: 100%; overflow-y: auto; overscroll-behavior: contain; }
 .vk-list-row { position: absolute; left: 0; width: 100%; border-bottom: 1px solid rgba(255, 255, 255, 0.06);
   box-sizing: border-box; contain: strict; }
@@ -284,15 +294,21 @@ const ROW_STYLES = `
 
 let rowStylesAdded = false;
 
+/**
+ * Adds the list's style sheet to the page, once. A screen adds it when first drawn; the stage adds it in an
+ * idle moment ahead of the first search, which then styles only its own elements instead of the whole page.
+ */
+export function addListStyles(): void {
+  if (rowStylesAdded) return;
+  rowStylesAdded = true;
+  const sheet = document.createElement('style');
+  sheet.dataset.vornak = 'list-rows';
+  sheet.textContent = ROW_STYLES;
+  document.head.appendChild(sheet);
+}
+
 function useRowStyles(): void {
-  useInsertionEffect(() => {
-    if (rowStylesAdded) return;
-    rowStylesAdded = true;
-    const sheet = document.createElement('style');
-    sheet.dataset.vornak = 'list-rows';
-    sheet.textContent = ROW_STYLES;
-    document.head.appendChild(sheet);
-  }, []);
+  useInsertionEffect(addListStyles, []);
 }
 
 /** One row: a tap anywhere but on the trailing button selects it. */

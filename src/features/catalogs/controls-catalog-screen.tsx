@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import {
   CatalogResults,
+  CatalogScreenFrame,
   CatalogTitleBar,
   FilterChips,
   HintLine,
@@ -141,7 +142,7 @@ function ControlsCatalogScreenContent({
 
   const value = lists.value;
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <CatalogScreenFrame>
       <CatalogTitleBar
         title={mode === 'search' ? 'Căutare Control' : 'Controale Ketron'}
         actions={
@@ -163,7 +164,7 @@ function ControlsCatalogScreenContent({
         renderRow={renderRow}
         scrollKey={category ?? ''}
       />
-    </Box>
+    </CatalogScreenFrame>
   );
 }
 

@@ -1,8 +1,8 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import {
   CatalogResults,
+  CatalogScreenFrame,
   CatalogTitleBar,
   FilterChips,
   HintLine,
@@ -260,7 +260,7 @@ function PresetCatalogScreenContent({
   );
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <CatalogScreenFrame>
       {header}
       <SearchField value={query} placeholder="Caută preset…" onChange={setQuery} />
       <FilterChips categories={categories} selected={category} onSelect={setCategory} />
@@ -271,6 +271,6 @@ function PresetCatalogScreenContent({
         renderRow={renderRow}
         scrollKey={`${source}\u0000${category ?? ''}`}
       />
-    </Box>
+    </CatalogScreenFrame>
   );
 }

@@ -8,6 +8,7 @@ import AutoAwesomeMosaicIcon from '@mui/icons-material/AutoAwesomeMosaic';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import {
   CatalogResults,
+  CatalogScreenFrame,
   CatalogTitleBar,
   FilterChips,
   HintLine,
@@ -235,7 +236,7 @@ function UserLibraryCatalogScreenContent({
   const value = lists.value;
   const kindName = KIND_NAMES[shownKind];
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+    <CatalogScreenFrame>
       <CatalogTitleBar
         title={quickLoad ? `Biblioteca ${kindName}` : `Adaugă ${kindName}`}
         actions={
@@ -320,6 +321,6 @@ function UserLibraryCatalogScreenContent({
         renderRow={renderRow}
         scrollKey={`${shownKind}\u0000${category ?? ''}`}
       />
-    </Box>
+    </CatalogScreenFrame>
   );
 }

@@ -40,6 +40,7 @@ export async function prefetchVoiceSearch(appState: AppState): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => done(), { timeout: 3000 });
     else setTimeout(done, 0);
   });
+  (await import('../../app/catalog-list')).addListStyles();
   // A catalog that cannot be read is the screen's to report when it opens.
   await appState.catalogs.search('voices', { source: 'preset' }).catch(() => undefined);
 }
