@@ -153,8 +153,30 @@ export function SegmentedToggle<T extends string>({
 }
 
 /**
+ * True from the frame after the calling screen's first one: what is not needed to read the first rows is drawn
+ * then, and the tap that opens the screen paints its rows without waiting for it.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    // A task queued from inside a frame runs after that frame's paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
+}
+
+/**
  * "Toate" and one chip per category. A tap on a category selects it, also when it is selected already: a chip
- * is not switched off by tapping it again, "Toate" clears the choice.
+ * is not switched off by tapping it again, "Toate" clears the choice. The category chips come a frame after the
+ * screen's first one, "Toate" holding the row's place meanwhile.
  */
 export const FilterChips = memo(function FilterChips({
   categories,
@@ -166,6 +188,7 @@ export const FilterChips = memo(function FilterChips({
   onSelect: (category: string | undefined) => void;
 }) {
   useRowStyles();
+  const allShown = useAfterFirstFrame();
   const chip = (label: string, value: string | undefined) => {
     const isSelected = value === selected;
     return (
@@ -184,7 +207,7 @@ export const FilterChips = memo(function FilterChips({
     <div role="group" aria-label="Categorii" style={{ flex: 'none' }}>
       <HorizontalChipBar height={CHIP_BAR_HEIGHT} padding={16}>
         {chip('Toate', undefined)}
-        {categories.map((category) => chip(category, category))}
+        {allShown && categories.map((category) => chip(category, category))}
       </HorizontalChipBar>
     </div>
   );
