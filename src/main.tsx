@@ -148,6 +148,7 @@ function render(firstScreen: ReactNode): void {
       </StrictMode>,
     ),
   );
+  afterFirstDrawing();
 }
 
 // With the session at hand the stage is the first drawing; else the bootstrap screen shows progress and restores.
@@ -187,9 +188,16 @@ function atFirstIdle(): void {
   loadSceneOperations().catch(() => undefined);
   startOfflineWorker();
 }
-const whenIdle = () =>
-  'requestIdleCallback' in window
-    ? window.requestIdleCallback(atFirstIdle, { timeout: 5000 })
-    : setTimeout(atFirstIdle, 1000);
-if (document.readyState === 'complete') whenIdle();
-else window.addEventListener('load', whenIdle, { once: true });
+function whenIdle(): void {
+  if ('requestIdleCallback' in window) window.requestIdleCallback(atFirstIdle, { timeout: 5000 });
+  else setTimeout(atFirstIdle, 1000);
+}
+/**
+ * Asked for once the first screen is drawn (render may run while this module is still being evaluated, hence
+ * declarations only): the page is often idle before the drawing, while the stored session is still being read, and
+ * what runs then, with the code it fetches, would hold the drawing up.
+ */
+function afterFirstDrawing(): void {
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}

@@ -178,6 +178,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     const downs = log.inputs.filter((input) => input.type === 'pointerdown' && input.buttonId !== undefined);
     io.stdout(`${downs.length} presses, ${dispatches.length} pointer-down dispatches in the trace\n`);
     const totals: Record<string, number> = {};
+    const committedMs: number[] = [];
     downs.forEach((down, i) => {
       const dispatch = dispatches[i];
       if (dispatch === undefined) return;
@@ -192,8 +193,26 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
         .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
         .join(', ');
       const toFrame = frameAt === undefined ? '—' : (frameAt - down.timeStamp).toFixed(1);
-      io.stdout(`${down.buttonId}: to frame ${toFrame} ms; ${top}\n`);
+      // The first frame handed to the compositor after the pointer-down's handlers (the press is drawn during
+      // them): what the probe's task, posted from a frame callback, reports later when input waits before it.
+      const handled = dispatch.ts + (dispatch.dur ?? 0);
+      const commit = mainEvents.find((e) => e.name === 'Commit' && e.ph === 'X' && e.ts >= handled);
+      const committed =
+        commit === undefined
+          ? '—'
+          : ((commit.ts + (commit.dur ?? 0) - offset) / 1000 - down.timeStamp).toFixed(1);
+      committedMs.push(Number(committed));
+      io.stdout(`${down.buttonId}: to frame ${toFrame} ms (committed ${committed}); ${top}\n`);
     });
+    const probed = downs.flatMap((down) =>
+      down.frameAt === undefined ? [] : [down.frameAt - down.timeStamp],
+    );
+    const sorted = (values: number[]) => values.filter(Number.isFinite).sort((a, b) => a - b);
+    const mid = (values: number[]) => sorted(values)[Math.floor(sorted(values).length / 2)]?.toFixed(1);
+    io.stdout(
+      `\nto frame, probe: median ${mid(probed)}, max ${sorted(probed).at(-1)?.toFixed(1)} ms; ` +
+        `to the frame's commit: median ${mid(committedMs)}, max ${sorted(committedMs).at(-1)?.toFixed(1)} ms\n`,
+    );
     io.stdout('\nSummed over the presses (ms):\n');
     for (const [name, ms] of Object.entries(totals)
       .sort((a, b) => b[1] - a[1])

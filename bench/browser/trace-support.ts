@@ -1,7 +1,9 @@
 // What the trace tools share: the built app served, a browser for it, the events of a Chromium trace and how they
 // are read back from the browser, and a sampled profile's summary.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { preview } from 'vite';
 import { freePort } from '../../e2e/support/desktop-host';
@@ -157,4 +159,122 @@ export function printSampleCounts(
     for (const [key, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, limit))
       io.stdout(`  ${String(count).padStart(6)}  ${key}\n`);
   }
+}
+
+const short = (url: unknown) =>
+  String(url ?? '')
+    .split('/')
+    .pop()!
+    .slice(0, 40);
+
+export interface ProfileNode {
+  readonly id: number;
+  readonly callFrame: {
+    readonly functionName: string;
+    readonly url: string;
+    readonly lineNumber: number;
+    readonly columnNumber: number;
+  };
+  readonly children?: readonly number[];
+}
+
+export interface CpuProfile {
+  readonly nodes: readonly ProfileNode[];
+  readonly samples: readonly number[];
+  readonly timeDeltas: readonly number[];
+}
+
+/** Names a profile's frames by the built files' source maps: `source-file:function`. */
+export function frameNamer(dist: string): (frame: ProfileNode['callFrame']) => string {
+  const maps = new Map<string, TraceMap | undefined>();
+  const mapOf = (url: string) => {
+    const file = url.split('/').pop()!;
+    if (!maps.has(file)) {
+      let map: TraceMap | undefined;
+      try {
+        map = new TraceMap(readFileSync(join(dist, 'static', `${file}.map`), 'utf8'));
+      } catch {
+        map = undefined;
+      }
+      maps.set(file, map);
+    }
+    return maps.get(file);
+  };
+  return (frame) => {
+    if (frame.url === '') return frame.functionName || '(anonymous)';
+    const map = mapOf(frame.url);
+    const position =
+      map === undefined
+        ? undefined
+        : originalPositionFor(map, { line: frame.lineNumber + 1, column: frame.columnNumber });
+    const path = position?.source ?? short(frame.url);
+    // A library by its package's path, the project's own code from its folder on.
+    const source = path.includes('node_modules/')
+      ? path.replace(/^.*node_modules\//, '')
+      : path.replace(/^.*?\/?((src|bench|e2e)\/)/, '$1').replace(/^(\.\.\/)+/, '');
+    const name = position?.name ?? frame.functionName;
+    return `${source}:${position?.line ?? frame.lineNumber + 1} ${name || '(anonymous)'}`;
+  };
+}
+
+/**
+ * The heaviest functions of a CPU profile, by their own time and by their time with what they called (each
+ * function counted once per sample, however deep its recursion).
+ */
+export function printProfile(profile: CpuProfile, name: (frame: ProfileNode['callFrame']) => string, io: Io) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes) for (const child of node.children ?? []) parent.set(child, node.id);
+  const own = new Map<string, number>();
+  const total = new Map<string, number>();
+  const files = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    // A sample's time is the gap to the next one.
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const leaf = byId.get(id)!;
+    const leafName = name(leaf.callFrame);
+    own.set(leafName, (own.get(leafName) ?? 0) + ms);
+    const file = leafName.split(':')[0]!;
+    files.set(file, (files.get(file) ?? 0) + ms);
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!.callFrame);
+      if (seen.has(key)) continue;
+      seen.add(key);
+      total.set(key, (total.get(key) ?? 0) + ms);
+    }
+  });
+  const top = (table: Map<string, number>, count: number) =>
+    [...table]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, count)
+      .map(([key, ms]) => `    ${ms.toFixed(1).padStart(7)} ms  ${key}\n`)
+      .join('');
+  // In time order: each run of samples under the same innermost function of the application's own code.
+  const keyOf = (id: number) => {
+    let outer = '';
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const key = name(byId.get(at)!.callFrame);
+      if (key.startsWith('src/')) return key;
+      if (key !== '(root)') outer = key;
+    }
+    return outer;
+  };
+  let at = 0;
+  let run: { key: string; from: number; ms: number } | undefined;
+  const runs: { key: string; from: number; ms: number }[] = [];
+  profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i]! / 1000;
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    const key = keyOf(id);
+    if (run?.key === key) run.ms += ms;
+    else runs.push((run = { key, from: at, ms }));
+  });
+  io.stdout('  in time order (runs of at least 2 ms, from the profile start):\n');
+  for (const r of runs)
+    if (r.ms >= 2 && r.key !== '(idle)')
+      io.stdout(`    @${r.from.toFixed(0).padStart(5)} ${r.ms.toFixed(1).padStart(6)} ms  ${r.key}\n`);
+  io.stdout(`  own time by file:\n${top(files, 15)}`);
+  io.stdout(`  own time by function:\n${top(own, 30)}`);
+  io.stdout(`  total time by function:\n${top(total, 60)}`);
 }

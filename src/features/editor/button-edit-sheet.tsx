@@ -7,7 +7,6 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import CheckIcon from '@mui/icons-material/Check';
 import DeleteIcon from '@mui/icons-material/Delete';
@@ -16,7 +15,7 @@ import { errorText, useStillShown } from '../../app/screen-parts';
 import { useMessages } from '../../app/snackbar';
 import type { AppState } from '../../core/app-state';
 import { BUTTON_TYPES, ButtonConfig, type ButtonType } from '../../core/models/layout-models';
-import { SEED_DARK_SCHEME } from '../../widgets/theme-colors';
+import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from '../../widgets/theme-colors';
 import { registrationAction } from './registration-fields';
 
 /** The colours offered, in the order shown. */
@@ -134,7 +133,7 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
   };
 
   // Plain elements with fixed styles wherever a Material part is not needed: each styled part costs the first
-  // frame of the sheet on a slow tablet.
+  // frame of the sheet on a slow tablet. The buttons look like the theme's outlined and contained buttons.
   return (
     <form
       noValidate
@@ -218,22 +217,22 @@ export function ButtonEditSheet({ appState, button, onClose }: ButtonEditSheetPr
         })}
       </div>
       <div style={ROW}>
-        <Button variant="outlined" startIcon={<PlayArrowIcon />} onClick={test} style={GROW}>
+        <button type="button" className={OUTLINED} onClick={test} style={GROW}>
+          <span className="vk-button-icon">
+            <PlayArrowIcon />
+          </span>
           Test MIDI
-        </Button>
-        <Button
-          variant="outlined"
-          color="error"
-          startIcon={<DeleteIcon />}
-          onClick={() => void remove()}
-          style={GROW}
-        >
+        </button>
+        <button type="button" className={OUTLINED_ERROR} onClick={() => void remove()} style={GROW}>
+          <span className="vk-button-icon">
+            <DeleteIcon />
+          </span>
           Șterge
-        </Button>
+        </button>
       </div>
-      <Button type="submit" variant="contained" style={{ minHeight: TOUCH }}>
+      <button type="submit" className={CONTAINED}>
         Salvează modificările
-      </Button>
+      </button>
     </form>
   );
 }
@@ -297,8 +296,67 @@ function SizeField({
 
 const GROW_FIELD: CSSProperties = { flex: 1, minWidth: 0 };
 
-// The fields are plain elements styled by one small sheet: each Material text field is a dozen styled parts, and
-// six of them made up most of the time from the tap to the sheet on screen.
+const OUTLINED = 'vk-button vk-button-outlined';
+const OUTLINED_ERROR = 'vk-button vk-button-outlined vk-button-error';
+const CONTAINED = 'vk-button vk-button-contained';
+
+/** "#rrggbb" as "r, g, b", for the translucent tints of a colour. */
+function channels(hex: string): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  return `${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}`;
+}
+
+/** The colour darkened by 30 %, as the theme darkens a filled button under the pointer. */
+function darkened(hex: string): string {
+  const value = Number.parseInt(hex.slice(1, 7), 16);
+  const dim = (shift: number) => Math.trunc(((value >> shift) & 0xff) * 0.7);
+  return `rgb(${dim(16)}, ${dim(8)}, ${dim(0)})`;
+}
+
+const ELEVATION_2 =
+  '0 3px 1px -2px rgba(0, 0, 0, 0.2), 0 2px 2px 0 rgba(0, 0, 0, 0.14), 0 1px 5px 0 rgba(0, 0, 0, 0.12)';
+const ELEVATION_4 =
+  '0 2px 4px -1px rgba(0, 0, 0, 0.2), 0 4px 5px 0 rgba(0, 0, 0, 0.14), 0 1px 10px 0 rgba(0, 0, 0, 0.12)';
+const ELEVATION_6 =
+  '0 3px 5px -1px rgba(0, 0, 0, 0.2), 0 6px 10px 0 rgba(0, 0, 0, 0.14), 0 1px 18px 0 rgba(0, 0, 0, 0.12)';
+const ELEVATION_8 =
+  '0 5px 5px -3px rgba(0, 0, 0, 0.2), 0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)';
+
+/**
+ * The sheet's buttons: the theme's outlined and contained buttons drawn by one class each. A press shows as a
+ * deeper tint where the Material button spreads its ripple.
+ */
+function buttonStyles(): string {
+  const { primary, onPrimary, error } = SEED_DARK_SCHEME;
+  const type = BUTTON_TYPOGRAPHY;
+  return `
+.vk-button { display: inline-flex; align-items: center; justify-content: center; position: relative;
+  box-sizing: border-box; min-width: 64px; min-height: ${TOUCH}px; margin: 0; border-radius: ${SHAPE_RADIUS}px;
+  font-family: ${type.fontFamily}; font-weight: ${type.fontWeight}; font-size: ${type.fontSize};
+  line-height: ${type.lineHeight}; letter-spacing: ${type.letterSpacing}; text-transform: ${type.textTransform};
+  cursor: pointer; user-select: none; vertical-align: middle; outline: 0; -webkit-tap-highlight-color: transparent;
+  transition: background-color 250ms cubic-bezier(0.4, 0, 0.2, 1), box-shadow 250ms cubic-bezier(0.4, 0, 0.2, 1),
+    border-color 250ms cubic-bezier(0.4, 0, 0.2, 1), color 250ms cubic-bezier(0.4, 0, 0.2, 1); }
+.vk-button-outlined { --tint: ${channels(primary)}; padding: 5px 15px; color: rgb(var(--tint));
+  border: 1px solid rgba(var(--tint), 0.5); background: transparent; }
+.vk-button-error { --tint: ${channels(error)}; }
+.vk-button-outlined:focus-visible { background: rgba(var(--tint), 0.12); }
+@media (hover: hover) {
+  .vk-button-outlined:hover { background: rgba(var(--tint), 0.08); border-color: rgb(var(--tint)); }
+  .vk-button-contained:hover { background: ${darkened(primary)}; box-shadow: ${ELEVATION_4}; }
+}
+.vk-button-outlined:active { background: rgba(var(--tint), 0.24); }
+.vk-button-contained { padding: 6px 16px; border: none; color: ${onPrimary}; background: ${primary};
+  box-shadow: ${ELEVATION_2}; }
+.vk-button-contained:focus-visible { box-shadow: ${ELEVATION_6}; }
+.vk-button-contained:active { background: ${darkened(primary)}; box-shadow: ${ELEVATION_8}; }
+.vk-button-icon { display: inherit; margin: 0 8px 0 -4px; }
+.vk-button-icon > svg { font-size: 20px; }
+`;
+}
+
+// The fields and buttons are plain elements styled by one small sheet: each Material text field is a dozen styled
+// parts, and six of them made up most of the time from the tap to the sheet on screen.
 const FIELD_STYLES = `
 .vk-field { display: flex; flex-direction: column; gap: 4px; }
 .vk-field-label { font-size: 0.75rem; line-height: 1.2; color: ${SEED_DARK_SCHEME.onSurfaceVariant}; padding: 0 4px; }
@@ -310,7 +368,7 @@ const FIELD_STYLES = `
 .vk-field-control option { background: ${SEED_DARK_SCHEME.surfaceContainer}; color: ${SEED_DARK_SCHEME.onSurface}; }
 .vk-field-helper { margin: 0; padding: 0 14px; font-size: 0.75rem; line-height: 1.66;
   color: ${SEED_DARK_SCHEME.onSurfaceVariant}; }
-`;
+${buttonStyles()}`;
 
 let fieldStylesAdded = false;
 
