@@ -25,12 +25,12 @@ async function open(props: Omit<PresetCatalogScreenProps, 'appState'>, options: 
 const rowTitles = () =>
   within(screen.getByRole('list', { name: 'Rezultate' }))
     .queryAllByRole('listitem')
-    .map((row) => row.querySelector('span span')?.textContent);
+    .map((row) => row.querySelector('.vk-row-title')?.textContent);
 
 const row = (name: string) => {
   const item = screen
     .getAllByRole('listitem')
-    .find((element) => element.querySelector('span span')?.textContent === name);
+    .find((element) => element.querySelector('.vk-row-title')?.textContent === name);
   if (!item) throw new Error(`no row ${name}`);
   return item;
 };
