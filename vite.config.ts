@@ -40,6 +40,7 @@ export default defineConfig({
         'catalog-buttons',
         'horizontal-chip-bar',
         'instrument-icon',
+        'instrument-icon-image',
         'material-icon',
       ],
     }),
