@@ -1,5 +1,4 @@
-// Instrument icons as CSS images, for lists whose rows show another entry's icon at every scroll step. Apart from
-// the icons drawn as SVG elements, which the stage shows, so that the stage's first load does not carry it.
+// The icons as images, for long lists: kept out of the stage's first load, which draws its icons as SVG.
 import { isValidElement, memo, type ReactNode } from 'react';
 import type { IconChoice } from '../core/layout/instrument-icon-helper';
 import { DRAWINGS, GLYPH_DEFINITIONS, type InstrumentIconProps } from './instrument-icon';
