@@ -136,6 +136,9 @@ test.describe('the performer', () => {
     // it leaves and comes back, as a hover that starts after the code has come.
     await expect(page.locator('header[data-hints="ready"]')).toHaveCount(1);
     await page.mouse.move(0, 400);
+    // The focus given back by the closed menu may have shown the tooltip: it must be gone before the hover, or the
+    // closing one, still fading out, would be the one looked at.
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
     await button.hover();
     const tooltip = page.getByRole('tooltip');
     await expect(tooltip).toHaveText('Layout & Test');

@@ -105,12 +105,19 @@ function printOpenings(
   io.stdout(`${openings.length} openings, ${releases.length} releases marked\n`);
   // The editor is opened from the menu with taps of its own: the openings are the last releases.
   const first = releases.length - openings.length;
+  const committedMs: number[] = [];
   openings.forEach((ms, i) => {
     const release = releases[first + i];
     if (release === undefined) return;
     const from = release.ts;
     const to = from + ms * 1000 + 2000;
-    io.stdout(`\nopening ${i + 1}: ${ms.toFixed(1)} ms\n`);
+    // The frame the probe saw is handed to the compositor at the end of its commit, after the frame's own style,
+    // layout and paint: work moved out of the tap's task into that frame shows here, not in the probe's figure.
+    const drawn = from + ms * 1000;
+    const commit = onMain.find((e) => e.name === 'Commit' && e.ph === 'X' && e.ts >= drawn);
+    const committed = commit === undefined ? Number.NaN : (commit.ts + (commit.dur ?? 0) - from) / 1000;
+    committedMs.push(committed);
+    io.stdout(`\nopening ${i + 1}: ${ms.toFixed(1)} ms, frame committed at ${committed.toFixed(1)} ms\n`);
     for (const task of onMain) {
       if (!TASKS.has(task.name) || task.ph !== 'X' || task.dur === undefined) continue;
       const end = task.ts + task.dur;
@@ -123,6 +130,10 @@ function printOpenings(
       );
     }
   });
+  const known = committedMs.filter(Number.isFinite);
+  io.stdout(
+    `\nrelease to the drawn frame's commit: median ${median(known).toFixed(1)}, p95 ${percentile(known, 95).toFixed(1)} ms\n`,
+  );
 }
 
 /** The samples of `profile` taken from each release to the frame of its opening; the profile's clock is the trace's. */

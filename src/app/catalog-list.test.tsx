@@ -38,7 +38,7 @@ describe('VirtualList', () => {
     // Hidden, they lie at the top: an empty or short list must not scroll on into rows it has not got.
     for (const element of elements) {
       expect(element.hidden).toBe(true);
-      expect(element.style.top).toBe('0px');
+      expect(element.style.transform).toBe('');
     }
     view.rerender(<List items={names('c', 3)} />);
     expect(texts()).toEqual(names('c', 3));

@@ -153,8 +153,30 @@ export function SegmentedToggle<T extends string>({
 }
 
 /**
+ * True from the frame after the calling screen's first one: what is not needed to read the first rows is drawn
+ * then, and the tap that opens the screen paints its rows without waiting for it.
+ */
+function useAfterFirstFrame(): boolean {
+  const [after, setAfter] = useState(false);
+  useEffect(() => {
+    if (after) return;
+    // A task queued from inside a frame runs after that frame's paint.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setAfter(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [after]);
+  return after;
+}
+
+/**
  * "Toate" and one chip per category. A tap on a category selects it, also when it is selected already: a chip
- * is not switched off by tapping it again, "Toate" clears the choice.
+ * is not switched off by tapping it again, "Toate" clears the choice. The category chips come a frame after the
+ * screen's first one, "Toate" holding the row's place meanwhile.
  */
 export const FilterChips = memo(function FilterChips({
   categories,
@@ -166,6 +188,7 @@ export const FilterChips = memo(function FilterChips({
   onSelect: (category: string | undefined) => void;
 }) {
   useRowStyles();
+  const allShown = useAfterFirstFrame();
   const chip = (label: string, value: string | undefined) => {
     const isSelected = value === selected;
     return (
@@ -184,7 +207,7 @@ export const FilterChips = memo(function FilterChips({
     <div role="group" aria-label="Categorii" style={{ flex: 'none' }}>
       <HorizontalChipBar height={CHIP_BAR_HEIGHT} padding={16}>
         {chip('Toate', undefined)}
-        {categories.map((category) => chip(category, category))}
+        {allShown && categories.map((category) => chip(category, category))}
       </HorizontalChipBar>
     </div>
   );
@@ -210,20 +233,21 @@ export interface ListRowProps {
 // The rows, chips, search field and selectors are drawn plainly, styled by one small sheet: a scroll mounts a
 // dozen rows per frame, and the styling engine behind the Material components would cost each one its share of
 // a frame on a slow tablet. Classes rather than inline styles, so a row coming into view sets no style
-// properties; each list row is contained, so one added or removed lays out and paints only itself. A row not
-// needed is hidden but keeps its boxes: shown again (the next search, the rows after the ones in view), it is
-// painted, not built and laid out anew.
+// properties; each list row is contained, so one added or removed lays out and paints only itself, and the
+// row's flexible parts start from nothing, so laying one out never measures its texts' natural widths first. A
+// row not needed is hidden but keeps its boxes: shown again (the next search, the rows after the ones in view),
+// it is painted, not built and laid out anew.
 const FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 const ROW_STYLES = `
 .vk-catalog-screen { height: 100dvh; display: flex; flex-direction: column; background: ${SEED_DARK_SCHEME.surface}; }
 .vk-list { position: relative; height: 100%; overflow-y: auto; overscroll-behavior: contain; }
-.vk-list-row { position: absolute; left: 0; width: 100%; border-bottom: 1px solid rgba(255, 255, 255, 0.06);
+.vk-list-row { position: absolute; top: 0; left: 0; width: 100%; border-bottom: 1px solid rgba(255, 255, 255, 0.06);
   box-sizing: border-box; contain: strict; }
 .vk-list-row[hidden] { display: block; visibility: hidden; }
 .vk-scrolling > .vk-list-row { pointer-events: none; }
 .vk-badge { flex: none; width: 40px; height: 40px; border-radius: 50%; color: #FFFFFF; display: flex;
   align-items: center; justify-content: center; font-size: 12px; font-weight: 600; }
-.vk-row-text { flex: 1; min-width: 0; }
+.vk-row-text { flex: 1 1 0; min-width: 0; }
 .vk-row-title, .vk-row-subtitle { display: block; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .vk-row-title { font-size: 16px; line-height: 22px; }
 .vk-row-subtitle { font-size: 14px; line-height: 20px; color: rgba(255, 255, 255, 0.7); }
@@ -264,7 +288,7 @@ const ROW_STYLES = `
 .vk-hint { margin: 0; padding: 8px 16px 0; flex: none; white-space: pre-line; font: 400 0.875rem/1.43 ${FONT};
   letter-spacing: 0.01071em; color: ${SEED_DARK_SCHEME.onSurfaceVariant}; }
 .vk-row { display: flex; align-items: center; height: 100%; box-sizing: border-box; }
-.vk-row-main { flex: 1; min-width: 0; height: 100%; display: flex; align-items: center; gap: 16px;
+.vk-row-main { flex: 1 1 0; min-width: 0; height: 100%; display: flex; align-items: center; gap: 16px;
   padding: 0 16px; margin: 0; border: none; background: transparent; color: inherit; font: inherit;
   text-align: left; cursor: pointer; -webkit-tap-highlight-color: transparent; }
 .vk-row-main:hover { background: rgba(255, 255, 255, 0.06); }
@@ -474,8 +498,10 @@ const ListSlot = memo(function ListSlot<T>({
       aria-setsize={shown ? setSize : undefined}
       hidden={!shown}
       className="vk-list-row"
-      // A hidden row lies at the top, so that a shorter list does not scroll on into rows it has not got.
-      style={{ top: shown ? slot.top : 0, height: slot.height }}
+      // Placed by a transform: a row moved to its new place then needs no layout of the list around it, only
+      // of its own content. A hidden row lies at the top, so that a shorter list does not scroll on into rows
+      // it has not got.
+      style={{ transform: shown ? `translateY(${slot.top}px)` : undefined, height: slot.height }}
     >
       <RowContent item={slot.item} index={slot.index} renderRow={renderRow} />
     </div>

@@ -3,6 +3,7 @@ import {
   Suspense,
   createContext,
   useContext,
+  useDeferredValue,
   useEffect,
   useMemo,
   useRef,
@@ -151,9 +152,14 @@ function ScreenSlot({
   onTop: boolean;
   children: ReactNode;
 }) {
+  // A screen that another one covers learns it in a render of its own after the new screen's first: what it
+  // draws only while on top (hints, the wake lock) goes a moment later, and the new screen does not wait for it.
+  // Back on top it learns it at once.
+  const coveredLater = useDeferredValue(onTop);
+  const shownOnTop = onTop || coveredLater;
   const handle = useMemo(
-    () => ({ id, onTop, isShown: () => controller.screenState(id).onStack }),
-    [controller, id, onTop],
+    () => ({ id, onTop: shownOnTop, isShown: () => controller.screenState(id).onStack }),
+    [controller, id, shownOnTop],
   );
   const waitingForCode = useWaitForScreenCode(children);
   return (

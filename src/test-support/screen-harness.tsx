@@ -1,7 +1,7 @@
 // Test support for the setup screens: a real application state over the in-memory twins, shown inside the real
 // application root, optionally pushed over a home screen so that leaving it can be tested.
 import { useEffect, type ReactNode } from 'react';
-import { render, type RenderResult } from '@testing-library/react';
+import { render, screen, waitFor, within, type RenderResult } from '@testing-library/react';
 import { useNavigation } from '../app/navigation';
 import { VornakArrangerApp, type AppServices } from '../app/vornak-arranger-app';
 import { AppState } from '../core/app-state';
@@ -136,4 +136,12 @@ export function renderScreen(
 ): RenderResult {
   const first = options.pushed === true ? <Home screen={screen} /> : screen;
   return render(<VornakArrangerApp services={harness.services} firstScreen={first} />);
+}
+
+/** Waits for a catalog screen's category chips, which it draws in the frame after its first. */
+export async function categoryChipsShown(): Promise<void> {
+  await waitFor(() => {
+    const chips = within(screen.getByRole('group', { name: 'Categorii' })).getAllByRole('button');
+    if (chips.length < 2) throw new Error('Only "Toate" is shown yet.');
+  });
 }

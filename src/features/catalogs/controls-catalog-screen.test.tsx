@@ -1,7 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createHarness, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
+import {
+  categoryChipsShown,
+  createHarness,
+  renderScreen,
+  type ScreenHarness,
+} from '../../test-support/screen-harness';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { useOverlays } from '../../app/overlays';
 import { useMessages } from '../../app/snackbar';
@@ -26,6 +31,7 @@ async function open(props: Omit<ControlsCatalogScreenProps, 'appState'>) {
   const harness = await harnessWithLayout();
   renderScreen(harness, <ControlsCatalogScreen appState={harness.appState} {...props} />, { pushed: true });
   await screen.findByRole('list', { name: 'Rezultate' });
+  await categoryChipsShown();
   return harness;
 }
 

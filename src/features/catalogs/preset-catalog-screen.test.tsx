@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { createHarness, deferred, renderScreen } from '../../test-support/screen-harness';
+import { categoryChipsShown, createHarness, deferred, renderScreen } from '../../test-support/screen-harness';
 import { preloadScreens } from '../../test-support/preload-screens';
 import type { CatalogPreset } from '../../core/models/catalog-models';
 import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from '../../test-support/catalog-fixtures';
@@ -18,18 +18,19 @@ async function open(props: Omit<PresetCatalogScreenProps, 'appState'>, options: 
     pushed: true,
   });
   await screen.findByRole('list', { name: 'Rezultate' });
+  await categoryChipsShown();
   return { ...harness, view };
 }
 
 const rowTitles = () =>
   within(screen.getByRole('list', { name: 'Rezultate' }))
     .queryAllByRole('listitem')
-    .map((row) => row.querySelector('span span')?.textContent);
+    .map((row) => row.querySelector('.vk-row-title')?.textContent);
 
 const row = (name: string) => {
   const item = screen
     .getAllByRole('listitem')
-    .find((element) => element.querySelector('span span')?.textContent === name);
+    .find((element) => element.querySelector('.vk-row-title')?.textContent === name);
   if (!item) throw new Error(`no row ${name}`);
   return item;
 };

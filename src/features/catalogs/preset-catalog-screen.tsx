@@ -22,7 +22,7 @@ import type { AppState } from '../../core/app-state';
 import { InstrumentIconHelper, type IconChoice } from '../../core/layout/instrument-icon-helper';
 import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
 import type { LiveControls } from '../../core/layout/live-controls';
-import { InstrumentIcon } from '../../widgets/instrument-icon';
+import { InstrumentIconImage } from '../../widgets/instrument-icon';
 import { useLiveControls } from '../../widgets/live-controls-context';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
@@ -109,7 +109,7 @@ function iconChoice(entry: CatalogPreset, controls: LiveControls): IconChoice {
 function Badge({ entry }: { entry: CatalogPreset }) {
   const controls = useLiveControls();
   if (entry.isStyle) return <MaterialIcon name="library_music" size={20} />;
-  return <InstrumentIcon icon={iconChoice(entry, controls)} size={16} />;
+  return <InstrumentIconImage icon={iconChoice(entry, controls)} size={16} />;
 }
 
 /**

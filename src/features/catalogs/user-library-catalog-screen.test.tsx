@@ -2,7 +2,12 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { useEffect } from 'react';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useNavigation } from '../../app/navigation';
-import { createHarness, renderScreen, type ScreenHarness } from '../../test-support/screen-harness';
+import {
+  categoryChipsShown,
+  createHarness,
+  renderScreen,
+  type ScreenHarness,
+} from '../../test-support/screen-harness';
 import { preloadScreens } from '../../test-support/preload-screens';
 import { ASSETS_SOURCE_LABEL } from '../../core/storage/user-library-repository';
 import { CATALOG_FIXTURES, pageButtons, pageLayout, styleButton } from '../../test-support/catalog-fixtures';
@@ -79,6 +84,7 @@ async function open(props: Omit<UserLibraryCatalogScreenProps, 'appState'>) {
     <Opener props={{ appState: harness.appState, ...props }} onResult={(r) => results.push(r)} />,
   );
   await screen.findByRole('list', { name: 'Rezultate' });
+  await categoryChipsShown();
   return { ...harness, results };
 }
 
