@@ -8,13 +8,8 @@ import {
   type IconChoice,
 } from '../core/layout/instrument-icon-helper';
 import { ButtonAction, ButtonConfig } from '../core/models/layout-models';
-import {
-  ButtonIcon,
-  GLYPH_DEFINITIONS,
-  InstrumentIcon,
-  InstrumentIconImage,
-  instrumentIconImage,
-} from './instrument-icon';
+import { ButtonIcon, GLYPH_DEFINITIONS, InstrumentIcon } from './instrument-icon';
+import { InstrumentIconImage, instrumentIconImage } from './instrument-icon-image';
 import { MATERIAL_ICON_PATHS } from './material-icon-paths';
 
 function svgOf(icon: IconChoice, size = 20, color?: string) {

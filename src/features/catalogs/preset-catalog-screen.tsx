@@ -22,7 +22,7 @@ import type { AppState } from '../../core/app-state';
 import { InstrumentIconHelper, type IconChoice } from '../../core/layout/instrument-icon-helper';
 import type { CatalogKind, CatalogPreset, VoiceCatalogSource } from '../../core/models/catalog-models';
 import type { LiveControls } from '../../core/layout/live-controls';
-import { InstrumentIconImage } from '../../widgets/instrument-icon';
+import { InstrumentIconImage } from '../../widgets/instrument-icon-image';
 import { useLiveControls } from '../../widgets/live-controls-context';
 import { MaterialIcon } from '../../widgets/material-icon';
 import { addPick, defaultButtonSize, sendPick, type PickContext } from './catalog-actions';
