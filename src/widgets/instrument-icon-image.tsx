@@ -1,11 +1,9 @@
+// The icons as images, for long lists: kept out of the stage's first load, which draws its icons as SVG.
 import { isValidElement, memo, type ReactNode } from 'react';
 import type { IconChoice } from '../core/layout/instrument-icon-helper';
 import { DRAWINGS, GLYPH_DEFINITIONS, type InstrumentIconProps } from './instrument-icon';
 import { MATERIAL_ICON_PATHS } from './material-icon-paths';
 import iconStyles from './material-icon.module.css';
-
-// Apart from the icon itself: only the catalog lists draw icons as images, and the stage's first load carries none
-// of this.
 
 const escapeAttribute = (value: string) =>
   value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

@@ -23,7 +23,8 @@ export const GLYPH_DEFINITIONS: Readonly<Record<GlyphName, IconDefinition>> = Ob
   microphone: faMicrophone,
 });
 
-// Line drawings in a unit square (x right, y down); strokes in the same unit.
+// Line drawings in a unit square (x right, y down); strokes in the same unit. The image form of the icons draws
+// them too.
 export const DRAWINGS: Readonly<
   Record<DrawingName, { strokeWidth: number; round: boolean; shapes: ReactElement }>
 > = {

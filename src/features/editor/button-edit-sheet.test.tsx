@@ -81,6 +81,17 @@ describe('ButtonEditSheet', () => {
     expect(saved.toJson()).toEqual({ ...plain().toJson(), type: 'label' });
   });
 
+  it('saves with Enter from a field, as "Salvează modificările" does', async () => {
+    // Three text fields: the form submits on Enter only through its submit button.
+    const harness = await showEditor([page('Unu', [registration('r', 5)])]);
+    const sheet = await openSheet('r');
+    const number = within(sheet).getByRole('textbox', { name: 'Nr. poziție Registration (1–1024)' });
+    await fill(number, '9');
+    await userEvent.type(number, '{Enter}');
+    await screen.findByText(BUTTON_UPDATED_TEXT);
+    expect(buttonsOf(harness)[0]?.action.registrationNumber).toBe(9);
+  });
+
   it.each([
     // number, bank typed → registration number, bank saved
     ['0', '3', 1, '3'],
