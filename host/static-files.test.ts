@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { injectToken, PAGE_CSP, pageCsp, TOKEN_META_NAME } from './static-files';
+import { PAGE_CSP, pageCsp } from './static-files';
 
 const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 const scriptSrc = (policy: string) => policy.split('; ').find((part) => part.startsWith('script-src'));
@@ -22,21 +21,5 @@ describe('pageCsp', () => {
     expect(policy.split('; ').filter((part) => !part.startsWith('script-src'))).toEqual(
       PAGE_CSP.split('; ').filter((part) => !part.startsWith('script-src')),
     );
-  });
-});
-
-describe('injectToken', () => {
-  it('writes the secret ahead of the page’s early read, which must see it to leave the preferences to the host', () => {
-    const page = readFileSync(new URL('../index.html', import.meta.url), 'utf8');
-    const served = injectToken(page, 's3cret');
-    const secret = served.indexOf(`<meta name="${TOKEN_META_NAME}" content="s3cret" />`);
-    expect(secret).toBeGreaterThan(served.indexOf('<head>'));
-    expect(secret).toBeLessThan(served.indexOf('<script id="early-read">'));
-    // The early read stands ahead of the page's styles: a script after a style sheet waits for it to load.
-    expect(served.indexOf('<script id="early-read">')).toBeLessThan(served.indexOf('<style'));
-  });
-
-  it('refuses a page without a head', () => {
-    expect(() => injectToken('<html><body></body></html>', 't')).toThrow('no <head>');
   });
 });

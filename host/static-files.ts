@@ -66,16 +66,12 @@ export function pageCsp(html: string): string {
 // The page's adapters look for the secret under this name.
 export const TOKEN_META_NAME = HOST_TOKEN_META_NAME;
 
-/**
- * The built index page with the session secret written first in its head: the page's inline script that begins
- * reading the stored session stands early in the head too, and looks for the secret to leave that to the host.
- */
+/** The built index page with the session secret written at the end of its head. */
 export function injectToken(html: string, token: string): string {
   const meta = `<meta name="${TOKEN_META_NAME}" content="${token}" />`;
-  const head = /<head\b[^>]*>/i.exec(html);
-  if (head === null) throw new Error('The built index.html has no <head>');
-  const at = head.index + head[0].length;
-  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`;
+  const at = html.search(/<\/head>/i);
+  if (at < 0) throw new Error('The built index.html has no </head>');
+  return `${html.slice(0, at)}  ${meta}\n  ${html.slice(at)}`;
 }
 
 /** The offline worker of the build and its runtime (`sw.js`, `workbox-<hash>.js`). */

@@ -344,12 +344,21 @@ export async function loadOnce(
   context: BrowserContext,
   url: string,
   httpCache: boolean,
-  options: { readonly fromOfflineWorker?: boolean } = {},
+  options: {
+    readonly fromOfflineWorker?: boolean;
+    /** A diagnosis, never a figure: see `withoutInspectorStacks` in compare-startup.ts. */
+    readonly withoutInspectorStacks?: boolean;
+  } = {},
 ): Promise<StartupLoad> {
   const page = await context.newPage();
   try {
     await installFakeMidi(page);
     await page.addInitScript(installStartupProbe, STARTUP_BUTTON);
+    if (options.withoutInspectorStacks === true)
+      await page.addInitScript(() => {
+        // Not a number: V8 then captures no stack for an Error built, the inspector's 200 frames included.
+        (Error as { stackTraceLimit?: unknown }).stackTraceLimit = undefined;
+      });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: !httpCache });

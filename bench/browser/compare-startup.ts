@@ -24,9 +24,16 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const dists = args.flatMap((arg, i) => (args[i - 1] === '--dist' ? [resolve(io.cwd, arg)] : []));
   const loads = Number(args.includes('--loads') ? args[args.indexOf('--loads') + 1] : 8);
   const offline = args.includes('--offline');
-  if (dists.length < 2 || !Number.isInteger(loads) || loads < 1) {
+  // A diagnosis of the test tool, not of the page: the browser here always has an inspector attached, and with
+  // one V8 takes a stack of up to 200 frames, with their source positions, for every Error built; react-dom
+  // builds five while its module loads, which costs a re-parse of the scripts on the stack (the whole entry).
+  // No user pays that. With this, every build is also loaded without those stacks, interleaved with its plain
+  // loads, to show how much of its start they take; figures to report never come from such loads.
+  const withoutInspectorStacks = args.includes('--without-inspector-stacks');
+  if (dists.length < (withoutInspectorStacks ? 1 : 2) || !Number.isInteger(loads) || loads < 1) {
     io.stderr(
-      'Usage: node bench/browser/compare-startup.mjs --dist a --dist b [--dist c …] [--loads n] [--offline]\n',
+      'Usage: node bench/browser/compare-startup.mjs --dist a --dist b [--dist c …] [--loads n] [--offline]' +
+        ' [--without-inspector-stacks]\n',
     );
     return 2;
   }
@@ -58,20 +65,30 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       await first.close();
     }
     if (offline) await context.setOffline(true);
-    const shown: number[][] = dists.map(() => []);
-    const lit: number[][] = dists.map(() => []);
+    const runs = servers.flatMap((server, k) =>
+      (withoutInspectorStacks ? [false, true] : [false]).map((stackless) => ({
+        url: server.url,
+        stackless,
+        label: stackless ? `${dists[k]!} (without inspector stacks)` : dists[k]!,
+      })),
+    );
+    const shown: number[][] = runs.map(() => []);
+    const lit: number[][] = runs.map(() => []);
     for (let i = 0; i < loads; i += 1)
-      for (let k = 0; k < servers.length; k += 1) {
+      for (let k = 0; k < runs.length; k += 1) {
         // Each round starts with another build, so none is always first after a pause.
-        const at = (i + k) % servers.length;
-        const load = await loadOnce(context, servers[at]!.url, false, { fromOfflineWorker: offline });
+        const at = (i + k) % runs.length;
+        const load = await loadOnce(context, runs[at]!.url, false, {
+          fromOfflineWorker: offline,
+          withoutInspectorStacks: runs[at]!.stackless,
+        });
         shown[at]!.push(load.stageShownMs);
         lit[at]!.push(load.interactiveMs);
       }
-    dists.forEach((dist, k) => {
+    runs.forEach(({ label }, k) => {
       const deltas = lit[k]!.map((value, i) => value - lit[0]![i]!);
       io.stdout(
-        `${dist}\n  lit     median ${median(lit[k]!).toFixed(1)} ms: ${lit[k]!.map((v) => v.toFixed(0)).join(', ')}\n` +
+        `${label}\n  lit     median ${median(lit[k]!).toFixed(1)} ms: ${lit[k]!.map((v) => v.toFixed(0)).join(', ')}\n` +
           `  drawn   median ${median(shown[k]!).toFixed(1)} ms\n` +
           (k === 0 ? '' : `  lit − first build, median of pairs ${median(deltas).toFixed(1)} ms\n`),
       );
