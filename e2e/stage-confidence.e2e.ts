@@ -200,11 +200,9 @@ test('stage contrast: lit buttons get a bold ring and the others are dimmed', as
     await expect(drum).toHaveAttribute('data-lit', 'true');
     await expect(drum).toHaveCSS('outline-width', '3px');
     await expect(drum).toHaveCSS('outline-offset', '-3px');
-    // An unlit button's fill is its colour dimmed, drawn opaque.
-    const bassFill = await stripButton(page, 'live-mute-bass').evaluate(
-      (element) => getComputedStyle(element).backgroundColor,
-    );
-    expect(bassFill).toMatch(/^rgb\(/);
+    // An unlit button's fill is its colour dimmed, drawn opaque: by the button itself once the fade into the
+    // contrast look, drawn by a layer of its own while it runs, has ended.
+    await expect(stripButton(page, 'live-mute-bass')).toHaveCSS('background-color', /^rgb\(/);
     await page.screenshot({ path: `${SHOTS}/contrast-${size.width}.png` });
   }
 });
