@@ -25,18 +25,11 @@ import {
   serveBuild,
   type Io,
   type TraceEvent,
+  traceCategories,
 } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'toplevel',
-  'v8.execute',
-  'input',
-].join(',');
+const CATEGORIES = traceCategories('input');
 const STARTUP_BUTTON = 'live-mute-drum';
 
 function option(args: readonly string[], name: string): string | undefined {

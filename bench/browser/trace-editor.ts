@@ -19,20 +19,11 @@ import {
   type CpuProfile,
   type Io,
   type TraceEvent,
+  traceCategories,
 } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'toplevel',
-  'v8.execute',
-  'v8',
-  'disabled-by-default-v8.gc',
-  'input',
-].join(',');
+const CATEGORIES = traceCategories('v8', 'disabled-by-default-v8.gc', 'input');
 
 function option(args: readonly string[], name: string): string | undefined {
   const at = args.indexOf(name);

@@ -14,23 +14,18 @@ import {
   serveBuild,
   type Io,
   type TraceEvent,
+  traceCategories,
 } from './trace-support';
 
 const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-const CATEGORIES = [
-  'devtools.timeline',
-  'disabled-by-default-devtools.timeline',
-  'disabled-by-default-devtools.timeline.frame',
-  'blink.user_timing',
-  'toplevel',
-  'v8.execute',
+const CATEGORIES = traceCategories(
   // Collections and compilations: what a single slow press is most often made of.
   'v8',
   'disabled-by-default-v8.gc',
   'disabled-by-default-v8.compile',
   'input',
   'latencyInfo',
-].join(',');
+);
 
 /** The main-thread work in a window, summed by event name (complete events only, the outermost of each name). */
 function summarise(events: readonly TraceEvent[], from: number, to: number): Record<string, number> {

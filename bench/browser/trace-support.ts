@@ -28,6 +28,22 @@ export interface TraceEvent {
   readonly args?: { readonly data?: Record<string, unknown>; readonly name?: string };
 }
 
+/**
+ * The trace categories every press, opening and frame trace needs (main-thread tasks, frames, user timings,
+ * script runs), followed by a tool's own.
+ */
+export function traceCategories(...extra: readonly string[]): string {
+  return [
+    'devtools.timeline',
+    'disabled-by-default-devtools.timeline',
+    'disabled-by-default-devtools.timeline.frame',
+    'blink.user_timing',
+    'toplevel',
+    'v8.execute',
+    ...extra,
+  ].join(',');
+}
+
 /** Ends the trace started on `cdp` and reads its events from the stream the browser hands back. */
 export async function readTrace(cdp: CDPSession): Promise<TraceEvent[]> {
   const done = new Promise<string>((resolveStream) =>

@@ -7,15 +7,8 @@ import {
   MATERIAL_ICON_NAMES,
   type IconChoice,
 } from '../core/layout/instrument-icon-helper';
-import { InstrumentIcon } from './instrument-icon';
 import { InstrumentIconImage, instrumentIconImage } from './instrument-icon-image';
-
-function svgOf(icon: IconChoice, size = 20, color?: string) {
-  const { container } = render(<InstrumentIcon icon={icon} size={size} color={color} />);
-  const svg = container.querySelector('svg');
-  if (svg === null) throw new Error('no svg drawn');
-  return svg;
-}
+import { drawnIconSvg } from '../test-support/icon-svg';
 
 const EVERY_ICON: readonly IconChoice[] = [
   ...MATERIAL_ICON_NAMES.map((name): IconChoice => ({ kind: 'material', name })),
@@ -35,7 +28,7 @@ describe('InstrumentIconImage', () => {
   it.each(EVERY_ICON.map((icon) => [`${icon.kind}:${icon.name}`, icon] as const))(
     'draws %s as the same picture as the SVG icon',
     (_, icon) => {
-      const drawn = svgOf(icon, 16, '#FF0000');
+      const drawn = drawnIconSvg(icon, 16, '#FF0000');
       const image = imageSvg(instrumentIconImage(icon, '#FF0000'));
       for (const name of ['viewBox', 'fill', 'stroke', 'stroke-width', 'stroke-linecap', 'stroke-linejoin'])
         expect(image.getAttribute(name), name).toBe(drawn.getAttribute(name));
