@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { installFakeMidi } from './support/fake-midi';
+import { withFakeMidiAndNoPageErrors } from './support/page-errors';
 import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
 
 const SHOTS = 'test-results/button-fade';
@@ -16,15 +16,7 @@ function layered(page: Page): Promise<string[]> {
 }
 
 test.describe('button fades', () => {
-  let pageErrors: string[] = [];
-  test.beforeEach(async ({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await installFakeMidi(page);
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
+  withFakeMidiAndNoPageErrors();
 
   test('only a fading button has fill and shadow layers; at rest it draws the same look itself', async ({
     page,

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { FAKE_INSTRUMENT_NAME, clearSent, installFakeMidi, sentHex } from './support/fake-midi';
+import { FAKE_INSTRUMENT_NAME, clearSent, sentHex } from './support/fake-midi';
+import { withFakeMidiAndNoPageErrors } from './support/page-errors';
 import { LAYOUT_NAME, finishWizard } from './support/stage';
 
 async function connectInstrument(page: Page): Promise<void> {
@@ -22,15 +23,7 @@ const sizes = [
 ] as const;
 
 test.describe('the editor', () => {
-  let pageErrors: string[] = [];
-  test.beforeEach(async ({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await installFakeMidi(page);
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
+  withFakeMidiAndNoPageErrors();
 
   for (const size of sizes) {
     test(`adds a registration button, edits, tests and saves it, and finds it on stage after a reload (${size.name})`, async ({

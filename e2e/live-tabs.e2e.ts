@@ -1,5 +1,6 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { FAKE_INSTRUMENT_NAME, clearSent, installFakeMidi, sentHex, sentPackets } from './support/fake-midi';
+import { FAKE_INSTRUMENT_NAME, clearSent, sentHex, sentPackets } from './support/fake-midi';
+import { withFakeMidiAndNoPageErrors } from './support/page-errors';
 import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
 
 const BPM = 120;
@@ -47,15 +48,7 @@ async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void
 }
 
 test.describe('the stage tabs', () => {
-  let pageErrors: string[] = [];
-  test.beforeEach(async ({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await installFakeMidi(page);
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
+  withFakeMidiAndNoPageErrors();
 
   test('SongBook: a folder registration recalls its position, a search finds slot 11, back twice returns to the banks; then a scene plays on the bar', async ({
     page,

@@ -7,6 +7,7 @@ import {
   sentHex,
   sentPackets,
 } from './support/fake-midi';
+import { withFakeMidiAndNoPageErrors } from './support/page-errors';
 import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
 
 /** The first start: the wizard, its three steps with their defaults, and the performer screen after it. */
@@ -20,16 +21,7 @@ async function connectInstrument(page: Page): Promise<void> {
 }
 
 test.describe('the performer', () => {
-  let pageErrors: string[] = [];
-  test.beforeEach(async ({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await installFakeMidi(page);
-  });
-  test.afterEach(() => {
-    // Nothing may fail unseen: a refused wake lock or full-screen request included.
-    expect(pageErrors).toEqual([]);
-  });
+  withFakeMidiAndNoPageErrors();
 
   test('first start shows the wizard; finishing it shows the performer with the layout name', async ({
     page,

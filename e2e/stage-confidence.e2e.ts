@@ -7,6 +7,7 @@ import {
   setConnected,
   setExtraPort,
 } from './support/fake-midi';
+import { withFakeMidiAndNoPageErrors } from './support/page-errors';
 import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
 
 const PRACTICE_NAME = 'Instrument de exersat (fără clapă)';
@@ -23,15 +24,7 @@ async function backToStage(page: Page): Promise<void> {
 }
 
 test.describe('stage confidence', () => {
-  let pageErrors: string[] = [];
-  test.beforeEach(async ({ page }) => {
-    pageErrors = [];
-    page.on('pageerror', (error) => pageErrors.push(error.message));
-    await installFakeMidi(page);
-  });
-  test.afterEach(() => {
-    expect(pageErrors).toEqual([]);
-  });
+  withFakeMidiAndNoPageErrors();
 
   test('a pulled cable shows the wait; put back, the instrument is connected again by itself', async ({
     page,
