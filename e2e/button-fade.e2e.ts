@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { withFakeMidiAndNoPageErrors } from './support/page-errors';
-import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
+import { stageAtEachSize, stripButton } from './support/stage';
 
 const SHOTS = 'test-results/button-fade';
 
@@ -21,14 +21,7 @@ test.describe('button fades', () => {
   test('only a fading button has fill and shadow layers; at rest it draws the same look itself', async ({
     page,
   }) => {
-    for (const size of [
-      { width: 1280, height: 800 },
-      { width: 412, height: 915 },
-    ]) {
-      await page.setViewportSize(size);
-      await page.goto('/');
-      if (size.width === 1280) await finishWizard(page);
-      else await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+    for await (const size of stageAtEachSize(page)) {
       const drum = stripButton(page, 'live-mute-drum');
       await expect(drum).toBeVisible();
       expect(await layered(page)).toEqual([]);

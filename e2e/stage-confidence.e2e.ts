@@ -8,7 +8,7 @@ import {
   setExtraPort,
 } from './support/fake-midi';
 import { withFakeMidiAndNoPageErrors } from './support/page-errors';
-import { LAYOUT_NAME, finishWizard, stripButton } from './support/stage';
+import { LAYOUT_NAME, finishWizard, stageAtEachSize, stripButton } from './support/stage';
 
 const PRACTICE_NAME = 'Instrument de exersat (fără clapă)';
 const SHOTS = 'test-results/stage-confidence';
@@ -174,14 +174,7 @@ test.describe('stage confidence', () => {
 
 test('stage contrast: lit buttons get a bold ring and the others are dimmed', async ({ page }) => {
   await installFakeMidi(page);
-  for (const size of [
-    { width: 1280, height: 800 },
-    { width: 412, height: 915 },
-  ]) {
-    await page.setViewportSize(size);
-    await page.goto('/');
-    if (size.width === 1280) await finishWizard(page);
-    else await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+  for await (const size of stageAtEachSize(page)) {
     await page.getByRole('button', { name: 'Layout & Test' }).click();
     await page.getByRole('menuitem', { name: 'Preferințe grid' }).click();
     const contrast = page.getByLabel('Contrast de scenă');

@@ -14,3 +14,19 @@ export async function finishWizard(page: Page): Promise<void> {
 
 /** A fixed strip button of the stage, by its button id. */
 export const stripButton = (page: Page, id: string) => page.locator(`[data-button-id="${id}"]`);
+
+/** The stage at each screen size in turn, in one page: the wizard finished at the first, the kept layout after. */
+export async function* stageAtEachSize(page: Page): AsyncGenerator<{ width: number; height: number }> {
+  let first = true;
+  for (const size of [
+    { width: 1280, height: 800 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.goto('/');
+    if (first) await finishWizard(page);
+    else await expect(page.getByRole('heading', { level: 1, name: LAYOUT_NAME })).toBeVisible();
+    first = false;
+    yield size;
+  }
+}
