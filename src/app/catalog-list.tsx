@@ -16,11 +16,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { afterNextPaint } from '../widgets/after-paint';
 import { CHIP_BAR_HEIGHT, HorizontalChipBar } from '../widgets/horizontal-chip-bar';
 import { MaterialIcon } from '../widgets/material-icon';
 import { SEED_DARK_SCHEME } from '../widgets/theme-colors';
 import type { LatestLoad } from './latest-load';
 import { useNavigation } from './navigation';
+import { addPageStyleSheet } from './page-style-sheet';
 import { CentredProgress } from './screen-parts';
 import { errorText } from './screen-state';
 
@@ -158,18 +160,7 @@ export function SegmentedToggle<T extends string>({
  */
 function useAfterFirstFrame(): boolean {
   const [after, setAfter] = useState(false);
-  useEffect(() => {
-    if (after) return;
-    // A task queued from inside a frame runs after that frame's paint.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setAfter(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [after]);
+  useEffect(() => (after ? undefined : afterNextPaint(() => setAfter(true))), [after]);
   return after;
 }
 
@@ -316,19 +307,12 @@ const ROW_STYLES = `
 .vk-chip:focus-visible { outline: 2px solid ${SEED_DARK_SCHEME.primary}; outline-offset: 2px; }
 `;
 
-let rowStylesAdded = false;
-
 /**
  * Adds the list's style sheet to the page, once. A screen adds it when first drawn; the stage adds it in an
  * idle moment ahead of the first search, which then styles only its own elements instead of the whole page.
  */
 export function addListStyles(): void {
-  if (rowStylesAdded) return;
-  rowStylesAdded = true;
-  const sheet = document.createElement('style');
-  sheet.dataset.vornak = 'list-rows';
-  sheet.textContent = ROW_STYLES;
-  document.head.appendChild(sheet);
+  addPageStyleSheet('list-rows', ROW_STYLES);
 }
 
 function useRowStyles(): void {
@@ -633,17 +617,7 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
   const shownRows = fresh
     ? wanted.filter((row) => row.index >= visibleRange.startIndex && row.index <= visibleRange.stopIndex)
     : wanted;
-  useEffect(() => {
-    if (!fresh) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setSettledItems(items), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [fresh, items]);
+  useEffect(() => (fresh ? afterNextPaint(() => setSettledItems(items)) : undefined), [fresh, items]);
   const [slots] = useState(() => new RowSlots<T>());
   const drawn = slots.assign(shownRows, items);
 

@@ -13,6 +13,7 @@ import DeleteIcon from '@mui/icons-material/Delete';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import { errorText, useStillShown } from '../../app/screen-parts';
 import { useMessages } from '../../app/snackbar';
+import { addPageStyleSheet } from '../../app/page-style-sheet';
 import type { AppState } from '../../core/app-state';
 import { BUTTON_TYPES, ButtonConfig, type ButtonType } from '../../core/models/layout-models';
 import { BUTTON_TYPOGRAPHY, SEED_DARK_SCHEME, SHAPE_RADIUS } from '../../widgets/theme-colors';
@@ -370,8 +371,6 @@ const FIELD_STYLES = `
   color: ${SEED_DARK_SCHEME.onSurfaceVariant}; }
 ${buttonStyles()}`;
 
-let fieldStylesAdded = false;
-
 interface ControlProps {
   readonly id: string;
   readonly className: string;
@@ -388,14 +387,7 @@ function Field({
   helperText?: string;
   children: (props: ControlProps) => ReactNode;
 }) {
-  useInsertionEffect(() => {
-    if (fieldStylesAdded) return;
-    fieldStylesAdded = true;
-    const sheet = document.createElement('style');
-    sheet.dataset.vornak = 'sheet-fields';
-    sheet.textContent = FIELD_STYLES;
-    document.head.appendChild(sheet);
-  }, []);
+  useInsertionEffect(() => addPageStyleSheet('sheet-fields', FIELD_STYLES), []);
   const id = useId();
   const helperId = helperText === undefined ? undefined : `${id}-helper`;
   return (
