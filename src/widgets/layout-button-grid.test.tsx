@@ -445,6 +445,17 @@ describe('LayoutButtonGrid activation', () => {
       expect(onPress).not.toHaveBeenCalled();
     });
 
+    it('a mouse is judged by what it is released over: its press reads no layout', () => {
+      const { a, onPress } = laidOut();
+      const box = vi.mocked(a.getBoundingClientRect);
+      fireEvent.pointerDown(a, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 40, clientY: 40 });
+      fireEvent.pointerUp(a, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 40, clientY: 40 });
+      expect(box).not.toHaveBeenCalled();
+      expect(onPress).toHaveBeenCalledTimes(1);
+      fireEvent.pointerDown(a, { pointerId: 2, pointerType: 'touch', clientX: 40, clientY: 40 });
+      expect(box).toHaveBeenCalledTimes(1);
+    });
+
     it('a touch that wanders inside its button and lifts there taps; two fingers on two buttons tap both', () => {
       const { a, b, onPress } = laidOut();
       fireEvent.pointerDown(a, { pointerId: 1, pointerType: 'touch', clientX: 10, clientY: 10 });
