@@ -693,6 +693,8 @@ const pressToWireFigures = (presses: readonly MeasuredPress[]) => {
       .map((p, press) => ({ press, buttonId: p.buttonId, sentFrom: p.sentFrom, ms: round(p.pressToWireMs) }))
       .sort((a, b) => b.ms - a.ms)
       .slice(0, 3),
+    // Every press's time, in order: whether the tail is a kind of press, a moment of the run, or the first presses.
+    allMs: wire.map(round),
     pressToFrame: {
       presses: frames.length,
       medianMs: round(median(frames)),
