@@ -387,6 +387,7 @@ export class AppState extends ChangeNotifier {
       ]);
       // The same search order as the repository's own look-up.
       this.catalogIndex = [presets, gm, styles];
+      for (const catalog of this.catalogIndex) catalog.prepareLookup();
     } catch {
       // Left to the first press that needs a catalog: it loads again and receives the error.
     }
