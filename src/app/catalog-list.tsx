@@ -557,19 +557,37 @@ function useScrollSettling(): (element: HTMLElement) => void {
   }, []);
 }
 
-/** Rows drawn beyond the view on each side, once the list is on screen: a fast fling moves about three a frame. */
-const SCROLL_OVERSCAN = 4;
+/**
+ * Once the list is on screen, its rows come and go in blocks of this many, and the rows kept ready reach a whole
+ * block beyond the blocks in view on each side: most scroll steps then change nothing in the document, where each
+ * row scrolled past would otherwise cost a redraw of the list, a layout and a paint in the frames of a fling.
+ */
+export const ROW_BLOCK = 8;
 /** Rows drawn beyond the view in the list's first frame, which opens the screen and waits for every row in it. */
 const FIRST_FRAME_OVERSCAN = 1;
 
 /**
- * `SCROLL_OVERSCAN` once the list's first frame has been painted and the page has a quiet moment, or at its first
- * scroll step before that: the rows kept ready for a scroll are built once the screen is in view, not in the tap
- * that opens it. Gives the overscan and what raises it at a scroll step.
+ * The rows of `wanted` that lie in the blocks of `ROW_BLOCK` rows holding the rows in view (`startIndex` to
+ * `stopIndex`), or in the block before or after them. `wanted` must reach that far.
  */
-function useOverscan(): { overscan: number; onScrollStep: () => void } {
-  const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN);
-  const raise = useCallback(() => setOverscan(SCROLL_OVERSCAN), []);
+export function rowsInBlocks<R extends { readonly index: number }>(
+  wanted: readonly R[],
+  startIndex: number,
+  stopIndex: number,
+): readonly R[] {
+  const first = (Math.floor(startIndex / ROW_BLOCK) - 1) * ROW_BLOCK;
+  const last = (Math.floor(Math.max(startIndex, stopIndex) / ROW_BLOCK) + 2) * ROW_BLOCK - 1;
+  return wanted.filter((row) => row.index >= first && row.index <= last);
+}
+
+/**
+ * False for the list's first frame; true once that frame has been painted and the page has a quiet moment, or at
+ * the first scroll step before that: the rows kept ready for a scroll are built once the screen is in view, not
+ * in the tap that opens it. Gives the state and what sets it at a scroll step.
+ */
+function useScrollReady(): { ready: boolean; onScrollStep: () => void } {
+  const [ready, setReady] = useState(false);
+  const raise = useCallback(() => setReady(true), []);
   useEffect(() => {
     let idle: (() => void) | undefined;
     const frame = requestAnimationFrame(() => {
@@ -586,14 +604,14 @@ function useOverscan(): { overscan: number; onScrollStep: () => void } {
       idle?.();
     };
   }, [raise]);
-  return { overscan, onScrollStep: raise };
+  return { ready, onScrollStep: raise };
 }
 
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
   useRowStyles();
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const { overscan, onScrollStep } = useOverscan();
+  const { ready, onScrollStep } = useScrollReady();
   const settle = useScrollSettling();
   const itemSize = useMemo(
     () => (typeof rowHeight === 'number' ? rowHeight : (index: number) => rowHeight(items[index]!)),
@@ -607,7 +625,8 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
     count: items.length,
     element,
     itemSize,
-    overscanCount: overscan,
+    // Far enough for the block beyond the blocks in view.
+    overscanCount: ready ? 2 * ROW_BLOCK : FIRST_FRAME_OVERSCAN,
     defaultSize: expectedListHeight(),
   });
   // New results (a keystroke) are drawn in the rows in view first; the rows kept ready beyond them follow once
@@ -616,22 +635,23 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
   const fresh = settledItems !== items;
   const shownRows = fresh
     ? wanted.filter((row) => row.index >= visibleRange.startIndex && row.index <= visibleRange.stopIndex)
-    : wanted;
+    : ready
+      ? rowsInBlocks(wanted, visibleRange.startIndex, visibleRange.stopIndex)
+      : wanted;
   useEffect(() => (fresh ? afterNextPaint(() => setSettledItems(items)) : undefined), [fresh, items]);
   const [slots] = useState(() => new RowSlots<T>());
   const drawn = slots.assign(shownRows, items);
 
   // A plain listener, not React's: a scroll step then runs no event dispatch through the tree.
-  const raised = overscan >= SCROLL_OVERSCAN;
   useEffect(() => {
     if (element === null) return;
     const onScroll = () => {
       settle(element);
-      if (!raised) onScrollStep();
+      if (!ready) onScrollStep();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [element, onScrollStep, raised, settle]);
+  }, [element, onScrollStep, ready, settle]);
 
   useEffect(() => {
     if (element === null || typeof ResizeObserver === 'undefined') return;
