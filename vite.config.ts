@@ -25,14 +25,24 @@ export const APP_MANIFEST: Partial<ManifestOptions> = {
   ],
 };
 
+/**
+ * The modules that stay in the entries: the page's entry itself and the early script with what it imports. The
+ * early script must import no other chunk, or it would wait for that chunk before it can start the read.
+ */
+const OWN_ENTRY_CODE =
+  /index\.html|early-preferences|host-connection|indexeddb-preferences|preferences-store|idb-keyval/;
+
 export default defineConfig({
   plugins: [
     react(),
-    // The entry, which carries the stage, runs most of its functions at start: compiled ahead, off the main thread.
+    // The stage's chunks run most of their functions at start: compiled ahead, off the main thread (measured
+    // without the hint, the start was later by about 50 ms at 4× CPU).
     // The voice search's chunks, fetched in the stage's idle moments, are compiled then too: compiled lazily, their
     // functions were compiled on the main thread inside the tap that opens the catalog.
     compileHintPlugin({
       eagerChunks: [
+        'react',
+        'stage',
         'songbook-panel',
         'panel-services',
         'preset-catalog-screen',
@@ -80,9 +90,29 @@ export default defineConfig({
         'early-preferences': fileURLToPath(new URL('./src/app/early-preferences.ts', import.meta.url)),
       },
       // The entry lists the file of every lazily loaded chunk and of what each imports, to preload them together:
-      // named by their hash alone, that list takes about 0.8 KB gzip less of the first load. The entries keep their
-      // names; the source maps name every chunk's code.
-      output: { chunkFileNames: 'static/c-[hash].js' },
+      // named by their hash alone, that list takes about 0.8 KB gzip less of the first load, and 0.16 KB less again
+      // with the shortest hash the bundler allows for this many chunks. The entries keep their names; the source
+      // maps name every chunk's code.
+      output: {
+        chunkFileNames: 'static/c-[hash:7].js',
+        // The stage's code in two chunks that the page fetches and compiles side by side: React's libraries, and
+        // everything else the first screen runs, the composition root included. One chunk of both took about twice
+        // as long to evaluate under the test tools' inspector, which re-parses the script on the stack for each
+        // error react-dom builds while it loads.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            {
+              name: 'stage',
+              tags: ['$initial'],
+              priority: 1,
+              // Only what the first screen loads itself: the page's entry and the early script keep their own code.
+              includeDependenciesRecursively: false,
+              test: (id) => !OWN_ENTRY_CODE.test(id),
+            },
+          ],
+        },
+      },
     },
   },
   preview: { host: '127.0.0.1' },

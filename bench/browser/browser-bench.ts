@@ -37,7 +37,7 @@ import {
   type StartupProbeResult,
 } from './page-probes';
 
-const CPU_THROTTLING = 4;
+export const CPU_THROTTLING = 4;
 /** Rounds of presses; each round presses every page in turn. */
 const PRESS_ROUNDS = 4;
 const STAGE_PRESSES_PER_ROUND = 16;
@@ -63,7 +63,7 @@ const SOAK_MESSAGES = 50_000;
 /** Folder openings in one page; the first ones meet the grid's code cold, so a median of five leant on two. */
 const FOLDER_OPENS = 7;
 /** The stage button the start-up probe presses: a mute, so that the press shows as its lit state. */
-const STARTUP_BUTTON = 'live-mute-drum';
+export const STARTUP_BUTTON = 'live-mute-drum';
 /** A pause after each press, for its frame to be drawn; later sends (a release, paced records) are told apart. */
 const SETTLE_MS = 40;
 export const BROWSER_ARGS = [
@@ -693,6 +693,8 @@ const pressToWireFigures = (presses: readonly MeasuredPress[]) => {
       .map((p, press) => ({ press, buttonId: p.buttonId, sentFrom: p.sentFrom, ms: round(p.pressToWireMs) }))
       .sort((a, b) => b.ms - a.ms)
       .slice(0, 3),
+    // Every press's time, in order: whether the tail is a kind of press, a moment of the run, or the first presses.
+    allMs: wire.map(round),
     pressToFrame: {
       presses: frames.length,
       medianMs: round(median(frames)),

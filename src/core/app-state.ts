@@ -380,13 +380,9 @@ export class AppState extends ChangeNotifier {
   private async preloadCatalogs(): Promise<void> {
     this.catalogPreloadStarted = true;
     try {
-      const [presets, gm, styles] = await Promise.all([
-        this.catalogs.presets(),
-        this.catalogs.gmVoices(),
-        this.catalogs.styles(),
-      ]);
       // The same search order as the repository's own look-up.
-      this.catalogIndex = [presets, gm, styles];
+      this.catalogIndex = await this.catalogs.lookupCatalogs();
+      for (const catalog of this.catalogIndex) catalog.prepareLookup();
     } catch {
       // Left to the first press that needs a catalog: it loads again and receives the error.
     }

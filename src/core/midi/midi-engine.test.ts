@@ -398,6 +398,8 @@ describe('MidiEngine incoming and echo memory', () => {
     await timers.advance(9_999);
     await sending;
     expect(sent()).toHaveLength(10_000);
+    // Forgotten as time passes, with no timer of its own for each packet.
+    expect(timers.pendingCount).toBe(0);
     expect(engine.recentTxCount).toBe(ECHO_MEMORY_MS);
     await timers.advance(ECHO_MEMORY_MS);
     expect(engine.recentTxCount).toBe(0);

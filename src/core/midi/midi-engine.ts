@@ -95,11 +95,17 @@ export class MidiEngine extends ChangeNotifier {
   private goneSubscription: Disposer | undefined;
   /**
    * Sent packets remembered for echo recognition, by their bytes: an incoming packet is compared with the sends
-   * of the same bytes only, so a burst of sends (whose forgetting timers run late on a busy page) does not make
-   * every incoming message walk all of them.
+   * of the same bytes only, so a burst of sends does not make every incoming message walk all of them.
    */
   private readonly recentTx = new Map<string, SentRecord[]>();
   private recentTxTotal = 0;
+  /**
+   * The same records in the order sent, oldest from `recentTxHead` on: they are forgotten as later sends and
+   * arrivals pass them. A timer for each packet cost every press one more task a few hundred milliseconds later,
+   * landing on whatever the player pressed next.
+   */
+  private recentTxOrder: { readonly key: string; readonly record: SentRecord }[] = [];
+  private recentTxHead = 0;
   /** Counts connect calls, so that a connection overtaken by a newer call (or by dispose) is not kept. */
   private connectGeneration = 0;
   private connectTarget: MidiDeviceInfo | undefined;
@@ -167,6 +173,7 @@ export class MidiEngine extends ChangeNotifier {
 
   /** Packets remembered for echo recognition right now. */
   get recentTxCount(): number {
+    this.forgetOldTx(this.timers.now());
     return this.recentTxTotal;
   }
 
@@ -405,26 +412,48 @@ export class MidiEngine extends ChangeNotifier {
   private rememberTx(bytes: Uint8Array, stamp?: number): void {
     const now = this.timers.now();
     const wireAt = stamp !== undefined && stamp > now ? stamp : now;
+    this.forgetOldTx(now);
     const record: SentRecord = { bytes: bytes.slice(), at: wireAt };
     const key = echoKey(bytes);
     const same = this.recentTx.get(key);
     if (same === undefined) this.recentTx.set(key, [record]);
     else same.push(record);
     this.recentTxTotal += 1;
-    void this.timers.delay(wireAt - now + ECHO_MEMORY_MS).then(() => {
+    this.recentTxOrder.push({ key, record });
+  }
+
+  /**
+   * Forgets the oldest sends whose memory has passed. One stamped for later stays at the front until its own
+   * time has passed, holding back the forgetting of those sent after it; `isEcho` checks each record's age anyway.
+   */
+  private forgetOldTx(now: number): void {
+    const order = this.recentTxOrder;
+    let head = this.recentTxHead;
+    while (head < order.length && now - order[head]!.record.at >= ECHO_MEMORY_MS) {
+      const { key, record } = order[head]!;
+      head += 1;
       const records = this.recentTx.get(key);
       const index = records?.indexOf(record) ?? -1;
-      if (index < 0) return;
+      if (index < 0) continue;
       records!.splice(index, 1);
       this.recentTxTotal -= 1;
       if (records!.length === 0) this.recentTx.delete(key);
-    });
+    }
+    if (head === order.length) {
+      order.length = 0;
+      head = 0;
+    } else if (head > 1024 && head * 2 > order.length) {
+      order.splice(0, head);
+      head = 0;
+    }
+    this.recentTxHead = head;
   }
 
   private isEcho(bytes: Uint8Array): boolean {
+    const now = this.timers.now();
+    this.forgetOldTx(now);
     const same = this.recentTx.get(echoKey(bytes));
     if (same === undefined) return false;
-    const now = this.timers.now();
     // The age check keeps a late timer (a throttled background tab) from stretching the memory.
     return same.some((record) => now - record.at < ECHO_MEMORY_MS && sameBytes(record.bytes, bytes));
   }

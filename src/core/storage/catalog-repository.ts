@@ -7,6 +7,24 @@ import type { CatalogKind, CatalogPreset, PresetCatalog, VoiceCatalogSource } fr
  * repository from the start, but the stage is drawn before any catalog is read.
  */
 const catalogModels = () => import('../models/catalog-models');
+const loadSearch = () => import('./catalog-search');
+type CatalogSearch = Awaited<ReturnType<typeof loadSearch>>;
+let searching: CatalogSearch | undefined;
+let loadingSearch: Promise<CatalogSearch> | undefined;
+
+/**
+ * The search code, fetched alongside the first catalog read; a failed fetch is tried again by the next call.
+ */
+function catalogSearch(): Promise<CatalogSearch> {
+  loadingSearch ??= loadSearch().then(
+    (module) => (searching = module),
+    (error: unknown) => {
+      loadingSearch = undefined;
+      throw error;
+    },
+  );
+  return loadingSearch;
+}
 
 export const STYLES_CATALOG_ASSET = 'assets/catalogs/ketron_event_styles.json';
 export const VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_voices.json';
@@ -34,127 +52,11 @@ async function loadCatalog(assets: AssetLoader, path: string): Promise<PresetCat
   }
 }
 
-interface Matches {
-  readonly category: string;
-  /** The trimmed, lower-cased query. */
-  readonly query: string;
-  /** Indices into the items, in catalog order. */
-  readonly indices: Int32Array;
-  readonly items: readonly CatalogPreset[];
-}
-
-interface SearchKeys {
-  /**
-   * Each entry's lower-cased name and category in one text, by index, split by a character no typed query
-   * holds: one look per entry, and a keystroke lower-cases only the query.
-   */
-  readonly keys: readonly string[];
-  /** The distinct categories in code-unit order. */
-  readonly categories: readonly string[];
-  /** The latest searches' matches, newest last; see `RECENT_SEARCHES`. */
-  readonly recent: Map<string, Matches>;
-}
-
-/** Splits name and category in a search key; a query holding it is matched on name and category alone. */
-const KEY_SEPARATOR = '\n';
-
-/**
- * How many searches of a catalog are kept: typing narrows the last one, and a backspace or a category chip tapped
- * again finds its list here, instead of looking through every entry again at each keystroke.
- */
-const RECENT_SEARCHES = 12;
-
-// A parsed catalog never changes, so its keys are worked out once, on its first search.
-const keysByCatalog = new WeakMap<PresetCatalog, SearchKeys>();
-
-function searchKeys(catalog: PresetCatalog): SearchKeys {
-  let keys = keysByCatalog.get(catalog);
-  if (keys === undefined) {
-    keys = {
-      keys: catalog.items.map(
-        (item) => `${item.name.toLowerCase()}${KEY_SEPARATOR}${item.category.toLowerCase()}`,
-      ),
-      categories: [...new Set(catalog.items.map((item) => item.category))].sort(),
-      recent: new Map(),
-    };
-    keysByCatalog.set(catalog, keys);
-  }
-  return keys;
-}
-
-function categoriesOf(catalog: PresetCatalog): string[] {
-  return [...searchKeys(catalog).categories];
-}
-
 /** What a catalog search asks for: a category (none or "" for all), a text, and for voices the source. */
 export interface CatalogQuery {
   readonly category?: string;
   readonly query?: string;
   readonly source?: VoiceCatalogSource;
-}
-
-/** The indices of the entries in `category` (all for "") whose key holds `query`, among `within` or all. */
-function matchingIndices(
-  catalog: PresetCatalog,
-  keys: readonly string[],
-  category: string,
-  query: string,
-  within: Int32Array | undefined,
-): Int32Array {
-  const items = catalog.items;
-  const count = within === undefined ? items.length : within.length;
-  const found = new Int32Array(count);
-  let size = 0;
-  // A match of the whole key cannot run across the separator unless the query holds it.
-  const whole = !query.includes(KEY_SEPARATOR);
-  for (let n = 0; n < count; n += 1) {
-    const i = within === undefined ? n : within[n]!;
-    const item = items[i]!;
-    if (within === undefined && category !== '' && item.category !== category) continue;
-    if (
-      query === '' ||
-      (whole
-        ? keys[i]!.includes(query)
-        : item.name.toLowerCase().includes(query) || item.category.toLowerCase().includes(query))
-    )
-      found[size++] = i;
-  }
-  return found.slice(0, size);
-}
-
-function searchIn(catalog: PresetCatalog, options: Omit<CatalogQuery, 'source'>): readonly CatalogPreset[] {
-  const category = options.category ?? '';
-  const query = (options.query ?? '').trim().toLowerCase();
-  const { keys, recent } = searchKeys(catalog);
-  // Categories and queries are told apart by length: a text of its own cannot be mistaken for another pair.
-  const id = `${category.length}:${category}${query}`;
-  let matches = recent.get(id);
-  if (matches === undefined) {
-    // An entry that matches the query matches every text inside it: the longest earlier query inside this one,
-    // in the same category, has already left out what cannot match.
-    let within: Matches | undefined;
-    for (const earlier of recent.values())
-      if (
-        earlier.category === category &&
-        query.includes(earlier.query) &&
-        (within === undefined || earlier.query.length > within.query.length)
-      )
-        within = earlier;
-    const indices = matchingIndices(catalog, keys, category, query, within?.indices);
-    // The same entries as the earlier list give that very list: a screen showing it has nothing to redraw.
-    let items = within !== undefined && indices.length === within.indices.length ? within.items : undefined;
-    if (items === undefined) {
-      const all = catalog.items;
-      const found = new Array<CatalogPreset>(indices.length);
-      for (let n = 0; n < indices.length; n += 1) found[n] = all[indices[n]!]!;
-      // Shared by every search that gives it: nobody may change it.
-      items = Object.freeze(found);
-    }
-    matches = { category, query, indices, items };
-    if (recent.size >= RECENT_SEARCHES) recent.delete(recent.keys().next().value!);
-  } else recent.delete(id);
-  recent.set(id, matches);
-  return matches.items;
 }
 
 /**
@@ -192,7 +94,11 @@ export class CatalogRepository {
     kind: CatalogKind,
     options: { readonly source?: VoiceCatalogSource } = {},
   ): Promise<string[]> {
-    return categoriesOf(await this.catalogFor(kind, options.source));
+    const [catalog, { categoriesOf }] = await Promise.all([
+      this.catalogFor(kind, options.source),
+      catalogSearch(),
+    ]);
+    return categoriesOf(catalog);
   }
 
   /**
@@ -201,7 +107,11 @@ export class CatalogRepository {
    * entries as a recent one gives the same list.
    */
   async search(kind: CatalogKind, options: CatalogQuery = {}): Promise<readonly CatalogPreset[]> {
-    return searchIn(await this.catalogFor(kind, options.source), options);
+    const [catalog, { searchIn }] = await Promise.all([
+      this.catalogFor(kind, options.source),
+      catalogSearch(),
+    ]);
+    return searchIn(catalog, options);
   }
 
   /**
@@ -219,8 +129,8 @@ export class CatalogRepository {
           ? GM_VOICES_CATALOG_ASSET
           : VOICES_CATALOG_ASSET;
     const catalog = this.slots.get(path);
-    if (catalog === undefined) return undefined;
-    return { categories: categoriesOf(catalog), results: searchIn(catalog, options) };
+    if (catalog === undefined || searching === undefined) return undefined;
+    return { categories: searching.categoriesOf(catalog), results: searching.searchIn(catalog, options) };
   }
 
   /**
@@ -228,17 +138,33 @@ export class CatalogRepository {
    * any is searched, so a broken catalog fails every lookup rather than only some.
    */
   async findById(id: string): Promise<CatalogPreset | undefined> {
-    const presets = await this.presets();
-    const gm = await this.gmVoices();
-    const styles = await this.styles();
+    const [presets, gm, styles] = await this.lookupCatalogs();
     return presets.findById(id) ?? gm.findById(id) ?? styles.findById(id);
+  }
+
+  /**
+   * The three catalogs in look-up order (preset voices, GM voices, styles); fails when any cannot be read. A
+   * press waits for these alone; the search code is fetched beside them, for the screens.
+   */
+  lookupCatalogs(): Promise<readonly [PresetCatalog, PresetCatalog, PresetCatalog]> {
+    catalogSearch().catch(() => undefined);
+    return Promise.all([
+      this.parsed(VOICES_CATALOG_ASSET),
+      this.parsed(GM_VOICES_CATALOG_ASSET),
+      this.parsed(STYLES_CATALOG_ASSET),
+    ]);
   }
 
   private catalogFor(kind: CatalogKind, source: VoiceCatalogSource | undefined): Promise<PresetCatalog> {
     return kind === 'styles' ? this.styles() : this.voices(source);
   }
 
+  /** A catalog with the code that searches it: a screen over a catalog read can search it at once. */
   private slot(path: string): Promise<PresetCatalog> {
+    return Promise.all([this.parsed(path), catalogSearch()]).then(([catalog]) => catalog);
+  }
+
+  private parsed(path: string): Promise<PresetCatalog> {
     const held = this.slots.get(path);
     if (held) return Promise.resolve(held);
     const running = this.pending.get(path);

@@ -295,6 +295,19 @@ describe('overlapping operations', () => {
     expect((await first.loadActiveLayout())?.id).toBe('D');
   });
 
+  it('reads what every change asked for before the read holds, whether or not the caller waited', async () => {
+    const { repository } = setup();
+    await repository.saveLayout(makeLayout('A'));
+    void repository.saveLayout(makeLayout('B'));
+    void repository.deleteLayout('A');
+    const [active, saved, activeId] = await Promise.all([
+      repository.loadActiveLayout(),
+      repository.loadSavedLayouts(),
+      repository.loadActiveLayoutId(),
+    ]);
+    expect([active?.id, saved.map((layout) => layout.id), activeId]).toEqual(['B', ['B'], 'B']);
+  });
+
   it('goes on after a failed operation', async () => {
     const { repository, preferences, savedIds } = setup();
     preferences.writeError = new Error('disk full');

@@ -3,7 +3,6 @@ import { isJsonObject, parseJsonText } from '../models/json';
 import type { AssetLoader } from '../../platform/asset-loader';
 import type { PickedFile } from '../../platform/file-access';
 import type { FileEntry, FileSystem } from '../../platform/file-system';
-import { joinPath } from '../../platform/file-system';
 import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
 
 export const SAVED_LAYOUTS_KEY = 'saved_layouts';
@@ -27,7 +26,7 @@ export function exportFileName(layoutName: string): string {
 }
 
 /** Decodes one layout JSON text; `where` names the text's origin in the error (a stored entry, a file). */
-function decodeLayout(text: string, where: string): LayoutTemplate {
+export function decodeLayout(text: string, where: string): LayoutTemplate {
   const parsed = parseJsonText(text);
   if ('error' in parsed) throw new LayoutFormatError(where, `not valid JSON (${parsed.error})`);
   const value = parsed.value;
@@ -78,7 +77,7 @@ export class UnreadableActiveLayoutError extends LayoutFormatError {
 type Decoded = { readonly layout: LayoutTemplate } | { readonly unreadable: UnreadableLayout };
 
 /** One stored entry, read without letting a bad one stop the others. */
-function decodeEntry(text: string, index: number): Decoded {
+export function decodeEntry(text: string, index: number): Decoded {
   try {
     return { layout: decodeLayout(text, `${SAVED_LAYOUTS_KEY}[${index}]`) };
   } catch (error) {
@@ -98,16 +97,6 @@ function storedId(text: string): string | undefined {
   return typeof id === 'string' ? id : undefined;
 }
 
-/** A layout file's bytes (read with at most one byte over the limit) as a layout, or the reason it is none. */
-function layoutOfFileBytes(bytes: Uint8Array, name: string): LayoutTemplate {
-  if (bytes.length > MAX_LAYOUT_FILE_BYTES)
-    throw new LayoutFormatError(
-      '',
-      `the file is larger than ${MAX_LAYOUT_FILE_BYTES / (1024 * 1024)} MB and is not a layout file: ${name}`,
-    );
-  return decodeLayout(new TextDecoder('utf-8').decode(bytes), '');
-}
-
 /**
  * The changes of every repository over the same preferences, run one after another. A change reads the list,
  * then writes it back; two overlapping changes would each write a list missing the other's layout, and a store
@@ -116,18 +105,35 @@ function layoutOfFileBytes(bytes: Uint8Array, name: string): LayoutTemplate {
  */
 const changesInFlight = new WeakMap<Preferences, Promise<unknown>>();
 
+/** `ready` is what the change needs before it starts: awaited outside the store's exclusive change. */
 function oneAtATime<T>(
   preferences: Preferences,
   change: (store: PreferencesStore) => Promise<T>,
+  ready?: Promise<unknown>,
 ): Promise<T> {
   const run = () =>
     preferences.exclusive !== undefined
       ? preferences.exclusive(SAVED_LAYOUTS_KEY, change)
       : preferences.instance().then(change);
-  const result = (changesInFlight.get(preferences) ?? Promise.resolve()).then(run);
+  const result = Promise.all([changesInFlight.get(preferences), ready]).then(run);
   const settled = result.catch(() => undefined);
   changesInFlight.set(preferences, settled);
   return result;
+}
+
+const loadWrites = () => import('./template-writes');
+let loadingWrites: ReturnType<typeof loadWrites> | undefined;
+
+/**
+ * The code that changes the stored layouts and moves them to and from files, fetched with the first change: the
+ * stage only reads. A failed fetch fails that change and is tried again by the next.
+ */
+function writes(): ReturnType<typeof loadWrites> {
+  loadingWrites ??= loadWrites().catch((error: unknown) => {
+    loadingWrites = undefined;
+    throw error;
+  });
+  return loadingWrites;
 }
 
 /**
@@ -152,6 +158,7 @@ export class TemplateRepository {
 
   /** The saved layouts that read, and those that cannot (kept stored as they are). */
   async readSavedLayouts(): Promise<SavedLayouts> {
+    await this.changesDone();
     const store = await this.preferences.instance();
     return this.decodeEntries(store.getStringList(SAVED_LAYOUTS_KEY) ?? []);
   }
@@ -161,6 +168,7 @@ export class TemplateRepository {
    * check runs while the stage plays, and reading a whole season's layouts in one go would hold up the presses.
    */
   async findUnreadableLayouts(pause: () => Promise<void>): Promise<UnreadableLayout[]> {
+    await this.changesDone();
     const store = await this.preferences.instance();
     const unreadable: UnreadableLayout[] = [];
     for (const [index, text] of (store.getStringList(SAVED_LAYOUTS_KEY) ?? []).entries()) {
@@ -176,6 +184,7 @@ export class TemplateRepository {
    * with `UnreadableActiveLayoutError` when the active layout is one that cannot be read.
    */
   async loadActiveLayout(): Promise<LayoutTemplate | undefined> {
+    await this.changesDone();
     const store = await this.preferences.instance();
     const activeId = store.getString(ACTIVE_LAYOUT_ID_KEY);
     if (activeId === undefined) return undefined;
@@ -198,6 +207,7 @@ export class TemplateRepository {
 
   /** The id the store names as the active layout, whether or not that layout is still saved. */
   async loadActiveLayoutId(): Promise<string | undefined> {
+    await this.changesDone();
     const store = await this.preferences.instance();
     return store.getString(ACTIVE_LAYOUT_ID_KEY);
   }
@@ -210,17 +220,12 @@ export class TemplateRepository {
     layout: LayoutTemplate,
     options: { readonly index: number; readonly active: boolean },
   ): Promise<void> {
-    return oneAtATime(this.preferences, async (store) => {
-      const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-      const kept = entries.filter((entry, index) => {
-        const decoded = decodeEntry(entry, index);
-        return !('layout' in decoded) || decoded.layout.id !== layout.id;
-      });
-      const at = Math.max(0, Math.min(Math.trunc(options.index), kept.length));
-      kept.splice(at, 0, JSON.stringify(layout.toJson()));
-      await store.setStringList(SAVED_LAYOUTS_KEY, kept);
-      if (options.active) await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
-    });
+    const code = writes();
+    return oneAtATime(
+      this.preferences,
+      async (store) => (await code).restoreLayout(store, layout, options),
+      code,
+    );
   }
 
   /**
@@ -228,38 +233,19 @@ export class TemplateRepository {
    * An entry that cannot be read is kept as its text was.
    */
   saveLayout(layout: LayoutTemplate): Promise<void> {
-    const text = JSON.stringify(layout.toJson());
-    return oneAtATime(this.preferences, async (store) => {
-      const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-      const kept = entries.filter((entry, index) => {
-        const decoded = decodeEntry(entry, index);
-        return !('layout' in decoded) || decoded.layout.id !== layout.id;
-      });
-      await store.setStringList(SAVED_LAYOUTS_KEY, [...kept, text]);
-      await store.setString(ACTIVE_LAYOUT_ID_KEY, layout.id);
-    });
+    const code = writes();
+    return oneAtATime(this.preferences, async (store) => (await code).saveLayout(store, layout), code);
   }
 
   /** Removes the layout with this id; when it was the active one, no layout is active any more. */
   deleteLayout(id: string): Promise<void> {
-    return oneAtATime(this.preferences, async (store) => {
-      const entries = store.getStringList(SAVED_LAYOUTS_KEY) ?? [];
-      await store.setStringList(
-        SAVED_LAYOUTS_KEY,
-        entries.filter((entry, index) => {
-          const decoded = decodeEntry(entry, index);
-          return !('layout' in decoded) || decoded.layout.id !== id;
-        }),
-      );
-      if (store.getString(ACTIVE_LAYOUT_ID_KEY) === id) await store.remove(ACTIVE_LAYOUT_ID_KEY);
-    });
+    const code = writes();
+    return oneAtATime(this.preferences, async (store) => (await code).deleteLayout(store, id), code);
   }
 
   clearAllLayouts(): Promise<void> {
-    return oneAtATime(this.preferences, async (store) => {
-      await store.remove(SAVED_LAYOUTS_KEY);
-      await store.remove(ACTIVE_LAYOUT_ID_KEY);
-    });
+    const code = writes();
+    return oneAtATime(this.preferences, async (store) => (await code).clearAllLayouts(store), code);
   }
 
   /** A layout shipped with the application, e.g. `TEST_KIT_TEMPLATE_PATH`. */
@@ -269,39 +255,35 @@ export class TemplateRepository {
 
   /** `<documents>/VornakArranger/exports`, created with its missing parents when absent. */
   async exportsDirectory(): Promise<string> {
-    const directory = joinPath(await this.fileSystem.documentsDirectory(), 'VornakArranger', 'exports');
-    if (!(await this.fileSystem.directoryExists(directory))) await this.fileSystem.createDirectory(directory);
-    return directory;
+    return (await writes()).exportsDirectory(this.fileSystem);
   }
 
   /** Writes the layout, indented by two spaces, to the export folder (replacing a file of the same name). */
   async exportLayoutToFile(layout: LayoutTemplate): Promise<string> {
-    const directory = await this.exportsDirectory();
-    const path = joinPath(directory, exportFileName(layout.name));
-    await this.fileSystem.writeText(path, JSON.stringify(layout.toJson(), null, 2));
-    return path;
+    return (await writes()).exportLayoutToFile(this.fileSystem, layout);
   }
 
   /** The layout files of the export folder (plain files ending in ".vka.json" in any case), newest first. */
   async listExportedLayouts(): Promise<FileEntry[]> {
-    const entries = await this.fileSystem.list(await this.exportsDirectory());
-    return entries
-      .filter((entry) => entry.kind === 'file' && entry.path.toLowerCase().endsWith(LAYOUT_FILE_SUFFIX))
-      .sort((a, b) => (b.modifiedMs ?? 0) - (a.modifiedMs ?? 0));
+    return (await writes()).listExportedLayouts(this.fileSystem);
   }
 
   /** Reads a layout file; nothing is stored (the caller saves it). */
   async importLayoutFromFile(path: string): Promise<LayoutTemplate> {
-    // One byte over the limit is enough to tell a file that is too large, without reading all of it.
-    return layoutOfFileBytes(
-      await this.fileSystem.readBytes(path, { maxBytes: MAX_LAYOUT_FILE_BYTES + 1 }),
-      path,
-    );
+    return (await writes()).importLayoutFromFile(this.fileSystem, path);
   }
 
   /** Reads a layout file the user picked or dropped, with the same limit and checks; nothing is stored. */
   async importLayoutFromPickedFile(file: PickedFile): Promise<LayoutTemplate> {
-    return layoutOfFileBytes(await file.readBytes({ maxBytes: MAX_LAYOUT_FILE_BYTES + 1 }), file.name);
+    return (await writes()).importLayoutFromPickedFile(file);
+  }
+
+  /**
+   * Settles once the changes asked for so far have: a read sees every change asked for before it, also while the
+   * first change still waits for its code.
+   */
+  private changesDone(): Promise<unknown> | undefined {
+    return changesInFlight.get(this.preferences);
   }
 
   private decodeEntries(entries: readonly string[]): SavedLayouts {
