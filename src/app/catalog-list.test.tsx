@@ -68,11 +68,14 @@ describe('rowsInBlocks', () => {
   };
 
   it.each([
-    // From the block before the first row in view to the block after the last one.
-    { start: 17, stop: 23, span: [8, 31] },
-    { start: 16, stop: 23, span: [8, 31] },
-    { start: 15, stop: 24, span: [0, 39] },
+    // From the block before the first row in view's block to two blocks after it.
+    { start: 17, stop: 23, span: [8, 39] },
+    { start: 16, stop: 23, span: [8, 39] },
+    { start: 23, stop: 30, span: [8, 39] },
     { start: 3, stop: 9, span: [0, 23] },
+    // A view taller than that: on to the block after the last row in view's block.
+    { start: 3, stop: 30, span: [0, 39] },
+    { start: 15, stop: 24, span: [0, 39] },
     // A short list: the blocks end with it.
     { start: 90, stop: 99, span: [80, 99] },
   ])(
@@ -100,7 +103,7 @@ describe('VirtualList while scrolling', () => {
       .map((row) => Number(row.getAttribute('aria-posinset')) - 1)
       .sort((a, b) => a - b);
 
-  it('changes its rows only when the view reaches another block, and always draws the rows in view', async () => {
+  it('changes its rows only when the first row in view enters another block, and always draws the rows in view', async () => {
     render(<List items={names('a', 200)} />);
     // Once the first frame is out, whole blocks are drawn.
     await waitFor(() => expect(rows().length).toBeGreaterThanOrEqual(2 * ROW_BLOCK));
@@ -119,7 +122,7 @@ describe('VirtualList while scrolling', () => {
       for (let index = firstInView; index <= lastInView; index += 1) expect(drawn).toContain(index);
       for (const row of rows()) expect(row.textContent).toBe(`a ${row.getAttribute('aria-posinset')}`);
     }
-    // A row at a time, the first and the last row in view each reach another block once every block's worth.
-    expect(changes).toBeLessThanOrEqual((2 * steps) / ROW_BLOCK + 1);
+    // A row at a time, the first row in view enters another block once every block's worth.
+    expect(changes).toBeLessThanOrEqual(steps / ROW_BLOCK + 1);
   });
 });
