@@ -3,22 +3,10 @@
 // identical runs of the benchmark swing by ±100 ms. Prints each build's median and the median of the paired
 // differences against the first build. With --offline every build is first visited online until its offline
 // worker is active, and then every load starts with the network off, served from that worker's cache.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../e2e/support/find-chromium';
-import { installFakeMidi } from '../../e2e/support/fake-midi';
-import { BROWSER_ARGS, createLayout, loadOnce } from './browser-bench';
-import { servePreview, type Io } from './trace-support';
-
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
+import { resolve } from 'node:path';
+import { loadOnce } from './browser-bench';
+import { median, withBuilds } from './build-comparison';
+import type { Io } from './trace-support';
 
 export async function main(args: readonly string[], io: Io): Promise<number> {
   const dists = args.flatMap((arg, i) => (args[i - 1] === '--dist' ? [resolve(io.cwd, arg)] : []));
@@ -37,33 +25,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     );
     return 2;
   }
-  for (const dist of dists)
-    if (!existsSync(join(dist, 'index.html'))) {
-      io.stderr(`Nothing built in ${dist}.\n`);
-      return 2;
-    }
-  // One server, so one origin, for each build: each keeps its own stored layout.
-  const servers = await Promise.all(
-    dists.map((outDir) => servePreview(join(projectRoot, 'vite.config.ts'), outDir, false)),
-  );
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: BROWSER_ARGS,
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    for (const { url } of servers) {
-      const first = await context.newPage();
-      await installFakeMidi(first);
-      await createLayout(first, url);
-      if (offline)
-        await first.evaluate(async () => {
-          const registration = await navigator.serviceWorker.ready;
-          if (!registration.active) throw new Error('No active offline worker');
-        });
-      await first.close();
-    }
+  return withBuilds(dists, io, offline, async (context, servers) => {
     if (offline) await context.setOffline(true);
     const runs = servers.flatMap((server, k) =>
       (withoutInspectorStacks ? [false, true] : [false]).map((stackless) => ({
@@ -93,9 +55,5 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
           (k === 0 ? '' : `  lit − first build, median of pairs ${median(deltas).toFixed(1)} ms\n`),
       );
     });
-  } finally {
-    await browser.close();
-    await Promise.all(servers.map((server) => server.close()));
-  }
-  return 0;
+  });
 }

@@ -3,23 +3,12 @@
 // session, React's render and the commit with its effects), from there to the pressed button drawn with a size
 // (the first style and layout pass), and from there to the button shown lit (the press). A change to one phase
 // shows in its own column, where the whole start swings by ±100 ms between identical loads.
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium } from '@playwright/test';
-import { findChromium } from '../../e2e/support/find-chromium';
+import { resolve } from 'node:path';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
-import { BROWSER_ARGS, createLayout, CPU_THROTTLING, STARTUP_BUTTON } from './browser-bench';
+import { CPU_THROTTLING, STARTUP_BUTTON } from './browser-bench';
+import { median, withBuilds } from './build-comparison';
 import { installStartupProbe } from './page-probes';
-import { servePreview, startupProbeResult, type Io } from './trace-support';
-
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-};
+import { startupProbeResult, type Io } from './trace-support';
 
 /**
  * Runs in the page before its scripts: notes when the button first is in the document. Registered before the
@@ -46,27 +35,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
     io.stderr('Usage: node bench/browser/startup-phases.mjs --dist a [--dist b …] [--loads n]\n');
     return 2;
   }
-  for (const dist of dists)
-    if (!existsSync(join(dist, 'index.html'))) {
-      io.stderr(`Nothing built in ${dist}.\n`);
-      return 2;
-    }
-  const servers = await Promise.all(
-    dists.map((outDir) => servePreview(join(projectRoot, 'vite.config.ts'), outDir, false)),
-  );
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: BROWSER_ARGS,
-  });
-  try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    for (const { url } of servers) {
-      const first = await context.newPage();
-      await installFakeMidi(first);
-      await createLayout(first, url);
-      await first.close();
-    }
+  return withBuilds(dists, io, false, async (context, servers) => {
     const figures = servers.map(
       () => Object.fromEntries(PHASES.map((phase) => [phase, [] as number[]])) as Record<Phase, number[]>,
     );
@@ -111,9 +80,5 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       });
       io.stdout(`${dist}\n${rows.join('\n')}\n`);
     });
-  } finally {
-    await browser.close();
-    await Promise.all(servers.map((server) => server.close()));
-  }
-  return 0;
+  });
 }
