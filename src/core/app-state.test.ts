@@ -10,6 +10,7 @@ import { button, CATALOG_ASSETS, DEVICE, harness, sendOf, type Harness } from '.
 import { hex } from './util/hex';
 import { KetronMidiMap } from './midi/ketron-midi-map';
 import { MidiEngine } from './midi/midi-engine';
+import { CatalogPreset } from './models/catalog-models';
 import { ButtonAction, type ButtonActionOptions } from './models/layout-models';
 import { Scene, SceneState, SceneTemplate } from './models/scene-models';
 import { UserLibraryItem } from './models/user-library-models';
@@ -402,8 +403,12 @@ describe('the road of a press', () => {
     const paths = read.mock.calls.map(([path]) => path).filter((path) => path.includes('catalogs/'));
     expect(paths.length).toBeGreaterThan(0);
     expect(new Set(paths).size).toBe(paths.length);
+    // The catalogs' look-ups by identifier were built with the load: the first press builds no index of its own.
+    const indexed = vi.spyOn(Map.prototype, 'set');
     const done = app.triggerAction(new ButtonAction({ kind: 'tone', catalogId: 'v-grand' }));
     expect(access.sent.map((s) => hex(s.bytes))).toEqual(['B0 00 05 B0 20 00']);
+    expect(indexed.mock.calls.filter(([, value]) => value instanceof CatalogPreset)).toEqual([]);
+    indexed.mockRestore();
     await timers.advance(100);
     await done;
     app.dispose();

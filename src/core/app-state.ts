@@ -382,6 +382,7 @@ export class AppState extends ChangeNotifier {
     try {
       // The same search order as the repository's own look-up.
       this.catalogIndex = await this.catalogs.lookupCatalogs();
+      for (const catalog of this.catalogIndex) catalog.prepareLookup();
     } catch {
       // Left to the first press that needs a catalog: it loads again and receives the error.
     }

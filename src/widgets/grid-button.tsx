@@ -85,6 +85,7 @@ const ICON_CLASS = styles.icon;
 const ICON_TIGHT_CLASS = `${styles.icon} ${styles.iconTight}`;
 
 const FADE_MS = 200;
+const LAYER_EVENTS = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'] as const;
 /** How long past a fade's length the button waits for the fade's end before it looks for itself. */
 const FADE_END_SLACK_MS = 100;
 
@@ -146,16 +147,26 @@ function useFadeLayers(
     };
     // The fade's end, or a fade that never ran (no frames drawn, no transitions): the timer looks again.
     const timer = setTimeout(settle, FADE_MS + FADE_END_SLACK_MS);
-    const onEnd = (event: TransitionEvent) => {
-      if (event.target === target && event.pseudoElement !== '') settle();
+    // Both layers end in the same frame: one look, in the frame after, whose style pass is due anyway. Asked in
+    // the event itself, each end made the browser bring the page's style up to date in a task of its own.
+    let frame: number | undefined;
+    const lookNextFrame = () => {
+      frame = undefined;
+      settle();
     };
-    // A fade taken over by another press ends in a cancel, with the new one still running.
-    target?.addEventListener('transitionend', onEnd);
-    target?.addEventListener('transitioncancel', onEnd);
+    const onLayerEvent = (event: TransitionEvent) => {
+      if (event.target !== target || event.pseudoElement === '') return;
+      // The layers' own events: nothing above the button listens for them.
+      event.stopPropagation();
+      if (event.type !== 'transitionend' && event.type !== 'transitioncancel') return;
+      // A fade taken over by another press ends in a cancel, with the new one still running.
+      frame ??= requestAnimationFrame(lookNextFrame);
+    };
+    for (const type of LAYER_EVENTS) target?.addEventListener(type, onLayerEvent);
     return () => {
       clearTimeout(timer);
-      target?.removeEventListener('transitionend', onEnd);
-      target?.removeEventListener('transitioncancel', onEnd);
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      for (const type of LAYER_EVENTS) target?.removeEventListener(type, onLayerEvent);
     };
   }, [changing, fading, opaque, raised, element]);
   return shown;

@@ -39,8 +39,11 @@ const listeningWindows = new WeakSet<Window>();
 interface PendingTap {
   readonly element: Element;
   readonly handlers: PointerHandlers;
-  /** The button's box when the finger landed, read then so that the lift, which sends, reads no layout. */
-  readonly box: DOMRect;
+  /**
+   * The button's box when a finger or pen landed, read then so that the lift, which sends, reads no layout. None
+   * for a mouse: it is not captured, so its release's target is what it was let go over.
+   */
+  readonly box: DOMRect | undefined;
 }
 
 /** Taps in progress, by pointer: several fingers may each hold a button. */
@@ -62,17 +65,24 @@ function onWindowPointerDown(event: PointerEvent): void {
     handlers.down(event);
     return;
   }
-  if (event.pointerType === 'mouse' && event.button !== 0) return;
+  if (event.pointerType === 'mouse') {
+    if (event.button !== 0) return;
+    // Reading a box here would make the browser bring style and layout up to date (the hover the mouse just
+    // changed) between the press and its release.
+    pendingTaps.set(event.pointerId, { element, handlers, box: undefined });
+    return;
+  }
   pendingTaps.set(event.pointerId, { element, handlers, box: element.getBoundingClientRect() });
 }
 
 /**
  * A touch pointer stays captured by the element it went down on, so where it lifts is told by its position
- * against the box it landed in; an element without a box (not laid out) is judged by the event's target alone.
+ * against the box it landed in; a mouse, and an element without a box (not laid out), are judged by the event's
+ * target alone.
  */
 function releasedOver({ element, box }: PendingTap, event: PointerEvent): boolean {
   if (!(event.target instanceof Node) || !element.contains(event.target)) return false;
-  if (box.width === 0 && box.height === 0) return true;
+  if (box === undefined || (box.width === 0 && box.height === 0)) return true;
   return (
     event.clientX >= box.left &&
     event.clientX <= box.right &&

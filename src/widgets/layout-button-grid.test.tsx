@@ -233,6 +233,36 @@ describe('LayoutButtonGrid lit and selected', () => {
     ]).toEqual([true, false]);
   });
 
+  it("keeps its layers' transition events to itself, and ends the fade on a frame after their end", async () => {
+    const one = [btn('m', 0, 0)];
+    const props = { buttons: one, onPress: () => {}, columns: 6, rows: 4, width: 600, height: 400 };
+    const { container, rerender } = render(<LayoutButtonGrid {...props} isLit={() => false} />);
+    const element = buttonEl(container, 'm');
+    const heard: string[] = [];
+    const listen = (event: Event) => heard.push(`${event.type} ${(event as TransitionEvent).pseudoElement}`);
+    const types = ['transitionrun', 'transitionstart', 'transitionend', 'transitioncancel'];
+    for (const type of types) document.addEventListener(type, listen);
+    try {
+      rerender(<LayoutButtonGrid {...props} isLit={() => true} />);
+      await waitFor(() => expect(fading(element)).toBe(2));
+      const layerEvent = (type: string, pseudoElement: string) => {
+        const event = new TransitionEvent(type, { bubbles: true, propertyName: 'opacity', pseudoElement });
+        // The test document's events leave out the pseudo-element.
+        Object.defineProperty(event, 'pseudoElement', { value: pseudoElement });
+        element.dispatchEvent(event);
+      };
+      for (const type of types) layerEvent(type, '::before');
+      // The button's own transitions are not the fade's: they still reach the page.
+      layerEvent('transitionend', '');
+      expect(heard).toEqual(['transitionend ']);
+      // Well before the fallback timer: the end is looked at in the next frame.
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      await waitFor(() => expect(fading(element)).toBe(0), { timeout: 100 });
+    } finally {
+      for (const type of types) document.removeEventListener(type, listen);
+    }
+  });
+
   it('with stage contrast: lit at full colour with a 3 px bright ring, unlit dimmed to 55 %, labels larger', () => {
     const normal = grid({ buttons, isLit });
     const label = (container: HTMLElement, id: string) =>
@@ -443,6 +473,17 @@ describe('LayoutButtonGrid activation', () => {
       finish(a, b);
       fireEvent.click(a, { detail: 1 });
       expect(onPress).not.toHaveBeenCalled();
+    });
+
+    it('a mouse is judged by what it is released over: its press reads no layout', () => {
+      const { a, onPress } = laidOut();
+      const box = vi.mocked(a.getBoundingClientRect);
+      fireEvent.pointerDown(a, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 40, clientY: 40 });
+      fireEvent.pointerUp(a, { pointerId: 1, pointerType: 'mouse', button: 0, clientX: 40, clientY: 40 });
+      expect(box).not.toHaveBeenCalled();
+      expect(onPress).toHaveBeenCalledTimes(1);
+      fireEvent.pointerDown(a, { pointerId: 2, pointerType: 'touch', clientX: 40, clientY: 40 });
+      expect(box).toHaveBeenCalledTimes(1);
     });
 
     it('a touch that wanders inside its button and lifts there taps; two fingers on two buttons tap both', () => {

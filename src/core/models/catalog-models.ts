@@ -190,12 +190,24 @@ export class PresetCatalog {
 
   /** The first entry with this identifier; the index is built on first use, so a press never scans the list. */
   findById(id: string): CatalogPreset | undefined {
+    return this.idIndex().get(id);
+  }
+
+  /**
+   * Builds the look-up by identifier now, if not yet built. The voices' index takes about a millisecond to build
+   * on a fast machine: done when the catalogs are loaded for the stage, not inside the first press that needs it.
+   */
+  prepareLookup(): void {
+    this.idIndex();
+  }
+
+  private idIndex(): Map<string, CatalogPreset> {
     if (this.#byId === undefined) {
       const index = new Map<string, CatalogPreset>();
       for (const item of this.items) if (!index.has(item.id)) index.set(item.id, item);
       this.#byId = index;
     }
-    return this.#byId.get(id);
+    return this.#byId;
   }
 
   static fromJson(value: unknown): PresetCatalog {
