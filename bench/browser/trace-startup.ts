@@ -1,6 +1,7 @@
 // Records Chromium traces of cold starts of the built stage (dist/) at 4× CPU throttling and prints, for each, the
 // renderer main thread's work in order: the tool for finding where a start's time goes. Not a benchmark: tracing
 // slows the page; compare its figures with each other.
+import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { installFakeMidi } from '../../e2e/support/fake-midi';
 import { createLayout } from './browser-bench';
@@ -147,6 +148,11 @@ function printTimeline(
             'EventDispatch',
             'RunMicrotasks',
             'v8.parseOnBackground',
+            // Recorded with --categories fonts,blink: a first layout finds and sets up a font for every size and weight
+            // of text it meets, each with a synchronous call to the browser on Linux.
+            'FontCache::GetFontPlatformData',
+            'WebSandboxSupportLinux::GetWebFontRenderStyleForStrike',
+            'InlineNode::ShapeTextIncludingFirstLine',
           ].includes(k),
         )
         .map(([k, v]) => `${k} ${v.toFixed(0)}`)
@@ -165,6 +171,8 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
   const extraCategories = args.includes('--categories')
     ? args[args.indexOf('--categories') + 1]!.split(',')
     : [];
+  // Each load's trace also written as JSON, for reading it in other tools: --save prefix (prefix-1.json, …).
+  const save = args.includes('--save') ? resolve(io.cwd, args[args.indexOf('--save') + 1]!) : undefined;
   // The work inside every task of at least this many ms, as a tree: --detail ms [--depth n].
   const detail = args.includes('--detail')
     ? {
@@ -212,6 +220,7 @@ export async function main(args: readonly string[], io: Io): Promise<number> {
       io.stdout(
         `load ${i + 1}: stage drawn ${probe.stageAt.toFixed(0)} ms, lit ${probe.interactiveAt.toFixed(0)} ms\n`,
       );
+      if (save !== undefined) writeFileSync(`${save}-${i + 1}.json`, JSON.stringify(recorded));
       if (Array.isArray(recorded)) printTimeline(recorded, io, threshold, detail);
       else printProfile(recorded as CpuProfile, namer, io);
       await page.close();
