@@ -69,6 +69,9 @@ function echoKey(bytes: Uint8Array): string {
     : `${bytes.length}:${String.fromCharCode(...bytes.subarray(0, 16))}`;
 }
 
+/** A packet is an echo's candidate until its memory has passed, from when it went out. */
+const remembered = (record: SentRecord, now: number) => now - record.at < ECHO_MEMORY_MS;
+
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i += 1) if (a[i] !== b[i]) return false;
@@ -95,17 +98,11 @@ export class MidiEngine extends ChangeNotifier {
   private goneSubscription: Disposer | undefined;
   /**
    * Sent packets remembered for echo recognition, by their bytes: an incoming packet is compared with the sends
-   * of the same bytes only, so a burst of sends does not make every incoming message walk all of them.
+   * of the same bytes only, so a burst of sends does not make every incoming message walk all of them. A send
+   * forgets the older ones of its bytes whose memory has passed: a timer for each packet cost every press one
+   * more task a few hundred milliseconds later, landing on whatever the player pressed next.
    */
   private readonly recentTx = new Map<string, SentRecord[]>();
-  private recentTxTotal = 0;
-  /**
-   * The same records in the order sent, oldest from `recentTxHead` on: they are forgotten as later sends and
-   * arrivals pass them. A timer for each packet cost every press one more task a few hundred milliseconds later,
-   * landing on whatever the player pressed next.
-   */
-  private recentTxOrder: { readonly key: string; readonly record: SentRecord }[] = [];
-  private recentTxHead = 0;
   /** Counts connect calls, so that a connection overtaken by a newer call (or by dispose) is not kept. */
   private connectGeneration = 0;
   private connectTarget: MidiDeviceInfo | undefined;
@@ -173,8 +170,10 @@ export class MidiEngine extends ChangeNotifier {
 
   /** Packets remembered for echo recognition right now. */
   get recentTxCount(): number {
-    this.forgetOldTx(this.timers.now());
-    return this.recentTxTotal;
+    const now = this.timers.now();
+    let count = 0;
+    for (const records of this.recentTx.values()) count += records.filter((r) => remembered(r, now)).length;
+    return count;
   }
 
   /** The known devices; `ble` and `usb` split them by name. The access layer does not scan. */
@@ -412,50 +411,17 @@ export class MidiEngine extends ChangeNotifier {
   private rememberTx(bytes: Uint8Array, stamp?: number): void {
     const now = this.timers.now();
     const wireAt = stamp !== undefined && stamp > now ? stamp : now;
-    this.forgetOldTx(now);
-    const record: SentRecord = { bytes: bytes.slice(), at: wireAt };
     const key = echoKey(bytes);
-    const same = this.recentTx.get(key);
-    if (same === undefined) this.recentTx.set(key, [record]);
-    else same.push(record);
-    this.recentTxTotal += 1;
-    this.recentTxOrder.push({ key, record });
-  }
-
-  /**
-   * Forgets the oldest sends whose memory has passed. One stamped for later stays at the front until its own
-   * time has passed, holding back the forgetting of those sent after it; `isEcho` checks each record's age anyway.
-   */
-  private forgetOldTx(now: number): void {
-    const order = this.recentTxOrder;
-    let head = this.recentTxHead;
-    while (head < order.length && now - order[head]!.record.at >= ECHO_MEMORY_MS) {
-      const { key, record } = order[head]!;
-      head += 1;
-      const records = this.recentTx.get(key);
-      const index = records?.indexOf(record) ?? -1;
-      if (index < 0) continue;
-      records!.splice(index, 1);
-      this.recentTxTotal -= 1;
-      if (records!.length === 0) this.recentTx.delete(key);
-    }
-    if (head === order.length) {
-      order.length = 0;
-      head = 0;
-    } else if (head > 1024 && head * 2 > order.length) {
-      order.splice(0, head);
-      head = 0;
-    }
-    this.recentTxHead = head;
+    const records = this.recentTx.get(key)?.filter((r) => remembered(r, now)) ?? [];
+    records.push({ bytes: bytes.slice(), at: wireAt });
+    this.recentTx.set(key, records);
   }
 
   private isEcho(bytes: Uint8Array): boolean {
     const now = this.timers.now();
-    this.forgetOldTx(now);
-    const same = this.recentTx.get(echoKey(bytes));
-    if (same === undefined) return false;
-    // The age check keeps a late timer (a throttled background tab) from stretching the memory.
-    return same.some((record) => now - record.at < ECHO_MEMORY_MS && sameBytes(record.bytes, bytes));
+    return (
+      this.recentTx.get(echoKey(bytes))?.some((r) => remembered(r, now) && sameBytes(r.bytes, bytes)) ?? false
+    );
   }
 
   private listenIncoming(): void {
