@@ -90,11 +90,11 @@ export default defineConfig({
         'early-preferences': fileURLToPath(new URL('./src/app/early-preferences.ts', import.meta.url)),
       },
       // The entry lists the file of every lazily loaded chunk and of what each imports, to preload them together:
-      // named by their hash alone, that list takes about 0.8 KB gzip less of the first load, and 0.16 KB less again
-      // with the shortest hash the bundler allows for this many chunks. The entries keep their names; the source
-      // maps name every chunk's code.
+      // named by their hash alone, that list takes about 0.8 KB gzip less of the first load, and 0.2 KB less again
+      // with the shortest hash the bundler allows for this many chunks and no prefix. The entries keep their
+      // names; the source maps name every chunk's code.
       output: {
-        chunkFileNames: 'static/c-[hash:7].js',
+        chunkFileNames: 'static/[hash:7].js',
         // The stage's code in two chunks that the page fetches and compiles side by side: React's libraries, and
         // everything else the first screen runs, the composition root included. One chunk of both took about twice
         // as long to evaluate under the test tools' inspector, which re-parses the script on the stack for each
@@ -102,6 +102,13 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            // See react-dom-start.ts.
+            {
+              name: 'react-dom-start',
+              test: /src[\\/]app[\\/]react-dom-start/,
+              priority: 3,
+              includeDependenciesRecursively: false,
+            },
             {
               name: 'stage',
               tags: ['$initial'],

@@ -2,7 +2,7 @@
 import { browserPreferences, host } from './app/early-preferences';
 import { StrictMode, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { createRoot } from 'react-dom/client';
+import { createRoot } from './app/react-dom-start';
 import {
   APP_TITLE,
   VornakArrangerApp,

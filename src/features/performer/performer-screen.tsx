@@ -15,13 +15,12 @@ import {
   type RefObject,
 } from 'react';
 import { lazyScreen, useExitGuard, useNavigation, useScreen } from '../../app/navigation';
-import { UNDO_MESSAGE_MS, useMessageLift, useMessages } from '../../app/snackbar';
+import { useMessageLift, useMessages } from '../../app/snackbar';
 import { useNotifiedValue } from '../../app/use-notifier';
 import { prefetchScreensSoon } from '../../app/prefetch-screens';
 import { useServices } from '../../app/vornak-arranger-app';
 import type { AppState } from '../../core/app-state';
 import { isPracticeDevice } from '../../core/app-state/instrument-link';
-import type { LayoutUndo } from '../../core/app-state/layout-undo';
 import type { MidiConnectionState } from '../../core/midi/midi-engine';
 import { parseButtonColor } from '../../widgets/grid-geometry';
 import { FixedStyleMutes } from '../../core/layout/fixed-style-mutes';
@@ -88,6 +87,7 @@ const UserLibraryCatalogScreen = lazyScreen<'UserLibraryCatalogScreen', UserLibr
 );
 // The quick-load sheet comes with the catalog screens it opens.
 const loadQuickLoad = () => import('./quick-load-sheet');
+const loadTestKitChoice = () => import('./test-kit-choice');
 
 const loadOverlays = () => import('./performer-overlays');
 // The frame of the stage's Material-drawn panels (theme, messages, dialog), fetched with the first of them.
@@ -409,41 +409,13 @@ export function PerformerScreen({
     );
   };
 
-  const loadTestKit = async () => {
-    const before = appState.layout;
-    let undo: LayoutUndo | undefined;
-    try {
-      // Fetched with the menu's choice: the stage's first frame does not need it.
-      const { loadTestKitUndoably } = await import('../../core/app-state/layout-undo');
-      undo = await loadTestKitUndoably(appState);
-    } catch (error) {
-      if (!isShown()) return;
-      // Installed but not stored: it plays now, and the player must know it is gone at the next start.
-      messages.showMessage(
-        appState.layout !== before
-          ? `Test Kit încărcat, dar nu a putut fi salvat: ${errorText(error)}`
-          : `Test Kit nu a putut fi încărcat: ${errorText(error)}`,
-      );
-      return;
-    }
-    if (!isShown()) return;
-    if (undo === undefined) {
-      messages.showMessage(TEST_KIT_LOADED_TEXT);
-      return;
-    }
-    // One tap replaced the show's layout: the message offers the way back.
-    const goBack = undo;
-    messages.showMessage(TEST_KIT_LOADED_TEXT, {
-      durationMs: UNDO_MESSAGE_MS,
-      action: {
-        label: 'Înapoi',
-        onAction: () =>
-          void goBack().catch((error: unknown) =>
-            messages.showMessage(`Layout-ul anterior nu a putut fi restabilit: ${errorText(error)}`),
-          ),
+  const loadTestKit = () =>
+    loadTestKitChoice().then(
+      (module) => module.loadTestKitChoice({ appState, messages, isShown }),
+      (error: unknown) => {
+        if (isShown()) messages.showMessage(`Test Kit nu a putut fi încărcat: ${errorText(error)}`);
       },
-    });
-  };
+    );
 
   const clearAllLayouts = async () => {
     setConfirmingClear(false);
