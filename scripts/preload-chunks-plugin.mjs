@@ -39,13 +39,20 @@ export function stylesheetsOf(bundle, fileNames) {
   return [...sheets];
 }
 
-/** The file names of the entry chunks named `names`, in that order; fails when one is not an entry of the build. */
+/**
+ * The file names of the entry chunks named `names`, in that order. Fails when one is not an entry of the build, or
+ * when one imports another chunk: it would wait for that chunk's download before it could start its work.
+ */
 export function entryChunkFiles(bundle, names) {
   return names.map((name) => {
     const chunk = Object.values(bundle).find(
       (item) => item.type === 'chunk' && item.isEntry && item.name === name,
     );
     if (chunk === undefined) throw new Error(`No entry chunk named ${name} to run early.`);
+    if ((chunk.imports ?? []).length > 0)
+      throw new Error(
+        `The early script ${name} imports ${chunk.imports.join(', ')}: keep its modules in its own chunk.`,
+      );
     return chunk.fileName;
   });
 }

@@ -58,7 +58,7 @@ test('gives the page their style sheets and one module preload tag per chunk, un
   assert.deepEqual(plugin.transformIndexHtml.handler('', {}), []);
 });
 
-test('runs the early entries as soon as they arrive, after the head, and fails on a name that is no entry', () => {
+test('runs the early entries as soon as they arrive, after the head; fails on a name that is no entry or an entry that imports a chunk', () => {
   const plugin = preloadChunksPlugin({ chunks: ['stage'], earlyScripts: ['early'] });
   plugin.configResolved({ base: './' });
   const [first] = plugin.transformIndexHtml.handler('', { bundle });
@@ -68,4 +68,6 @@ test('runs the early entries as soon as they arrive, after the head, and fails o
     injectTo: 'body',
   });
   assert.throws(() => entryChunkFiles(bundle, ['stage']), /No entry chunk named stage/);
+  const waiting = { ...bundle, 'early.js': chunk('early.js', 'early', ['shared.js'], true) };
+  assert.throws(() => entryChunkFiles(waiting, ['early']), /early imports shared\.js/);
 });
