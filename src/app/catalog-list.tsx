@@ -588,28 +588,42 @@ export function rowsInBlocks<R extends { readonly index: number }>(
   return wanted.filter((row) => row.index >= first && row.index <= last);
 }
 
+/** How long the results must stay the same before the blocks around the view are drawn for them, ms. */
+const TYPING_PAUSE_MS = 300;
+
 /**
- * False for the list's first frame; true once that frame has been painted and the page has a quiet moment, or at
- * the first scroll step before that: the rows kept ready for a scroll are built once the screen is in view, not
- * in the tap that opens it. Gives the state and what sets it at a scroll step.
+ * Whether the blocks around the view are drawn for `items`: not in the list's first frame nor while the player
+ * types, but once the first frame has been painted and the page has a quiet moment, once typing has paused as
+ * long, or at the first scroll step before that. The rows kept ready for a scroll are then built neither in the
+ * tap that opens the screen nor between keystrokes, where each key would wait for rows it replaces. Gives the
+ * state and what sets it at a scroll step.
  */
-function useScrollReady(): { ready: boolean; onScrollStep: () => void } {
-  const [ready, setReady] = useState(false);
-  const raise = useCallback(() => setReady(true), []);
+function useScrollReady(items: unknown): { ready: boolean; onScrollStep: () => void } {
+  const [readyFor, setReadyFor] = useState<unknown>(undefined);
+  const ready = readyFor === items;
+  const raise = useCallback(() => setReadyFor(items), [items]);
+  const opened = useRef(false);
   useEffect(() => {
-    let idle: (() => void) | undefined;
-    const frame = requestAnimationFrame(() => {
+    const first = !opened.current;
+    opened.current = true;
+    let cancel: (() => void) | undefined;
+    const whenIdle = () => {
       if (typeof requestIdleCallback === 'function') {
         const id = requestIdleCallback(raise, { timeout: 200 });
-        idle = () => cancelIdleCallback(id);
+        cancel = () => cancelIdleCallback(id);
       } else {
         const id = setTimeout(raise, 50);
-        idle = () => clearTimeout(id);
+        cancel = () => clearTimeout(id);
       }
+    };
+    const frame = requestAnimationFrame(() => {
+      if (first) return whenIdle();
+      const id = setTimeout(whenIdle, TYPING_PAUSE_MS);
+      cancel = () => clearTimeout(id);
     });
     return () => {
       cancelAnimationFrame(frame);
-      idle?.();
+      cancel?.();
     };
   }, [raise]);
   return { ready, onScrollStep: raise };
@@ -619,7 +633,7 @@ function useScrollReady(): { ready: boolean; onScrollStep: () => void } {
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
   useRowStyles();
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const { ready, onScrollStep } = useScrollReady();
+  const { ready, onScrollStep } = useScrollReady(items);
   const settle = useScrollSettling();
   const itemSize = useMemo(
     () => (typeof rowHeight === 'number' ? rowHeight : (index: number) => rowHeight(items[index]!)),
