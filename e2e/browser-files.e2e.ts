@@ -172,6 +172,8 @@ test.describe('files in the browser without File System Access', () => {
     page,
     browser,
   }) => {
+    // Two profiles, a whole show written, backed up and read back: several times the work of the other tests.
+    test.slow();
     await page.goto('/');
     await finishWizard(page);
     await storePreferences(page, {
