@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 /** Budget for the initial JavaScript, in bytes of gzip (1 KB = 1000 bytes, as the build prints them). */
-export const BUDGET_BYTES = 123_100;
+export const BUDGET_BYTES = 123_200;
 
 function attributes(tag) {
   const found = {};

@@ -387,7 +387,7 @@ describe('MidiEngine incoming and echo memory', () => {
     expect(packets).toEqual([]);
   });
 
-  it('after 10,000 sends remembers only the packets of the last 280 ms', async () => {
+  it('after 10,000 sends remembers only the packets of the last 280 ms, and nothing once they have passed', async () => {
     const { engine, timers, sent } = setup();
     await engine.connect(usb);
     const messages = Array.from(
@@ -398,11 +398,13 @@ describe('MidiEngine incoming and echo memory', () => {
     await timers.advance(9_999);
     await sending;
     expect(sent()).toHaveLength(10_000);
-    // Forgotten as time passes, with no timer of its own for each packet.
-    expect(timers.pendingCount).toBe(0);
+    // Forgotten as time passes by one sweep at a time, not by a timer for each packet.
+    expect(timers.pendingCount).toBe(1);
     expect(engine.recentTxCount).toBe(ECHO_MEMORY_MS);
     await timers.advance(ECHO_MEMORY_MS);
     expect(engine.recentTxCount).toBe(0);
+    // The sweeps stop only once the memory is empty: the burst before a pause is not kept.
+    await timers.advance(ECHO_MEMORY_MS);
     expect(timers.pendingCount).toBe(0);
   });
 });

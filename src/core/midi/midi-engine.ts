@@ -98,11 +98,13 @@ export class MidiEngine extends ChangeNotifier {
   private goneSubscription: Disposer | undefined;
   /**
    * Sent packets remembered for echo recognition, by their bytes: an incoming packet is compared with the sends
-   * of the same bytes only, so a burst of sends does not make every incoming message walk all of them. A send
-   * forgets the older ones of its bytes whose memory has passed: a timer for each packet cost every press one
-   * more task a few hundred milliseconds later, landing on whatever the player pressed next.
+   * of the same bytes only, so a burst of sends does not make every incoming message walk all of them. One
+   * sweep at a time forgets those whose memory has passed: a timer for each packet cost every press one more
+   * task a few hundred milliseconds later, landing on whatever the player pressed next, and without any sweep the
+   * last burst before a pause stayed in memory.
    */
   private readonly recentTx = new Map<string, SentRecord[]>();
+  private sweepDue = false;
   /** Counts connect calls, so that a connection overtaken by a newer call (or by dispose) is not kept. */
   private connectGeneration = 0;
   private connectTarget: MidiDeviceInfo | undefined;
@@ -170,9 +172,9 @@ export class MidiEngine extends ChangeNotifier {
 
   /** Packets remembered for echo recognition right now. */
   get recentTxCount(): number {
-    const now = this.timers.now();
+    this.forgetPassedTx();
     let count = 0;
-    for (const records of this.recentTx.values()) count += records.filter((r) => remembered(r, now)).length;
+    for (const records of this.recentTx.values()) count += records.length;
     return count;
   }
 
@@ -410,11 +412,31 @@ export class MidiEngine extends ChangeNotifier {
   /** A packet stamped for later is remembered from its wire time: its echo cannot come before it goes out. */
   private rememberTx(bytes: Uint8Array, stamp?: number): void {
     const now = this.timers.now();
-    const wireAt = stamp !== undefined && stamp > now ? stamp : now;
     const key = echoKey(bytes);
-    const records = this.recentTx.get(key)?.filter((r) => remembered(r, now)) ?? [];
-    records.push({ bytes: bytes.slice(), at: wireAt });
+    const records = this.recentTx.get(key) ?? [];
+    records.push({ bytes: bytes.slice(), at: stamp !== undefined && stamp > now ? stamp : now });
     this.recentTx.set(key, records);
+    this.sweepTxLater();
+  }
+
+  /** Sweeps the memory once it has passed, and again while anything is left in it. */
+  private sweepTxLater(): void {
+    if (this.sweepDue) return;
+    this.sweepDue = true;
+    void this.timers.delay(ECHO_MEMORY_MS).then(() => {
+      this.sweepDue = false;
+      this.forgetPassedTx();
+      if (this.recentTx.size > 0) this.sweepTxLater();
+    });
+  }
+
+  private forgetPassedTx(): void {
+    const now = this.timers.now();
+    for (const [key, records] of this.recentTx) {
+      const kept = records.filter((r) => remembered(r, now));
+      if (kept.length > 0) this.recentTx.set(key, kept);
+      else this.recentTx.delete(key);
+    }
   }
 
   private isEcho(bytes: Uint8Array): boolean {
