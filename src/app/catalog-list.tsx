@@ -227,13 +227,11 @@ export interface ListRowProps {
 // properties; each list row is contained, so one added or removed lays out and paints only itself, and the
 // row's flexible parts start from nothing, so laying one out never measures its texts' natural widths first. A
 // row not needed is hidden but keeps its boxes: shown again (the next search, the rows after the ones in view),
-// it is painted, not built and laid out anew. The list scrolls on a layer of its own, opaque in the screen's
-// colour: a scroll step that brings no other rows then costs no paint of the page, only the layer's new offset.
+// it is painted, not built and laid out anew.
 const FONT = '"Roboto", "Helvetica", "Arial", sans-serif';
 const ROW_STYLES = `
 .vk-catalog-screen { height: 100dvh; display: flex; flex-direction: column; background: ${SEED_DARK_SCHEME.surface}; }
-.vk-list { position: relative; height: 100%; overflow-y: auto; overscroll-behavior: contain; will-change: transform;
-  background: ${SEED_DARK_SCHEME.surface}; }
+.vk-list { position: relative; height: 100%; overflow-y: auto; overscroll-behavior: contain; }
 .vk-list-row { position: absolute; top: 0; left: 0; width: 100%; border-bottom: 1px solid rgba(255, 255, 255, 0.06);
   box-sizing: border-box; contain: strict; }
 .vk-list-row[hidden] { display: block; visibility: hidden; }
@@ -559,81 +557,43 @@ function useScrollSettling(): (element: HTMLElement) => void {
   }, []);
 }
 
-/**
- * Once the list is on screen, its rows come and go in blocks of this many: the rows kept ready run from the block
- * before the first row in view to two blocks after that block, and move on only when the first row in view enters
- * another block. Most scroll steps then change nothing in the document, where each row scrolled past would
- * otherwise cost a redraw of the list, a layout and a paint in the frames of a fling.
- */
-export const ROW_BLOCK = 8;
-/** Blocks kept ready after the block of the first row in view: more than a phone's or a tablet's view holds. */
-const BLOCKS_AHEAD = 2;
+/** Rows drawn beyond the view on each side, once the list is on screen: a fast fling moves about three a frame. */
+const SCROLL_OVERSCAN = 4;
 /** Rows drawn beyond the view in the list's first frame, which opens the screen and waits for every row in it. */
 const FIRST_FRAME_OVERSCAN = 1;
 
 /**
- * The rows of `wanted` kept ready for the rows `startIndex` to `stopIndex` in view: from the block before the
- * first one's block to `BLOCKS_AHEAD` blocks after it, and on a view taller than that to the block after the last
- * one's block. `wanted` must reach that far.
+ * `SCROLL_OVERSCAN` once the list's first frame has been painted and the page has a quiet moment, or at its first
+ * scroll step before that: the rows kept ready for a scroll are built once the screen is in view, not in the tap
+ * that opens it. Gives the overscan and what raises it at a scroll step.
  */
-export function rowsInBlocks<R extends { readonly index: number }>(
-  wanted: readonly R[],
-  startIndex: number,
-  stopIndex: number,
-): readonly R[] {
-  const startBlock = Math.floor(startIndex / ROW_BLOCK);
-  const stopBlock = Math.floor(Math.max(startIndex, stopIndex) / ROW_BLOCK);
-  const first = (startBlock - 1) * ROW_BLOCK;
-  const last = (Math.max(startBlock + BLOCKS_AHEAD, stopBlock + 1) + 1) * ROW_BLOCK - 1;
-  return wanted.filter((row) => row.index >= first && row.index <= last);
-}
-
-/** How long the results must stay the same before the blocks around the view are drawn for them, ms. */
-const TYPING_PAUSE_MS = 300;
-
-/**
- * Whether the blocks around the view are drawn for `items`: not in the list's first frame nor while the player
- * types, but once the first frame has been painted and the page has a quiet moment, once typing has paused as
- * long, or at the first scroll step before that. The rows kept ready for a scroll are then built neither in the
- * tap that opens the screen nor between keystrokes, where each key would wait for rows it replaces. Gives the
- * state and what sets it at a scroll step.
- */
-function useScrollReady(items: unknown): { ready: boolean; onScrollStep: () => void } {
-  const [readyFor, setReadyFor] = useState<unknown>(undefined);
-  const ready = readyFor === items;
-  const raise = useCallback(() => setReadyFor(items), [items]);
-  const opened = useRef(false);
+function useOverscan(): { overscan: number; onScrollStep: () => void } {
+  const [overscan, setOverscan] = useState(FIRST_FRAME_OVERSCAN);
+  const raise = useCallback(() => setOverscan(SCROLL_OVERSCAN), []);
   useEffect(() => {
-    const first = !opened.current;
-    opened.current = true;
-    let cancel: (() => void) | undefined;
-    const whenIdle = () => {
+    let idle: (() => void) | undefined;
+    const frame = requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function') {
         const id = requestIdleCallback(raise, { timeout: 200 });
-        cancel = () => cancelIdleCallback(id);
+        idle = () => cancelIdleCallback(id);
       } else {
         const id = setTimeout(raise, 50);
-        cancel = () => clearTimeout(id);
+        idle = () => clearTimeout(id);
       }
-    };
-    const frame = requestAnimationFrame(() => {
-      if (first) return whenIdle();
-      const id = setTimeout(whenIdle, TYPING_PAUSE_MS);
-      cancel = () => clearTimeout(id);
     });
     return () => {
       cancelAnimationFrame(frame);
-      cancel?.();
+      idle?.();
     };
   }, [raise]);
-  return { ready, onScrollStep: raise };
+  return { overscan, onScrollStep: raise };
 }
 
 /** A list that draws only the rows in view, plus a few above and below for a smooth scroll. */
 function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: VirtualListProps<T>) {
   useRowStyles();
   const [element, setElement] = useState<HTMLDivElement | null>(null);
-  const { ready, onScrollStep } = useScrollReady(items);
+  const { overscan, onScrollStep } = useOverscan();
   const settle = useScrollSettling();
   const itemSize = useMemo(
     () => (typeof rowHeight === 'number' ? rowHeight : (index: number) => rowHeight(items[index]!)),
@@ -647,8 +607,7 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
     count: items.length,
     element,
     itemSize,
-    // Far enough for the blocks kept ready on either side of the view.
-    overscanCount: ready ? (BLOCKS_AHEAD + 1) * ROW_BLOCK : FIRST_FRAME_OVERSCAN,
+    overscanCount: overscan,
     defaultSize: expectedListHeight(),
   });
   // New results (a keystroke) are drawn in the rows in view first; the rows kept ready beyond them follow once
@@ -657,23 +616,22 @@ function VirtualListImpl<T>({ items, label, rowHeight, renderRow, scrollKey }: V
   const fresh = settledItems !== items;
   const shownRows = fresh
     ? wanted.filter((row) => row.index >= visibleRange.startIndex && row.index <= visibleRange.stopIndex)
-    : ready
-      ? rowsInBlocks(wanted, visibleRange.startIndex, visibleRange.stopIndex)
-      : wanted;
+    : wanted;
   useEffect(() => (fresh ? afterNextPaint(() => setSettledItems(items)) : undefined), [fresh, items]);
   const [slots] = useState(() => new RowSlots<T>());
   const drawn = slots.assign(shownRows, items);
 
   // A plain listener, not React's: a scroll step then runs no event dispatch through the tree.
+  const raised = overscan >= SCROLL_OVERSCAN;
   useEffect(() => {
     if (element === null) return;
     const onScroll = () => {
       settle(element);
-      if (!ready) onScrollStep();
+      if (!raised) onScrollStep();
     };
     element.addEventListener('scroll', onScroll, { passive: true });
     return () => element.removeEventListener('scroll', onScroll);
-  }, [element, onScrollStep, ready, settle]);
+  }, [element, onScrollStep, raised, settle]);
 
   useEffect(() => {
     if (element === null || typeof ResizeObserver === 'undefined') return;
