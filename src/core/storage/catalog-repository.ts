@@ -1,30 +1,18 @@
 import type { AssetLoader } from '../../platform/asset-loader';
 import { parseJsonText } from '../models/json';
 import type { CatalogKind, CatalogPreset, PresetCatalog, VoiceCatalogSource } from '../models/catalog-models';
+import { retryingLoad } from '../../platform/retrying-load';
+import type * as CatalogSearchModule from './catalog-search';
 
 /**
  * The catalogs' records and reader, fetched with the first catalog read: the application state holds this
  * repository from the start, but the stage is drawn before any catalog is read.
  */
 const catalogModels = () => import('../models/catalog-models');
-const loadSearch = () => import('./catalog-search');
-type CatalogSearch = Awaited<ReturnType<typeof loadSearch>>;
-let searching: CatalogSearch | undefined;
-let loadingSearch: Promise<CatalogSearch> | undefined;
+let searching: typeof CatalogSearchModule | undefined;
 
-/**
- * The search code, fetched alongside the first catalog read; a failed fetch is tried again by the next call.
- */
-function catalogSearch(): Promise<CatalogSearch> {
-  loadingSearch ??= loadSearch().then(
-    (module) => (searching = module),
-    (error: unknown) => {
-      loadingSearch = undefined;
-      throw error;
-    },
-  );
-  return loadingSearch;
-}
+/** The search code, fetched alongside the first catalog read; a failed fetch is tried again by the next call. */
+const catalogSearch = retryingLoad(() => import('./catalog-search').then((module) => (searching = module)));
 
 export const STYLES_CATALOG_ASSET = 'assets/catalogs/ketron_event_styles.json';
 export const VOICES_CATALOG_ASSET = 'assets/catalogs/ketron_event_voices.json';

@@ -4,6 +4,7 @@ import type { AssetLoader } from '../../platform/asset-loader';
 import type { PickedFile } from '../../platform/file-access';
 import type { FileEntry, FileSystem } from '../../platform/file-system';
 import type { Preferences, PreferencesStore } from '../../platform/preferences-store';
+import { retryingLoad } from '../../platform/retrying-load';
 
 export const SAVED_LAYOUTS_KEY = 'saved_layouts';
 export const ACTIVE_LAYOUT_ID_KEY = 'active_layout_id';
@@ -121,20 +122,11 @@ function oneAtATime<T>(
   return result;
 }
 
-const loadWrites = () => import('./template-writes');
-let loadingWrites: ReturnType<typeof loadWrites> | undefined;
-
 /**
  * The code that changes the stored layouts and moves them to and from files, fetched with the first change: the
  * stage only reads. A failed fetch fails that change and is tried again by the next.
  */
-function writes(): ReturnType<typeof loadWrites> {
-  loadingWrites ??= loadWrites().catch((error: unknown) => {
-    loadingWrites = undefined;
-    throw error;
-  });
-  return loadingWrites;
-}
+const writes = retryingLoad(() => import('./template-writes'));
 
 /**
  * Keeps the user's layouts in the preferences store and moves them to and from files. Holds no state: every
